@@ -1,0 +1,17 @@
+/**
+ * Development defaults of the build settings. They point at the reference web
+ * service on this machine; the reference service reads the same credentials, so
+ * both ends agree without any set-up. A real build supplies every value.
+ */
+export const defaultSettings = {
+  NARRAVO_URLAPI: 'http://127.0.0.1:8100/app/webservice_new/',
+  NARRAVO_API_USERNAME: 'narravo-app',
+  NARRAVO_API_PASSWORD: 'bedtime-stories-dev',
+  NARRAVO_GOOGLE_CLIENT_ID: 'narravo-dev.apps.googleusercontent.example',
+  NARRAVO_FACEBOOK_APP_ID: '1000000000000001',
+  NARRAVO_ONESIGNAL_APP_ID: '6f1d7c3a-2b4e-4c5d-9e8f-0a1b2c3d4e5f',
+  NARRAVO_ONESIGNAL_REST_KEY: 'ZGV2ZWxvcG1lbnQtb25seS1wdXNoLWtleS1ub3QtcmVhbA==',
+  NARRAVO_TEST_GOOGLE_PROFILE: '',
+} as const;
+
+export type SettingName = keyof typeof defaultSettings;

@@ -1,0 +1,89 @@
+import { defaultSettings, type SettingName } from './defaults';
+
+export type Settings = Record<SettingName, string>;
+
+const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * Reads the build settings from the environment, falling back to the
+ * development defaults, and checks each one. Every bad value is named in one
+ * error, so a broken build says everything that is wrong at once.
+ */
+export function readSettings(env: Record<string, string | undefined>, production: boolean): Settings {
+  const settings = { ...defaultSettings } as Settings;
+  for (const name of Object.keys(defaultSettings) as SettingName[]) {
+    const value = env[name];
+    if (value !== undefined && value !== '') settings[name] = value;
+  }
+  const problems = checkSettings(settings, production);
+  if (problems.length > 0) {
+    throw new Error(`Bad build settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+  }
+  return settings;
+}
+
+export function checkSettings(settings: Settings, production: boolean): string[] {
+  const problems: string[] = [];
+  problems.push(...checkBaseAddress(settings.NARRAVO_URLAPI, production));
+  for (const name of ['NARRAVO_API_USERNAME', 'NARRAVO_API_PASSWORD'] as const) {
+    if (settings[name].trim() === '') problems.push(`${name} must not be empty`);
+  }
+  if (settings.NARRAVO_API_USERNAME.includes(':')) {
+    problems.push('NARRAVO_API_USERNAME must not contain ":"');
+  }
+  if (!/^\d+$/.test(settings.NARRAVO_FACEBOOK_APP_ID)) {
+    problems.push('NARRAVO_FACEBOOK_APP_ID must be a decimal number');
+  }
+  if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(settings.NARRAVO_ONESIGNAL_APP_ID)) {
+    problems.push('NARRAVO_ONESIGNAL_APP_ID must be a UUID');
+  }
+  if (!/^[A-Za-z0-9+/=]{48}$/.test(settings.NARRAVO_ONESIGNAL_REST_KEY)) {
+    problems.push('NARRAVO_ONESIGNAL_REST_KEY must be 48 characters of Base64 text');
+  }
+  if (settings.NARRAVO_GOOGLE_CLIENT_ID.trim() === '') {
+    problems.push('NARRAVO_GOOGLE_CLIENT_ID must not be empty');
+  }
+  problems.push(...checkTestProfile(settings.NARRAVO_TEST_GOOGLE_PROFILE));
+  return problems;
+}
+
+function checkBaseAddress(value: string, production: boolean): string[] {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return [`NARRAVO_URLAPI is not an address: ${JSON.stringify(value)}`];
+  }
+  const problems: string[] = [];
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    problems.push('NARRAVO_URLAPI must be an http(s) address');
+  }
+  if (!url.pathname.endsWith('app/webservice_new/')) {
+    problems.push('NARRAVO_URLAPI must end in "app/webservice_new/"');
+  }
+  if (url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') {
+    problems.push('NARRAVO_URLAPI must carry no query, fragment or credentials');
+  }
+  if (production && url.protocol !== 'https:' && !loopbackHosts.has(url.hostname)) {
+    problems.push('NARRAVO_URLAPI must use HTTPS in a production build (only loopback may use http)');
+  }
+  return problems;
+}
+
+function checkTestProfile(value: string): string[] {
+  if (value === '') return [];
+  try {
+    const profile: unknown = JSON.parse(value);
+    const fields = ['id', 'email', 'first_name', 'last_name'];
+    if (
+      typeof profile === 'object' &&
+      profile !== null &&
+      fields.every((f) => typeof (profile as Record<string, unknown>)[f] === 'string')
+    ) {
+      return [];
+    }
+  } catch {
+    // reported below
+  }
+  return ['NARRAVO_TEST_GOOGLE_PROFILE must be JSON with the texts id, email, first_name and last_name'];
+}

@@ -1,0 +1,16 @@
+/**
+ * The app page's entry. Module order matters: the screen framework and the
+ * shell come first, the configuration exists before anything else runs, and the
+ * screen modules (imported last) register their pages before start-up runs.
+ */
+import 'framework7/css';
+import 'framework7/components/dialog/css';
+import 'framework7/components/preloader/css';
+import './styles/theme.css';
+import { startApp } from './shell/startApp';
+import './screens';
+
+void startApp(document).catch((error: unknown) => {
+  // Nothing is on screen yet to report with; leave a trace for developers.
+  console.error('Narravo could not start', error);
+});

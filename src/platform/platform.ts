@@ -1,0 +1,27 @@
+import type { DeviceStorage } from './storage';
+import type { SecureStore } from './secureStore';
+import type { NetworkStatus } from './network';
+import type { AppControl, DeviceInfo, SplashScreen } from './device';
+import type { BackButton } from './backButton';
+import type { Lifecycle } from './lifecycle';
+import type { KeyboardService } from './keyboard';
+import type { Timers } from './timers';
+
+/**
+ * Every device service the app uses, one interface each. There are three
+ * records of this shape: the browser's, the native one (Capacitor) and the
+ * fakes of the tests.
+ */
+export interface Platform {
+  readonly storage: DeviceStorage;
+  readonly secure: SecureStore;
+  readonly network: NetworkStatus;
+  readonly device: DeviceInfo;
+  readonly splash: SplashScreen;
+  /** `null` where the device has no keyboard service with view shrinking. */
+  readonly keyboard: KeyboardService | null;
+  readonly backButton: BackButton;
+  readonly app: AppControl;
+  readonly lifecycle: Lifecycle;
+  readonly timers: Timers;
+}

@@ -1,0 +1,16 @@
+/**
+ * The device's secure credential store (keychain / keystore). It holds the one
+ * secret the app keeps: the password of automatic sign-in.
+ *
+ * Native: a keychain/keystore plugin. Browser: encrypted with a non-extractable
+ * AES-GCM key kept in IndexedDB, never in localStorage in the clear.
+ */
+export type SecureKey = 'password';
+
+export interface SecureStore {
+  /** The stored text, `null` when absent. The empty text is a real value. */
+  get(key: SecureKey): Promise<string | null>;
+  set(key: SecureKey, value: string): Promise<void>;
+  /** Deletes the entry; deleting an absent entry does nothing. */
+  remove(key: SecureKey): Promise<void>;
+}

@@ -1,0 +1,2 @@
+/** Every screen module, imported for the pages it registers. */
+import './shell/notFound';

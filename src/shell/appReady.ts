@@ -1,0 +1,122 @@
+import type { AppContext } from './context';
+import { keys } from './storeKeys';
+
+/** Signs in with stored credentials; the account screens supply it. */
+export type BtnLoginCall = (email: string, password: string, action: 'auto_login', login_type: string) => void;
+
+/** What start-up calls into; each collaborator is given by the subsystem that owns it. */
+export interface StartupDeps {
+  btnLoginCall?: BtnLoginCall;
+  /** The push set-up: `oneSignalGetPlyerId`, then the push service's initialisation. */
+  pushSetUp?: () => void;
+  /** The advertising-switch request; start-up does not wait for it. */
+  getAdsMobileStatus?: () => void;
+  /** Empties this app's notifications from the tray (background and foreground). */
+  clearNotifications?: () => void;
+}
+
+export interface StoredCredentials {
+  email: string | undefined;
+  password: string | null;
+  login_type: string | undefined;
+  user_status: string | undefined;
+}
+
+export type FirstScreen =
+  | { kind: 'auto_login'; email: string; password: string; login_type: string }
+  | { kind: 'guest_home' }
+  | { kind: 'stay' };
+
+/** The choice of the first screen after a launch that is not the first one. */
+export function chooseFirstScreen(stored: StoredCredentials): FirstScreen {
+  const { email, password, login_type, user_status } = stored;
+  if (email !== undefined) {
+    if (password !== null) return { kind: 'auto_login', email, password, login_type: login_type ?? '' };
+    if (login_type === 'fb' || login_type === 'gmail') {
+      return { kind: 'auto_login', email, password: '', login_type };
+    }
+    return { kind: 'stay' };
+  }
+  return user_status === 'guest_user' ? { kind: 'guest_home' } : { kind: 'stay' };
+}
+
+/** The load-time platform name, before the device has said which it is. */
+export function loadTimeDeviceType(stored: string | undefined): string {
+  if (stored === undefined) return 'browser';
+  return stored === 'android' ? 'android' : 'ios';
+}
+
+/** Makes the social sign-in row visible where a page carries it; it keeps its place while hidden. */
+export function showSocialLoginRow(root: ParentNode = document): void {
+  for (const el of root.querySelectorAll<HTMLElement>('.social_login_status')) el.style.visibility = 'visible';
+}
+
+/** The start-up object: binds the lifecycle events and runs the start-up sequence at device-ready. */
+export function createAppReady(app: AppContext, deps: StartupDeps) {
+  const appReady = {
+    initialize(): void {
+      const { lifecycle, network } = app.platform;
+      network.onChange((connected) => (connected ? appReady.networkOnOnline() : appReady.newtorkOnOffline()));
+      lifecycle.onPause(() => appReady.onPause());
+      lifecycle.onResume(() => appReady.onResume());
+      lifecycle.onDeviceReady(() => appReady.onDeviceReady());
+    },
+    // Every web-service call checks the network itself, so a change of network needs no action here.
+    newtorkOnOffline(): void {},
+    networkOnOnline(): void {},
+    onPause(): void {
+      deps.clearNotifications?.();
+    },
+    onResume(): void {
+      deps.clearNotifications?.();
+    },
+    onDeviceReady(): void {
+      void appReady.receivedEvent().catch((error: unknown) => app.consoleProvider.log('start-up failed', error));
+    },
+    async receivedEvent(): Promise<void> {
+      const { store } = app;
+      const platformName = (await app.platform.device.platform()).toLowerCase();
+      app.device.device_type = platformName;
+      store.set(keys.device_type, platformName);
+      app.consoleProvider.log('device_type', platformName);
+
+      deps.pushSetUp?.();
+      deps.getAdsMobileStatus?.();
+
+      if (store.get(keys.social_login_status) === 'on') showSocialLoginRow();
+
+      if (store.get(keys.valume_adjust_fx) === undefined) store.set(keys.valume_adjust_fx, '5');
+      if (store.get(keys.valume_background) === undefined) store.set(keys.valume_background, '2');
+
+      if (store.get(keys.user_type) === undefined) {
+        store.set(keys.user_type, 'login_user');
+        app.nav.navigate('/login/');
+        return;
+      }
+
+      const stored: StoredCredentials = {
+        email: store.get(keys.email),
+        password: await app.platform.secure.get('password').catch(() => null),
+        login_type: store.get(keys.login_type),
+        user_status: store.get(keys.user_status),
+      };
+      app.consoleProvider.log('stored e-mail', stored.email);
+      const first = chooseFirstScreen(stored);
+      if (first.kind === 'auto_login') {
+        deps.btnLoginCall?.(first.email, first.password, 'auto_login', first.login_type);
+      } else if (first.kind === 'guest_home') {
+        app.nav.navigate('/home/');
+      }
+    },
+  };
+  return appReady;
+}
+
+export type AppReady = ReturnType<typeof createAppReady>;
+
+/** Guest entry behind the sign-in page's Skip control. */
+export function btnSkip(app: AppContext, user_status: string): void {
+  if (user_status !== 'guest_user') return;
+  app.store.set(keys.user_status, 'guest_user');
+  app.nav.navigate('/home/');
+}

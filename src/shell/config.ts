@@ -1,0 +1,60 @@
+import type { Settings } from '../../build/settings';
+
+declare const __NARRAVO_SETTINGS__: Settings;
+
+/** The configuration values of the app, fixed when the app is built. */
+export interface Config {
+  readonly AppName: string;
+  readonly URLAPI: string;
+  /** Base64 of the plain user name, encoded once at load. */
+  readonly APIHeaderUsername: string;
+  /** Base64 of the plain password, encoded once at load. */
+  readonly APIHeaderPassword: string;
+  readonly client_id_google: string;
+  readonly appIdFB: string;
+  readonly oneSignalAppId: string;
+  readonly oneSignalAuthorization: string;
+  readonly language: 0;
+  readonly URLAPI_img_main: string;
+  readonly URLAPI_img_400X400: string;
+  /** The browser build's stand-in Google profile, or `null` when the build has none. */
+  readonly testGoogleProfile: TestGoogleProfile | null;
+}
+
+export interface TestGoogleProfile {
+  id: string;
+  email: string;
+  first_name: string;
+  last_name: string;
+}
+
+/** Standard Base64 (with padding) of the UTF-8 bytes of `text`. */
+export function base64(text: string): string {
+  let binary = '';
+  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+export function createConfig(settings: Settings): Config {
+  const URLAPI = settings.NARRAVO_URLAPI;
+  const profile = settings.NARRAVO_TEST_GOOGLE_PROFILE;
+  return Object.freeze({
+    AppName: 'Narravo',
+    URLAPI,
+    APIHeaderUsername: base64(settings.NARRAVO_API_USERNAME),
+    APIHeaderPassword: base64(settings.NARRAVO_API_PASSWORD),
+    client_id_google: settings.NARRAVO_GOOGLE_CLIENT_ID,
+    appIdFB: settings.NARRAVO_FACEBOOK_APP_ID,
+    oneSignalAppId: settings.NARRAVO_ONESIGNAL_APP_ID,
+    oneSignalAuthorization: settings.NARRAVO_ONESIGNAL_REST_KEY,
+    language: 0,
+    URLAPI_img_main: `${URLAPI}images/`,
+    URLAPI_img_400X400: `${URLAPI}images/400X400/`,
+    testGoogleProfile: profile === '' ? null : (JSON.parse(profile) as TestGoogleProfile),
+  });
+}
+
+/** The configuration of this build; the settings were checked when it was built. */
+export function buildConfig(): Config {
+  return createConfig(__NARRAVO_SETTINGS__);
+}

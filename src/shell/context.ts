@@ -1,0 +1,37 @@
+import type { Platform } from '../platform/platform';
+import type { Config } from './config';
+import type { DeviceStore } from './deviceStore';
+import type { ConsoleProvider } from './consoleProvider';
+import type { MsgProvider, Loading } from './msgProvider';
+import type { NetworkProvider, WebService, WebServiceError } from '../webservice/types';
+import type { UserProvider } from './userProvider';
+import type { Navigator } from './navigation';
+
+/**
+ * Values of the device held in memory for the whole run. `device_type` gets its
+ * load-time value from the store before the device is ready; start-up replaces it.
+ */
+export interface DeviceValues {
+  device_type: string;
+  player_id: string | number;
+}
+
+/**
+ * The services every routine of the app receives. Screens, start-up and the
+ * shared routines take this record as their first argument instead of reaching
+ * for globals, so tests build one from fakes.
+ */
+export interface AppContext {
+  readonly config: Config;
+  readonly platform: Platform;
+  readonly store: DeviceStore;
+  readonly consoleProvider: ConsoleProvider;
+  readonly msgProvider: MsgProvider;
+  readonly loading: Loading;
+  readonly networkProvider: NetworkProvider;
+  readonly webService: WebService;
+  readonly webServiceError: WebServiceError;
+  readonly userProvider: UserProvider;
+  readonly nav: Navigator;
+  readonly device: DeviceValues;
+}

@@ -1,0 +1,156 @@
+import Framework7 from 'framework7';
+import Dialog from 'framework7/components/dialog';
+import Preloader from 'framework7/components/preloader';
+import type { Router } from 'framework7/types';
+import { render } from 'lit-html';
+import type { AppContext } from './context';
+import type { Navigator } from './navigation';
+import { pageEntryFor, skeletonFor, type PageContext } from './pages';
+import { FIRST_PAGE, NOT_FOUND_PATTERN, routeTable } from './routes';
+import { defaultSkeleton } from './placeholderPage';
+
+Framework7.use([Dialog, Preloader]);
+
+type View = ReturnType<Framework7['views']['create']>;
+
+/** The components a screen loads when it first needs them, so the first screen ships little script. */
+const lazyComponents = {
+  actions: () => import('framework7/components/actions'),
+  popup: () => import('framework7/components/popup'),
+  range: () => import('framework7/components/range'),
+  tabs: () => import('framework7/components/tabs'),
+  sheet: () => import('framework7/components/sheet'),
+  picker: async () => {
+    await loadComponent('sheet');
+    return import('framework7/components/picker');
+  },
+  swiper: () => import('framework7/components/swiper'),
+  photoBrowser: async () => {
+    await loadComponent('popup');
+    await loadComponent('swiper');
+    return import('framework7/components/photo-browser');
+  },
+} as const;
+
+export type LazyComponent = keyof typeof lazyComponents;
+
+let framework: Framework7 | undefined;
+const loaded = new Map<LazyComponent, Promise<void>>();
+
+/** Installs a heavy component once; later calls share the first load. */
+export function loadComponent(name: LazyComponent): Promise<void> {
+  let done = loaded.get(name);
+  if (!done) {
+    done = lazyComponents[name]().then(async (module) => {
+      if (framework) await framework.loadModule(module.default as never);
+      else Framework7.use(module.default as never);
+    });
+    loaded.set(name, done);
+  }
+  return done;
+}
+
+/** The route's page source: an empty page root carrying its name; the screen renders the rest. */
+function pageSource(pageName: string): string {
+  return pageName === '' ? '<div class="page"></div>' : `<div class="page" data-name="${pageName}"></div>`;
+}
+
+export function createFramework(root: HTMLElement, options: { animate: boolean }): Framework7 {
+  framework = new Framework7({
+    el: root as unknown as string,
+    name: 'Narravo',
+    theme: 'auto',
+    routes: routeTable.map((entry) => ({ path: entry.pattern, content: pageSource(entry.pageName) })),
+    // The app's look is its own; bars stay inside their page so the page templates own them.
+    view: { iosDynamicNavbar: false, animate: options.animate, browserHistory: false, stackPages: false },
+    dialog: { buttonOk: 'OK', buttonCancel: 'Cancel', destroyPredefinedDialogs: true },
+    touch: { tapHold: false, mdTouchRipple: true },
+  } as never);
+  return framework;
+}
+
+/** Direct navigation and history moves on the main view. */
+export function createNavigator(view: () => View | undefined): Navigator {
+  return {
+    navigate(url) {
+      view()?.router.navigate(url, { ignoreCache: true, reloadCurrent: true, animate: false });
+    },
+    back() {
+      view()?.router.back();
+    },
+    currentPattern() {
+      return view()?.router.currentRoute?.route?.path ?? NOT_FOUND_PATTERN;
+    },
+  };
+}
+
+interface F7Page {
+  el: HTMLElement;
+  name?: string;
+  route?: Router.Route;
+}
+
+function decodeParams(params: Record<string, string | undefined> | undefined): Record<string, string> {
+  const decoded: Record<string, string> = {};
+  for (const [name, value] of Object.entries(params ?? {})) {
+    try {
+      decoded[name] = decodeURIComponent(value ?? "");
+    } catch {
+      decoded[name] = value ?? "";
+    }
+  }
+  return decoded;
+}
+
+const pageContexts = new WeakMap<HTMLElement, { page: PageContext; teardowns: (() => void)[] }>();
+
+function pageContextOf(el: HTMLElement, pattern: string, params: Record<string, string | undefined>): PageContext {
+  const known = pageContexts.get(el);
+  if (known) return known.page;
+  const teardowns: (() => void)[] = [];
+  const page: PageContext = {
+    el,
+    params: Object.freeze(decodeParams(params)),
+    pattern,
+    render: (view) => render(view, el),
+    onRemove: (teardown) => void teardowns.push(teardown),
+  };
+  pageContexts.set(el, { page, teardowns });
+  return page;
+}
+
+function renderSkeleton(app: AppContext, page: PageContext, skeletonPattern: string): void {
+  const skeleton = skeletonFor(skeletonPattern) ?? defaultSkeleton;
+  page.render(skeleton(app, page));
+}
+
+/**
+ * Creates the main view over the app page's first page (the sign-in page) and
+ * wires the page events: a page's skeleton is rendered when it is mounted, before
+ * the framework initialises it, and its entry routine runs each time it is about
+ * to be shown.
+ */
+export function createMainView(app: AppContext, f7: Framework7, viewEl: HTMLElement): View {
+  const first = viewEl.querySelector<HTMLElement>('.page');
+  if (first) renderSkeleton(app, pageContextOf(first, NOT_FOUND_PATTERN, {}), FIRST_PAGE.skeletonPattern);
+
+  f7.on('pageMounted', (p: F7Page) => {
+    const pattern = p.route?.route?.path ?? NOT_FOUND_PATTERN;
+    renderSkeleton(app, pageContextOf(p.el, pattern, p.route?.params ?? {}), pattern);
+  });
+  f7.on('pageBeforeIn', (p: F7Page) => {
+    const pattern = p.route?.route?.path ?? NOT_FOUND_PATTERN;
+    const page = pageContextOf(p.el, pattern, p.route?.params ?? {});
+    const name = p.el.dataset.name;
+    if (name) pageEntryFor(name)?.(app, page);
+  });
+  f7.on('pageBeforeRemove', (p: F7Page) => {
+    const known = pageContexts.get(p.el);
+    if (!known) return;
+    pageContexts.delete(p.el);
+    for (const teardown of known.teardowns.splice(0)) teardown();
+    render(null, p.el);
+  });
+
+  return f7.views.create(viewEl, { main: true, url: '/' });
+}

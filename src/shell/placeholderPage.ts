@@ -1,0 +1,34 @@
+import { html } from './html';
+import type { Skeleton } from './pages';
+import { routeTable } from './routes';
+
+/** A navigation bar with a back link: "Back" beside the arrow on iOS, the arrow alone elsewhere. */
+export function backNavbar(title: string, ios: boolean) {
+  return html`<div class="navbar">
+    <div class="navbar-bg"></div>
+    <div class="navbar-inner">
+      <div class="left">
+        <a href="#" class="link back" aria-label="Back">
+          <i class="icon icon-back"></i>
+          ${ios ? html`<span>Back</span>` : null}
+        </a>
+      </div>
+      <div class="title">${title}</div>
+    </div>
+  </div>`;
+}
+
+export function isIosTheme(): boolean {
+  return document.documentElement.classList.contains('ios');
+}
+
+/** A screen whose own module has not landed yet: its title and a friendly line. */
+export const defaultSkeleton: Skeleton = (_app, page) => {
+  const title = routeTable.find((entry) => entry.pattern === page.pattern)?.title ?? '';
+  return html`${backNavbar(title, isIosTheme())}
+    <div class="page-content">
+      <div class="block block-strong inset coming-soon">
+        <p>${title}</p>
+      </div>
+    </div>`;
+};

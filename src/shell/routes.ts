@@ -1,0 +1,48 @@
+/**
+ * The route table. Patterns are tried in order and the catch-all comes last. The
+ * back-button policy compares pattern texts, so they stay exactly as written
+ * (the reader's has no final "/").
+ */
+export interface RouteEntry {
+  readonly pattern: string;
+  /** The `data-name` of the page; the "Not found" page has none of its own. */
+  readonly pageName: string;
+  readonly title: string;
+}
+
+export const NOT_FOUND_PATTERN = '(.*)';
+
+export const routeTable: readonly RouteEntry[] = [
+  { pattern: '/index/', pageName: 'login', title: 'Sign in' },
+  { pattern: '/login/', pageName: 'welcome', title: 'Welcome' },
+  { pattern: '/register/', pageName: 'register', title: 'Sign up' },
+  { pattern: '/forgot_pass/', pageName: 'forgot_pass', title: 'Forgot password' },
+  { pattern: '/home/', pageName: 'home', title: 'Explore' },
+  { pattern: '/all_stories/:category_id/:category_name/', pageName: 'all_stories', title: 'Stories' },
+  { pattern: '/abstract_story/:global_story_id/', pageName: 'abstract_story', title: 'Story' },
+  { pattern: '/read_story/:global_story_id', pageName: 'read_story', title: 'Read' },
+  { pattern: '/illustrated_story/:global_story_id/', pageName: 'illustrated_story', title: 'Pictures' },
+  {
+    pattern: '/illustrated_story_audio/:global_story_id/',
+    pageName: 'illustrated_story_audio',
+    title: 'Listen',
+  },
+  { pattern: '/search_page/', pageName: 'search_page', title: 'Search' },
+  { pattern: '/bookself/', pageName: 'bookself', title: 'Bookshelf' },
+  { pattern: '/subscription_plan/:story_id/', pageName: 'subscription_plan', title: 'Plans' },
+  { pattern: '/stripe_payment/', pageName: 'stripe_payment', title: 'Stripe Payment' },
+  { pattern: '/payment_done/', pageName: 'payment_done', title: 'Payment' },
+  { pattern: '/me/', pageName: 'me', title: 'Me' },
+  { pattern: '/settings/', pageName: 'settings', title: 'Settings' },
+  { pattern: '/edit_profile/', pageName: 'edit_profile', title: 'Edit profile' },
+  // Password change carries the settings page's name, and so its entry routine.
+  { pattern: '/change_password/', pageName: 'settings', title: 'Change password' },
+  { pattern: '/feedback/', pageName: 'feedback', title: 'Feedback' },
+  { pattern: '/about_us/', pageName: 'about_us', title: 'About us' },
+  { pattern: '/privacy_policy/', pageName: 'privacy_policy', title: 'Privacy policy' },
+  { pattern: '/terms_conditions/', pageName: 'terms_conditions', title: 'Terms and conditions' },
+  { pattern: NOT_FOUND_PATTERN, pageName: '', title: 'Not found' },
+];
+
+/** The pattern of the app page's first page: the sign-in page shown at launch. */
+export const FIRST_PAGE = { pageName: 'login', skeletonPattern: '/index/' } as const;

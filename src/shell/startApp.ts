@@ -1,0 +1,97 @@
+import { loadPlatform } from '../platform';
+import type { Platform } from '../platform/platform';
+import { createNetworkProvider } from '../webservice/networkProvider';
+import { createWebService } from '../webservice/webService';
+import { createWebServiceError } from '../webservice/webServiceError';
+import { getAdsMobileStatus } from '../engagement/ads';
+import { createAppReady, loadTimeDeviceType, type StartupDeps } from './appReady';
+import { backButtonPolicy } from './backButtonPolicy';
+import { buildConfig, type Config } from './config';
+import { createConsoleProvider } from './consoleProvider';
+import type { AppContext } from './context';
+import { createDeviceStore } from './deviceStore';
+import { DeviceShell } from './deviceShell';
+import { createFramework, createMainView, createNavigator } from './framework';
+import { createLoading, createMsgProvider } from './msgProvider';
+import { keys } from './storeKeys';
+import { createUserProvider } from './userProvider';
+
+/** The push-subscription id sent until the push client has stored the device's own. */
+const DEFAULT_PLAYER_ID = 123456;
+
+/** Collaborators that later subsystems hand to start-up (sign-in, push). */
+const startupHooks: Partial<StartupDeps> = {};
+
+export function provideStartupHooks(hooks: Partial<StartupDeps>): void {
+  Object.assign(startupHooks, hooks);
+}
+
+function secretsOf(config: Config): string[] {
+  return [config.APIHeaderUsername, config.APIHeaderPassword, config.oneSignalAuthorization, atob(config.APIHeaderPassword)];
+}
+
+/**
+ * Builds the app: platform, configuration, store, framework and services, binds
+ * the start-up object and the back button, and opens the main view. Start-up
+ * itself runs when the device reports that it is ready.
+ */
+export async function startApp(doc: Document, platformOverride?: Platform): Promise<AppContext> {
+  const platform = platformOverride ?? (await loadPlatform());
+  const config = buildConfig();
+  const consoleProvider = createConsoleProvider({ secrets: secretsOf(config) });
+  const store = await createDeviceStore(platform.storage, (error) =>
+    consoleProvider.log('device store write failed', error),
+  );
+
+  const root = doc.getElementById('app');
+  const viewEl = root?.querySelector<HTMLElement>('.view-main');
+  if (!root || !viewEl) throw new Error('The app page has no #app root with a main view');
+
+  const f7 = createFramework(root, { animate: true });
+  let mainView: ReturnType<typeof createMainView> | undefined;
+  const nav = createNavigator(() => mainView);
+  const msgProvider = createMsgProvider(f7);
+  const loading = createLoading(f7);
+  const networkProvider = createNetworkProvider(platform.network);
+
+  const app: AppContext = {
+    config,
+    platform,
+    store,
+    consoleProvider,
+    msgProvider,
+    loading,
+    networkProvider,
+    webService: createWebService({ config, networkProvider, loading }),
+    webServiceError: createWebServiceError({ msgProvider, networkProvider, language: config.language }),
+    userProvider: createUserProvider(store),
+    nav,
+    device: {
+      device_type: loadTimeDeviceType(store.get(keys.device_type)),
+      player_id: store.get(keys.player_id) ?? DEFAULT_PLAYER_ID,
+    },
+  };
+
+  const appReady = createAppReady(app, {
+    getAdsMobileStatus: () => getAdsMobileStatus(app),
+    btnLoginCall: (...args) => startupHooks.btnLoginCall?.(...args),
+    pushSetUp: () => startupHooks.pushSetUp?.(),
+    clearNotifications: () => startupHooks.clearNotifications?.(),
+  });
+  appReady.initialize();
+
+  new DeviceShell(platform, doc).init(f7);
+  platform.backButton.onPress(() =>
+    backButtonPolicy(app, {
+      isOpen: () => msgProvider.isOpen() || doc.querySelector('.modal-in') !== null,
+      closeAll: () => {
+        msgProvider.closeCurrent();
+        f7.popup?.close();
+        f7.dialog.close();
+      },
+    }),
+  );
+
+  mainView = createMainView(app, f7, viewEl);
+  return app;
+}

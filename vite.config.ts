@@ -1,0 +1,21 @@
+import { defineConfig, loadEnv } from 'vite';
+import { copyImages } from './build/copyImages';
+import { readSettings } from './build/settings';
+
+export default defineConfig(({ mode, command }) => {
+  // Settings come from the environment (or an .env file); a bad value stops the build with its name.
+  const env = { ...loadEnv(mode, process.cwd(), 'NARRAVO_'), ...process.env };
+  const settings = readSettings(env, command === 'build' && mode === 'production');
+  return {
+    base: './',
+    plugins: [copyImages()],
+    define: { __NARRAVO_SETTINGS__: JSON.stringify(settings) },
+    build: {
+      outDir: process.env.NARRAVO_OUT_DIR ?? 'dist',
+      emptyOutDir: true,
+      target: 'es2022',
+      chunkSizeWarningLimit: 600,
+    },
+    server: { host: '127.0.0.1', port: 5173 },
+  };
+});
