@@ -4,15 +4,7 @@
  * not know counts as a working network.
  */
 export type ConnectionType =
-  | 'unknown'
-  | 'ethernet'
-  | 'wifi'
-  | '2g'
-  | '3g'
-  | '4g'
-  | 'cellular'
-  | 'none'
-  | (string & {});
+  'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | 'cellular' | 'none' | (string & {});
 
 export interface NetworkStatus {
   /** The current connection type; never rejects (an unreadable state is "unknown"). */

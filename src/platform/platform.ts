@@ -6,6 +6,14 @@ import type { BackButton } from './backButton';
 import type { Lifecycle } from './lifecycle';
 import type { KeyboardService } from './keyboard';
 import type { Timers } from './timers';
+import type { AudioService } from './audio';
+import type { CameraService } from './camera';
+import type { ShareService } from './share';
+import type { ExternalOpener } from './opener';
+import type { PushService } from './push';
+import type { AdsService } from './ads';
+import type { GoogleSignIn } from './googleSignIn';
+import type { FacebookLogin } from './facebookLogin';
 
 /**
  * Every device service the app uses, one interface each. There are three
@@ -24,4 +32,12 @@ export interface Platform {
   readonly app: AppControl;
   readonly lifecycle: Lifecycle;
   readonly timers: Timers;
+  readonly audio: AudioService;
+  readonly camera: CameraService;
+  readonly share: ShareService;
+  readonly opener: ExternalOpener;
+  readonly push: PushService;
+  readonly ads: AdsService;
+  readonly google: GoogleSignIn;
+  readonly facebook: FacebookLogin;
 }

@@ -1,0 +1,37 @@
+import type { Platform } from '../platform';
+import { hostTimers } from '../timers';
+import { createElementAudio } from './audio';
+import { createBrowserBackButton } from './backButton';
+import { createBrowserCamera } from './camera';
+import { browserDevice, browserSplash, createBrowserAppControl } from './device';
+import { createBrowserLifecycle } from './lifecycle';
+import { createBrowserNetwork } from './network';
+import { createWindowOpener } from './opener';
+import { createBrowserSecureStore } from './secureStore';
+import { createBrowserShare } from './share';
+import { createBrowserStorage } from './storage';
+import { noAds, noFacebook, noGoogle, noPush } from './unavailable';
+
+/** The platform of a browser build. */
+export function createBrowserPlatform(): Platform {
+  return {
+    storage: createBrowserStorage(),
+    secure: createBrowserSecureStore(),
+    network: createBrowserNetwork(),
+    device: browserDevice,
+    splash: browserSplash,
+    keyboard: null,
+    backButton: createBrowserBackButton(),
+    app: createBrowserAppControl(),
+    lifecycle: createBrowserLifecycle(),
+    timers: hostTimers,
+    audio: createElementAudio(),
+    camera: createBrowserCamera(),
+    share: createBrowserShare(),
+    opener: createWindowOpener(),
+    push: noPush,
+    ads: noAds,
+    google: noGoogle,
+    facebook: noFacebook,
+  };
+}

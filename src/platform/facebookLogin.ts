@@ -1,0 +1,20 @@
+/** Facebook login. Browser: not available. */
+
+export type FacebookProfile = Readonly<Record<string, unknown>>;
+
+export interface FacebookLogin {
+  /**
+   * Logs in asking for `permissions` (for example "email", "public_profile").
+   * Rejects with `UnavailableError` where there is no Facebook login, with
+   * `CancelledError` when the user backs out, and with the service's error otherwise.
+   */
+  logIn(permissions: readonly string[]): Promise<void>;
+  /**
+   * The logged-in user's profile with the given `fields` (for example "id",
+   * "email", "first_name", "last_name"). A field Facebook does not give is
+   * absent or null. Rejects like `logIn`.
+   */
+  profile(fields: readonly string[]): Promise<FacebookProfile>;
+  /** Logs out. Where there is no Facebook login there is nothing to end, so it resolves. */
+  logOut(): Promise<void>;
+}

@@ -1,0 +1,128 @@
+import type { Platform } from '../platform';
+import type { ConnectionType } from '../network';
+import type { SecureKey } from '../secureStore';
+import { hostTimers } from '../timers';
+import { createFakeAudio, type FakePlayer } from './audio';
+import {
+  createFakeDevice,
+  createFakeKeyboard,
+  createFakeLifecycle,
+  createFakeNetwork,
+  createMapSecureStore,
+  createMapStorage,
+  type DeviceCounts,
+  type KeyboardEventName,
+} from './device';
+import { createFakeServices, defaultOutcomes, type FakeOutcomes } from './services';
+import type { RecordedCall } from './support';
+import type { PushNotification, PushOpened } from '../push';
+
+export type { FakePlayer, DeviceCounts, FakeOutcomes, KeyboardEventName, RecordedCall };
+export type { Outcome } from './support';
+
+export interface FakePlatformOptions {
+  /** What `device.platform()` reports; "android" unless given. */
+  platformName?: string;
+  /** Device-store contents at start. */
+  storage?: Record<string, string>;
+  /** Secure-store contents at start. */
+  secure?: Partial<Record<SecureKey, string>>;
+  /** "wifi" unless given. */
+  connectionType?: ConnectionType;
+  /** True unless given. */
+  splashAvailable?: boolean;
+  /** True unless given. */
+  canExit?: boolean;
+  /** Offer a keyboard service (as on iOS); false unless given. */
+  keyboard?: boolean;
+  /** True unless given. */
+  pushAvailable?: boolean;
+  /** Outcomes to start with; the rest are the defaults (see `defaultOutcomes`). */
+  outcomes?: Partial<FakeOutcomes>;
+}
+
+export interface FakePlatformControl {
+  /** The device store itself: read it, preset it, change it. */
+  readonly storage: Map<string, string>;
+  readonly secure: Map<SecureKey, string>;
+  setConnectionType(type: ConnectionType): void;
+  /** Raises device-ready (once; later calls do nothing). */
+  fireDeviceReady(): void;
+  firePause(): void;
+  fireResume(): void;
+  pressBack(): void;
+  fireKeyboard(event: KeyboardEventName, height?: number): void;
+  /** How often exitApp, reload and splash.hide were called. */
+  readonly counts: Readonly<DeviceCounts>;
+  /** Every player the audio service created, oldest first. */
+  readonly players: readonly FakePlayer[];
+  /** How the outside services answer; assign a field to change the next answers. */
+  readonly outcomes: FakeOutcomes;
+  /** Calls of camera, share, opener, google, facebook, push, ads and keyboard, in order. */
+  readonly log: readonly RecordedCall[];
+  /** The recorded calls of one service, optionally of one method. */
+  calls(service: string, method?: string): RecordedCall[];
+  assignPlayerId(id: string): void;
+  receivePush(notification: PushNotification): void;
+  openPush(event: PushOpened): void;
+}
+
+/** A platform for tests: in-memory stores, recorded calls, events the test raises. Timers are the host's. */
+export function createFakePlatform(options: FakePlatformOptions = {}): {
+  platform: Platform;
+  control: FakePlatformControl;
+} {
+  const storage = new Map(Object.entries(options.storage ?? {}));
+  const secure = new Map(Object.entries(options.secure ?? {}) as Array<[SecureKey, string]>);
+  const log: RecordedCall[] = [];
+  const players: FakePlayer[] = [];
+  const outcomes: FakeOutcomes = { ...defaultOutcomes(), ...options.outcomes };
+  const net = createFakeNetwork(options.connectionType ?? 'wifi');
+  const dev = createFakeDevice(
+    options.platformName ?? 'android',
+    options.splashAvailable ?? true,
+    options.canExit ?? true,
+  );
+  const life = createFakeLifecycle();
+  const keys = createFakeKeyboard(log);
+  const services = createFakeServices(log, outcomes, options.pushAvailable ?? true);
+
+  const platform: Platform = {
+    storage: createMapStorage(storage),
+    secure: createMapSecureStore(secure),
+    network: net.network,
+    device: dev.device,
+    splash: dev.splash,
+    keyboard: options.keyboard ? keys.keyboard : null,
+    backButton: dev.backButton,
+    app: dev.app,
+    lifecycle: life.lifecycle,
+    timers: hostTimers,
+    audio: createFakeAudio(players),
+    camera: services.camera,
+    share: services.share,
+    opener: services.opener,
+    push: services.push,
+    ads: services.ads,
+    google: services.google,
+    facebook: services.facebook,
+  };
+  const control: FakePlatformControl = {
+    storage,
+    secure,
+    setConnectionType: net.setConnectionType,
+    fireDeviceReady: life.fireDeviceReady,
+    firePause: life.firePause,
+    fireResume: life.fireResume,
+    pressBack: dev.pressBack,
+    fireKeyboard: keys.fireKeyboard,
+    counts: dev.counts,
+    players,
+    outcomes,
+    log,
+    calls: (service, method) =>
+      log.filter((c) => c.service === service && (method === undefined || c.method === method)),
+    ...services.pushControl,
+  };
+  return { platform, control };
+}

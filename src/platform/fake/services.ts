@@ -1,0 +1,121 @@
+import { openableAddress } from '../addressCheck';
+import type { AdsService } from '../ads';
+import type { CameraService } from '../camera';
+import { CancelledError, UnavailableError } from '../errors';
+import type { FacebookLogin, FacebookProfile } from '../facebookLogin';
+import type { GoogleProfile, GoogleSignIn } from '../googleSignIn';
+import type { ExternalOpener } from '../opener';
+import type { PushNotification, PushOpened, PushService } from '../push';
+import type { ShareContent, ShareService } from '../share';
+import { Listeners, settle, type Outcome, type RecordedCall } from './support';
+
+/** How each outside service answers its next calls; tests replace any of them at any time. */
+export interface FakeOutcomes {
+  photo: Outcome<string>;
+  share: Outcome<void>;
+  googleAvailable: Outcome<boolean>;
+  googleSignIn: Outcome<GoogleProfile>;
+  googleSignOut: Outcome<void>;
+  facebookLogIn: Outcome<void>;
+  facebookProfile: Outcome<FacebookProfile>;
+  facebookLogOut: Outcome<void>;
+  pushInit: Outcome<void>;
+  adsInitialize: Outcome<void>;
+  adsShowBanner: Outcome<void>;
+  adsHideBanner: Outcome<void>;
+  adsShowInterstitial: Outcome<void>;
+}
+
+type OutcomeValue<K extends keyof FakeOutcomes> = FakeOutcomes[K] extends Outcome<infer T> ? T : never;
+
+export function defaultOutcomes(): FakeOutcomes {
+  const done = { resolve: undefined };
+  return {
+    photo: { reject: new CancelledError('Picture choice') },
+    share: done,
+    googleAvailable: { resolve: true },
+    googleSignIn: { reject: new CancelledError('Google sign-in') },
+    googleSignOut: done,
+    facebookLogIn: { reject: new CancelledError('Facebook login') },
+    facebookProfile: { reject: new UnavailableError('Facebook login') },
+    facebookLogOut: done,
+    pushInit: done,
+    adsInitialize: done,
+    adsShowBanner: done,
+    adsHideBanner: done,
+    adsShowInterstitial: done,
+  };
+}
+
+export function createFakeServices(log: RecordedCall[], outcomes: FakeOutcomes, pushAvailable: boolean) {
+  // The outcome is read at call time, so a test can change it between calls.
+  const call = <K extends keyof FakeOutcomes>(
+    service: string,
+    method: string,
+    outcome: K,
+    args: unknown[],
+  ) => {
+    log.push({ service, method, args });
+    return settle(outcomes[outcome] as Outcome<OutcomeValue<K>>);
+  };
+  const record = (service: string, method: string, args: unknown[]): void => {
+    log.push({ service, method, args });
+  };
+
+  const camera: CameraService = { getPhoto: (options) => call('camera', 'getPhoto', 'photo', [options]) };
+  const share: ShareService = {
+    share: (content: ShareContent) => call('share', 'share', 'share', [content]),
+  };
+  // The real address check runs, so a test sees a refused address exactly as the app would.
+  const opener: ExternalOpener = {
+    async open(url) {
+      record('opener', 'open', [url]);
+      openableAddress(url);
+    },
+  };
+  const google: GoogleSignIn = {
+    isAvailable: () => call('google', 'isAvailable', 'googleAvailable', []),
+    signIn: (webClientId) => call('google', 'signIn', 'googleSignIn', [webClientId]),
+    signOut: () => call('google', 'signOut', 'googleSignOut', []),
+  };
+  const facebook: FacebookLogin = {
+    logIn: (permissions) => call('facebook', 'logIn', 'facebookLogIn', [[...permissions]]),
+    profile: (fields) => call('facebook', 'profile', 'facebookProfile', [[...fields]]),
+    logOut: () => call('facebook', 'logOut', 'facebookLogOut', []),
+  };
+  const ads: AdsService = {
+    available: true,
+    initialize: (defaults) => call('ads', 'initialize', 'adsInitialize', [defaults]),
+    showBanner: (adId) => call('ads', 'showBanner', 'adsShowBanner', [adId]),
+    hideBanner: () => call('ads', 'hideBanner', 'adsHideBanner', []),
+    showInterstitial: (adId) => call('ads', 'showInterstitial', 'adsShowInterstitial', [adId]),
+  };
+
+  let playerId: string | null = null;
+  const idChanges = new Listeners<[string]>();
+  const received = new Listeners<[PushNotification]>();
+  const opened = new Listeners<[PushOpened]>();
+  const push: PushService = {
+    available: pushAvailable,
+    init: (appId) => call('push', 'init', 'pushInit', [appId]),
+    playerId: async () => {
+      record('push', 'playerId', []);
+      return playerId;
+    },
+    onPlayerIdChange: (listener) => idChanges.add(listener),
+    clearNotifications: async () => record('push', 'clearNotifications', []),
+    onReceived: (listener) => received.add(listener),
+    onOpened: (listener) => opened.add(listener),
+  };
+  const pushControl = {
+    /** The service assigns (or changes) the subscription id. */
+    assignPlayerId(id: string): void {
+      playerId = id;
+      idChanges.emit(id);
+    },
+    receivePush: (notification: PushNotification): void => received.emit(notification),
+    openPush: (event: PushOpened): void => opened.emit(event),
+  };
+
+  return { camera, share, opener, google, facebook, ads, push, pushControl };
+}

@@ -1,0 +1,43 @@
+import type { Platform } from '../platform';
+import { hostTimers } from '../timers';
+import { createElementAudio } from '../browser/audio';
+import { createWindowOpener } from '../browser/opener';
+import { createNativeAds } from './ads';
+import { createNativeLifecycle, nativeAppControl, nativeBackButton, nativeDevice, nativeSplash } from './app';
+import { nativeCamera } from './camera';
+import type { NativeConfig } from './config';
+import { nativeKeyboard } from './keyboard';
+import { nativeNetwork } from './network';
+import { createNativePush } from './push';
+import { nativeSecureStore } from './secureStore';
+import { nativeShare } from './share';
+import { createNativeFacebook, createNativeGoogle } from './social';
+import { nativeStorage } from './storage';
+
+/**
+ * The platform of the Android and iOS apps. Audio plays in the web view, and
+ * the web view's bridge hands opened addresses to the system, so those two
+ * are the browser's own implementations.
+ */
+export function createNativePlatform(platformName: string, config: NativeConfig): Platform {
+  return {
+    storage: nativeStorage,
+    secure: nativeSecureStore,
+    network: nativeNetwork,
+    device: nativeDevice,
+    splash: nativeSplash,
+    keyboard: platformName === 'ios' ? nativeKeyboard : null,
+    backButton: nativeBackButton,
+    app: nativeAppControl,
+    lifecycle: createNativeLifecycle(),
+    timers: hostTimers,
+    audio: createElementAudio(),
+    camera: nativeCamera,
+    share: nativeShare,
+    opener: createWindowOpener(),
+    push: createNativePush(),
+    ads: createNativeAds(),
+    google: createNativeGoogle(platformName, config),
+    facebook: createNativeFacebook(config),
+  };
+}

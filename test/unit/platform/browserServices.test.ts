@@ -1,0 +1,73 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createBrowserAppControl, EXIT_EVENT } from '../../../src/platform/browser/device';
+import { createBrowserNetwork } from '../../../src/platform/browser/network';
+import { createBrowserShare } from '../../../src/platform/browser/share';
+import { UnavailableError } from '../../../src/platform/errors';
+
+function networkWindow(onLine: boolean, connection?: { effectiveType?: string }) {
+  return Object.assign(new EventTarget(), { navigator: { onLine, connection } }) as unknown as Window;
+}
+
+describe('browser network status', () => {
+  it.each([
+    [false, { effectiveType: '4g' }, 'none'],
+    [true, undefined, 'unknown'],
+    [true, {}, 'unknown'],
+    [true, { effectiveType: 'slow-2g' }, '2g'],
+    [true, { effectiveType: '2g' }, '2g'],
+    [true, { effectiveType: '3g' }, '3g'],
+    [true, { effectiveType: '4g' }, '4g'],
+    [true, { effectiveType: '5g-someday' }, 'unknown'],
+  ])('online %s with connection %j is %s', async (onLine, connection, expected) => {
+    expect(await createBrowserNetwork(networkWindow(onLine, connection)).connectionType()).toBe(expected);
+  });
+
+  it('reports going and coming back until unbound', () => {
+    const win = networkWindow(true);
+    const seen: boolean[] = [];
+    const unbind = createBrowserNetwork(win).onChange((connected) => seen.push(connected));
+    win.dispatchEvent(new Event('offline'));
+    win.dispatchEvent(new Event('online'));
+    unbind();
+    win.dispatchEvent(new Event('offline'));
+    expect(seen).toEqual([false, true]);
+  });
+});
+
+describe('browser share sheet', () => {
+  it('rejects with UnavailableError where the browser has none', async () => {
+    await expect(createBrowserShare({} as Navigator).share({ text: 'hi' })).rejects.toBeInstanceOf(
+      UnavailableError,
+    );
+  });
+
+  it('passes text and subject, and treats a dismissed sheet as done', async () => {
+    const share = vi.fn().mockRejectedValue(new DOMException('dismissed', 'AbortError'));
+    await expect(
+      createBrowserShare({ share } as unknown as Navigator).share({ text: '', subject: 'Narravo' }),
+    ).resolves.toBeUndefined();
+    expect(share).toHaveBeenCalledWith({ text: '', title: 'Narravo' });
+  });
+
+  it('passes on a real failure', async () => {
+    const share = vi.fn().mockRejectedValue(new DOMException('no gesture', 'NotAllowedError'));
+    await expect(createBrowserShare({ share } as unknown as Navigator).share({ text: 'x' })).rejects.toThrow(
+      'no gesture',
+    );
+  });
+});
+
+describe('browser app control', () => {
+  it('cannot exit; the stand-in blanks the app and tells the page', () => {
+    const page = document.createElement('div');
+    page.append(Object.assign(document.createElement('p'), { textContent: 'Home' }));
+    document.body.replaceChildren(page);
+    const exited = vi.fn();
+    window.addEventListener(EXIT_EVENT, exited, { once: true });
+    const app = createBrowserAppControl();
+    expect(app.canExit).toBe(false);
+    app.exitApp();
+    expect(document.body.childNodes.length).toBe(0);
+    expect(exited).toHaveBeenCalledTimes(1);
+  });
+});

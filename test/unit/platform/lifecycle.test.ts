@@ -1,0 +1,69 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createBrowserLifecycle } from '../../../src/platform/browser/lifecycle';
+
+/** A window whose load state and visibility the test decides. */
+function pageWindow(readyState: DocumentReadyState) {
+  const doc = Object.assign(new EventTarget(), {
+    readyState,
+    visibilityState: 'visible' as DocumentVisibilityState,
+  });
+  const win = Object.assign(new EventTarget(), { document: doc });
+  return { win: win as unknown as Window, doc };
+}
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+describe('browser lifecycle: device ready', () => {
+  it('is raised once the page has loaded, exactly once even if load fires again', async () => {
+    const { win } = pageWindow('loading');
+    const lifecycle = createBrowserLifecycle(win);
+    const ready = vi.fn();
+    lifecycle.onDeviceReady(ready);
+    await flush();
+    expect(ready).not.toHaveBeenCalled();
+    win.dispatchEvent(new Event('load'));
+    win.dispatchEvent(new Event('load'));
+    expect(ready).toHaveBeenCalledTimes(1);
+  });
+
+  it('on a page already loaded, is raised after the creating code has run, and only once', async () => {
+    const { win } = pageWindow('complete');
+    const lifecycle = createBrowserLifecycle(win);
+    const ready = vi.fn();
+    lifecycle.onDeviceReady(ready);
+    expect(ready).not.toHaveBeenCalled();
+    await flush();
+    win.dispatchEvent(new Event('load'));
+    expect(ready).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs a listener bound after the event at once, and an unbound one never', async () => {
+    const { win } = pageWindow('complete');
+    const lifecycle = createBrowserLifecycle(win);
+    const unbound = vi.fn();
+    lifecycle.onDeviceReady(unbound)();
+    await flush();
+    const late = vi.fn();
+    lifecycle.onDeviceReady(late);
+    expect(late).toHaveBeenCalledTimes(1);
+    expect(unbound).not.toHaveBeenCalled();
+  });
+});
+
+describe('browser lifecycle: pause and resume', () => {
+  it('follows page visibility', () => {
+    const { win, doc } = pageWindow('complete');
+    const lifecycle = createBrowserLifecycle(win);
+    const events: string[] = [];
+    lifecycle.onPause(() => events.push('pause'));
+    const unbindResume = lifecycle.onResume(() => events.push('resume'));
+    for (const state of ['hidden', 'visible', 'hidden'] as const) {
+      doc.visibilityState = state;
+      doc.dispatchEvent(new Event('visibilitychange'));
+    }
+    unbindResume();
+    doc.visibilityState = 'visible';
+    doc.dispatchEvent(new Event('visibilitychange'));
+    expect(events).toEqual(['pause', 'resume', 'pause']);
+  });
+});
