@@ -60,6 +60,7 @@ export function createFramework(root: HTMLElement, options: { animate: boolean }
     el: root as unknown as string,
     name: 'Narravo',
     theme: 'auto',
+    colors: { primary: '#E4572E' },
     routes: routeTable.map((entry) => ({ path: entry.pattern, content: pageSource(entry.pageName) })),
     // The app's look is its own; bars stay inside their page so the page templates own them.
     view: { iosDynamicNavbar: false, animate: options.animate, browserHistory: false, stackPages: false },

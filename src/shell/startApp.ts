@@ -36,8 +36,10 @@ function secretsOf(config: Config): string[] {
  * itself runs when the device reports that it is ready.
  */
 export async function startApp(doc: Document, platformOverride?: Platform): Promise<AppContext> {
-  const platform = platformOverride ?? (await loadPlatform());
   const config = buildConfig();
+  const platform =
+    platformOverride ??
+    (await loadPlatform({ googleWebClientId: config.client_id_google, facebookAppId: config.appIdFB }));
   const consoleProvider = createConsoleProvider({ secrets: secretsOf(config) });
   const store = await createDeviceStore(platform.storage, (error) =>
     consoleProvider.log('device store write failed', error),
@@ -66,6 +68,7 @@ export async function startApp(doc: Document, platformOverride?: Platform): Prom
     webServiceError: createWebServiceError({ msgProvider, networkProvider, language: config.language }),
     userProvider: createUserProvider(store),
     nav,
+    f7,
     device: {
       device_type: loadTimeDeviceType(store.get(keys.device_type)),
       player_id: store.get(keys.player_id) ?? DEFAULT_PLAYER_ID,

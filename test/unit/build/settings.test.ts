@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings } from '../../../build/settings';
+import { defaultSettings } from '../../../build/defaults';
+
+describe('build settings', () => {
+  it('falls back to the development defaults', () => {
+    expect(readSettings({}, false)).toEqual(defaultSettings);
+  });
+
+  it.each([
+    ['NARRAVO_URLAPI', 'not an address'],
+    ['NARRAVO_URLAPI', 'https://api.example.test/webservice/'],
+    ['NARRAVO_URLAPI', 'ftp://api.example.test/app/webservice_new/'],
+    ['NARRAVO_URLAPI', 'https://user:pw@api.example.test/app/webservice_new/'],
+    ['NARRAVO_API_USERNAME', 'user:name'],
+    ['NARRAVO_FACEBOOK_APP_ID', '12ab'],
+    ['NARRAVO_ONESIGNAL_APP_ID', 'not-a-uuid'],
+    ['NARRAVO_ONESIGNAL_REST_KEY', 'short'],
+    ['NARRAVO_TEST_GOOGLE_PROFILE', '{"id":"g-1"}'],
+    ['NARRAVO_TEST_GOOGLE_PROFILE', 'not json'],
+  ])('refuses a bad %s and names it', (name, value) => {
+    expect(() => readSettings({ [name]: value }, false)).toThrow(name);
+  });
+
+  it('names every bad setting at once', () => {
+    const attempt = () => readSettings({ NARRAVO_FACEBOOK_APP_ID: 'x', NARRAVO_ONESIGNAL_APP_ID: 'y' }, false);
+    expect(attempt).toThrow(/NARRAVO_FACEBOOK_APP_ID[\s\S]*NARRAVO_ONESIGNAL_APP_ID/);
+  });
+
+  it.each([
+    ['http://api.example.test/app/webservice_new/', true],
+    ['http://127.0.0.1:8100/app/webservice_new/', false],
+    ['http://localhost:8100/app/webservice_new/', false],
+    ['https://api.example.test/app/webservice_new/', false],
+  ])('a production build with %s refuses: %s', (address, refused) => {
+    const attempt = () => readSettings({ NARRAVO_URLAPI: address }, true);
+    if (refused) expect(attempt).toThrow(/HTTPS/);
+    else expect(attempt).not.toThrow();
+  });
+});
