@@ -7,3 +7,75 @@ export interface ConsoleProvider {
   /** The title alone when `msg` is absent, otherwise the title and `msg` (a record whole). */
   log(title: string, msg?: unknown): void;
 }
+
+const REDACTED = '[redacted]';
+
+/** Field names whose values are never logged, whatever the depth. */
+const SECRET_FIELD = /pass(word)?|cvv|cvc|card_?number|authorization/i;
+
+export interface ConsoleProviderOptions {
+  /** Where entries go; the host console by default. */
+  sink?: (line: unknown[]) => void;
+  /** Configuration secrets: any text equal to or containing one is logged as "[redacted]". */
+  secrets: string[];
+}
+
+export function createConsoleProvider(options: ConsoleProviderOptions): ConsoleProvider {
+  const sink = options.sink ?? ((line: unknown[]) => console.log(...line));
+  // An empty secret would be contained in every text and blank the whole log.
+  const secrets = options.secrets.filter((secret) => secret !== '');
+  const cleanText = (value: string): string =>
+    secrets.some((secret) => value.includes(secret)) ? REDACTED : value;
+
+  function clean(value: unknown, seen: WeakSet<object>): unknown {
+    if (typeof value === 'string') return cleanText(value);
+    if (typeof value === 'function') return '[function]';
+    if (typeof value !== 'object' || value === null) return value;
+    if (seen.has(value)) return '[circular]';
+    seen.add(value);
+    try {
+      return cleanObject(value, seen);
+    } finally {
+      seen.delete(value);
+    }
+  }
+
+  function cleanEntries(
+    entries: Iterable<[string, unknown]>,
+    seen: WeakSet<object>,
+  ): Record<string, unknown> {
+    const out: Record<string, unknown> = {};
+    for (const [name, value] of entries) {
+      if (SECRET_FIELD.test(name)) continue;
+      const cleaned = clean(value, seen);
+      const before = out[name];
+      // Repeated form names keep every value rather than the last.
+      out[name] = name in out ? (Array.isArray(before) ? [...before, cleaned] : [before, cleaned]) : cleaned;
+    }
+    return out;
+  }
+
+  function cleanObject(value: object, seen: WeakSet<object>): unknown {
+    if (typeof File !== 'undefined' && value instanceof File) return `[file ${cleanText(value.name)}]`;
+    if (typeof Blob !== 'undefined' && value instanceof Blob) return `[blob ${value.size} bytes]`;
+    if (typeof FormData !== 'undefined' && value instanceof FormData)
+      return cleanEntries(value.entries(), seen);
+    if (value instanceof URLSearchParams) return cleanEntries(value.entries(), seen);
+    if (value instanceof Date) return Number.isNaN(value.getTime()) ? 'Invalid Date' : value.toISOString();
+    if (value instanceof Error) return { name: value.name, message: cleanText(value.message) };
+    if (Array.isArray(value)) return value.map((item) => clean(item, seen));
+    if (value instanceof Map)
+      return cleanEntries(
+        [...value.entries()].map(([k, v]) => [String(k), v]),
+        seen,
+      );
+    return cleanEntries(Object.entries(value), seen);
+  }
+
+  return {
+    log(title, msg) {
+      const cleanTitle = cleanText(title);
+      sink(msg === undefined ? [cleanTitle] : [cleanTitle, clean(msg, new WeakSet())]);
+    },
+  };
+}

@@ -1,3 +1,5 @@
+import type Framework7 from 'framework7';
+
 /**
  * The app's dialogs. They belong to the app, not to the page under them, and
  * queue: a dialog opened while another is up shows once the first has closed.
@@ -18,4 +20,99 @@ export interface Loading {
   LoadingStart(): void;
   /** Hiding an indicator that is not shown does nothing. */
   LoadingEnd(): void;
+}
+
+interface DialogRequest {
+  title: string;
+  msg: string;
+  buttons: { label: string; action?: (() => void) | undefined }[];
+}
+
+/** Framework7 builds dialogs from HTML strings; texts (server messages among them) must stay text. */
+export function escapeText(value: string): string {
+  return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/**
+ * Dialogs on the app's root, one at a time. The queue is kept here rather than
+ * left to Framework7 (whose queue is module-wide) so that `isOpen` and the back
+ * button see exactly the dialog that is showing, and only that one exists.
+ */
+export function createMsgProvider(f7: Framework7, options: { animate?: boolean } = {}): MsgProvider {
+  const waiting: DialogRequest[] = [];
+  let current: { close(): void } | undefined;
+  let chosen: (() => void) | undefined;
+
+  function showNext(): void {
+    const next = waiting.shift();
+    if (!next) return;
+    chosen = undefined;
+    const dialog = f7.dialog.create({
+      title: escapeText(next.title),
+      text: escapeText(next.msg),
+      buttons: next.buttons.map((button) => ({
+        text: escapeText(button.label),
+        onClick: () => {
+          chosen = button.action;
+        },
+      })),
+      destroyOnClose: true,
+      animate: options.animate ?? true,
+      on: {
+        // On close rather than closed: the next dialog need not wait for the closing animation.
+        close: () => {
+          const action = chosen;
+          chosen = undefined;
+          current = undefined;
+          showNext();
+          action?.();
+        },
+      },
+    });
+    current = dialog;
+    dialog.open();
+  }
+
+  function enqueue(request: DialogRequest): void {
+    waiting.push(request);
+    if (!current) showNext();
+  }
+
+  return {
+    alert(title, msg, onOk) {
+      enqueue({ title, msg, buttons: [{ label: 'OK', action: onOk }] });
+    },
+    confirm(title, msg, callbackOk, callbackCancel) {
+      enqueue({
+        title,
+        msg,
+        buttons: [
+          { label: 'Cancel', action: callbackCancel },
+          { label: 'OK', action: callbackOk },
+        ],
+      });
+    },
+    isOpen: () => current !== undefined,
+    closeCurrent() {
+      chosen = undefined;
+      current?.close();
+    },
+  };
+}
+
+/** The full-screen spinner; its state is a switch, so overlapping calls need no count. */
+export function createLoading(f7: Framework7): Loading {
+  let shown = false;
+  return {
+    LoadingStart() {
+      if (shown) return;
+      shown = true;
+      f7.preloader.show();
+    },
+    LoadingEnd() {
+      if (!shown) return;
+      shown = false;
+      f7.preloader.hide();
+    },
+  };
 }

@@ -27,7 +27,13 @@ export function provideStartupHooks(hooks: Partial<StartupDeps>): void {
 }
 
 function secretsOf(config: Config): string[] {
-  return [config.APIHeaderUsername, config.APIHeaderPassword, config.oneSignalAuthorization, atob(config.APIHeaderPassword)];
+  return [
+    config.APIHeaderUsername,
+    config.APIHeaderPassword,
+    atob(config.APIHeaderUsername),
+    atob(config.APIHeaderPassword),
+    config.oneSignalAuthorization,
+  ];
 }
 
 /**

@@ -1,0 +1,96 @@
+import Fastify from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
+import { openDatabase } from './db/database';
+import { createStore } from './db/store';
+import { createAuthorizationCheck } from './http/auth';
+import { registerCors } from './http/cors';
+import { refuse } from './http/envelope';
+import { loggerOptions } from './http/logging';
+import { parseUrlEncoded } from './http/params';
+import { registerAccountRoutes } from './routes/accounts';
+import { registerContentRoutes } from './routes/content';
+import { API_PREFIX } from './routes/context';
+import { registerLibraryRoutes } from './routes/library';
+import { registerMedia } from './routes/media';
+import { registerPaymentRoutes } from './routes/payments';
+import { registerPlanRoutes } from './routes/plans';
+import { PICTURE_LIMIT_BYTES, registerProfileRoutes } from './routes/profile';
+import { registerResetPage } from './routes/reset';
+import { registerShelfRoutes } from './routes/shelf';
+import { seedIfEmpty } from './seed';
+
+export interface ServerOptions {
+  dataDir: string;
+  apiUsername: string;
+  apiPassword: string;
+  /** Static build of the app, served at "/" when the folder exists. */
+  appDir?: string;
+  logger?: boolean;
+  seed?: 'demo' | 'bench-home' | 'bench-search';
+  /** Where log lines go when `logger` is on (standard output otherwise). */
+  logStream?: NodeJS.WritableStream;
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(options.logger ?? false, options.logStream),
+    bodyLimit: 1024 * 1024,
+  });
+  const db = openDatabase(options.dataDir);
+  const store = createStore(db);
+  seedIfEmpty(store, options.seed ?? 'demo');
+  app.addHook('onClose', async () => db.close());
+
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, parseUrlEncoded(body as string));
+    },
+  );
+  await app.register(fastifyMultipart, {
+    limits: {
+      fileSize: PICTURE_LIMIT_BYTES,
+      files: 1,
+      fields: 20,
+      fieldSize: 10_000,
+      parts: 25,
+      headerPairs: 100,
+    },
+  });
+
+  registerCors(app);
+  const authorized = createAuthorizationCheck(options.apiUsername, options.apiPassword);
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    if (!path.startsWith(API_PREFIX) || path.startsWith(API_PREFIX + 'images/')) return;
+    if (!authorized(request.headers.authorization)) {
+      return reply.code(401).send(refuse('Not authorised.'));
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) request.log.error({ err: error }, 'request failed');
+    return reply
+      .code(status)
+      .send(
+        refuse(status === 500 ? 'Something went wrong. Please try again.' : 'The request could not be read.'),
+      );
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(refuse('Unknown address.')));
+
+  const context = { store, dataDir: options.dataDir };
+  registerAccountRoutes(app, context);
+  registerProfileRoutes(app, context);
+  registerLibraryRoutes(app, context);
+  registerShelfRoutes(app, context);
+  registerPlanRoutes(app, context);
+  registerPaymentRoutes(app, context);
+  registerContentRoutes(app, context);
+  registerResetPage(app, store);
+  await registerMedia(app, options.dataDir, options.appDir);
+  return app;
+}

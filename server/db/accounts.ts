@@ -1,0 +1,121 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from './database';
+import { now } from './database';
+import { hashPassword, verifyPassword } from './passwords';
+
+export type LoginType = 'normal' | 'gmail' | 'fb';
+
+export interface UserRow {
+  user_id: number;
+  name: string;
+  email: string;
+  password_hash: string | null;
+  type_login: LoginType;
+  social_id: string | null;
+  image: string | null;
+  make_it_free: string;
+  active: number;
+  device_type: string;
+  player_id: string;
+}
+
+export interface NewUser {
+  name: string;
+  email: string;
+  password?: string;
+  type_login: LoginType;
+  social_id?: string | null;
+  make_it_free?: 'yes' | 'no';
+  active?: boolean;
+  device_type?: string;
+  player_id?: string;
+}
+
+const RESET_LIFETIME_MS = 60 * 60 * 1000;
+
+export function createAccounts(db: Db) {
+  const byId = db.prepare('SELECT * FROM users WHERE user_id = ?');
+  const byEmail = db.prepare('SELECT * FROM users WHERE email = ?');
+  const bySocial = db.prepare('SELECT * FROM users WHERE type_login = ? AND social_id = ?');
+  const insert = db.prepare(`INSERT INTO users
+    (name, email, password_hash, type_login, social_id, make_it_free, active, device_type, player_id, created_at)
+    VALUES (@name, @email, @password_hash, @type_login, @social_id, @make_it_free, @active, @device_type, @player_id, @created_at)`);
+  const device = db.prepare('UPDATE users SET device_type = ?, player_id = ? WHERE user_id = ?');
+  const linkSocial = db.prepare('UPDATE users SET social_id = ? WHERE user_id = ?');
+  const profile = db.prepare('UPDATE users SET name = ?, image = COALESCE(?, image) WHERE user_id = ?');
+  const password = db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?');
+  const rememberSocial = db.prepare(`INSERT INTO pending_social (email, type_login, social_id, created_at)
+    VALUES (?, ?, ?, ?) ON CONFLICT (email, type_login) DO UPDATE SET social_id = excluded.social_id`);
+  const pendingSocial = db
+    .prepare('SELECT social_id FROM pending_social WHERE email = ? AND type_login = ?')
+    .pluck();
+  const forgetSocial = db.prepare('DELETE FROM pending_social WHERE email = ? AND type_login = ?');
+  const insertReset = db.prepare(
+    'INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
+  );
+  const findReset = db
+    .prepare('SELECT user_id FROM password_resets WHERE token_hash = ? AND used = 0 AND expires_at > ?')
+    .pluck();
+  const useReset = db.prepare('UPDATE password_resets SET used = 1 WHERE token_hash = ?');
+
+  const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+  return {
+    findById: (userId: number) => byId.get(userId) as UserRow | undefined,
+    findByEmail: (email: string) => byEmail.get(email) as UserRow | undefined,
+    findBySocial: (type: LoginType, socialId: string) => bySocial.get(type, socialId) as UserRow | undefined,
+
+    create(user: NewUser): UserRow {
+      const result = insert.run({
+        name: user.name,
+        email: user.email,
+        password_hash: user.password ? hashPassword(user.password) : null,
+        type_login: user.type_login,
+        social_id: user.social_id ?? null,
+        make_it_free: user.make_it_free ?? 'no',
+        active: user.active === false ? 0 : 1,
+        device_type: user.device_type ?? '',
+        player_id: user.player_id ?? '',
+        created_at: now(),
+      });
+      return byId.get(result.lastInsertRowid) as UserRow;
+    },
+
+    checkPassword: (user: UserRow, given: string) => verifyPassword(given, user.password_hash),
+    setPassword: (userId: number, newPassword: string) =>
+      void password.run(hashPassword(newPassword), userId),
+    recordDevice: (userId: number, deviceType: string, playerId: string) =>
+      void device.run(deviceType, playerId, userId),
+    linkSocial: (userId: number, socialId: string) => void linkSocial.run(socialId, userId),
+    updateProfile: (userId: number, name: string, image: string | null) =>
+      void profile.run(name, image, userId),
+
+    /** A social id seen before its account existed, so that registration can attach it. */
+    rememberPendingSocial: (email: string, type: LoginType, socialId: string) =>
+      void rememberSocial.run(email, type, socialId, now()),
+    takePendingSocial(email: string, type: LoginType): string | null {
+      const socialId = pendingSocial.get(email, type) as string | undefined;
+      forgetSocial.run(email, type);
+      return socialId ?? null;
+    },
+
+    /** Issues a one-time reset token; only its hash is kept. */
+    issueResetToken(userId: number): string {
+      const token = randomBytes(24).toString('base64url');
+      insertReset.run(sha256(token), userId, now() + RESET_LIFETIME_MS);
+      return token;
+    },
+    redeemResetToken(token: string, newPassword: string): boolean {
+      const hash = sha256(token);
+      const userId = findReset.get(hash, now()) as number | undefined;
+      if (userId === undefined) return false;
+      db.transaction(() => {
+        useReset.run(hash);
+        password.run(hashPassword(newPassword), userId);
+      })();
+      return true;
+    },
+  };
+}
+
+export type Accounts = ReturnType<typeof createAccounts>;

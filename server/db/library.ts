@@ -1,0 +1,133 @@
+import type { Db } from './database';
+
+export interface StoryEntry {
+  story_id: number;
+  story_name: string;
+  story_image: string;
+  story_description: string;
+  story_like_count: number;
+}
+
+export interface StoryRow {
+  story_id: number;
+  category_id: number;
+  story_name: string;
+  author_name: string;
+  description: string;
+  abstract: string;
+  content: string;
+  image: string | null;
+  paid_type: string;
+  payment_condition_check: 'true' | 'false';
+  hardback_book_url: string | null;
+  audio_file: string | null;
+  background_audio_file: string | null;
+}
+
+export interface Illustration {
+  story_ill_id: number;
+  story_id: number;
+  story_position: number;
+  story_illustrated_image: string;
+}
+
+interface EntryRow {
+  story_id: number;
+  story_name: string;
+  image: string | null;
+  description: string;
+  like_count: number;
+  group_id: number;
+}
+
+/** A home row scrolls sideways and ends in "See All"; past this many tiles nobody scrolls, and the reply stays small. */
+export const HOME_ROW_LIMIT = 30;
+
+const ENTRY_COLUMNS = `s.story_id, s.story_name, s.image, s.description,
+  (SELECT COUNT(*) FROM likes l WHERE l.story_id = s.story_id) AS like_count`;
+
+function toEntry(row: EntryRow): StoryEntry {
+  return {
+    story_id: row.story_id,
+    story_name: row.story_name,
+    story_image: row.image ?? 'NA',
+    story_description: row.description,
+    story_like_count: row.like_count,
+  };
+}
+
+function groupEntries(rows: EntryRow[]): Map<number, StoryEntry[]> {
+  const groups = new Map<number, StoryEntry[]>();
+  for (const row of rows) {
+    const list = groups.get(row.group_id) ?? [];
+    list.push(toEntry(row));
+    groups.set(row.group_id, list);
+  }
+  return groups;
+}
+
+/** Words of the search text as FTS5 prefix terms, each quoted so no text can act as query syntax. */
+export function searchExpression(text: string): string | null {
+  const words =
+    text
+      .toLowerCase()
+      .match(/[\p{L}\p{N}]+/gu)
+      ?.slice(0, 12) ?? [];
+  return words.length > 0 ? words.map((word) => `"${word}"*`).join(' ') : null;
+}
+
+export function createLibrary(db: Db) {
+  const categories = db.prepare(
+    'SELECT category_id, category_name FROM categories ORDER BY position, category_id',
+  );
+  // One indexed read per category: cheaper than ranking the whole catalogue when categories are large.
+  const homeStories = db.prepare(`SELECT ${ENTRY_COLUMNS}, s.category_id AS group_id FROM stories s
+    WHERE s.category_id = ? ORDER BY s.position, s.story_id LIMIT ?`);
+  const subcategories = db.prepare(`SELECT subcategory_id, subcategory_name FROM subcategories
+    WHERE category_id = ? ORDER BY position, subcategory_id`);
+  const subcategoryStories = db.prepare(`SELECT ${ENTRY_COLUMNS}, s.subcategory_id AS group_id
+    FROM stories s WHERE s.category_id = ? ORDER BY s.subcategory_id, s.position, s.story_id`);
+  const story = db.prepare('SELECT * FROM stories WHERE story_id = ?');
+  const illustrations =
+    db.prepare(`SELECT story_ill_id, story_id, story_position, image AS story_illustrated_image
+    FROM illustrations WHERE story_id = ? ORDER BY story_position, story_ill_id`);
+  const allStories = db.prepare(`SELECT ${ENTRY_COLUMNS}, 0 AS group_id FROM stories s
+    JOIN categories c ON c.category_id = s.category_id ORDER BY c.position, s.position, s.story_id`);
+  const matching = db.prepare(`SELECT ${ENTRY_COLUMNS}, 0 AS group_id FROM story_search
+    JOIN stories s ON s.story_id = story_search.rowid
+    WHERE story_search MATCH ? ORDER BY story_search.rank, s.story_id`);
+
+  return {
+    /** Each category with its first stories; the category screen lists them all. */
+    home() {
+      return (categories.all() as { category_id: number; category_name: string }[]).map((category) => ({
+        ...category,
+        stories: (homeStories.all(category.category_id, HOME_ROW_LIMIT) as EntryRow[]).map(toEntry),
+      }));
+    },
+
+    subcategories(categoryId: number) {
+      const stories = groupEntries(subcategoryStories.all(categoryId) as EntryRow[]);
+      return (subcategories.all(categoryId) as { subcategory_id: number; subcategory_name: string }[]).map(
+        (sub) => ({
+          ...sub,
+          stories: stories.get(sub.subcategory_id) ?? [],
+        }),
+      );
+    },
+
+    story: (storyId: number) => story.get(storyId) as StoryRow | undefined,
+    illustrations: (storyId: number) => illustrations.all(storyId) as Illustration[],
+
+    /** Empty text lists the whole catalogue in catalogue order; otherwise best matches first. */
+    search(text: string): StoryEntry[] {
+      if (text.trim() === '') return (allStories.all() as EntryRow[]).map(toEntry);
+      const expression = searchExpression(text);
+      return expression ? (matching.all(expression) as EntryRow[]).map(toEntry) : [];
+    },
+
+    rebuildSearchIndex: () => void db.exec("INSERT INTO story_search (story_search) VALUES ('rebuild')"),
+  };
+}
+
+export type Library = ReturnType<typeof createLibrary>;

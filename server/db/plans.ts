@@ -1,0 +1,146 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from './database';
+import { now } from './database';
+
+export interface PlanRow {
+  plan_id: number;
+  plan_name: string;
+  price_cents: number;
+  duration_days: number | null;
+}
+
+export interface PurchaseRow {
+  purchase_id: number;
+  user_id: number;
+  plan_id: number;
+  story_id: number | null;
+  price_cents: number;
+  status: 'open' | 'paid';
+}
+
+export interface CardToken {
+  token_id: string;
+  user_id: number;
+  brand: string;
+  last4: string;
+  outcome: string;
+  created_at: number;
+  used: number;
+}
+
+export interface PaymentRow {
+  payment_id: number;
+  purchase_id: number;
+  user_id: number;
+  amount_cents: number;
+  last4: string;
+  txn_id: string;
+  status: 'charged' | 'completed';
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export function createPlans(db: Db) {
+  const plans = db.prepare('SELECT * FROM plans ORDER BY position, plan_id');
+  const plan = db.prepare('SELECT * FROM plans WHERE plan_id = ?');
+  const insertPurchase =
+    db.prepare(`INSERT INTO purchases (user_id, plan_id, story_id, price_cents, created_at)
+    VALUES (?, ?, ?, ?, ?)`);
+  const purchase = db.prepare('SELECT * FROM purchases WHERE purchase_id = ? AND user_id = ?');
+  const insertToken =
+    db.prepare(`INSERT INTO card_tokens (token_id, user_id, brand, last4, outcome, created_at)
+    VALUES (?, ?, ?, ?, ?, ?)`);
+  const token = db.prepare('SELECT * FROM card_tokens WHERE token_id = ? AND user_id = ?');
+  const spendToken = db.prepare('UPDATE card_tokens SET used = 1 WHERE token_id = ? AND used = 0');
+  const insertPayment =
+    db.prepare(`INSERT INTO payments (purchase_id, user_id, amount_cents, last4, txn_id, status, created_at)
+    VALUES (?, ?, ?, ?, ?, 'charged', ?)`);
+  const payment = db.prepare('SELECT * FROM payments WHERE payment_id = ? AND user_id = ?');
+  const paidPayment = db.prepare(
+    `SELECT * FROM payments WHERE purchase_id = ? AND user_id = ? AND status = 'completed'`,
+  );
+  const completePayment = db.prepare(
+    `UPDATE payments SET status = 'completed' WHERE payment_id = ? AND status = 'charged'`,
+  );
+  const markPaid = db.prepare(`UPDATE purchases SET status = 'paid' WHERE purchase_id = ?`);
+  const latestEnd = db
+    .prepare(`SELECT MAX(ends_at) FROM subscriptions WHERE user_id = ? AND story_id IS NULL`)
+    .pluck();
+  const insertSubscription =
+    db.prepare(`INSERT INTO subscriptions (user_id, purchase_id, story_id, starts_at, ends_at)
+    VALUES (?, ?, ?, ?, ?)`);
+  const covering = db
+    .prepare(
+      `SELECT 1 FROM subscriptions WHERE user_id = ?
+    AND (story_id IS NULL OR story_id = ?) AND starts_at <= ? AND (ends_at IS NULL OR ends_at > ?)`,
+    )
+    .pluck();
+
+  return {
+    all: () => plans.all() as PlanRow[],
+    find: (planId: number) => plan.get(planId) as PlanRow | undefined,
+
+    openPurchase(userId: number, planId: number, storyId: number | null, priceCents: number): number {
+      return Number(insertPurchase.run(userId, planId, storyId, priceCents, now()).lastInsertRowid);
+    },
+    findPurchase: (purchaseId: number, userId: number) =>
+      purchase.get(purchaseId, userId) as PurchaseRow | undefined,
+
+    issueToken(userId: number, brand: string, last4: string, outcome: string): string {
+      const tokenId = 'tok_sandbox_' + randomBytes(12).toString('hex');
+      insertToken.run(tokenId, userId, brand, last4, outcome, now());
+      return tokenId;
+    },
+    findToken: (tokenId: string, userId: number) => token.get(tokenId, userId) as CardToken | undefined,
+    /** A token pays once; answers false when it was already spent. */
+    spendToken: (tokenId: string) => spendToken.run(tokenId).changes === 1,
+
+    recordCharge(purchaseId: number, userId: number, amountCents: number, last4: string) {
+      const txnId = 'txn_sandbox_' + randomBytes(10).toString('hex');
+      const paymentId = Number(
+        insertPayment.run(purchaseId, userId, amountCents, last4, txnId, now()).lastInsertRowid,
+      );
+      return { paymentId, txnId };
+    },
+    findPayment: (paymentId: number, userId: number) =>
+      payment.get(paymentId, userId) as PaymentRow | undefined,
+    completedPaymentFor: (purchaseId: number, userId: number) =>
+      paidPayment.get(purchaseId, userId) as PaymentRow | undefined,
+
+    /**
+     * Records the payment as complete and grants what it bought: a story for a
+     * single purchase, otherwise time added after any plan still running.
+     */
+    complete: db.transaction((payment: PaymentRow, bought: PurchaseRow, boughtPlan: PlanRow): boolean => {
+      if (completePayment.run(payment.payment_id).changes !== 1) return false;
+      markPaid.run(bought.purchase_id);
+      const start = now();
+      if (boughtPlan.duration_days === null) {
+        insertSubscription.run(bought.user_id, bought.purchase_id, bought.story_id, start, null);
+      } else {
+        const runningUntil = (latestEnd.get(bought.user_id) as number | null) ?? 0;
+        const from = Math.max(start, runningUntil);
+        insertSubscription.run(
+          bought.user_id,
+          bought.purchase_id,
+          null,
+          start,
+          from + boughtPlan.duration_days * DAY_MS,
+        );
+      }
+      return true;
+    }),
+
+    covers: (userId: number, storyId: number) => {
+      const at = now();
+      return covering.get(userId, storyId, at, at) !== undefined;
+    },
+
+    grantSubscription(userId: number, purchaseId: number, days: number) {
+      const start = now();
+      insertSubscription.run(userId, purchaseId, null, start, start + days * DAY_MS);
+    },
+  };
+}
+
+export type Plans = ReturnType<typeof createPlans>;

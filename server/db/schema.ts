@@ -1,0 +1,176 @@
+import type Database from 'better-sqlite3';
+
+/**
+ * Ordered migrations. Each runs once, inside a transaction, and its index is
+ * recorded in `schema_version`; append new steps, never edit applied ones.
+ */
+const migrations: readonly string[] = [
+  `
+  CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+  CREATE TABLE users (
+    user_id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    email TEXT NOT NULL COLLATE NOCASE,
+    password_hash TEXT,
+    type_login TEXT NOT NULL CHECK (type_login IN ('normal', 'gmail', 'fb')),
+    social_id TEXT,
+    image TEXT,
+    make_it_free TEXT NOT NULL DEFAULT 'no',
+    active INTEGER NOT NULL DEFAULT 1,
+    device_type TEXT NOT NULL DEFAULT '',
+    player_id TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE UNIQUE INDEX users_email ON users (email);
+  CREATE UNIQUE INDEX users_social ON users (type_login, social_id) WHERE social_id IS NOT NULL;
+
+  CREATE TABLE pending_social (
+    email TEXT NOT NULL COLLATE NOCASE,
+    type_login TEXT NOT NULL,
+    social_id TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (email, type_login)
+  );
+
+  CREATE TABLE password_resets (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (user_id),
+    expires_at INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE categories (
+    category_id INTEGER PRIMARY KEY,
+    category_name TEXT NOT NULL,
+    position INTEGER NOT NULL
+  );
+  CREATE TABLE subcategories (
+    subcategory_id INTEGER PRIMARY KEY,
+    category_id INTEGER NOT NULL REFERENCES categories (category_id),
+    subcategory_name TEXT NOT NULL,
+    position INTEGER NOT NULL
+  );
+  CREATE INDEX subcategories_category ON subcategories (category_id, position);
+
+  CREATE TABLE stories (
+    story_id INTEGER PRIMARY KEY,
+    subcategory_id INTEGER NOT NULL REFERENCES subcategories (subcategory_id),
+    category_id INTEGER NOT NULL REFERENCES categories (category_id),
+    story_name TEXT NOT NULL,
+    author_name TEXT NOT NULL,
+    description TEXT NOT NULL,
+    abstract TEXT NOT NULL,
+    content TEXT NOT NULL,
+    image TEXT,
+    paid_type TEXT NOT NULL,
+    payment_condition_check TEXT NOT NULL CHECK (payment_condition_check IN ('true', 'false')),
+    hardback_book_url TEXT,
+    audio_file TEXT,
+    background_audio_file TEXT,
+    position INTEGER NOT NULL
+  );
+  CREATE INDEX stories_category ON stories (category_id, position);
+  CREATE INDEX stories_subcategory ON stories (subcategory_id, position);
+
+  CREATE VIRTUAL TABLE story_search USING fts5 (
+    story_name, description, content = 'stories', content_rowid = 'story_id',
+    tokenize = 'unicode61 remove_diacritics 2'
+  );
+
+  CREATE TABLE illustrations (
+    story_ill_id INTEGER PRIMARY KEY,
+    story_id INTEGER NOT NULL REFERENCES stories (story_id),
+    story_position INTEGER NOT NULL,
+    image TEXT NOT NULL
+  );
+  CREATE INDEX illustrations_story ON illustrations (story_id, story_position);
+
+  CREATE TABLE likes (
+    user_id INTEGER NOT NULL REFERENCES users (user_id),
+    story_id INTEGER NOT NULL REFERENCES stories (story_id),
+    PRIMARY KEY (user_id, story_id)
+  );
+  CREATE INDEX likes_story ON likes (story_id);
+
+  CREATE TABLE favourites (
+    user_id INTEGER NOT NULL REFERENCES users (user_id),
+    story_id INTEGER NOT NULL REFERENCES stories (story_id),
+    added_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, story_id)
+  );
+
+  CREATE TABLE plans (
+    plan_id INTEGER PRIMARY KEY,
+    plan_name TEXT NOT NULL,
+    price_cents INTEGER NOT NULL,
+    duration_days INTEGER,
+    position INTEGER NOT NULL
+  );
+  CREATE TABLE purchases (
+    purchase_id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (user_id),
+    plan_id INTEGER NOT NULL REFERENCES plans (plan_id),
+    story_id INTEGER,
+    price_cents INTEGER NOT NULL,
+    status TEXT NOT NULL DEFAULT 'open' CHECK (status IN ('open', 'paid')),
+    created_at INTEGER NOT NULL
+  );
+  -- Card tokens keep only what a receipt may show: never the full number or the security code.
+  CREATE TABLE card_tokens (
+    token_id TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (user_id),
+    brand TEXT NOT NULL,
+    last4 TEXT NOT NULL,
+    outcome TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE payments (
+    payment_id INTEGER PRIMARY KEY,
+    purchase_id INTEGER NOT NULL REFERENCES purchases (purchase_id),
+    user_id INTEGER NOT NULL REFERENCES users (user_id),
+    amount_cents INTEGER NOT NULL,
+    last4 TEXT NOT NULL,
+    txn_id TEXT NOT NULL UNIQUE,
+    status TEXT NOT NULL CHECK (status IN ('charged', 'completed')),
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE subscriptions (
+    subscription_id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (user_id),
+    purchase_id INTEGER NOT NULL REFERENCES purchases (purchase_id),
+    story_id INTEGER,
+    starts_at INTEGER NOT NULL,
+    ends_at INTEGER
+  );
+  CREATE INDEX subscriptions_user ON subscriptions (user_id);
+
+  CREATE TABLE content (
+    content_id INTEGER PRIMARY KEY,
+    content_type TEXT NOT NULL,
+    content TEXT NOT NULL,
+    position INTEGER NOT NULL
+  );
+  CREATE TABLE feedback (
+    feedback_id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (user_id),
+    title TEXT NOT NULL,
+    message TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
+];
+
+export function migrate(db: Database.Database): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+  const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null };
+  const applied = row.v ?? 0;
+  const record = db.prepare('INSERT INTO schema_version (version) VALUES (?)');
+  migrations.slice(applied).forEach((sql, offset) => {
+    db.transaction(() => {
+      db.exec(sql);
+      record.run(applied + offset + 1);
+    })();
+  });
+}

@@ -1,0 +1,67 @@
+import type { Db } from './database';
+import { now } from './database';
+import type { StoryEntry } from './library';
+
+export function createShelf(db: Db) {
+  const liked = db.prepare('SELECT 1 FROM likes WHERE user_id = ? AND story_id = ?').pluck();
+  const like = db.prepare('INSERT INTO likes (user_id, story_id) VALUES (?, ?)');
+  const unlike = db.prepare('DELETE FROM likes WHERE user_id = ? AND story_id = ?');
+  const likeCount = db.prepare('SELECT COUNT(*) FROM likes WHERE story_id = ?').pluck();
+  const onShelf = db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND story_id = ?').pluck();
+  const add = db.prepare('INSERT INTO favourites (user_id, story_id, added_at) VALUES (?, ?, ?)');
+  const remove = db.prepare('DELETE FROM favourites WHERE user_id = ? AND story_id = ?');
+  const count = db.prepare('SELECT COUNT(*) FROM favourites WHERE user_id = ?').pluck();
+  const list = db.prepare(`SELECT s.story_id, s.story_name, s.image, s.description,
+      (SELECT COUNT(*) FROM likes l WHERE l.story_id = s.story_id) AS like_count
+    FROM favourites f JOIN stories s ON s.story_id = f.story_id
+    WHERE f.user_id = ? ORDER BY f.added_at DESC, f.rowid DESC`);
+
+  return {
+    isLiked: (userId: number, storyId: number) => liked.get(userId, storyId) !== undefined,
+    likeCount: (storyId: number) => likeCount.get(storyId) as number,
+
+    /** Flips the like and answers whether the story is liked now. */
+    toggleLike: db.transaction((userId: number, storyId: number): boolean => {
+      if (liked.get(userId, storyId) !== undefined) {
+        unlike.run(userId, storyId);
+        return false;
+      }
+      like.run(userId, storyId);
+      return true;
+    }),
+
+    isOnShelf: (userId: number, storyId: number) => onShelf.get(userId, storyId) !== undefined,
+
+    /** Flips the shelf entry and answers whether the story is on the shelf now. */
+    toggleShelf: db.transaction((userId: number, storyId: number): boolean => {
+      if (onShelf.get(userId, storyId) !== undefined) {
+        remove.run(userId, storyId);
+        return false;
+      }
+      add.run(userId, storyId, now());
+      return true;
+    }),
+
+    removeFromShelf: (userId: number, storyId: number) => remove.run(userId, storyId).changes > 0,
+    shelfCount: (userId: number) => count.get(userId) as number,
+
+    shelf(userId: number): StoryEntry[] {
+      const rows = list.all(userId) as {
+        story_id: number;
+        story_name: string;
+        image: string | null;
+        description: string;
+        like_count: number;
+      }[];
+      return rows.map((row) => ({
+        story_id: row.story_id,
+        story_name: row.story_name,
+        story_image: row.image ?? 'NA',
+        story_description: row.description,
+        story_like_count: row.like_count,
+      }));
+    },
+  };
+}
+
+export type Shelf = ReturnType<typeof createShelf>;

@@ -1,0 +1,21 @@
+import type { Db } from './database';
+import { createAccounts } from './accounts';
+import { createContent } from './content';
+import { createLibrary } from './library';
+import { createPlans } from './plans';
+import { createSettings } from './settings';
+import { createShelf } from './shelf';
+
+export function createStore(db: Db) {
+  return {
+    db,
+    settings: createSettings(db),
+    accounts: createAccounts(db),
+    library: createLibrary(db),
+    shelf: createShelf(db),
+    plans: createPlans(db),
+    content: createContent(db),
+  };
+}
+
+export type Store = ReturnType<typeof createStore>;

@@ -1,0 +1,58 @@
+import type { FastifyRequest } from 'fastify';
+
+/**
+ * Request values arrive as texts in the query (GET) or a URL-encoded body (POST);
+ * an absent value is the empty text. Anything else (repeated names, nested
+ * objects, JSON bodies) is flattened to a text so no handler sees a surprise type.
+ */
+export type Params = Readonly<Record<string, string>>;
+
+export function paramsOf(request: FastifyRequest): Params {
+  const source = request.method === 'GET' ? request.query : request.body;
+  const out: Record<string, string> = {};
+  if (source && typeof source === 'object' && !Array.isArray(source)) {
+    for (const [key, value] of Object.entries(source as Record<string, unknown>)) {
+      out[key] = flatten(value);
+    }
+  }
+  return out;
+}
+
+function flatten(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (Array.isArray(value)) return value.length > 0 ? flatten(value[value.length - 1]) : '';
+  return '';
+}
+
+/** The trimmed text, or null when it is longer than the field allows. */
+export function text(params: Params, name: string, maxLength: number): string | null {
+  const value = (params[name] ?? '').trim();
+  return value.length > maxLength ? null : value;
+}
+
+/** A non-negative whole number given in decimal, or null for anything else. */
+export function wholeNumber(params: Params, name: string): number | null {
+  const value = (params[name] ?? '').trim();
+  if (!/^\d{1,12}$/.test(value)) return null;
+  return Number(value);
+}
+
+/** An amount of money in decimal text ("4.99"), as whole cents, or null. */
+export function cents(params: Params, name: string): number | null {
+  const value = (params[name] ?? '').trim();
+  if (!/^\d{1,7}(\.\d{1,2})?$/.test(value)) return null;
+  return Math.round(Number(value) * 100);
+}
+
+export function parseUrlEncoded(body: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of new URLSearchParams(body)) out[key] = value;
+  return out;
+}
+
+const EMAIL = /^[^\s@"<>()[\]\\.,;:]+(\.[^\s@"<>()[\]\\.,;:]+)*@([A-Za-z0-9-]+\.)+[A-Za-z]{2,}$/;
+
+export function isEmail(value: string): boolean {
+  return value.length <= 254 && EMAIL.test(value);
+}

@@ -1,0 +1,58 @@
+import path from 'node:path';
+import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { defaultSettings } from '../build/defaults';
+import { buildServer } from './app';
+import type { ServerOptions } from './app';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const env = process.env;
+// An empty value means the default, as it does in .env for the app's build.
+const setting = (name: string): string | undefined => env[name] || undefined;
+
+const SEEDS = ['demo', 'bench-home', 'bench-search'] as const;
+type Seed = (typeof SEEDS)[number];
+
+function readConfig() {
+  const problems: string[] = [];
+  const port = Number(setting('PORT') ?? 8100);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    problems.push(`PORT must be a port number, not "${setting('PORT')}"`);
+  const seed = (setting('NARRAVO_SEED') ?? 'demo') as Seed;
+  if (!SEEDS.includes(seed)) problems.push(`NARRAVO_SEED must be one of ${SEEDS.join(', ')}, not "${seed}"`);
+  if (problems.length > 0) {
+    console.error('Narravo reference web service: bad configuration:\n  ' + problems.join('\n  '));
+    process.exit(2);
+  }
+  const appDir = setting('NARRAVO_APP_DIR') ?? path.join(root, 'dist');
+  const options: ServerOptions = {
+    dataDir: setting('NARRAVO_DATA_DIR') ?? path.join(root, 'data'),
+    apiUsername: setting('NARRAVO_API_USERNAME') ?? defaultSettings.NARRAVO_API_USERNAME,
+    apiPassword: setting('NARRAVO_API_PASSWORD') ?? defaultSettings.NARRAVO_API_PASSWORD,
+    logger: true,
+    seed,
+    ...(fs.existsSync(appDir) ? { appDir } : {}),
+  };
+  return { port, host: setting('HOST') ?? '127.0.0.1', options };
+}
+
+const { port, host, options } = readConfig();
+const app = await buildServer(options);
+await app.listen({ port, host });
+const shownHost = host.includes(':') ? `[${host}]` : host;
+console.log(`Narravo reference web service listening on http://${shownHost}:${port}/`);
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('Narravo reference web service: error while closing', error);
+        process.exit(1);
+      },
+    );
+  });
+}

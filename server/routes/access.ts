@@ -1,0 +1,10 @@
+import type { UserRow } from '../db/accounts';
+import type { StoryRow } from '../db/library';
+import type { Store } from '../db/store';
+
+/** Whether this reader may open every mode of the story without buying anything. */
+export function hasAccess(store: Store, user: UserRow | null, story: StoryRow): boolean {
+  if (story.payment_condition_check === 'false') return true;
+  if (!user) return false;
+  return user.make_it_free === 'yes' || store.plans.covers(user.user_id, story.story_id);
+}

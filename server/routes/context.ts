@@ -1,0 +1,55 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { UserRow } from '../db/accounts';
+import type { Store } from '../db/store';
+import type { Reply } from '../http/envelope';
+import { refuse } from '../http/envelope';
+import type { Params } from '../http/params';
+import { paramsOf, wholeNumber } from '../http/params';
+
+export const API_PREFIX = '/app/webservice_new/';
+
+export interface RouteContext {
+  store: Store;
+  dataDir: string;
+}
+
+type Handler = (params: Params, request: FastifyRequest) => Reply | Promise<Reply>;
+
+export function endpoint(app: FastifyInstance, method: 'GET' | 'POST', name: string, handler: Handler): void {
+  app.route({
+    method,
+    url: API_PREFIX + name,
+    handler: async (request) => handler(paramsOf(request), request),
+  });
+}
+
+/** Which reply field carries the deactivation flag; most endpoints use `status`. */
+export type DeactivationField = 'status' | 'account_active_status';
+
+export type Resolved = { user: UserRow | null; refusal?: undefined } | { user?: undefined; refusal: Reply };
+
+export const DEACTIVATED_MESSAGE = 'Your account has been deactivated. Please contact support.';
+
+export function deactivated(field: DeactivationField = 'status'): Reply {
+  return refuse(DEACTIVATED_MESSAGE, { [field]: 'deactivate' });
+}
+
+/** The caller's account; user id 0 (or none) is a guest, which only browsing endpoints accept. */
+export function resolveUser(
+  store: Store,
+  params: Params,
+  { guest, field = 'status' }: { guest: boolean; field?: DeactivationField },
+): Resolved {
+  const raw = (params['user_id'] ?? '').trim();
+  const userId = raw === '' ? 0 : wholeNumber(params, 'user_id');
+  if (userId === null) return { refusal: refuse('Invalid user.') };
+  if (userId === 0) return guest ? { user: null } : { refusal: refuse('Please login first') };
+  const user = store.accounts.findById(userId);
+  if (!user) return { refusal: refuse('Account not found. Please sign in again.') };
+  if (!user.active) return { refusal: deactivated(field) };
+  return { user };
+}
+
+export function member(store: Store, params: Params, field: DeactivationField = 'status') {
+  return resolveUser(store, params, { guest: false, field });
+}

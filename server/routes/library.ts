@@ -1,0 +1,133 @@
+import type { FastifyInstance } from 'fastify';
+import type { UserRow } from '../db/accounts';
+import type { StoryRow } from '../db/library';
+import type { Store } from '../db/store';
+import { NA, listOrNA, ok, refuse, valueOrNA } from '../http/envelope';
+import type { Params } from '../http/params';
+import { text, wholeNumber } from '../http/params';
+import { hasAccess } from './access';
+import type { RouteContext } from './context';
+import { endpoint, resolveUser } from './context';
+
+/** Dotted version texts compared number by number ("1.0.9" < "1.0.19"). */
+export function isOlderVersion(version: string, minimum: string): boolean {
+  const a = version.split('.').map((n) => Number.parseInt(n, 10) || 0);
+  const b = minimum.split('.').map((n) => Number.parseInt(n, 10) || 0);
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const diff = (a[i] ?? 0) - (b[i] ?? 0);
+    if (diff !== 0) return diff < 0;
+  }
+  return false;
+}
+
+function mediaOf(store: Store, story: StoryRow) {
+  const illustrations = store.library.illustrations(story.story_id);
+  return {
+    illustrated_image_arr: listOrNA(illustrations),
+    audio_arr: story.audio_file
+      ? {
+          story_audio_file: story.audio_file,
+          story_background_audio_file: valueOrNA(story.background_audio_file),
+        }
+      : NA,
+  };
+}
+
+function storyParam(store: Store, p: Params) {
+  const storyId = wholeNumber(p, 'story_id');
+  return storyId === null ? null : { storyId, story: store.library.story(storyId) };
+}
+
+export function registerLibraryRoutes(app: FastifyInstance, { store }: RouteContext): void {
+  const { library, settings, shelf } = store;
+  const viewer = (p: Params) => resolveUser(store, p, { guest: true });
+
+  endpoint(app, 'GET', 'get_home_story.php', (p) => {
+    const who = viewer(p);
+    if (who.refusal) return who.refusal;
+    const version = text(p, 'app_version', 40) ?? '';
+    if (version !== '' && isOlderVersion(version, settings.get('min_app_version'))) {
+      return refuse('Please update Narravo to the latest version.', { app_version: 'false' });
+    }
+    const categories = library.home().map((category) => ({
+      category_id: category.category_id,
+      category_name: category.category_name,
+      story_arr: listOrNA(category.stories),
+    }));
+    return ok('Stories found.', { category_arr: listOrNA(categories) });
+  });
+
+  endpoint(app, 'GET', 'get_subcategory_data.php', (p) => {
+    const who = viewer(p);
+    if (who.refusal) return who.refusal;
+    const categoryId = wholeNumber(p, 'category_id');
+    if (categoryId === null) return refuse('Invalid category.');
+    const subcategories = library.subcategories(categoryId).map((sub) => ({
+      subcategory_id: sub.subcategory_id,
+      subcategory_name: sub.subcategory_name,
+      story_arr: listOrNA(sub.stories),
+    }));
+    return ok('Stories found.', { subcategory_arr: listOrNA(subcategories) });
+  });
+
+  endpoint(app, 'GET', 'get_all_story_detail.php', (p) => {
+    const who = viewer(p);
+    if (who.refusal) return who.refusal;
+    const found = storyParam(store, p);
+    if (!found) return refuse('Invalid story.');
+    const { story, storyId } = found;
+    if (!story) return ok('Story not found.', { story_desc: NA });
+    const userId = who.user?.user_id ?? 0;
+    return ok('Story found.', {
+      story_desc: {
+        story_id: storyId,
+        story_name: story.story_name,
+        story_author_name: story.author_name,
+        story_description: story.description,
+        story_abstract: story.abstract,
+        story_image: valueOrNA(story.image),
+        story_like: userId && shelf.isLiked(userId, storyId) ? 'yes' : 'no',
+        story_like_count: shelf.likeCount(storyId),
+        story_fav: userId && shelf.isOnShelf(userId, storyId) ? 'yes' : 'no',
+        paid_type: story.paid_type,
+        payment_condition_check: story.payment_condition_check,
+        hardback_book_url: valueOrNA(story.hardback_book_url),
+        ...mediaOf(store, story),
+      },
+    });
+  });
+
+  endpoint(app, 'GET', 'get_story_full_description.php', (p) => {
+    const who = viewer(p);
+    if (who.refusal) return who.refusal;
+    const found = storyParam(store, p);
+    if (!found) return refuse('Invalid story.');
+    const { story, storyId } = found;
+    if (!story) return ok('Story not found.', { story_desc: NA });
+    const user: UserRow | null = who.user;
+    const open = hasAccess(store, user, story);
+    // An "unpaid" story's text is free to members; its pictures and sound, like all of a paid story, need a plan.
+    if (!open && (story.paid_type !== 'unpaid' || !user)) {
+      return refuse('This story is part of a plan. Please choose a plan to read it.');
+    }
+    return ok('Story found.', {
+      story_desc: {
+        story_id: storyId,
+        story_name: story.story_name,
+        story_content: story.content,
+        story_image: valueOrNA(story.image),
+        story_fav: user && shelf.isOnShelf(user.user_id, storyId) ? 'yes' : 'no',
+        ...(open ? mediaOf(store, story) : { illustrated_image_arr: NA, audio_arr: NA }),
+      },
+    });
+  });
+
+  endpoint(app, 'GET', 'search_story_datat.php', (p) => {
+    const who = viewer(p);
+    if (who.refusal) return who.refusal;
+    const query = text(p, 'story_text', 200);
+    if (query === null) return refuse('The search text is too long.');
+    const found = library.search(query);
+    return ok(found.length > 0 ? 'Stories found.' : 'Story not available', { story_arr: listOrNA(found) });
+  });
+}

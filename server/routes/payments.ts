@@ -1,0 +1,114 @@
+import type { FastifyInstance } from 'fastify';
+import type { UserRow } from '../db/accounts';
+import { ok, refuse } from '../http/envelope';
+import type { Params } from '../http/params';
+import { cents, text, wholeNumber } from '../http/params';
+import { OUTCOME_MESSAGES, checkCard } from '../payments/sandbox';
+import type { RouteContext } from './context';
+import { endpoint, member } from './context';
+import { price } from './plans';
+
+const TOKEN_LIFETIME_MS = 30 * 60 * 1000;
+
+export function registerPaymentRoutes(app: FastifyInstance, { store }: RouteContext): void {
+  const { plans, settings } = store;
+  // The card endpoints carry the deactivation flag under its own name.
+  const payer = (p: Params) => member(store, p, 'account_active_status');
+
+  endpoint(app, 'POST', 'stripe_payment_publishKey.php', (p) => {
+    const who = payer(p);
+    if (who.refusal) return who.refusal;
+    return ok('Publishable key.', {
+      stripe_account_details: { publishable_key: settings.get('publishable_key') },
+    });
+  });
+
+  endpoint(app, 'POST', 'verify_card_detail.php', (p) => {
+    const who = payer(p);
+    if (who.refusal) return who.refusal;
+    const check = checkCard({
+      number: (p['number'] ?? '').slice(0, 40),
+      expMonth: (p['expMonth'] ?? '').slice(0, 4),
+      expYear: (p['expYear'] ?? '').slice(0, 6),
+      cvc: (p['cvc'] ?? '').slice(0, 6),
+    });
+    if (!check.ok) return refuse(check.message);
+    const tokenId = plans.issueToken((who.user as UserRow).user_id, check.brand, check.last4, check.outcome);
+    return ok('Card verified.', { user_token_id: tokenId });
+  });
+
+  endpoint(app, 'POST', 'stripe_card_payment.php', (p) => {
+    const who = payer(p);
+    if (who.refusal) return who.refusal;
+    const user = who.user as UserRow;
+    const purchaseId = wholeNumber(p, 'post_id');
+    const purchase = purchaseId === null ? undefined : plans.findPurchase(purchaseId, user.user_id);
+    if (!purchase) return refuse('Purchase not found. Please choose a plan again.');
+    if (purchase.status === 'paid') return refuse('This purchase has already been paid.');
+    const token = plans.findToken(text(p, 'tokan_id', 100) ?? '', user.user_id);
+    if (!token || token.used || Date.now() - token.created_at > TOKEN_LIFETIME_MS) {
+      return refuse('The card check has expired. Please tap Pay Now again.');
+    }
+    if (cents(p, 'amount') !== purchase.price_cents) return refuse('The amount does not match the purchase.');
+    if ((p['lastFourDigits'] ?? '').trim() !== token.last4)
+      return refuse('The card does not match the verified card.');
+    if (!plans.spendToken(token.token_id))
+      return refuse('The card check has expired. Please tap Pay Now again.');
+    if (token.outcome !== 'approved')
+      return refuse(OUTCOME_MESSAGES[token.outcome as keyof typeof OUTCOME_MESSAGES]);
+    const charge = plans.recordCharge(purchase.purchase_id, user.user_id, purchase.price_cents, token.last4);
+    return ok('Payment charged.', { payment_id: charge.paymentId, payment_txn_id: charge.txnId });
+  });
+
+  endpoint(app, 'POST', 'stripe_payment_complete.php', (p) => {
+    const who = payer(p);
+    if (who.refusal) return who.refusal;
+    const user = who.user as UserRow;
+    const purchaseId = wholeNumber(p, 'plan_id');
+    const paymentId = wholeNumber(p, 'payment_id');
+    const purchase = purchaseId === null ? undefined : plans.findPurchase(purchaseId, user.user_id);
+    const payment = paymentId === null ? undefined : plans.findPayment(paymentId, user.user_id);
+    if (!purchase || !payment || payment.purchase_id !== purchase.purchase_id)
+      return refuse('Payment not found.');
+    if ((p['payment_txn_id'] ?? '').trim() !== payment.txn_id) return refuse('Payment not found.');
+    if (cents(p, 'amount') !== payment.amount_cents) return refuse('The amount does not match the payment.');
+    const plan = plans.find(purchase.plan_id);
+    if (!plan || !plans.complete(payment, purchase, plan))
+      return refuse('This payment has already been recorded.');
+    const notifications = user.player_id
+      ? [
+          {
+            player_id: user.player_id,
+            title: 'Payment received',
+            message: `Thank you! Your ${plan.plan_name} plan of $${price(plan).toFixed(2)} is active.`,
+            action_json: {
+              action: 'payment_done',
+              action_id: purchase.purchase_id,
+              user_id: user.user_id,
+              other_user_id: user.user_id,
+            },
+          },
+        ]
+      : 'NA';
+    return ok('Your payment was successful. Enjoy your stories!', { notification_arr: notifications });
+  });
+
+  endpoint(app, 'GET', 'get_payment_success_data.php', (p) => {
+    const who = member(store, p);
+    if (who.refusal) return who.refusal;
+    const user = who.user as UserRow;
+    const purchaseId = wholeNumber(p, 'user_plan_id');
+    const payment = purchaseId === null ? undefined : plans.completedPaymentFor(purchaseId, user.user_id);
+    if (!payment) return refuse('No completed payment was found for this purchase.');
+    const purchase = plans.findPurchase(payment.purchase_id, user.user_id);
+    const plan = purchase ? plans.find(purchase.plan_id) : undefined;
+    return ok('Payment found.', {
+      plan_arr: {
+        price: payment.amount_cents / 100,
+        transaction_id: payment.txn_id,
+        plan_name: plan?.plan_name ?? 'NA',
+        card_last4: payment.last4,
+      },
+    });
+  });
+}

@@ -1,0 +1,97 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { UserRow } from '../db/accounts';
+import type { Reply } from '../http/envelope';
+import { ok, refuse } from '../http/envelope';
+import type { Params } from '../http/params';
+import { paramsOf, text } from '../http/params';
+import type { RouteContext } from './context';
+import { API_PREFIX, member } from './context';
+import { userDetails } from './userRecord';
+
+export const PICTURE_LIMIT_BYTES = 2 * 1024 * 1024;
+
+/** Only real pictures are kept, recognised by their first bytes rather than by a claimed type or name. */
+export function pictureKind(bytes: Buffer): 'png' | 'jpg' | null {
+  if (
+    bytes.length > 8 &&
+    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
+    return 'png';
+  }
+  if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
+  return null;
+}
+
+type Upload = { params: Params; picture: Buffer | null } | { refusal: Reply };
+
+async function readUpload(request: FastifyRequest): Promise<Upload> {
+  if (!request.isMultipart()) return { params: paramsOf(request), picture: null };
+  const fields: Record<string, string> = {};
+  let picture: Buffer | null = null;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer();
+        if (part.fieldname === 'image' && bytes.length > 0) picture = bytes;
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value;
+      }
+    }
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE')
+      return { refusal: refuse('The picture is too large; the limit is 2 MB.') };
+    return { refusal: refuse('The form could not be read.') };
+  }
+  return { params: fields, picture };
+}
+
+export function registerProfileRoutes(app: FastifyInstance, { store, dataDir }: RouteContext): void {
+  const { accounts, settings } = store;
+  const pictureDir = path.join(dataDir, 'images', '400X400');
+
+  app.post(API_PREFIX + 'update_profile.php', async (request, reply) => {
+    const upload = await readUpload(request);
+    if ('refusal' in upload) return reply.code(200).send(upload.refusal);
+    const who = member(store, upload.params);
+    if (who.refusal) return who.refusal;
+    const user = who.user as UserRow;
+    const name = upload.params['name'] ?? '';
+    // Kept as typed, like the app sends it: only a missing name is refused.
+    if (name === '') return refuse('Please enter name ');
+    if (name.length > 100) return refuse('The name may have at most 100 characters.');
+    let fileName: string | null = null;
+    if (upload.picture) {
+      const kind = pictureKind(upload.picture);
+      if (!kind) return refuse('Please choose a PNG or JPEG picture.');
+      fileName = `profile-${user.user_id}-${randomBytes(8).toString('hex')}.${kind}`;
+      fs.mkdirSync(pictureDir, { recursive: true });
+      fs.writeFileSync(path.join(pictureDir, fileName), upload.picture);
+    }
+    accounts.updateProfile(user.user_id, name, fileName);
+    const fresh = accounts.findById(user.user_id) as UserRow;
+    return ok('Profile updated successfully.', { user_details: userDetails(fresh, settings) });
+  });
+
+  app.post(API_PREFIX + 'change_password.php', async (request) => {
+    const p = paramsOf(request);
+    const who = member(store, p);
+    if (who.refusal) return who.refusal;
+    const user = who.user as UserRow;
+    if (user.type_login !== 'normal') return refuse('This account signs in without a password.');
+    const oldPassword = text(p, 'old_password', 200) ?? '';
+    const newPassword = text(p, 'new_password', 100);
+    if (oldPassword === '') return refuse('Please enter old password ');
+    if (newPassword === null || newPassword.length < 6)
+      return refuse('Please enter a new password of 6 to 100 characters.');
+    if (!accounts.checkPassword(user, oldPassword)) return refuse('The old password is not correct.');
+    accounts.setPassword(user.user_id, newPassword);
+    // The app keeps the returned password for its automatic sign-in; it is the one just sent, never a stored value.
+    return ok('Password changed successfully.', {
+      user_details: { ...userDetails(user, settings), password: newPassword },
+    });
+  });
+}

@@ -1,0 +1,43 @@
+import { checkActivateDeactivateStatus } from '../shell/clearing';
+import type { AppContext } from '../shell/context';
+import { msgTitle, text } from '../shell/messages';
+
+/** `success` is compared as text: a JSON boolean true is a refusal like any other value. */
+export function isSuccess(reply: unknown): boolean {
+  return typeof reply === 'object' && reply !== null && (reply as { success?: unknown }).success === 'true';
+}
+
+function asText(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** The server's message for `language`, or the empty text when the reply carries none. */
+export function serverMessage(reply: unknown, language: number): string {
+  if (typeof reply !== 'object' || reply === null) return '';
+  const msg = (reply as { msg?: unknown }).msg;
+  return Array.isArray(msg) ? asText(msg[language]) : asText(msg);
+}
+
+/**
+ * The refusal path: the deactivation check first (it clears the store and
+ * schedules the restart), then the server's message under the default title.
+ */
+export function showRefusal(
+  app: AppContext,
+  reply: unknown,
+  statusField: 'status' | 'account_active_status' = 'status',
+): void {
+  const status =
+    typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>)[statusField] : undefined;
+  checkActivateDeactivateStatus(app, status);
+  app.msgProvider.alert(
+    text(msgTitle, 'msgTitleDefualt', app.config.language),
+    serverMessage(reply, app.config.language),
+  );
+}
+
+/** The failure path of a rejected call: no network, or a server that did not answer usably. */
+export function showFailure(app: Pick<AppContext, 'webServiceError'>, reason: unknown): void {
+  if (reason === 'noNetwork') app.webServiceError.noNetworkAvailable();
+  else app.webServiceError.serverNotResponce();
+}

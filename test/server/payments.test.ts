@@ -1,0 +1,273 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer } from './helpers';
+import type { Body, TestServer } from './helpers';
+
+type Plan = { plan_id: number; plan_name: string; price: number };
+
+let server: TestServer;
+let plans: Plan[];
+const PAID_STORY = 3;
+const OTHER_PAID_STORY = 7;
+const nextYear = String(new Date().getFullYear() + 1);
+
+beforeAll(async () => {
+  server = await startServer();
+  const reader = await server.login('reader@example.test');
+  plans = (await server.get('get_all_plan.php', { user_id: reader }))['plan_arr'] as Plan[];
+});
+afterAll(() => server.close());
+
+const plan = (name: string) => plans.find((p) => p.plan_name === name) as Plan;
+
+async function newMember(email: string): Promise<number> {
+  const body = await server.post('signup.php', {
+    registration_by: 'normal',
+    name: 'Payer',
+    email,
+    password: 'secret6',
+  });
+  return (body['user_details'] as { user_id: number }).user_id;
+}
+
+/** Opens a purchase and runs the three card calls, stopping at the first refusal. */
+async function pay(
+  userId: number,
+  card: { number: string; expMonth?: string; expYear?: string; cvc?: string },
+  name = 'monthly',
+  storyId = 0,
+) {
+  const chosen = plan(name);
+  const purchase = await server.get('plan_purchase.php', {
+    user_id: userId,
+    plan_id: chosen.plan_id,
+    story_id: storyId,
+    price: chosen.price,
+  });
+  const purchaseId = purchase['plan_id_last'] as number;
+  const verify = await server.post('verify_card_detail.php', {
+    user_id: userId,
+    number: card.number,
+    expMonth: card.expMonth ?? '12',
+    expYear: card.expYear ?? nextYear,
+    cvc: card.cvc ?? '123',
+  });
+  if (verify.success !== 'true') return { step: 'verify', reply: verify, purchaseId };
+  const charge = await server.post('stripe_card_payment.php', {
+    user_id: userId,
+    post_id: purchaseId,
+    tokan_id: verify['user_token_id'] as string,
+    amount: chosen.price,
+    lastFourDigits: card.number.replace(/\s/g, '').slice(-4),
+  });
+  if (charge.success !== 'true') return { step: 'charge', reply: charge, purchaseId };
+  const complete = await server.post('stripe_payment_complete.php', {
+    user_id: userId,
+    plan_id: purchaseId,
+    payment_id: charge['payment_id'] as number,
+    payment_txn_id: charge['payment_txn_id'] as string,
+    amount: chosen.price,
+  });
+  return { step: complete.success === 'true' ? 'done' : 'complete', reply: complete, purchaseId, charge };
+}
+
+const planCheck = (userId: number, storyId: number) =>
+  server.get('check_user_plan.php', { user_id: userId, story_id: storyId });
+
+describe('plans', () => {
+  it('lists monthly first and yearly second, then the single-story plan', () => {
+    expect(plans.map((p) => p.plan_name)).toEqual(['monthly', 'yearly', 'single']);
+    expect(plan('monthly').price).toBe(4.99);
+  });
+
+  it('refuses a purchase whose price does not match the plan', async () => {
+    const body = await server.get('plan_purchase.php', {
+      user_id: 1,
+      plan_id: plan('yearly').plan_id,
+      story_id: 0,
+      price: '0.01',
+    });
+    expect(body.success).toBe('false');
+  });
+
+  it('answers the publishable key', async () => {
+    const body = await server.post('stripe_payment_publishKey.php', { user_id: 1 });
+    expect(body['stripe_account_details']).toMatchObject({
+      publishable_key: expect.stringMatching(/^pk_test_/),
+    });
+  });
+});
+
+describe('paying by card', () => {
+  it('turns the plan check from "plan_expired" to in force after a payment, and confirms it', async () => {
+    const userId = await newMember('payer1@example.test');
+    expect(await planCheck(userId, PAID_STORY)).toMatchObject({
+      success: 'true',
+      status: 'plan_expired',
+      plan_purchase: 'no',
+    });
+    const result = await pay(userId, { number: '4242 4242 4242 4242' });
+    expect(result.step).toBe('done');
+    expect(result.reply['notification_arr']).toBe('NA');
+    const after = await planCheck(userId, PAID_STORY);
+    expect(after.success).toBe('true');
+    expect(after['status'] === 'plan_expired' && after['plan_purchase'] === 'no').toBe(false);
+    const done = await server.get('get_payment_success_data.php', {
+      user_id: userId,
+      user_plan_id: result.purchaseId,
+    });
+    expect(done['plan_arr']).toMatchObject({
+      price: 4.99,
+      transaction_id: result.charge?.['payment_txn_id'],
+    });
+    expect(
+      (await server.get('get_story_full_description.php', { user_id: userId, story_id: PAID_STORY })).success,
+    ).toBe('true');
+  });
+
+  it('covers only the bought story with the single plan', async () => {
+    const userId = await newMember('payer2@example.test');
+    expect((await pay(userId, { number: '5555555555554444' }, 'single', PAID_STORY)).step).toBe('done');
+    expect(await planCheck(userId, PAID_STORY)).toMatchObject({ plan_purchase: 'yes' });
+    expect(await planCheck(userId, OTHER_PAID_STORY)).toMatchObject({
+      status: 'plan_expired',
+      plan_purchase: 'no',
+    });
+  });
+
+  it('sends a push notification to a member whose device gave a player id', async () => {
+    const userId = await newMember('payer3@example.test');
+    await server.post('login.php', {
+      email: 'payer3@example.test',
+      password: 'secret6',
+      action: 'normal_login',
+      login_type: 'normal',
+      player_id: 'push-42',
+    });
+    const result = await pay(userId, { number: '4242424242424242' });
+    expect(result.reply['notification_arr']).toEqual([
+      expect.objectContaining({
+        player_id: 'push-42',
+        title: expect.any(String),
+        message: expect.any(String),
+      }),
+    ]);
+  });
+
+  it.each([
+    ['a generic decline', '4000000000000002', 'charge', /declined/],
+    ['insufficient funds', '4000000000009995', 'charge', /insufficient funds/],
+    ['an incorrect security code', '4000000000000127', 'charge', /security code/],
+    ['a processing error', '4000000000000119', 'charge', /processing/],
+    ['a number that fails the Luhn check', '4242424242424241', 'verify', /number is incorrect/],
+    ['a number with letters', '4242abcd42424242', 'verify', /number is incorrect/],
+  ])('refuses %s with a clear message and leaves the plan expired', async (_label, number, step, message) => {
+    const userId = await newMember(`decline-${number}-${step}@example.test`);
+    const result = await pay(userId, { number });
+    expect(result.step).toBe(step);
+    expect(result.reply.msg[0]).toMatch(message);
+    expect(await planCheck(userId, PAID_STORY)).toMatchObject({
+      status: 'plan_expired',
+      plan_purchase: 'no',
+    });
+  });
+
+  it.each([
+    [
+      'an expiry date in the past',
+      { expMonth: '01', expYear: String(new Date().getFullYear() - 1) },
+      /expired/,
+    ],
+    ['month 13', { expMonth: '13', expYear: nextYear }, /month/],
+    ['a two-digit security code', { cvc: '12' }, /security code/],
+  ])('refuses %s at verification', async (_label, fields, message) => {
+    const result = await pay(1, { number: '4242424242424242', ...fields });
+    expect(result).toMatchObject({ step: 'verify' });
+    expect(result.reply.msg[0]).toMatch(message);
+  });
+
+  it('accepts a card that expires this month', async () => {
+    const today = new Date();
+    const result = await pay(await newMember('thismonth@example.test'), {
+      number: '4242424242424242',
+      expMonth: String(today.getMonth() + 1).padStart(2, '0'),
+      expYear: String(today.getFullYear()),
+    });
+    expect(result.step).toBe('done');
+  });
+
+  it('charges a token once, refuses a wrong amount, and records a completion once', async () => {
+    const userId = await newMember('replay@example.test');
+    const monthly = plan('monthly');
+    const purchase = (
+      await server.get('plan_purchase.php', {
+        user_id: userId,
+        plan_id: monthly.plan_id,
+        story_id: 0,
+        price: monthly.price,
+      })
+    )['plan_id_last'];
+    const token = (
+      await server.post('verify_card_detail.php', {
+        user_id: userId,
+        number: '4242424242424242',
+        expMonth: '12',
+        expYear: nextYear,
+        cvc: '123',
+      })
+    )['user_token_id'];
+    const charge = (amount: string | number) =>
+      server.post('stripe_card_payment.php', {
+        user_id: userId,
+        post_id: purchase as number,
+        tokan_id: token as string,
+        amount,
+        lastFourDigits: '4242',
+      });
+    expect((await charge('0.99')).success).toBe('false');
+    const charged: Body = await charge(monthly.price);
+    expect(charged.success).toBe('true');
+    expect((await charge(monthly.price)).success).toBe('false');
+    const complete = () =>
+      server.post('stripe_payment_complete.php', {
+        user_id: userId,
+        plan_id: purchase as number,
+        payment_id: charged['payment_id'] as number,
+        payment_txn_id: charged['payment_txn_id'] as string,
+        amount: monthly.price,
+      });
+    expect((await complete()).success).toBe('true');
+    expect((await complete()).success).toBe('false');
+  });
+
+  it('flags a deactivated payer in account_active_status', async () => {
+    const body = await server.post('verify_card_detail.php', {
+      user_id: 4,
+      number: '4242424242424242',
+      expMonth: '12',
+      expYear: nextYear,
+      cvc: '123',
+    });
+    expect(body).toMatchObject({ success: 'false', account_active_status: 'deactivate' });
+  });
+
+  it('keeps no full card number or security code in the database files', () => {
+    for (const file of fs.readdirSync(server.dataDir).filter((f) => f.startsWith('narravo.sqlite'))) {
+      const bytes = fs.readFileSync(path.join(server.dataDir, file)).toString('latin1');
+      expect(bytes).not.toContain('4242424242424242');
+      expect(bytes).not.toContain('5555555555554444');
+    }
+  });
+});
+
+describe('get_payment_success_data.php', () => {
+  it('refuses a purchase that was never paid or belongs to someone else', async () => {
+    expect((await server.get('get_payment_success_data.php', { user_id: 1, user_plan_id: 1 })).success).toBe(
+      'false',
+    );
+    expect(
+      (await server.get('get_payment_success_data.php', { user_id: 1, user_plan_id: 99999 })).success,
+    ).toBe('false');
+  });
+});

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { createConsoleProvider } from '../../../src/shell/consoleProvider';
+
+const SECRETS = ['bmFycmF2bw==', 'c2VjcmV0UGFzcw==', 'secretPass', 'rest-key-123'];
+
+function logged(title: string, ...msg: unknown[]): unknown[][] {
+  const lines: unknown[][] = [];
+  const log = createConsoleProvider({ sink: (line) => lines.push(line), secrets: SECRETS });
+  if (msg.length === 0) log.log(title);
+  else log.log(title, msg[0]);
+  return lines;
+}
+
+/** Everything that reached the log, as one text to search. */
+const printed = (lines: unknown[][]) => JSON.stringify(lines);
+
+const cyclic: Record<string, unknown> = { email: 'a@b.cd', password: 'hunter22' };
+cyclic.self = cyclic;
+
+const form = new FormData();
+form.append('user_id', '7');
+form.append('new_password', 'hunter22');
+form.append('note', 'uses secretPass here');
+
+describe('the debug log', () => {
+  it('writes the title alone when there is no message', () => {
+    expect(logged('login request')).toEqual([['login request']]);
+  });
+
+  it('writes the title and the record whole', () => {
+    expect(logged('reply', { success: 'true', msg: ['Done'], list: [1, 2] })).toEqual([
+      ['reply', { success: 'true', msg: ['Done'], list: [1, 2] }],
+    ]);
+  });
+
+  it.each<[string, unknown]>([
+    ['a flat request', { email: 'a@b.cd', password: 'hunter22' }],
+    [
+      'every password field name',
+      { old_password: 'hunter22', new_password: 'hunter22', confirm_password: 'hunter22' },
+    ],
+    [
+      'card fields',
+      {
+        card_number: 'hunter22',
+        cardNumber: 'hunter22',
+        cvv: 'hunter22',
+        cvc: 'hunter22',
+        card_cvv: 'hunter22',
+      },
+    ],
+    ['a nested record', { user: { profile: { Password: 'hunter22' } } }],
+    ['records in a list', { users: [{ pass: 'hunter22' }, { PASSWORD: 'hunter22' }] }],
+    ['headers', { headers: { Authorization: 'Basic hunter22' } }],
+    ['a record that holds itself', cyclic],
+    ['a multipart form', form],
+    ['URL-encoded parameters', new URLSearchParams({ email: 'a@b.cd', password: 'hunter22' })],
+    ['a secret as a value', { key: 'rest-key-123' }],
+    ['a secret inside a longer text', { header: 'Basic bmFycmF2bw==:c2VjcmV0UGFzcw==' }],
+    ['a plain secret deep in a list', [['x', ['secretPass']]]],
+    ['an error whose message holds a secret', new Error('failed with secretPass')],
+    ['a secret as the whole message', 'rest-key-123'],
+  ])('keeps passwords and secrets out: %s', (_shape, msg) => {
+    const out = printed(logged('request', msg));
+    expect(out).not.toContain('hunter22');
+    for (const secret of SECRETS) expect(out).not.toContain(secret);
+  });
+
+  it('keeps the other fields of a record that held a password', () => {
+    expect(logged('login', { email: 'a@b.cd', password: 'hunter22', device_type: 'browser' })).toEqual([
+      ['login', { email: 'a@b.cd', device_type: 'browser' }],
+    ]);
+    expect(logged('form', form)).toEqual([['form', { user_id: '7', note: '[redacted]' }]]);
+  });
+
+  it('marks a cycle instead of looping', () => {
+    expect(logged('cyclic', cyclic)).toEqual([['cyclic', { email: 'a@b.cd', self: '[circular]' }]]);
+  });
+
+  it('redacts a secret in the title', () => {
+    expect(printed(logged('key is rest-key-123'))).not.toContain('rest-key-123');
+  });
+
+  it('ignores an empty secret instead of blanking the log', () => {
+    const lines: unknown[][] = [];
+    createConsoleProvider({ sink: (line) => lines.push(line), secrets: [''] }).log('title', { a: 'text' });
+    expect(lines).toEqual([['title', { a: 'text' }]]);
+  });
+});

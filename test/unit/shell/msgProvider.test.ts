@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createLoading, createMsgProvider } from '../../../src/shell/msgProvider';
+import type { Loading, MsgProvider } from '../../../src/shell/msgProvider';
+import { closeAllDialogs, openDialogs, tapDialogButton, testFramework } from '../support/f7';
+
+const fw = testFramework();
+let msg: MsgProvider;
+
+beforeEach(() => {
+  msg = createMsgProvider(fw.f7, { animate: false });
+});
+// Framework7 keeps its open dialogs module-wide; a dialog left open would hold back the next test's.
+afterEach(() => closeAllDialogs(msg));
+
+const shown = () => openDialogs(fw.root).map((d) => [d.title, d.text, d.buttons.map((b) => b.textContent)]);
+
+describe('alert', () => {
+  it('shows title, text and OK, and runs the OK action once tapped', () => {
+    const onOk = vi.fn();
+    msg.alert('Information Message', 'Please enter email ', onOk);
+    expect(shown()).toEqual([['Information Message', 'Please enter email ', ['OK']]]);
+    expect(onOk).not.toHaveBeenCalled();
+    tapDialogButton(fw.root, 'OK');
+    expect(onOk).toHaveBeenCalledOnce();
+    expect(shown()).toEqual([]);
+    expect(msg.isOpen()).toBe(false);
+  });
+
+  it('queues a second alert until the first is closed', () => {
+    msg.alert('First', 'one');
+    msg.alert('Second', 'two');
+    expect(shown()).toEqual([['First', 'one', ['OK']]]);
+    tapDialogButton(fw.root, 'OK');
+    expect(shown()).toEqual([['Second', 'two', ['OK']]]);
+    tapDialogButton(fw.root, 'OK');
+    expect(shown()).toEqual([]);
+  });
+
+  it('with animations on, the next dialog shows as soon as the first starts closing', () => {
+    const animated = createMsgProvider(fw.f7);
+    animated.alert('First', 'one');
+    animated.alert('Second', 'two');
+    tapDialogButton(fw.root, 'OK');
+    expect(shown()).toEqual([['Second', 'two', ['OK']]]);
+    animated.closeCurrent();
+    expect(animated.isOpen()).toBe(false);
+  });
+
+  it('puts a dialog opened by an OK action behind the ones already waiting', () => {
+    msg.alert('First', 'one', () => msg.alert('From action', 'three'));
+    msg.alert('Second', 'two');
+    tapDialogButton(fw.root, 'OK');
+    expect(shown().map(([title]) => title)).toEqual(['Second']);
+    tapDialogButton(fw.root, 'OK');
+    expect(shown().map(([title]) => title)).toEqual(['From action']);
+  });
+
+  it('shows server texts as text, never as markup', () => {
+    msg.alert('<b>Title</b>', '<img src=x onerror="alert(1)">&amp;');
+    expect(shown()).toEqual([['<b>Title</b>', '<img src=x onerror="alert(1)">&amp;', ['OK']]]);
+    expect(fw.root.querySelector('.dialog img, .dialog b')).toBeNull();
+  });
+
+  it('belongs to the app root, so removing the page under it leaves it up', () => {
+    const page = document.createElement('div');
+    page.className = 'page';
+    fw.root.append(page);
+    msg.alert('Information Message', 'Registered');
+    page.remove();
+    expect(shown()).toEqual([['Information Message', 'Registered', ['OK']]]);
+    expect(fw.root.querySelector('.dialog.modal-in')?.parentElement).toBe(fw.root);
+  });
+});
+
+describe('confirm', () => {
+  it.each([
+    ['OK', { ok: 1, cancel: 0 }],
+    ['Cancel', { ok: 0, cancel: 1 }],
+  ])('shows Cancel then OK; %s runs its own callback only', (label, calls) => {
+    const ok = vi.fn();
+    const cancel = vi.fn();
+    msg.confirm('Confirm', 'Do you want to exit app?', ok, cancel);
+    expect(shown()).toEqual([['Confirm', 'Do you want to exit app?', ['Cancel', 'OK']]]);
+    tapDialogButton(fw.root, label);
+    expect([ok.mock.calls.length, cancel.mock.calls.length]).toEqual([calls.ok, calls.cancel]);
+    expect(shown()).toEqual([]);
+  });
+
+  it('Cancel without a cancel callback only closes', () => {
+    const ok = vi.fn();
+    msg.confirm('Confirm', 'Are you sure you want to logout?', ok);
+    tapDialogButton(fw.root, 'Cancel');
+    expect(ok).not.toHaveBeenCalled();
+    expect(msg.isOpen()).toBe(false);
+  });
+});
+
+describe('closeCurrent (back button)', () => {
+  it('closes without running an action and then shows the next waiting dialog', () => {
+    const ok = vi.fn();
+    const cancel = vi.fn();
+    msg.confirm('Confirm', 'Please login first', ok, cancel);
+    msg.alert('Later', 'next');
+    expect(msg.isOpen()).toBe(true);
+    msg.closeCurrent();
+    expect(ok).not.toHaveBeenCalled();
+    expect(cancel).not.toHaveBeenCalled();
+    expect(shown()).toEqual([['Later', 'next', ['OK']]]);
+    msg.closeCurrent();
+    expect(msg.isOpen()).toBe(false);
+    expect(() => msg.closeCurrent()).not.toThrow();
+  });
+});
+
+describe('loading indicator', () => {
+  let loading: Loading;
+  beforeEach(() => {
+    loading = createLoading(fw.f7);
+  });
+  afterEach(() => loading.LoadingEnd());
+
+  const spinners = () => fw.root.querySelectorAll('.preloader-modal').length;
+
+  it('LoadingEnd without LoadingStart does nothing, and a later start still shows', () => {
+    expect(() => loading.LoadingEnd()).not.toThrow();
+    expect(spinners()).toBe(0);
+    loading.LoadingStart();
+    expect(spinners()).toBe(1);
+  });
+
+  it('is a switch, not a count: two starts, one end hides it', () => {
+    loading.LoadingStart();
+    loading.LoadingStart();
+    expect(spinners()).toBe(1);
+    loading.LoadingEnd();
+    expect(spinners()).toBe(0);
+  });
+});
