@@ -2,7 +2,13 @@ import type { AppContext } from './context';
 import { keys } from './storeKeys';
 
 /** Signs in with stored credentials; the account screens supply it. */
-export type BtnLoginCall = (email: string, password: string, action: 'auto_login', login_type: string) => void;
+export type BtnLoginCall = (
+  app: AppContext,
+  email: string,
+  password: string,
+  action: 'auto_login',
+  login_type: string,
+) => void;
 
 /** What start-up calls into; each collaborator is given by the subsystem that owns it. */
 export interface StartupDeps {
@@ -103,7 +109,7 @@ export function createAppReady(app: AppContext, deps: StartupDeps) {
       app.consoleProvider.log('stored e-mail', stored.email);
       const first = chooseFirstScreen(stored);
       if (first.kind === 'auto_login') {
-        deps.btnLoginCall?.(first.email, first.password, 'auto_login', first.login_type);
+        deps.btnLoginCall?.(app, first.email, first.password, 'auto_login', first.login_type);
       } else if (first.kind === 'guest_home') {
         app.nav.navigate('/home/');
       }

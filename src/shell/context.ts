@@ -1,3 +1,4 @@
+import type Framework7 from 'framework7';
 import type { Platform } from '../platform/platform';
 import type { Config } from './config';
 import type { DeviceStore } from './deviceStore';
@@ -34,4 +35,6 @@ export interface AppContext {
   readonly userProvider: UserProvider;
   readonly nav: Navigator;
   readonly device: DeviceValues;
+  /** The screen framework, for the components a screen creates (swiper, sheets, popups). */
+  readonly f7: Framework7;
 }

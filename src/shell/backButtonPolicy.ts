@@ -1,0 +1,40 @@
+import type { AppContext } from './context';
+import { msgConfirmText, msgConfirmTitle, text } from './messages';
+import { NOT_FOUND_PATTERN } from './routes';
+
+/** The modal layers of the screen framework, as the back button sees them. */
+export interface ModalLayers {
+  isOpen(): boolean;
+  /** Closes the open dialog and the open popup, without running their actions. */
+  closeAll(): void;
+}
+
+/** Screens that a press leaves for home, without asking. */
+export const HOME_ON_BACK_PATTERNS: readonly string[] = ['/read_story/:global_story_id', '/payment_done/'];
+
+/** Top-level screens, where a press asks whether to leave the app. */
+export const EXIT_ON_BACK_PATTERNS: readonly string[] = [NOT_FOUND_PATTERN, '/home/', '/index/', '/login/'];
+
+/**
+ * What one press of the device's back button does; the first rule that applies
+ * decides. A press never falls through to the platform's own back action.
+ */
+export function backButtonPolicy(app: AppContext, modals: ModalLayers): void {
+  if (modals.isOpen()) {
+    modals.closeAll();
+    return;
+  }
+  const pattern = app.nav.currentPattern();
+  if (HOME_ON_BACK_PATTERNS.includes(pattern)) {
+    app.nav.navigate('/home/');
+  } else if (EXIT_ON_BACK_PATTERNS.includes(pattern)) {
+    const { language } = app.config;
+    app.msgProvider.confirm(
+      text(msgConfirmTitle, 'msgConfirmTitleDefualt', language),
+      text(msgConfirmText, 'msgConfirmTextExitMsg', language),
+      () => app.platform.app.exitApp(),
+    );
+  } else {
+    app.nav.back();
+  }
+}

@@ -1,0 +1,92 @@
+import type { AppContext } from './context';
+import { keys } from './storeKeys';
+
+/** The sign-out calls of the social sign-in services. */
+export interface SocialLogOut {
+  google(): Promise<void>;
+  facebook(): Promise<void>;
+}
+
+export const LOGOUT_NAVIGATION_DELAY_MS = 300;
+export const RESTART_DELAY_MS = 1000;
+
+function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (
+    typeof error === 'object' &&
+    error !== null &&
+    typeof (error as { message?: unknown }).message === 'string'
+  ) {
+    return (error as { message: string }).message;
+  }
+  return String(error);
+}
+
+/**
+ * Logout, run by the confirming button of the logout confirmation. A social
+ * account is signed out of its service first; when that fails the user stays
+ * signed in and nothing is cleared. Without the social services (a build that
+ * has none) only the device side is signed out. Never rejects.
+ */
+export async function LogoutConfirm(app: AppContext, socialLogOut?: SocialLogOut): Promise<void> {
+  const login_type = app.store.get(keys.login_type);
+  if (login_type === 'normal') {
+    clearDeviceStore(app, login_type);
+    return;
+  }
+  if (login_type !== 'fb' && login_type !== 'gmail') return;
+  try {
+    if (socialLogOut) await (login_type === 'fb' ? socialLogOut.facebook() : socialLogOut.google());
+  } catch (error) {
+    app.msgProvider.alert('Error', failureText(error));
+    return;
+  }
+  clearDeviceStore(app, login_type);
+}
+
+/** Empties the store and the secure credential store, then writes back what survives. */
+function wipe(
+  app: AppContext,
+  kept: readonly (typeof keys.login_type | typeof keys.app_version)[],
+): Promise<void> {
+  const { store } = app;
+  const survivors = kept.map((key) => [key, store.get(key)] as const);
+  store.clear();
+  const passwordRemoved = app.platform.secure
+    .remove('password')
+    .catch((error: unknown) =>
+      app.consoleProvider.log('stored password could not be deleted', failureText(error)),
+    );
+  store.set(keys.user_type, 'login_user');
+  for (const [key, value] of survivors) {
+    if (value !== undefined) store.set(key, value);
+  }
+  return passwordRemoved;
+}
+
+/**
+ * Clears the store for a logout and opens the sign-in page 300 ms later. The
+ * argument is ignored: the stored `login_type` is the one kept. Values held in
+ * memory (browsing and audio state, device values) stay as they are.
+ */
+export function clearDeviceStore(app: AppContext, _login_type?: string): void {
+  void wipe(app, [keys.login_type, keys.app_version]);
+  app.platform.timers.setTimeout(() => app.nav.navigate('/index/'), LOGOUT_NAVIGATION_DELAY_MS);
+}
+
+/**
+ * Account deactivation reported by a refused reply: clears the store and
+ * restarts the app. The caller goes on at once (it shows the server's message).
+ * The reload waits for the writes and the password deletion as well as the
+ * second, because a reload cuts off any write still on its way to the device.
+ */
+export function checkActivateDeactivateStatus(app: AppContext, account_active_status: unknown): void {
+  if (account_active_status !== 'deactivate') return;
+  const passwordRemoved = wipe(app, [keys.app_version]);
+  const { timers } = app.platform;
+  const delay = new Promise<void>((resolve) => timers.setTimeout(resolve, RESTART_DELAY_MS));
+  void delay
+    .then(() => Promise.all([app.store.flush(), passwordRemoved]))
+    .then(() => app.platform.app.reload())
+    .catch((error: unknown) => app.consoleProvider.log('restart failed', failureText(error)));
+}

@@ -1,0 +1,21 @@
+import type { AppContext } from './context';
+import { msgConfirmText, msgConfirmTitle, text } from './messages';
+import { keys } from './storeKeys';
+
+export type GatedScreen = 'bookself' | 'me';
+
+const gatedRoutes: Record<GatedScreen, string> = { bookself: '/bookself/', me: '/me/' };
+
+/** The guest gate in front of the bookshelf and the Me screen: a guest is asked to sign in instead. */
+export function checkGuestUser(app: AppContext, status: string): void {
+  if (app.store.get(keys.user_status) === 'guest_user') {
+    const { language } = app.config;
+    app.msgProvider.confirm(
+      text(msgConfirmTitle, 'msgConfirmTitleDefualt', language),
+      text(msgConfirmText, 'msgConfirmTextGuestUsereMsg', language),
+      () => app.nav.navigate('/index/'),
+    );
+    return;
+  }
+  if (status === 'bookself' || status === 'me') app.nav.navigate(gatedRoutes[status]);
+}

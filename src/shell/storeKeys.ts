@@ -1,0 +1,33 @@
+/**
+ * Every key of the device store, spelled once. Other modules name a key through
+ * `keys.<name>` so that a misspelt key is a type error rather than a silently
+ * absent value.
+ */
+export const keys = {
+  user_arr: 'user_arr',
+  email: 'email',
+  login_type: 'login_type',
+  user_status: 'user_status',
+  user_type: 'user_type',
+  device_type: 'device_type',
+  player_id: 'player_id',
+  valume_adjust_fx: 'valume_adjust_fx',
+  valume_background: 'valume_background',
+  social_login_status: 'social_login_status',
+  ads_status_setting: 'ads_status_setting',
+  ios_banner: 'ios_banner',
+  ios_interstitial: 'ios_interstitial',
+  android_banner: 'android_banner',
+  android_interstitial: 'android_interstitial',
+  app_version: 'app_version',
+  json_my_allstory: 'json_my_allstory',
+  json_my_favorite: 'json_my_favorite',
+  json_my_readstory: 'json_my_readstory',
+  json_my_plan: 'json_my_plan',
+  setPublishableKey: 'setPublishableKey',
+} as const;
+
+// Each constant's text is its own name: a typo in either half fails to compile.
+const _selfNamed: { readonly [K in keyof typeof keys]: K } = keys;
+
+export type StoreKey = (typeof keys)[keyof typeof keys];

@@ -1,0 +1,197 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LogoutConfirm, checkActivateDeactivateStatus, type SocialLogOut } from '../../../src/shell/clearing';
+import { createMapStorage } from '../../../src/platform/fake/device';
+import { makeTestApp } from '../support/appContext';
+
+/** A signed-in device: everything a few days of use leave in the store. */
+const signedIn = {
+  user_arr: JSON.stringify({ user_id: 7, name: 'Mia', type_login: 'normal' }),
+  email: 'mia@example.com',
+  login_type: 'normal',
+  user_status: 'login_user',
+  user_type: 'login_user',
+  device_type: 'android',
+  player_id: 'p-1',
+  valume_adjust_fx: '5',
+  valume_background: '2',
+  social_login_status: 'on',
+  ads_status_setting: 'on',
+  android_banner: 'ca-app-pub-1/2',
+  app_version: '1.0.19',
+  json_my_favorite: '[]',
+  json_my_plan: '{}',
+};
+
+function socialLogOut(outcome: 'ok' | Error) {
+  const calls: string[] = [];
+  const answer = (name: string) => () => {
+    calls.push(name);
+    return outcome === 'ok' ? Promise.resolve() : Promise.reject(outcome);
+  };
+  const service: SocialLogOut = { google: answer('google'), facebook: answer('facebook') };
+  return { service, calls };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('logout', () => {
+  it('of an e-mail user keeps only user_type, login_type and app_version, and deletes the password', async () => {
+    const t = await makeTestApp({ fake: { storage: signedIn, secure: { password: 'hunter22' } } });
+    await LogoutConfirm(t.app);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await t.deviceEntries()).toEqual({
+      user_type: 'login_user',
+      login_type: 'normal',
+      app_version: '1.0.19',
+    });
+    expect(t.app.store.get('social_login_status')).toBeUndefined();
+    expect(t.fake.secure.has('password')).toBe(false);
+  });
+
+  it('opens the sign-in page 300 ms later, not before', async () => {
+    const t = await makeTestApp({ fake: { storage: signedIn } });
+    await LogoutConfirm(t.app);
+    await vi.advanceTimersByTimeAsync(299);
+    expect(t.navigations).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.navigations).toEqual(['/index/']);
+  });
+
+  it('leaves an absent app_version absent', async () => {
+    const { app_version: _dropped, ...withoutVersion } = signedIn;
+    const t = await makeTestApp({ fake: { storage: withoutVersion } });
+    await LogoutConfirm(t.app);
+    expect(await t.deviceEntries()).toEqual({ user_type: 'login_user', login_type: 'normal' });
+  });
+
+  it('keeps the device values held in memory although their keys are gone', async () => {
+    const t = await makeTestApp({ fake: { storage: signedIn } });
+    t.app.device.player_id = 'p-1';
+    await LogoutConfirm(t.app);
+    expect(t.app.store.get('player_id')).toBeUndefined();
+    expect(t.app.device).toEqual({ device_type: 'android', player_id: 'p-1' });
+  });
+
+  it('keeps what a late reply writes between the clearing and the sign-in page', async () => {
+    const t = await makeTestApp({ fake: { storage: signedIn } });
+    await LogoutConfirm(t.app);
+    t.app.store.set('social_login_status', 'on');
+    await vi.advanceTimersByTimeAsync(300);
+    expect((await t.deviceEntries()).social_login_status).toBe('on');
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['unknown', 'twitter'],
+    ['the empty text', ''],
+  ])('with login_type %s does nothing', async (_case, login_type) => {
+    const { login_type: _dropped, ...rest } = signedIn;
+    const storage = login_type === undefined ? rest : { ...rest, login_type };
+    const social = socialLogOut('ok');
+    const t = await makeTestApp({ fake: { storage, secure: { password: 'hunter22' } } });
+    await LogoutConfirm(t.app, social.service);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await t.deviceEntries()).toEqual(storage);
+    expect(t.fake.secure.get('password')).toBe('hunter22');
+    expect(t.navigations).toEqual([]);
+    expect(social.calls).toEqual([]);
+  });
+
+  it.each([
+    ['gmail', 'google'],
+    ['fb', 'facebook'],
+  ])('of a %s user signs out of %s first, then clears', async (login_type, service) => {
+    const social = socialLogOut('ok');
+    const t = await makeTestApp({ fake: { storage: { ...signedIn, login_type } } });
+    await LogoutConfirm(t.app, social.service);
+    expect(social.calls).toEqual([service]);
+    expect(await t.deviceEntries()).toEqual({ user_type: 'login_user', login_type, app_version: '1.0.19' });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(t.navigations).toEqual(['/index/']);
+  });
+
+  it.each([
+    ['gmail', 'google'],
+    ['fb', 'facebook'],
+  ])('of a %s user whose %s sign-out fails shows "Error" and clears nothing', async (login_type, service) => {
+    const social = socialLogOut(new Error('The sign-out was interrupted'));
+    const storage = { ...signedIn, login_type };
+    const t = await makeTestApp({ fake: { storage, secure: { password: 'hunter22' } } });
+    await LogoutConfirm(t.app, social.service);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(social.calls).toEqual([service]);
+    expect(t.dialogs.map(({ kind, title, msg }) => ({ kind, title, msg }))).toEqual([
+      { kind: 'alert', title: 'Error', msg: 'The sign-out was interrupted' },
+    ]);
+    expect(await t.deviceEntries()).toEqual(storage);
+    expect(t.fake.secure.get('password')).toBe('hunter22');
+    expect(t.navigations).toEqual([]);
+  });
+});
+
+describe('account deactivation', () => {
+  it('with status "deactivate" keeps only app_version and user_type, and reloads after one second', async () => {
+    const t = await makeTestApp({ fake: { storage: signedIn, secure: { password: 'hunter22' } } });
+    checkActivateDeactivateStatus(t.app, 'deactivate');
+    expect(t.app.store.get('email')).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(t.fake.counts.reload).toBe(0);
+    expect(await t.deviceEntries()).toEqual({ user_type: 'login_user', app_version: '1.0.19' });
+    expect(t.fake.secure.has('password')).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.fake.counts.reload).toBe(1);
+    expect(t.navigations).toEqual([]);
+  });
+
+  it('reloads only once the writes have reached the device, however long that takes', async () => {
+    let releaseClear: () => void = () => undefined;
+    const clearing = new Promise<void>((resolve) => (releaseClear = resolve));
+    const entries = new Map(Object.entries(signedIn));
+    const device = createMapStorage(entries);
+    const t = await makeTestApp({
+      platform: { storage: { ...device, clear: () => clearing.then(() => device.clear()) } },
+      fake: { storage: signedIn },
+    });
+    checkActivateDeactivateStatus(t.app, 'deactivate');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.fake.counts.reload).toBe(0);
+    releaseClear();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(Object.fromEntries(entries)).toEqual({ user_type: 'login_user', app_version: '1.0.19' });
+    expect(t.fake.counts.reload).toBe(1);
+  });
+
+  it('reloads only once the stored password is deleted', async () => {
+    let releaseRemove: () => void = () => undefined;
+    const removing = new Promise<void>((resolve) => (releaseRemove = resolve));
+    const t = await makeTestApp({ fake: { storage: signedIn, secure: { password: 'hunter22' } } });
+    const secure = t.app.platform.secure;
+    const slow = await makeTestApp({
+      fake: { storage: signedIn },
+      platform: { secure: { ...secure, remove: (key) => removing.then(() => secure.remove(key)) } },
+    });
+    checkActivateDeactivateStatus(slow.app, 'deactivate');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(slow.fake.counts.reload).toBe(0);
+    releaseRemove();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.fake.secure.has('password')).toBe(false);
+    expect(slow.fake.counts.reload).toBe(1);
+  });
+
+  it.each([
+    ['another status', 'active'],
+    ['the empty text', ''],
+    ['no status', undefined],
+    ['"NA"', 'NA'],
+    ['a different case', 'Deactivate'],
+  ])('with %s clears nothing', async (_case, status) => {
+    const t = await makeTestApp({ fake: { storage: signedIn, secure: { password: 'hunter22' } } });
+    checkActivateDeactivateStatus(t.app, status);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await t.deviceEntries()).toEqual(signedIn);
+    expect(t.fake.secure.get('password')).toBe('hunter22');
+    expect(t.fake.counts.reload).toBe(0);
+  });
+});

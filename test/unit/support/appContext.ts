@@ -1,0 +1,180 @@
+import type Framework7 from 'framework7';
+import {
+  createFakePlatform,
+  type FakePlatformControl,
+  type FakePlatformOptions,
+} from '../../../src/platform/fake';
+import type { Platform } from '../../../src/platform/platform';
+import { buildConfig } from '../../../src/shell/config';
+import type { AppContext } from '../../../src/shell/context';
+import { createDeviceStore } from '../../../src/shell/deviceStore';
+import type { MsgProvider } from '../../../src/shell/msgProvider';
+import { createUserProvider } from '../../../src/shell/userProvider';
+import type { WebService } from '../../../src/webservice/types';
+
+/** A dialog the app opened. `ok()` / `cancel()` answer it as the user would. */
+export interface RecordedDialog {
+  readonly kind: 'alert' | 'confirm';
+  readonly title: string;
+  readonly msg: string;
+  /** True until answered, or closed by the back button. */
+  readonly open: boolean;
+  /** Taps OK: closes the dialog and runs its OK action. */
+  ok(): void;
+  /** Taps Cancel (a confirmation only): closes it and runs the cancel action if one was given. */
+  cancel(): void;
+}
+
+export interface TestApp {
+  readonly app: AppContext;
+  /** The fake platform's controls: device store, secure store, counts of exit and reload, back presses. */
+  readonly fake: FakePlatformControl;
+  /** Every direct navigation, in order. */
+  readonly navigations: string[];
+  /** How often the main view was asked for its previous page. */
+  readonly backs: { count: number };
+  /** Every dialog opened, in order, answered or not. */
+  readonly dialogs: RecordedDialog[];
+  /** Every debug-log entry. */
+  readonly logs: { title: string; msg?: unknown }[];
+  /** Sets the pattern of the current route that `app.nav.currentPattern()` reports. */
+  setPattern(pattern: string): void;
+  /** What reached the fake platform's device store, once every write so far has been made. */
+  deviceEntries(): Promise<Record<string, string>>;
+}
+
+export interface TestAppOverrides {
+  /** The fake platform's options; `storage` is the device store's contents before it is loaded. */
+  fake?: FakePlatformOptions;
+  /** The current route's pattern; the app page's first page counts as `(.*)`. */
+  pattern?: string;
+  /** Replaces whole services of the context (a web service that answers, say). */
+  context?: Partial<
+    Omit<AppContext, 'platform' | 'store' | 'nav' | 'msgProvider' | 'consoleProvider' | 'f7'>
+  >;
+  /** The screen framework, for tests of screens that create components; without it `app.f7` throws. */
+  f7?: Framework7;
+  /** Replaces device services of the platform record (a failing storage, say). */
+  platform?: Partial<Platform>;
+  /** Receives failed device-store writes. */
+  onStoreError?: (e: unknown) => void;
+}
+
+function recordingMsgProvider(dialogs: RecordedDialog[]): MsgProvider {
+  const closers = new Map<RecordedDialog, () => void>();
+  const show = (
+    kind: RecordedDialog['kind'],
+    title: string,
+    msg: string,
+    onOk?: () => void,
+    onCancel?: () => void,
+  ) => {
+    let open = true;
+    const answer = (action?: () => void) => () => {
+      if (!open) throw new Error(`The dialog "${title}" is not open`);
+      open = false;
+      action?.();
+    };
+    const dialog: RecordedDialog = {
+      kind,
+      title,
+      msg,
+      get open() {
+        return open;
+      },
+      ok: answer(onOk),
+      cancel: () => {
+        if (kind !== 'confirm') throw new Error(`The alert "${title}" has no Cancel`);
+        answer(onCancel)();
+      },
+    };
+    closers.set(dialog, () => void (open = false));
+    dialogs.push(dialog);
+  };
+  const current = () => dialogs.find((dialog) => dialog.open);
+  return {
+    alert: (title, msg, onOk) => show('alert', title, msg, onOk),
+    confirm: (title, msg, callbackOk, callbackCancel) =>
+      show('confirm', title, msg, callbackOk, callbackCancel),
+    isOpen: () => current() !== undefined,
+    closeCurrent: () => {
+      const dialog = current();
+      if (dialog) closers.get(dialog)?.();
+    },
+  };
+}
+
+function notGiven(name: string) {
+  return () => Promise.reject(new Error(`This test gave no web service, yet ${name} was called`));
+}
+
+const noWebService: WebService = {
+  get: notGiven('get'),
+  post: notGiven('post'),
+  getNoLoading: notGiven('getNoLoading'),
+  postNoLoading: notGiven('postNoLoading'),
+  ajaxPost: notGiven('ajaxPost'),
+};
+
+/**
+ * An AppContext over the fake platform that records what the user would see:
+ * direct navigations, back moves, dialogs, log entries; exit and reload are
+ * counted by the fake platform (`fake.counts`). The network is up and the
+ * loading indicator has no effect; the web service, its failure path and the
+ * framework fail loudly unless the test gives them.
+ */
+export async function makeTestApp(overrides: TestAppOverrides = {}): Promise<TestApp> {
+  const fake = createFakePlatform(overrides.fake);
+  const platform: Platform = { ...fake.platform, ...overrides.platform };
+  const store = await createDeviceStore(platform.storage, overrides.onStoreError);
+  const navigations: string[] = [];
+  const backs = { count: 0 };
+  const dialogs: RecordedDialog[] = [];
+  const logs: { title: string; msg?: unknown }[] = [];
+  let pattern = overrides.pattern ?? '(.*)';
+
+  const app: AppContext = {
+    config: buildConfig(),
+    platform,
+    store,
+    consoleProvider: { log: (title, msg) => void logs.push(msg === undefined ? { title } : { title, msg }) },
+    msgProvider: recordingMsgProvider(dialogs),
+    loading: { LoadingStart: () => undefined, LoadingEnd: () => undefined },
+    networkProvider: { get: async () => 'yes' },
+    webService: noWebService,
+    webServiceError: {
+      noNetworkAvailable: () => {
+        throw new Error('This test gave no webServiceError, yet noNetworkAvailable was called');
+      },
+      serverNotResponce: () => {
+        throw new Error('This test gave no webServiceError, yet serverNotResponce was called');
+      },
+    },
+    userProvider: createUserProvider(store),
+    nav: {
+      navigate: (url) => void navigations.push(url),
+      back: () => void (backs.count += 1),
+      currentPattern: () => pattern,
+    },
+    device: { device_type: 'android', player_id: 123456 },
+    get f7(): Framework7 {
+      if (!overrides.f7) throw new Error('This test gave no screen framework (makeTestApp({ f7 }))');
+      return overrides.f7;
+    },
+    ...overrides.context,
+  };
+
+  return {
+    app,
+    fake: fake.control,
+    navigations,
+    backs,
+    dialogs,
+    logs,
+    setPattern: (next) => void (pattern = next),
+    deviceEntries: async () => {
+      await store.flush();
+      return Object.fromEntries(fake.control.storage);
+    },
+  };
+}
