@@ -1,0 +1,67 @@
+import './account.css';
+import type { AppContext } from '../shell/context';
+import { html } from '../shell/html';
+import { removeSpace, validateEmail } from '../shell/inputChecks';
+import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
+import { endpointUrl } from '../webservice/endpoints';
+import { isSuccess, serverMessage, showFailure } from '../webservice/refusal';
+import { bindFieldLimits, fieldValue, floatingField } from './fields';
+import { informText, informUser } from './inform';
+
+/**
+ * The Submit button: asks the web service to send a reset by e-mail. Its
+ * refusals carry no account status, so they only show the server's message.
+ */
+export async function btnForogtPassword(
+  app: AppContext,
+  fields: { forgot_email_login: string },
+): Promise<void> {
+  const email = removeSpace(fields.forgot_email_login);
+  if (email === '') return informUser(app, 'emptyEmail');
+  if (!validateEmail(email)) return informUser(app, 'validEmail');
+  const request = { email };
+  app.consoleProvider.log('forgot_password.php request', request);
+  let reply;
+  try {
+    reply = await app.webService.post(endpointUrl(app.config, 'forgot_password.php'), request);
+  } catch (reason) {
+    showFailure(app, reason);
+    return;
+  }
+  app.consoleProvider.log('forgot_password.php reply', reply);
+  informText(app, serverMessage(reply, app.config.language));
+  // The message is the app's, not the page's: it stays up over the sign-in page.
+  if (isSuccess(reply)) app.nav.navigate('/index/');
+}
+
+function submit(app: AppContext, page: PageContext, event: Event): void {
+  event.preventDefault();
+  void btnForogtPassword(app, { forgot_email_login: fieldValue(page.el, 'forgot_email_login') });
+}
+
+registerSkeleton(
+  '/forgot_pass/',
+  (app, page) =>
+    html`<div class="page-content nv-account nv-forgot">
+      <div class="nv-account-bar">
+        <a href="/index/" class="link nv-bar-link">Login</a>
+      </div>
+      <h1 class="nv-title nv-title-alone">Forgot Password</h1>
+      <p class="nv-hint">
+        Enter the e-mail you signed up with and we will send you a link to choose a new password.
+      </p>
+      <form class="nv-form" novalidate @submit=${(event: Event) => submit(app, page, event)}>
+        ${floatingField({
+          name: 'forgot_email_login',
+          label: 'E-mail',
+          type: 'email',
+          maxlength: 50,
+          autocomplete: 'email',
+        })}
+        <button type="submit" class="button button-fill button-large button-round nv-primary">Submit</button>
+      </form>
+    </div>`,
+);
+
+// The page loads nothing; entering it only binds the length limit of its field.
+registerPageEntry('forgot_pass', (_app, page) => bindFieldLimits(page));

@@ -1,0 +1,72 @@
+import './account.css';
+import { btnSkip, showSocialLoginRow } from '../shell/appReady';
+import type { AppContext } from '../shell/context';
+import { html } from '../shell/html';
+import { removeSpace, validateEmail } from '../shell/inputChecks';
+import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
+import { keys } from '../shell/storeKeys';
+import { bindFieldLimits, fieldValue, floatingField, socialRow } from './fields';
+import { informUser } from './inform';
+import { btnLoginCall } from './loginFlow';
+import { btnSocialLoginFacebook, btnSocialLoginGoogle } from './social';
+
+export interface LoginFields {
+  email_login: string;
+  password_login: string;
+}
+
+/** The Login button: checks the trimmed fields in order and signs in with the first that passes all. */
+export function btn_login(app: AppContext, fields: LoginFields, signIn = btnLoginCall): Promise<void> | void {
+  const email = removeSpace(fields.email_login);
+  if (email === '') return informUser(app, 'emptyEmail');
+  if (!validateEmail(email)) return informUser(app, 'validEmail');
+  const password = removeSpace(fields.password_login);
+  if (password === '') return informUser(app, 'emptyPassword');
+  return signIn(app, email, password, 'normal_login', 'normal');
+}
+
+function submit(app: AppContext, page: PageContext, event: Event): void {
+  event.preventDefault();
+  void btn_login(app, {
+    email_login: fieldValue(page.el, 'email_login'),
+    password_login: fieldValue(page.el, 'password_login'),
+  });
+}
+
+function loginView(app: AppContext, page: PageContext) {
+  return html`<div class="page-content nv-account nv-login">
+    <div class="nv-account-bar">
+      <a href="/register/" class="link nv-bar-link">Register</a>
+    </div>
+    <div class="nv-brand">
+      <img class="nv-logo" src="img/logo.png" alt="" width="200" height="160" />
+      <h1 class="nv-title">ZuzuzUdadu</h1>
+    </div>
+    <form class="nv-form" novalidate @submit=${(event: Event) => submit(app, page, event)}>
+      ${floatingField({ name: 'email_login', label: 'E-mail', type: 'email', maxlength: 50, autocomplete: 'username' })}
+      ${floatingField({
+        name: 'password_login',
+        label: 'Password',
+        type: 'password',
+        maxlength: 16,
+        autocomplete: 'current-password',
+      })}
+      <div class="nv-form-aside">
+        <a href="/forgot_pass/" class="link nv-quiet-link">Forgot Password?</a>
+      </div>
+      <button type="submit" class="button button-fill button-large button-round nv-primary">Login</button>
+    </form>
+    ${socialRow({
+      google: () => void btnSocialLoginGoogle(app, 'google'),
+      facebook: () => void btnSocialLoginFacebook(app, 'facebook'),
+    })}
+    <button type="button" class="nv-skip" @click=${() => btnSkip(app, 'guest_user')}>Skip</button>
+  </div>`;
+}
+
+registerSkeleton('/index/', loginView);
+
+registerPageEntry('login', (app, page) => {
+  bindFieldLimits(page);
+  if (app.store.get(keys.social_login_status) === 'on') showSocialLoginRow(page.el);
+});

@@ -1,0 +1,79 @@
+import type { AppContext } from '../shell/context';
+import { keys } from '../shell/storeKeys';
+import type { UserRecord } from '../shell/userProvider';
+import { endpointUrl } from '../webservice/endpoints';
+import { isSuccess, showFailure, showRefusal } from '../webservice/refusal';
+import { signInHooks, type SignInHooks } from './signInHooks';
+
+/** "normal_login" from the sign-in form, "auto_login" from start-up. */
+export type LoginAction = 'normal_login' | 'auto_login';
+
+/**
+ * Sends the sign-in request and handles its reply; the form and start-up both
+ * sign in through here. Settles once the reply or the failure has been handled.
+ */
+export async function btnLoginCall(
+  app: AppContext,
+  email: string,
+  password: string,
+  action: LoginAction,
+  login_type: string,
+  hooks: SignInHooks = signInHooks(),
+): Promise<void> {
+  const request = {
+    email,
+    password,
+    device_type: app.device.device_type,
+    player_id: app.device.player_id,
+    action,
+    login_type,
+  };
+  const { password: _left, ...loggable } = request;
+  app.consoleProvider.log('login.php request', loggable);
+
+  let reply;
+  try {
+    reply = await app.webService.post(endpointUrl(app.config, 'login.php'), request);
+  } catch (reason) {
+    showFailure(app, reason);
+    return;
+  }
+  app.consoleProvider.log('login.php reply', reply);
+  if (!isSuccess(reply)) {
+    showRefusal(app, reply);
+    return;
+  }
+  // Google and Facebook accounts sign in again without a password, so only an e-mail account keeps one.
+  if (login_type === 'normal') keepPassword(app, password);
+  hooks.oneSignalNotificationSendCall?.(app, reply.notification_arr);
+  userLoginDataCheck(app, reply.user_details as UserRecord, action, hooks);
+}
+
+/** Keeps the password for the next automatic sign-in; a failure costs only that convenience. */
+export function keepPassword(app: AppContext, password: string): void {
+  app.platform.secure
+    .set('password', password)
+    .catch((error: unknown) => app.consoleProvider.log('the password could not be kept', errorName(error)));
+}
+
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : 'unknown error';
+}
+
+/**
+ * Turns a successful sign-in into a signed-in app, whatever the kind of account
+ * and the action; social sign-in passes no action.
+ */
+export function userLoginDataCheck(
+  app: AppContext,
+  user_details: UserRecord,
+  _action?: LoginAction,
+  hooks: SignInHooks = signInHooks(),
+): void {
+  app.userProvider.setMe(user_details);
+  app.store.set(keys.email, String(user_details.email ?? ''));
+  app.store.set(keys.login_type, String(user_details.type_login ?? ''));
+  app.store.set(keys.user_status, 'login_user');
+  hooks.update_app?.(app);
+  app.nav.navigate('/home/');
+}

@@ -1,0 +1,72 @@
+import type { AppContext } from '../shell/context';
+import { removeSpace, validateEmail } from '../shell/inputChecks';
+import { keys } from '../shell/storeKeys';
+import type { UserRecord } from '../shell/userProvider';
+import { endpointUrl } from '../webservice/endpoints';
+import { isSuccess, showFailure, showRefusal } from '../webservice/refusal';
+import { informUser } from './inform';
+import { keepPassword } from './loginFlow';
+
+export const MIN_PASSWORD_LENGTH = 6;
+
+export interface RegisterFields {
+  /** "normal", or the social type of a registration completed after social sign-in. */
+  registration_by: string;
+  name: string;
+  user_email: string;
+  user_password: string;
+  cpassword: string;
+}
+
+/**
+ * The Register button: checks the trimmed fields in order, then creates the
+ * account. Settles once the reply or the failure has been handled.
+ */
+export async function btn_register(app: AppContext, fields: RegisterFields): Promise<void> {
+  const name = removeSpace(fields.name);
+  if (name === '') return informUser(app, 'emptyName');
+  const email = removeSpace(fields.user_email);
+  if (email === '') return informUser(app, 'emptyEmail');
+  if (!validateEmail(email)) return informUser(app, 'validEmail');
+  const registration_by = fields.registration_by;
+  let password = '';
+  if (registration_by === 'normal') {
+    password = removeSpace(fields.user_password);
+    if (password === '') return informUser(app, 'emptyPassword');
+    if ([...password].length < MIN_PASSWORD_LENGTH) return informUser(app, 'LengthNewPassword');
+    const confirmation = removeSpace(fields.cpassword);
+    if (confirmation === '') return informUser(app, 'emptyConfirm');
+    if (confirmation !== password) return informUser(app, 'CheckEqualPassword');
+  }
+
+  const request = {
+    registration_by,
+    name,
+    email,
+    password,
+    device_type: app.device.device_type,
+    player_id: app.device.player_id,
+  };
+  const { password: _left, ...loggable } = request;
+  app.consoleProvider.log('signup.php request', loggable);
+  let reply;
+  try {
+    reply = await app.webService.post(endpointUrl(app.config, 'signup.php'), request);
+  } catch (reason) {
+    showFailure(app, reason);
+    return;
+  }
+  app.consoleProvider.log('signup.php reply', reply);
+  if (!isSuccess(reply)) {
+    showRefusal(app, reply);
+    return;
+  }
+  // Unlike sign-in: no message, no update check, no push notifications.
+  const user = reply.user_details as UserRecord;
+  app.userProvider.setMe(user);
+  app.store.set(keys.email, email);
+  keepPassword(app, password);
+  app.store.set(keys.login_type, String(user.type_login ?? ''));
+  app.store.set(keys.user_status, 'login_user');
+  app.nav.navigate('/home/');
+}

@@ -1,0 +1,117 @@
+import { checkActivateDeactivateStatus } from '../shell/clearing';
+import type { AppContext } from '../shell/context';
+import type { UserRecord } from '../shell/userProvider';
+import { endpointUrl } from '../webservice/endpoints';
+import { isSuccess, serverMessage, showFailure } from '../webservice/refusal';
+import { informText } from './inform';
+import { userLoginDataCheck } from './loginFlow';
+import { socialHandOver, type SocialProfile } from './socialState';
+
+export const REGISTER_DELAY_MS = 100;
+const FACEBOOK_PERMISSIONS = ['email', 'public_profile'] as const;
+const FACEBOOK_FIELDS = ['id', 'name', 'email', 'first_name', 'middle_name', 'last_name'] as const;
+
+function asText(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+// A cancelled or failed sign-in shows nothing; the log keeps why, for developers.
+function signInFailed(app: AppContext, service: string, error: unknown): void {
+  app.consoleProvider.log(`${service} sign-in did not complete`, error instanceof Error ? error.name : error);
+}
+
+/** The Google button. A browser build has no Google sign-in and uses the build's test profile. */
+export async function btnSocialLoginGoogle(app: AppContext, _which?: string): Promise<void> {
+  let profile: SocialProfile;
+  if (app.device.device_type === 'browser') {
+    const test = app.config.testGoogleProfile;
+    if (!test) return signInFailed(app, 'Google', 'the build has no test profile');
+    profile = googleProfile(test.id, test.email, test.first_name, test.last_name);
+  } else {
+    try {
+      const answer = await app.platform.google.signIn(app.config.client_id_google);
+      profile = googleProfile(answer.id, answer.email, answer.givenName, answer.familyName);
+    } catch (error) {
+      return signInFailed(app, 'Google', error);
+    }
+  }
+  await postSocialLoginDetailsServer(app, profile);
+}
+
+function googleProfile(id: string, email: string, first: string, last: string): SocialProfile {
+  return {
+    social_type: 'google',
+    social_id: id,
+    social_email: email,
+    social_first_name: first,
+    social_last_name: last,
+  };
+}
+
+/** The Facebook button: log in, ask for the profile, and hand it to the web service. */
+export async function btnSocialLoginFacebook(app: AppContext, _which?: string): Promise<void> {
+  let fields;
+  try {
+    await app.platform.facebook.logIn(FACEBOOK_PERMISSIONS);
+    fields = await app.platform.facebook.profile(FACEBOOK_FIELDS);
+  } catch (error) {
+    return signInFailed(app, 'Facebook', error);
+  }
+  const email = asText(fields.email);
+  await postSocialLoginDetailsServer(app, {
+    social_type: 'facebook',
+    social_id: asText(fields.id),
+    // The web service's word for a value the account does not share.
+    social_email: email === '' ? 'NA' : email,
+    social_first_name: asText(fields.first_name),
+    social_last_name: asText(fields.last_name),
+  });
+}
+
+/** Hands the social identity to the web service; settles once its reply or failure has been handled. */
+export async function postSocialLoginDetailsServer(
+  app: AppContext,
+  social_obj: SocialProfile | '',
+): Promise<void> {
+  if (social_obj === '') return;
+  const request = {
+    social_type: social_obj.social_type,
+    social_id: social_obj.social_id,
+    social_email: social_obj.social_email,
+    device_type: app.device.device_type,
+    player_id: app.device.player_id,
+  };
+  app.consoleProvider.log('social_login.php request', request);
+  let reply;
+  try {
+    reply = await app.webService.post(endpointUrl(app.config, 'social_login.php'), request);
+  } catch (reason) {
+    showFailure(app, reason);
+    return;
+  }
+  app.consoleProvider.log('social_login.php reply', reply);
+  if (isSuccess(reply)) {
+    socialUserLoginStatusData(app, reply.user_exist, reply.user_details, social_obj);
+    return;
+  }
+  // This endpoint shows its message before the deactivation check, unlike the usual refusal path.
+  informText(app, serverMessage(reply, app.config.language));
+  checkActivateDeactivateStatus(app, reply.account_active_status);
+}
+
+/** Signs a known account in; an unknown one completes its registration with the profile. */
+export function socialUserLoginStatusData(
+  app: AppContext,
+  user_exist: unknown,
+  user_details: unknown,
+  social_obj: SocialProfile,
+): void {
+  const handOver = socialHandOver(app);
+  handOver.global_social_login_status = 'true';
+  handOver.global_social_login_social_obj = social_obj;
+  if (user_exist === 'no') {
+    app.platform.timers.setTimeout(() => app.nav.navigate('/register/'), REGISTER_DELAY_MS);
+    return;
+  }
+  userLoginDataCheck(app, user_details as UserRecord);
+}

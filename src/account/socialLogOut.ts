@@ -1,0 +1,52 @@
+import type { SocialLogOut } from '../shell/clearing';
+import type { AppContext } from '../shell/context';
+
+export const GOOGLE_SIGN_OUT_INTERVAL_MS = 500;
+/** Requests before giving up on a Google sign-in that never answers (about ten seconds). */
+export const GOOGLE_SIGN_OUT_TRIES = 20;
+export const GOOGLE_NO_ANSWER_TEXT =
+  'Google sign-in did not answer. Please check your connection and try again.';
+
+/** The sign-out calls logout makes for a Google or Facebook account. */
+export function socialLogOut(app: AppContext): SocialLogOut {
+  return {
+    facebook: () => app.platform.facebook.logOut(),
+    google: () => googleSignOut(app),
+  };
+}
+
+/**
+ * Asks Google every 500 ms, first whether it is there and then to sign out, until
+ * one request is answered; the first answer decides. A service that never
+ * answers is given up after its last request has had one interval to answer.
+ */
+function googleSignOut(app: AppContext): Promise<void> {
+  const { timers } = app.platform;
+  const { google } = app.platform;
+  return new Promise<void>((resolve, reject) => {
+    let done = false;
+    let sent = 0;
+    const finish = (outcome: () => void): void => {
+      if (done) return;
+      done = true;
+      timers.clearInterval(repeat);
+      app.loading.LoadingEnd();
+      outcome();
+    };
+    app.loading.LoadingStart();
+    const repeat = timers.setInterval(() => {
+      if (sent === GOOGLE_SIGN_OUT_TRIES) {
+        finish(() => reject(new Error(GOOGLE_NO_ANSWER_TEXT)));
+        return;
+      }
+      sent += 1;
+      google
+        .isAvailable()
+        .then(() => google.signOut())
+        .then(
+          () => finish(resolve),
+          (error: unknown) => finish(() => reject(error)),
+        );
+    }, GOOGLE_SIGN_OUT_INTERVAL_MS);
+  });
+}

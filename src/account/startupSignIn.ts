@@ -1,0 +1,8 @@
+import { provideStartupHooks } from '../shell/startApp';
+import { btnLoginCall } from './loginFlow';
+
+// The automatic sign-in rows of start-up sign in through the same routine as the form.
+provideStartupHooks({
+  btnLoginCall: (app, email, password, action, login_type) =>
+    void btnLoginCall(app, email, password, action, login_type),
+});
