@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { chooseFirstScreen, loadTimeDeviceType, type StoredCredentials } from '../../../src/shell/appReady';
+import {
+  chooseFirstScreen,
+  createAppReady,
+  loadTimeDeviceType,
+  type StoredCredentials,
+} from '../../../src/shell/appReady';
+import { makeTestApp } from '../support/appContext';
 
 const nobody: StoredCredentials = {
   email: undefined,
@@ -54,5 +60,64 @@ describe('the load-time platform name', () => {
     ['', 'ios'],
   ])('stored %j gives %s', (stored, expected) => {
     expect(loadTimeDeviceType(stored)).toBe(expected);
+  });
+});
+
+describe('the start-up sequence', () => {
+  async function startUp(storage: Record<string, string>, secure: Record<string, string> = {}) {
+    const test = await makeTestApp({ fake: { platformName: 'Browser', storage, secure } });
+    const calls: string[] = [];
+    const appReady = createAppReady(test.app, {
+      pushSetUp: () => calls.push('push'),
+      getAdsMobileStatus: () => calls.push('ads'),
+      btnLoginCall: (_app, ...args) => calls.push(`login ${JSON.stringify(args)}`),
+    });
+    await appReady.receivedEvent();
+    return { ...test, calls, entries: await test.deviceEntries() };
+  }
+
+  it('on a first launch seeds the volumes and the marker and opens the welcome slider', async () => {
+    const { entries, navigations, calls, app } = await startUp({});
+    expect(entries).toEqual({
+      device_type: 'browser',
+      valume_adjust_fx: '5',
+      valume_background: '2',
+      user_type: 'login_user',
+    });
+    expect(app.device.device_type).toBe('browser');
+    expect(navigations).toEqual(['/login/']);
+    expect(calls).toEqual(['push', 'ads']);
+  });
+
+  it('leaves stored volume levels alone, 0 and 10 included', async () => {
+    const { entries } = await startUp({ user_type: 'login_user', valume_adjust_fx: '0', valume_background: '10' });
+    expect(entries).toMatchObject({ valume_adjust_fx: '0', valume_background: '10' });
+  });
+
+  it('signs in with the stored credentials after the push set-up and the switch request', async () => {
+    const { calls, navigations } = await startUp(
+      { user_type: 'login_user', email: 'reader@example.test', login_type: 'normal' },
+      { password: 'story123' },
+    );
+    expect(calls).toEqual(['push', 'ads', 'login ["reader@example.test","story123","auto_login","normal"]']);
+    expect(navigations).toEqual([]);
+  });
+
+  it('takes a guest straight home', async () => {
+    const { calls, navigations } = await startUp({ user_type: 'login_user', user_status: 'guest_user' });
+    expect(navigations).toEqual(['/home/']);
+    expect(calls).toEqual(['push', 'ads']);
+  });
+
+  it('shows the social row only when an earlier launch stored the switch on', async () => {
+    const row = document.createElement('div');
+    row.className = 'social_login_status';
+    row.style.visibility = 'hidden';
+    document.body.append(row);
+    await startUp({ user_type: 'login_user', social_login_status: 'off' });
+    expect(row.style.visibility).toBe('hidden');
+    await startUp({ user_type: 'login_user', social_login_status: 'on' });
+    expect(row.style.visibility).toBe('visible');
+    row.remove();
   });
 });
