@@ -34,7 +34,9 @@ export function checkSettings(settings: Settings, production: boolean): string[]
   if (!/^\d+$/.test(settings.NARRAVO_FACEBOOK_APP_ID)) {
     problems.push('NARRAVO_FACEBOOK_APP_ID must be a decimal number');
   }
-  if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(settings.NARRAVO_ONESIGNAL_APP_ID)) {
+  if (
+    !/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(settings.NARRAVO_ONESIGNAL_APP_ID)
+  ) {
     problems.push('NARRAVO_ONESIGNAL_APP_ID must be a UUID');
   }
   if (!/^[A-Za-z0-9+/=]{48}$/.test(settings.NARRAVO_ONESIGNAL_REST_KEY)) {

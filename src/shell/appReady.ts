@@ -54,7 +54,8 @@ export function loadTimeDeviceType(stored: string | undefined): string {
 
 /** Makes the social sign-in row visible where a page carries it; it keeps its place while hidden. */
 export function showSocialLoginRow(root: ParentNode = document): void {
-  for (const el of root.querySelectorAll<HTMLElement>('.social_login_status')) el.style.visibility = 'visible';
+  for (const el of root.querySelectorAll<HTMLElement>('.social_login_status'))
+    el.style.visibility = 'visible';
 }
 
 /** The start-up object: binds the lifecycle events and runs the start-up sequence at device-ready. */
@@ -77,7 +78,9 @@ export function createAppReady(app: AppContext, deps: StartupDeps) {
       deps.clearNotifications?.();
     },
     onDeviceReady(): void {
-      void appReady.receivedEvent().catch((error: unknown) => app.consoleProvider.log('start-up failed', error));
+      void appReady
+        .receivedEvent()
+        .catch((error: unknown) => app.consoleProvider.log('start-up failed', error));
     },
     async receivedEvent(): Promise<void> {
       const { store } = app;

@@ -95,9 +95,9 @@ function decodeParams(params: Record<string, string | undefined> | undefined): R
   const decoded: Record<string, string> = {};
   for (const [name, value] of Object.entries(params ?? {})) {
     try {
-      decoded[name] = decodeURIComponent(value ?? "");
+      decoded[name] = decodeURIComponent(value ?? '');
     } catch {
-      decoded[name] = value ?? "";
+      decoded[name] = value ?? '';
     }
   }
   return decoded;
@@ -105,7 +105,11 @@ function decodeParams(params: Record<string, string | undefined> | undefined): R
 
 const pageContexts = new WeakMap<HTMLElement, { page: PageContext; teardowns: (() => void)[] }>();
 
-function pageContextOf(el: HTMLElement, pattern: string, params: Record<string, string | undefined>): PageContext {
+function pageContextOf(
+  el: HTMLElement,
+  pattern: string,
+  params: Record<string, string | undefined>,
+): PageContext {
   const known = pageContexts.get(el);
   if (known) return known.page;
   const teardowns: (() => void)[] = [];

@@ -56,8 +56,9 @@ export async function startApp(doc: Document, platformOverride?: Platform): Prom
   if (!root || !viewEl) throw new Error('The app page has no #app root with a main view');
 
   const f7 = createFramework(root, { animate: true });
-  let mainView: ReturnType<typeof createMainView> | undefined;
-  const nav = createNavigator(() => mainView);
+  // The navigator is handed out before the main view exists; it reads the view when used.
+  const main: { view?: ReturnType<typeof createMainView> } = {};
+  const nav = createNavigator(() => main.view);
   const msgProvider = createMsgProvider(f7);
   const loading = createLoading(f7);
   const networkProvider = createNetworkProvider(platform.network);
@@ -101,6 +102,6 @@ export async function startApp(doc: Document, platformOverride?: Platform): Prom
     }),
   );
 
-  mainView = createMainView(app, f7, viewEl);
+  main.view = createMainView(app, f7, viewEl);
   return app;
 }

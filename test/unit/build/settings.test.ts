@@ -23,7 +23,8 @@ describe('build settings', () => {
   });
 
   it('names every bad setting at once', () => {
-    const attempt = () => readSettings({ NARRAVO_FACEBOOK_APP_ID: 'x', NARRAVO_ONESIGNAL_APP_ID: 'y' }, false);
+    const attempt = () =>
+      readSettings({ NARRAVO_FACEBOOK_APP_ID: 'x', NARRAVO_ONESIGNAL_APP_ID: 'y' }, false);
     expect(attempt).toThrow(/NARRAVO_FACEBOOK_APP_ID[\s\S]*NARRAVO_ONESIGNAL_APP_ID/);
   });
 

@@ -90,7 +90,11 @@ describe('the start-up sequence', () => {
   });
 
   it('leaves stored volume levels alone, 0 and 10 included', async () => {
-    const { entries } = await startUp({ user_type: 'login_user', valume_adjust_fx: '0', valume_background: '10' });
+    const { entries } = await startUp({
+      user_type: 'login_user',
+      valume_adjust_fx: '0',
+      valume_background: '10',
+    });
     expect(entries).toMatchObject({ valume_adjust_fx: '0', valume_background: '10' });
   });
 

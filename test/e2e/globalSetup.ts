@@ -1,0 +1,85 @@
+/// <reference types="node" />
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { TestProject } from 'vitest/node';
+import { defaultSettings, type SettingName } from '../../build/defaults';
+import { testGoogleProfile } from './support/context';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+async function freeLoopbackPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      probe.close(() => (port > 0 ? resolve(port) : reject(new Error('no free port'))));
+    });
+  });
+}
+
+async function findChromium(): Promise<string> {
+  // A plain script shared with `npm test`; loaded by address so TypeScript does not need its types.
+  const moduleUrl = pathToFileURL(path.join(root, 'scripts/chromium.mjs')).href;
+  const chromium = (await import(moduleUrl)) as { ensureChromium: () => string };
+  return chromium.ensureChromium();
+}
+
+// The build is quiet when it works; its output is shown only when it fails.
+async function buildApp(outDir: string, port: number): Promise<void> {
+  // Every setting is passed explicitly, so that a developer's .env cannot make the
+  // build disagree with the service, which reads only the environment.
+  const settings = Object.fromEntries(
+    (Object.keys(defaultSettings) as SettingName[]).map((name) => [
+      name,
+      process.env[name] || defaultSettings[name],
+    ]),
+  );
+  const env = {
+    ...process.env,
+    ...settings,
+    NARRAVO_OUT_DIR: outDir,
+    NARRAVO_URLAPI: `http://127.0.0.1:${port}/app/webservice_new/`,
+    NARRAVO_TEST_GOOGLE_PROFILE: JSON.stringify(testGoogleProfile),
+  };
+  const child = spawn(path.join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const code = await new Promise<number | null>((resolve, reject) => {
+    child.once('error', reject);
+    child.once('close', resolve);
+  });
+  if (code !== 0) throw new Error(`The app build for the end-to-end tests failed (exit ${code}):\n${output}`);
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const chromiumPath = await findChromium();
+  const serverPort = await freeLoopbackPort();
+  const appDir = await mkdtemp(path.join(tmpdir(), 'narravo-e2e-app-'));
+  const started = Date.now();
+  try {
+    await buildApp(appDir, serverPort);
+  } catch (error) {
+    await rm(appDir, { recursive: true, force: true });
+    throw error;
+  }
+  console.log(
+    `e2e: built the app in ${Date.now() - started} ms for port ${serverPort}; Chromium ${chromiumPath}`,
+  );
+  project.provide('appDir', appDir);
+  project.provide('chromiumPath', chromiumPath);
+  project.provide('serverPort', serverPort);
+  return async () => {
+    await rm(appDir, { recursive: true, force: true });
+  };
+}

@@ -1,0 +1,100 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { e2eContext } from './context';
+import { RequestLog } from './requestLog';
+import type { RunningServer } from './server';
+
+// Without these, Chromium keeps calling out to Google's services, which this
+// network refuses; Playwright adds --no-sandbox itself.
+const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+const browsers = new Set<Browser>();
+
+export async function launchBrowser(): Promise<Browser> {
+  const browser = await chromium.launch({
+    executablePath: e2eContext().chromiumPath,
+    headless: true,
+    args: chromiumArgs,
+  });
+  browsers.add(browser);
+  browser.once('disconnected', () => browsers.delete(browser));
+  return browser;
+}
+
+/** Closes the browsers a test file left open; the per-file set-up calls it after every file. */
+export async function closeAllBrowsers(): Promise<void> {
+  await Promise.all([...browsers].map((browser) => browser.close()));
+}
+
+export interface AppPageOptions {
+  viewport?: { width: number; height: number };
+  deviceScaleFactor?: number;
+  /** Open the app page at once (default true); false gives a blank page with the log already attached. */
+  open?: boolean;
+}
+
+export interface AppPage {
+  page: Page;
+  /** The page's own browser context: storage is not shared with other app pages. */
+  context: BrowserContext;
+  requests: RequestLog;
+  /** Uncaught errors thrown in the page, in order. */
+  pageErrors: Error[];
+  /** Messages the page logged with console.error. */
+  consoleErrors: string[];
+  close(): Promise<void>;
+}
+
+/** A phone-sized page in a fresh browser context, with every request logged from the first one on. */
+export async function newAppPage(
+  browser: Browser,
+  server: RunningServer,
+  options: AppPageOptions = {},
+): Promise<AppPage> {
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    deviceScaleFactor: options.deviceScaleFactor ?? 3,
+  });
+  const page = await context.newPage();
+  const requests = new RequestLog(page, server.apiBase);
+  const pageErrors: Error[] = [];
+  const consoleErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error));
+  page.on('console', (message) => {
+    if (message.type() === 'error') consoleErrors.push(message.text());
+  });
+  if (options.open ?? true) await page.goto(server.url);
+  return { page, context, requests, pageErrors, consoleErrors, close: () => context.close() };
+}
+
+/** The device back button: the browser build maps Escape to it. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+}
+
+export interface StorageSnapshot {
+  localStorage: Record<string, string>;
+  /** Names of the page's IndexedDB databases. */
+  indexedDB: string[];
+}
+
+export async function readStorage(page: Page): Promise<StorageSnapshot> {
+  return page.evaluate(async () => {
+    const local: Record<string, string> = {};
+    for (let i = 0; i < window.localStorage.length; i += 1) {
+      const key = window.localStorage.key(i);
+      if (key !== null) local[key] = window.localStorage.getItem(key) ?? '';
+    }
+    const databases = await window.indexedDB.databases();
+    return {
+      localStorage: local,
+      indexedDB: databases.map((db) => db.name ?? '').filter((name) => name !== ''),
+    };
+  });
+}
