@@ -1,0 +1,133 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deviceStore, fillSignIn, passWelcome, readDialog } from './accountSupport';
+import {
+  currentPageName,
+  launchBrowser,
+  newAppPage,
+  startServer,
+  waitForPage,
+  waitUntil,
+  type AppPage,
+  type RunningServer,
+} from './support/harness';
+
+describe('signing in', () => {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  const opened: AppPage[] = [];
+
+  async function freshApp(): Promise<AppPage> {
+    const app = await newAppPage(browser!, server!);
+    opened.push(app);
+    return app;
+  }
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    for (const app of opened) await app.close();
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('shows the welcome slider once, and PROCEED opens the sign-in page', async () => {
+    const { page, pageErrors } = await freshApp();
+    const welcome = await waitForPage(page, 'welcome');
+    await expect.poll(() => welcome.locator('.swiper-slide').count()).toBe(2);
+    expect(await welcome.locator('.swiper-slide-active h2').textContent()).toBe(
+      'Connect with your kids by reading them a story.',
+    );
+    await passWelcome(page);
+    await page.reload();
+    await waitForPage(page, 'login');
+    await page.waitForTimeout(300);
+    expect(await currentPageName(page)).toBe('login');
+    expect(await page.locator('.page[data-name="welcome"]').count()).toBe(0);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('checks the form in order and sends nothing while a check fails', async () => {
+    const { page, requests } = await freshApp();
+    await passWelcome(page);
+    for (const [email, password, text] of [
+      ['   ', 'story123', 'Please enter email '],
+      [' reader@example ', 'story123', 'Please enter valid email '],
+      [' reader@example.test ', '  ', 'Please enter password '],
+    ] as const) {
+      await fillSignIn(page, email, password);
+      expect(await readDialog(page)).toEqual({ title: 'Information Message', text });
+    }
+    await requests.settle();
+    expect(requests.api('login.php')).toEqual([]);
+  });
+
+  it('signs in with the trimmed e-mail, and a reload signs in by itself', async () => {
+    const { page, requests } = await freshApp();
+    await passWelcome(page);
+    await fillSignIn(page, '  reader@example.test  ', ' story123 ');
+    await waitForPage(page, 'home');
+    const sent = await requests.waitForApi('login.php');
+    expect(sent.fields).toMatchObject({
+      email: 'reader@example.test',
+      password: 'story123',
+      action: 'normal_login',
+      login_type: 'normal',
+      device_type: 'browser',
+    });
+    expect(await deviceStore(page)).toMatchObject({
+      email: 'reader@example.test',
+      login_type: 'normal',
+      user_status: 'login_user',
+    });
+    expect(JSON.stringify(await deviceStore(page))).not.toContain('story123');
+
+    requests.clear();
+    await page.reload();
+    await waitForPage(page, 'home');
+    await requests.settle();
+    const again = requests.api('login.php');
+    expect(again.map((request) => request.fields)).toEqual([
+      expect.objectContaining({ email: 'reader@example.test', password: 'story123', action: 'auto_login' }),
+    ]);
+  });
+
+  it('shows a refusal, keeps what was typed and stores nothing', async () => {
+    const { page } = await freshApp();
+    await passWelcome(page);
+    await fillSignIn(page, 'reader@example.test', 'wrong-password');
+    const shown = await readDialog(page);
+    expect(shown.title).toBe('Information Message');
+    expect(shown.text).not.toBe('');
+    expect(await currentPageName(page)).toBe('login');
+    expect(await page.locator('input[name="email_login"]').inputValue()).toBe('reader@example.test');
+    expect(
+      Object.keys(await deviceStore(page)).filter((key) => ['email', 'user_arr', 'login_type'].includes(key)),
+    ).toEqual([]);
+  });
+
+  it('clears a deactivated account and restarts on the sign-in page without the slider', async () => {
+    const { page, requests } = await freshApp();
+    await passWelcome(page);
+    await fillSignIn(page, 'inactive@example.test', 'story123');
+    const shown = await readDialog(page);
+    expect(shown.title).toBe('Information Message');
+    // The restart reloads the app page: the page's own document loads a second time.
+    await requests.waitFor(
+      (entry) => entry.resourceType === 'document' && requests.entries.indexOf(entry) > 0,
+    );
+    await waitForPage(page, 'login');
+    await page.waitForTimeout(300);
+    expect(await currentPageName(page)).toBe('login');
+    const store = await waitUntil(async () => {
+      const now = await deviceStore(page);
+      return now.device_type !== undefined && now;
+    }, 'the restarted app to write its platform');
+    expect(store.user_type).toBe('login_user');
+    expect(store.email).toBeUndefined();
+    expect(store.user_arr).toBeUndefined();
+  });
+});

@@ -1,0 +1,159 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deviceStore, passWelcome, readDialog } from './accountSupport';
+import {
+  currentPageName,
+  launchBrowser,
+  newAppPage,
+  startServer,
+  testGoogleProfile,
+  waitForDialog,
+  waitForPage,
+  waitUntil,
+  type AppPage,
+  type RunningServer,
+} from './support/harness';
+
+async function fillRegistration(page: Page, fields: Record<string, string>): Promise<void> {
+  const register = await waitForPage(page, 'register');
+  for (const [name, value] of Object.entries(fields))
+    await register.locator(`input[name="${name}"]`).fill(value);
+  await register.getByRole('button', { name: 'Register', exact: true }).click();
+}
+
+describe('registration, password recovery and Google sign-in', () => {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  const opened: AppPage[] = [];
+
+  async function freshApp(): Promise<AppPage> {
+    const app = await newAppPage(browser!, server!);
+    opened.push(app);
+    return app;
+  }
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    for (const app of opened) await app.close();
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('registers an e-mail account after its checks, and the next launch signs it in', async () => {
+    const { page, requests } = await freshApp();
+    await passWelcome(page);
+    await page.locator('.page-current a[href="/register/"]').click();
+    const email = `new.parent.${Date.now()}@example.test`;
+    for (const [password, cpassword, text] of [
+      ['12345', '12345', 'Please enter password atleast 6 character'],
+      ['Secret1', 'secret1', 'Password does not match'],
+    ] as const) {
+      await fillRegistration(page, {
+        name: 'New Parent',
+        user_email: email,
+        user_password: password,
+        cpassword,
+      });
+      expect(await readDialog(page)).toEqual({ title: 'Information Message', text });
+    }
+    await requests.settle();
+    expect(requests.api('signup.php')).toEqual([]);
+
+    await fillRegistration(page, { user_password: ' 123456 ', cpassword: '123456' });
+    await waitForPage(page, 'home');
+    const sent = await requests.waitForApi('signup.php');
+    expect(sent.fields).toMatchObject({
+      registration_by: 'normal',
+      name: 'New Parent',
+      email,
+      password: '123456',
+    });
+    expect(await deviceStore(page)).toMatchObject({ email, login_type: 'normal', user_status: 'login_user' });
+
+    requests.clear();
+    await page.reload();
+    await waitForPage(page, 'home');
+    await requests.settle();
+    expect(requests.api('login.php').map((request) => request.fields)).toEqual([
+      expect.objectContaining({ email, password: '123456', action: 'auto_login', login_type: 'normal' }),
+    ]);
+  });
+
+  it('shows the recovery message over the sign-in page, and keeps the page on a refusal', async () => {
+    const { page, requests } = await freshApp();
+    await passWelcome(page);
+    await page.locator('.page-current a[href="/forgot_pass/"]').click();
+    const recovery = await waitForPage(page, 'forgot_pass');
+    await recovery.locator('input[name="forgot_email_login"]').fill(' nobody@example.test ');
+    await recovery.getByRole('button', { name: 'Submit' }).click();
+    const refused = await readDialog(page);
+    expect(refused.title).toBe('Information Message');
+    expect(await currentPageName(page)).toBe('forgot_pass');
+
+    await recovery.locator('input[name="forgot_email_login"]').fill(' reader@example.test ');
+    await recovery.getByRole('button', { name: 'Submit' }).click();
+    await waitForDialog(page);
+    await waitForPage(page, 'login');
+    expect((await readDialog(page)).title).toBe('Information Message');
+    expect(requests.api('forgot_password.php').map((request) => request.fields)).toEqual([
+      { email: 'nobody@example.test' },
+      { email: 'reader@example.test' },
+    ]);
+  });
+
+  async function signInWithGoogle(app: AppPage): Promise<void> {
+    const { page } = app;
+    // The social row shows once the server's switch has been stored, which the first launch does.
+    await waitUntil(async () => (await deviceStore(page)).social_login_status === 'on', 'the social switch');
+    await passWelcome(page);
+    const google = page.locator(
+      '.page-current .social_login_status button[aria-label="Sign in with Google"]',
+    );
+    expect(await google.evaluate((el) => getComputedStyle(el).visibility)).toBe('visible');
+    await google.click();
+  }
+
+  it('completes an unknown Google account on the registration page, then signs it in by itself', async () => {
+    const first = await freshApp();
+    await signInWithGoogle(first);
+    const register = await waitForPage(first.page, 'register');
+    expect(await register.locator('input[name="name"]').inputValue()).toBe(
+      `${testGoogleProfile.first_name} ${testGoogleProfile.last_name}`,
+    );
+    expect(await register.locator('input[name="user_email"]').inputValue()).toBe(testGoogleProfile.email);
+    expect(await register.locator('#user_password_li').isHidden()).toBe(true);
+    expect(await register.locator('#cpassword_li').isHidden()).toBe(true);
+    await register.getByRole('button', { name: 'Register', exact: true }).click();
+    await waitForPage(first.page, 'home');
+    const signup = await first.requests.waitForApi('signup.php');
+    expect(signup.fields).toMatchObject({
+      registration_by: 'google',
+      email: testGoogleProfile.email,
+      password: '',
+    });
+
+    const second = await freshApp();
+    await signInWithGoogle(second);
+    await waitForPage(second.page, 'home');
+    expect(await deviceStore(second.page)).toMatchObject({
+      login_type: 'gmail',
+      email: testGoogleProfile.email,
+    });
+    second.requests.clear();
+    await second.page.reload();
+    await waitForPage(second.page, 'home');
+    await second.requests.settle();
+    expect(second.requests.api('login.php').map((request) => request.fields)).toEqual([
+      expect.objectContaining({
+        email: testGoogleProfile.email,
+        password: '',
+        action: 'auto_login',
+        login_type: 'gmail',
+      }),
+    ]);
+  });
+});
