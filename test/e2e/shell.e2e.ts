@@ -1,0 +1,149 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fillSignIn, passWelcome, readDialog } from './accountSupport';
+import {
+  currentPageName,
+  launchBrowser,
+  newAppPage,
+  pressBack,
+  readStorage,
+  startServer,
+  waitForDialog,
+  waitForNoDialog,
+  waitForPage,
+  type AppPage,
+  type RunningServer,
+} from './support/harness';
+
+async function tapDialogButton(page: Page, label: 'OK' | 'Cancel'): Promise<void> {
+  const dialog = await waitForDialog(page);
+  await dialog.locator('.dialog-button', { hasText: label }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** A back press that must ask before leaving the app; Cancel keeps it open on the same page. */
+async function expectExitQuestion(page: Page, pageName: string): Promise<void> {
+  await pressBack(page);
+  const dialog = await waitForDialog(page, 'Do you want to exit app?');
+  expect(await dialog.locator('.dialog-title').textContent()).toBe('Confirm');
+  await tapDialogButton(page, 'Cancel');
+  expect(await currentPageName(page)).toBe(pageName);
+}
+
+describe('navigation and the back button', () => {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  const opened: AppPage[] = [];
+
+  async function freshApp(): Promise<AppPage> {
+    const app = await newAppPage(browser!, server!);
+    opened.push(app);
+    return app;
+  }
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    for (const app of opened) await app.close();
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('turns a guest away from the bookshelf until they sign in', async () => {
+    const { page } = await freshApp();
+    await passWelcome(page);
+    await page.locator('.nv-skip').click();
+    const home = await waitForPage(page, 'home');
+    const shelfTab = home.locator('.tabbar .tab-link', { hasText: 'bookshelf' });
+
+    await shelfTab.click();
+    const dialog = await waitForDialog(page, 'Please login first');
+    expect(await dialog.locator('.dialog-title').textContent()).toBe('Confirm');
+    await tapDialogButton(page, 'Cancel');
+    expect(await currentPageName(page)).toBe('home');
+
+    await shelfTab.click();
+    await waitForDialog(page, 'Please login first');
+    await tapDialogButton(page, 'OK');
+    await waitForPage(page, 'login');
+  });
+
+  it('asks before leaving the app on the welcome slider, the sign-in page and home', async () => {
+    const { page } = await freshApp();
+    await waitForPage(page, 'welcome');
+    await page.waitForTimeout(300); // past the double-press window of start-up
+    await expectExitQuestion(page, 'welcome');
+
+    await passWelcome(page);
+    await expectExitQuestion(page, 'login');
+
+    await page.reload(); // the sign-in page as the app page's first page
+    await waitForPage(page, 'login');
+    await page.waitForTimeout(300);
+    await expectExitQuestion(page, 'login');
+
+    await page.locator('.nv-skip').click();
+    await waitForPage(page, 'home');
+    await expectExitQuestion(page, 'home');
+
+    await page.evaluate(() =>
+      window.addEventListener('narravo:exit', () =>
+        document.documentElement.setAttribute('data-exited', 'yes'),
+      ),
+    );
+    await pressBack(page);
+    await waitForDialog(page, 'Do you want to exit app?');
+    await tapDialogButton(page, 'OK');
+    await expect.poll(() => page.locator('html[data-exited="yes"]').count()).toBe(1);
+  });
+
+  it('only closes an open alert when back is pressed', async () => {
+    const { page } = await freshApp();
+    await passWelcome(page);
+    await fillSignIn(page, '', 'story123');
+    await waitForDialog(page, 'Please enter email ');
+    await pressBack(page);
+    await waitForNoDialog(page);
+    await page.waitForTimeout(300);
+    expect(await page.locator('.dialog.modal-in').count()).toBe(0);
+    expect(await currentPageName(page)).toBe('login');
+  });
+
+  it('shows "Not found" for an address no route matches, with a way back', async () => {
+    const { page } = await freshApp();
+    await passWelcome(page);
+    // A real link on the page, followed by the router like any other.
+    await page.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = '/no/such/screen/';
+      link.id = 'nowhere';
+      link.textContent = 'nowhere';
+      document.querySelector('.page-current .page-content, .page-current')?.append(link);
+    });
+    await page.locator('#nowhere').click();
+    const notFound = page.locator('.page-current .not-found');
+    await notFound.waitFor();
+    expect(await page.locator('.page-current .navbar .title').textContent()).toBe('Not found');
+    expect(await notFound.textContent()).toContain('Sorry');
+    expect(await notFound.textContent()).toContain('Requested content not found.');
+    await page.locator('.page-current .navbar .back').click();
+    await waitForPage(page, 'login');
+  });
+
+  it('keeps the password out of anything a reader of localStorage could use', async () => {
+    const { page } = await freshApp();
+    await passWelcome(page);
+    await fillSignIn(page, 'reader@example.test', 'story123');
+    await waitForPage(page, 'home');
+    await page.reload();
+    await waitForPage(page, 'home');
+    const { localStorage } = await readStorage(page);
+    const dump = JSON.stringify(localStorage);
+    const forms = ['story123', Buffer.from('story123').toString('base64'), encodeURIComponent('story123')];
+    for (const form of forms) expect(dump).not.toContain(form);
+    expect(Object.keys(localStorage).some((key) => /pass/i.test(key))).toBe(false);
+  });
+});

@@ -1,0 +1,80 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deviceStore, passWelcome } from './accountSupport';
+import {
+  apiAuthorization,
+  currentPageName,
+  launchBrowser,
+  newAppPage,
+  startServer,
+  waitForPage,
+  type RunningServer,
+} from './support/harness';
+
+describe('start-up', () => {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('routes a first launch to the welcome slider and seeds the marker and the volumes', async () => {
+    const { page, pageErrors, close } = await newAppPage(browser!, server!);
+    await waitForPage(page, 'welcome');
+    await expect
+      .poll(() => deviceStore(page))
+      .toMatchObject({
+        user_type: 'login_user',
+        valume_adjust_fx: '5',
+        valume_background: '2',
+        device_type: 'browser',
+      });
+    expect(pageErrors).toEqual([]);
+    await close();
+  });
+
+  it('keeps a second launch on the sign-in page', async () => {
+    const { page, close } = await newAppPage(browser!, server!);
+    await passWelcome(page);
+    // Start-up has had its chance to move elsewhere by the time the switch request is answered.
+    const answered = page.waitForResponse((r) => r.url().includes('getAdsMobileStatus.php'));
+    await page.reload();
+    await waitForPage(page, 'login');
+    await answered;
+    await page.waitForTimeout(300);
+    expect(await currentPageName(page)).toBe('login');
+    expect(await page.locator('.page[data-name="welcome"]').count()).toBe(0);
+    await close();
+  });
+
+  it('sends the switch request in the background with the exact header', async () => {
+    const app = await newAppPage(browser!, server!, { open: false });
+    const { page, requests } = app;
+    // Hold the reply back, so a loading indicator would have time to show.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let passed: Promise<void> = Promise.resolve();
+    await page.route('**/getAdsMobileStatus.php', (route) => {
+      passed = held.then(() => route.continue());
+      return passed;
+    });
+    await page.goto(server!.url);
+    const sent = await requests.waitForApi('getAdsMobileStatus.php');
+    await page.waitForTimeout(500);
+    const indicatorShown = await page.locator('.preloader-modal, .dialog-preloader').count();
+    release();
+    expect(sent.method).toBe('POST');
+    expect(sent.fields).toEqual({ user_id: '0', device_type: 'browser' });
+    expect(sent.headers['authorization']).toBe(apiAuthorization());
+    expect(indicatorShown).toBe(0);
+    await passed;
+    await app.close();
+  });
+});
