@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fillSignIn, passWelcome, readDialog } from './accountSupport';
+import { fillSignIn, passWelcome } from './accountSupport';
 import {
   currentPageName,
   launchBrowser,
