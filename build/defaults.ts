@@ -12,6 +12,10 @@ export const defaultSettings = {
   NARRAVO_ONESIGNAL_APP_ID: '6f1d7c3a-2b4e-4c5d-9e8f-0a1b2c3d4e5f',
   NARRAVO_ONESIGNAL_REST_KEY: 'ZGV2ZWxvcG1lbnQtb25seS1wdXNoLWtleS1ub3QtcmVhbA==',
   NARRAVO_TEST_GOOGLE_PROFILE: '',
+  /** Native builds only: Google's iOS client id (without it Google sign-in is unavailable on iOS). */
+  NARRAVO_GOOGLE_IOS_CLIENT_ID: '',
+  /** Native builds only: the Facebook client token the Android SDK insists on. */
+  NARRAVO_FACEBOOK_CLIENT_TOKEN: '',
 } as const;
 
 export type SettingName = keyof typeof defaultSettings;

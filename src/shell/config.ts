@@ -17,6 +17,9 @@ export interface Config {
   readonly language: 0;
   readonly URLAPI_img_main: string;
   readonly URLAPI_img_400X400: string;
+  /** Native sign-in settings that the calls themselves do not carry (empty when unset). */
+  readonly googleIosClientId: string;
+  readonly facebookClientToken: string;
   /** The browser build's stand-in Google profile, or `null` when the build has none. */
   readonly testGoogleProfile: TestGoogleProfile | null;
 }
@@ -50,6 +53,8 @@ export function createConfig(settings: Settings): Config {
     language: 0,
     URLAPI_img_main: `${URLAPI}images/`,
     URLAPI_img_400X400: `${URLAPI}images/400X400/`,
+    googleIosClientId: settings.NARRAVO_GOOGLE_IOS_CLIENT_ID,
+    facebookClientToken: settings.NARRAVO_FACEBOOK_CLIENT_TOKEN,
     testGoogleProfile: profile === '' ? null : (JSON.parse(profile) as TestGoogleProfile),
   });
 }

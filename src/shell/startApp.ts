@@ -33,6 +33,7 @@ function secretsOf(config: Config): string[] {
     atob(config.APIHeaderUsername),
     atob(config.APIHeaderPassword),
     config.oneSignalAuthorization,
+    config.facebookClientToken,
   ];
 }
 
@@ -45,7 +46,12 @@ export async function startApp(doc: Document, platformOverride?: Platform): Prom
   const config = buildConfig();
   const platform =
     platformOverride ??
-    (await loadPlatform({ googleWebClientId: config.client_id_google, facebookAppId: config.appIdFB }));
+    (await loadPlatform({
+      googleWebClientId: config.client_id_google,
+      googleIosClientId: config.googleIosClientId || undefined,
+      facebookAppId: config.appIdFB,
+      facebookClientToken: config.facebookClientToken || undefined,
+    }));
   const consoleProvider = createConsoleProvider({ secrets: secretsOf(config) });
   const store = await createDeviceStore(platform.storage, (error) =>
     consoleProvider.log('device store write failed', error),
