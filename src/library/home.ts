@@ -1,0 +1,111 @@
+import type { AppContext } from '../shell/context';
+import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
+import { keys } from '../shell/storeKeys';
+import { endpointUrl } from '../webservice/endpoints';
+import { isSuccess, showFailure, showRefusal } from '../webservice/refusal';
+import { browsing } from './browsingState';
+import type { LoadAction, LoadOutcome } from './cacheThenRefresh';
+import { homeDuties, type HomeDuties } from './homeDuties';
+import { homeView, type Catalogue } from './homeView';
+import { requestUserId } from './identity';
+import { isNA, listOrNA, type CategoryEntry } from './records';
+
+/** The app's version: written on every entry to home and sent with the home request. */
+export const APP_VERSION = '1.0.19';
+
+interface HomePage {
+  catalogue: Catalogue;
+  removed: boolean;
+  readonly view: (catalogue: Catalogue) => ReturnType<typeof homeView>;
+  readonly show: (catalogue: Catalogue) => void;
+}
+
+const homePages = new WeakMap<PageContext, HomePage>();
+
+/** The page's own state and its one set of handlers, made once per page so re-entry re-renders the same template. */
+function homePageOf(app: AppContext, page: PageContext): HomePage {
+  const home = homePages.get(page);
+  if (home) return home;
+  const openSearch = (event: Event) => {
+    if (event instanceof KeyboardEvent && event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    app.nav.navigate('/search_page/');
+  };
+  const created: HomePage = {
+    catalogue: { kind: 'loading' },
+    removed: false,
+    view: (catalogue) => homeView(app, catalogue, openSearch),
+    show(catalogue) {
+      created.catalogue = catalogue;
+      // A reply may come after the page has gone; there is nothing left to draw into.
+      if (!created.removed) page.render(created.view(catalogue));
+    },
+  };
+  page.onRemove(() => (created.removed = true));
+  homePages.set(page, created);
+  return created;
+}
+
+/**
+ * The home request. A refusal that says the app is outdated (`app_version`
+ * "false") only runs the update check; other refusals and failed calls take
+ * the standard paths. Either way the screen keeps what it showed, and a
+ * first load that fails shows nothing.
+ */
+export async function getAllStory(
+  app: AppContext,
+  action: LoadAction,
+  home: Pick<HomePage, 'catalogue' | 'show'>,
+  duties: HomeDuties = homeDuties(),
+): Promise<LoadOutcome> {
+  const params = {
+    user_id: requestUserId(app),
+    app_version: app.store.get(keys.app_version),
+    device_type: app.device.device_type,
+  };
+  app.consoleProvider.log('get_home_story.php request', params);
+  const url = endpointUrl(app.config, 'get_home_story.php');
+  const keepShown = () => {
+    if (home.catalogue.kind === 'loading') home.show({ kind: 'empty' });
+  };
+  let reply;
+  try {
+    reply = await (action === 0 ? app.webService.get(url, params) : app.webService.getNoLoading(url, params));
+  } catch (reason) {
+    app.consoleProvider.log('get_home_story.php failed', reason);
+    keepShown();
+    showFailure(app, reason);
+    return 'failed';
+  }
+  app.consoleProvider.log('get_home_story.php reply', reply);
+  if (!isSuccess(reply)) {
+    keepShown();
+    if (reply.app_version === 'false') duties.update_app?.(app);
+    else showRefusal(app, reply);
+    return 'refused';
+  }
+  const category_arr = listOrNA<CategoryEntry>(reply.category_arr);
+  home.show({ kind: 'reply', category_arr });
+  if (!isNA(category_arr) && app.store.get(keys.ads_status_setting) === 'on') duties.createBanner?.(app);
+  return 'rendered';
+}
+
+/** Entry of home, in its fixed order; the browsing values are set without waiting for the reply. */
+export function homeEntry(app: AppContext, page: PageContext, duties: HomeDuties = homeDuties()): void {
+  duties.set_global_ill_audio_pge?.('no');
+  app.store.set(keys.app_version, APP_VERSION);
+  duties.update_app?.(app);
+  duties.myStopFunction?.(app, 'home');
+  void getAllStory(app, 0, homePageOf(app, page), duties).catch((error: unknown) =>
+    app.consoleProvider.log('home could not be shown', error),
+  );
+  browsing.global_search_text = '';
+  browsing.global_page_manage = 'home';
+}
+
+registerSkeleton('/home/', (app, page) => {
+  const home = homePageOf(app, page);
+  return home.view(home.catalogue);
+});
+
+registerPageEntry('home', (app, page) => homeEntry(app, page));

@@ -1,0 +1,192 @@
+import { render } from 'lit-html';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { browsing, resetBrowsingState } from '../../../src/library/browsingState';
+import { homeEntry } from '../../../src/library/home';
+import type { HomeDuties } from '../../../src/library/homeDuties';
+import { PLACEHOLDER_IMAGE } from '../../../src/library/media';
+import type { PageContext } from '../../../src/shell/pages';
+import type { Envelope, Params, WebService } from '../../../src/webservice/types';
+import { makeTestApp } from '../support/appContext';
+
+function homePage(): PageContext {
+  const el = document.createElement('div');
+  el.className = 'page';
+  el.dataset.name = 'home';
+  return { el, params: {}, pattern: '/home/', render: (view) => render(view, el), onRemove: () => undefined };
+}
+
+const story = (id: number | string, name: string, extra: Record<string, unknown> = {}) => ({
+  story_id: id,
+  story_name: name,
+  story_image: `cover-${id}.png`,
+  story_like_count: 3,
+  ...extra,
+});
+
+const catalogue = {
+  success: 'true',
+  category_arr: [
+    {
+      category_id: 1,
+      category_name: 'Bedtime',
+      story_arr: [story(11, 'Moon'), story('12', 'Owl', { story_like_count: 0 })],
+    },
+    { category_id: 2, category_name: 'Empty shelf', story_arr: 'NA' },
+    {
+      category_id: '3',
+      category_name: 'Sea / Sky',
+      story_arr: [story(31, '<img src=x onerror=alert(1)>', { story_image: 'NA', story_like_count: 'NA' })],
+    },
+  ],
+};
+
+interface Setup {
+  reply?: Envelope | Promise<Envelope>;
+  reason?: string;
+  store?: Record<string, string>;
+}
+
+async function enterHome(setup: Setup) {
+  const sent: Params[] = [];
+  const events: string[] = [];
+  let serverDown = 0;
+  const get = vi.fn(async (_url: string, params: Params = {}) => {
+    sent.push(params);
+    events.push('request');
+    if (setup.reason !== undefined) throw setup.reason;
+    return setup.reply as Envelope;
+  });
+  const test = await makeTestApp({
+    fake: { storage: { user_status: 'guest_user', ...setup.store } },
+    context: {
+      webService: { get } as unknown as WebService,
+      webServiceError: { noNetworkAvailable: () => undefined, serverNotResponce: () => void serverDown++ },
+    },
+  });
+  const duties: Required<HomeDuties> = {
+    set_global_ill_audio_pge: (value) => void events.push(`global_ill_audio_pge=${value}`),
+    update_app: (app) => void events.push(`update_app with app_version=${app.store.get('app_version')}`),
+    myStopFunction: (_app, page) => void events.push(`myStopFunction(${page})`),
+    createBanner: () => void events.push('createBanner'),
+  };
+  const page = homePage();
+  const enter = async () => {
+    homeEntry(test.app, page, duties);
+    await vi.waitFor(() => expect(get).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+  await enter();
+  const texts = (selector: string) =>
+    [...page.el.querySelectorAll(selector)].map((el) => el.textContent?.trim());
+  return { ...test, page, sent, events, enter, texts, serverDown: () => serverDown };
+}
+
+afterEach(() => resetBrowsingState());
+
+describe('the home catalogue', () => {
+  it('shows one section per category with stories, in reply order, each linked to its category', async () => {
+    const { texts, page } = await enterHome({ reply: catalogue });
+    expect(texts('.section-heading-title')).toEqual(['Bedtime', 'Sea / Sky']);
+    const seeAll = [...page.el.querySelectorAll('.section-heading-link')].map((a) => a.getAttribute('href'));
+    expect(seeAll).toEqual(['/all_stories/1/Bedtime/', '/all_stories/3/Sea%20%2F%20Sky/']);
+    const tiles = [...page.el.querySelectorAll('.story-tile')].map((a) => a.getAttribute('href'));
+    expect(tiles).toEqual(['/abstract_story/11/', '/abstract_story/12/', '/abstract_story/31/']);
+  });
+
+  it('shows the like badge for counts 3 and 0 but not for "NA"', async () => {
+    const { page } = await enterHome({ reply: catalogue });
+    const badges = [...page.el.querySelectorAll('.story-tile')].map(
+      (tile) => tile.querySelector('.story-tile-like')?.textContent?.trim() ?? null,
+    );
+    expect(badges).toEqual(['3', '0', null]);
+  });
+
+  it('shows a cover "NA" as the placeholder and a story name holding markup as text', async () => {
+    const { page } = await enterHome({ reply: catalogue });
+    const last = page.el.querySelectorAll('.story-tile')[2] as HTMLElement;
+    expect(last.querySelector('.story-tile-cover')?.getAttribute('src')).toBe(PLACEHOLDER_IMAGE);
+    const name = last.querySelector('.story-tile-name');
+    expect(name?.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(name?.children.length).toBe(0);
+  });
+
+  it.each([
+    {
+      case: 'the list is "NA"',
+      reply: { success: 'true', category_arr: 'NA' },
+      shown: ['No Data Found'],
+      banner: false,
+    },
+    { case: 'advertising is on', reply: catalogue, shown: [], banner: true },
+  ])('when $case: "No Data Found" is $shown and a banner is requested: $banner', async (row) => {
+    const { texts, events } = await enterHome({ reply: row.reply, store: { ads_status_setting: 'on' } });
+    expect(texts('.no-data')).toEqual(row.shown);
+    expect(events.includes('createBanner')).toBe(row.banner);
+  });
+
+  it('requests no banner when advertising is off', async () => {
+    const { events } = await enterHome({ reply: catalogue, store: { ads_status_setting: 'off' } });
+    expect(events).not.toContain('createBanner');
+  });
+});
+
+describe('entering home', () => {
+  it('runs its duties in order, then loads, and resets the search before the reply arrives', async () => {
+    browsing.global_search_text = 'owl';
+    browsing.global_page_manage = 'search';
+    const { events, texts } = await enterHome({ reply: new Promise<Envelope>(() => undefined) });
+    expect(events).toEqual([
+      'global_ill_audio_pge=no',
+      'update_app with app_version=1.0.19',
+      'myStopFunction(home)',
+      'request',
+    ]);
+    expect(browsing.global_search_text).toBe('');
+    expect(browsing.global_page_manage).toBe('home');
+    expect(texts('.section-heading-title')).toEqual([]);
+  });
+
+  it.each<{ who: string; store: Record<string, string>; user_id: string | number }>([
+    { who: 'a guest', store: { user_status: 'guest_user' }, user_id: 0 },
+    {
+      who: 'a signed-in user',
+      store: { user_status: 'login_user', user_arr: '{"user_id":"42"}' },
+      user_id: '42',
+    },
+  ])('sends user_id $user_id for $who, with the version and platform', async ({ store, user_id }) => {
+    const { sent } = await enterHome({ reply: catalogue, store });
+    expect(sent).toEqual([{ user_id, app_version: '1.0.19', device_type: 'android' }]);
+  });
+
+  it('after a refusal with app_version "false" only runs the update check again: no alert', async () => {
+    const { dialogs, events, texts } = await enterHome({
+      reply: { success: 'false', app_version: 'false', msg: ['Please update'] },
+    });
+    expect(dialogs).toEqual([]);
+    expect(events.filter((e) => e.startsWith('update_app'))).toHaveLength(2);
+    expect(texts('.home-catalogue')).toEqual(['']);
+  });
+
+  it.each([
+    {
+      case: 'another refusal',
+      reply: { success: 'false', status: 'active', msg: ['Closed today'] },
+      dialogs: [['Information Message', 'Closed today']],
+      serverDown: 0,
+    },
+    { case: 'a failed call', reason: 'Bad Gateway', dialogs: [], serverDown: 1 },
+  ])('after $case shows the standard message and an empty catalogue', async (row) => {
+    const run = await enterHome({ reply: row.reply, reason: row.reason });
+    expect(run.dialogs.map((d) => [d.title, d.msg])).toEqual(row.dialogs);
+    expect(run.serverDown()).toBe(row.serverDown);
+    expect(run.texts('.home-catalogue')).toEqual(['']);
+  });
+
+  it('keeps the tiles it drew when the same catalogue comes again', async () => {
+    const run = await enterHome({ reply: catalogue });
+    const first = [...run.page.el.querySelectorAll('.story-tile')];
+    await run.enter();
+    expect([...run.page.el.querySelectorAll('.story-tile')]).toEqual(first);
+    expect(run.page.el.querySelectorAll('.story-tile')[0]).toBe(first[0]);
+  });
+});

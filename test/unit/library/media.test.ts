@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { audioUrl, coverFallback, coverUrl, mediaUrl, PLACEHOLDER_IMAGE } from '../../../src/library/media';
+
+const config = {
+  URLAPI_img_400X400: 'http://127.0.0.1:8100/app/webservice_new/images/400X400/',
+  URLAPI_img_main: 'http://127.0.0.1:8100/app/webservice_new/images/',
+};
+
+describe('image addresses', () => {
+  it.each([
+    { story_image: 'cover-owl.png', expected: `${config.URLAPI_img_400X400}cover-owl.png` },
+    { story_image: 'NA', expected: PLACEHOLDER_IMAGE },
+    { story_image: '', expected: PLACEHOLDER_IMAGE },
+    { story_image: undefined, expected: PLACEHOLDER_IMAGE },
+    // A "?" or "#" stays in the file name instead of starting a query or a fragment.
+    { story_image: 'a?b#c.png', expected: `${config.URLAPI_img_400X400}a%3Fb%23c.png` },
+    { story_image: 'shelf/my cover.png', expected: `${config.URLAPI_img_400X400}shelf/my%20cover.png` },
+  ])('cover $story_image → $expected', ({ story_image, expected }) => {
+    expect(coverUrl(config, story_image)).toBe(expected);
+  });
+
+  it('puts illustrations and sound in the main folder; "NA" sound has no address', () => {
+    expect(mediaUrl(config, 'ill-owl-1.png')).toBe(`${config.URLAPI_img_main}ill-owl-1.png`);
+    expect(mediaUrl(config, 'NA')).toBe(PLACEHOLDER_IMAGE);
+    expect(audioUrl(config, 'narration-owl.mp3')).toBe(`${config.URLAPI_img_main}narration-owl.mp3`);
+    expect(audioUrl(config, 'NA')).toBeUndefined();
+  });
+});
+
+describe('a picture that fails to load', () => {
+  // The rule sits on the list around the pictures, as the screens bind it.
+  function failingImage(src: string): HTMLImageElement {
+    const list = document.createElement('div');
+    list.addEventListener('error', coverFallback.handleEvent, { capture: coverFallback.capture });
+    const img = document.createElement('img');
+    img.setAttribute('src', src);
+    list.append(img);
+    return img;
+  }
+
+  it('is replaced by the placeholder once, and a failing placeholder is left alone', () => {
+    const img = failingImage('http://127.0.0.1:8100/app/webservice_new/images/400X400/gone.png');
+    img.dispatchEvent(new Event('error'));
+    expect(img.getAttribute('src')).toBe(PLACEHOLDER_IMAGE);
+
+    const assigned: string[] = [];
+    Object.defineProperty(img, 'src', {
+      get: () => img.getAttribute('src') ?? '',
+      set: (value: string) => void assigned.push(value),
+    });
+    img.dispatchEvent(new Event('error'));
+    expect(assigned).toEqual([]);
+  });
+});
