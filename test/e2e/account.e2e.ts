@@ -1,38 +1,10 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { deviceStore, fillSignIn, passWelcome, readDialog } from './accountSupport';
-import {
-  currentPageName,
-  launchBrowser,
-  newAppPage,
-  startServer,
-  waitForPage,
-  waitUntil,
-  type AppPage,
-  type RunningServer,
-} from './support/harness';
+import { currentPageName, waitForPage, waitUntil } from './support/harness';
+import { useServerAndBrowser } from './support/suite';
 
 describe('signing in', () => {
-  let server: RunningServer | undefined;
-  let browser: Browser | undefined;
-  const opened: AppPage[] = [];
-
-  async function freshApp(): Promise<AppPage> {
-    const app = await newAppPage(browser!, server!);
-    opened.push(app);
-    return app;
-  }
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    for (const app of opened) await app.close();
-    await browser?.close();
-    await server?.stop();
-  });
+  const { freshApp } = useServerAndBrowser();
 
   it('shows the welcome slider once, and PROCEED opens the sign-in page', async () => {
     const { page, pageErrors } = await freshApp();

@@ -1,18 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { deviceStore, passWelcome, readDialog } from './accountSupport';
 import {
   currentPageName,
-  launchBrowser,
-  newAppPage,
-  startServer,
   testGoogleProfile,
   waitForDialog,
   waitForPage,
   waitUntil,
   type AppPage,
-  type RunningServer,
 } from './support/harness';
+import { useServerAndBrowser } from './support/suite';
 
 async function fillRegistration(page: Page, fields: Record<string, string>): Promise<void> {
   const register = await waitForPage(page, 'register');
@@ -22,26 +19,7 @@ async function fillRegistration(page: Page, fields: Record<string, string>): Pro
 }
 
 describe('registration, password recovery and Google sign-in', () => {
-  let server: RunningServer | undefined;
-  let browser: Browser | undefined;
-  const opened: AppPage[] = [];
-
-  async function freshApp(): Promise<AppPage> {
-    const app = await newAppPage(browser!, server!);
-    opened.push(app);
-    return app;
-  }
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    for (const app of opened) await app.close();
-    await browser?.close();
-    await server?.stop();
-  });
+  const { freshApp } = useServerAndBrowser();
 
   it('registers an e-mail account after its checks, and the next launch signs it in', async () => {
     const { page, requests } = await freshApp();

@@ -1,35 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  newAppPage,
-  startServer,
-  waitForPage,
-  waitUntil,
-  type AppPage,
-  type RunningServer,
-} from './support/harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { waitForPage, waitUntil, type AppPage } from './support/harness';
+import { useServerAndBrowser } from './support/suite';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = useServerAndBrowser();
 
 /** The app opened past the welcome slider; a guest lands on home at once. */
 async function openApp(keys: Record<string, string>): Promise<AppPage> {
-  const app = await newAppPage(browser, server, { open: false });
+  const app = await suite.freshApp({ open: false });
   await app.page.addInitScript((stored) => {
     for (const [key, value] of Object.entries(stored)) window.localStorage.setItem(`narravo:${key}`, value);
   }, keys);
-  await app.page.goto(server.url);
+  await app.page.goto(suite.server().url);
   return app;
 }
 
@@ -141,14 +123,14 @@ const crafted = {
 };
 
 async function openCrafted(): Promise<AppPage> {
-  const app = await newAppPage(browser, server, { open: false });
+  const app = await suite.freshApp({ open: false });
   await app.page.route('**/get_home_story.php*', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(crafted) }),
   );
   await app.page.addInitScript((stored) => {
     for (const [key, value] of Object.entries(stored)) window.localStorage.setItem(`narravo:${key}`, value);
   }, guest);
-  await app.page.goto(server.url);
+  await app.page.goto(suite.server().url);
   return app;
 }
 

@@ -1,19 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { fillSignIn, passWelcome } from './accountSupport';
 import {
   currentPageName,
-  launchBrowser,
-  newAppPage,
   pressBack,
   readStorage,
-  startServer,
   waitForDialog,
   waitForNoDialog,
   waitForPage,
-  type AppPage,
-  type RunningServer,
 } from './support/harness';
+import { useServerAndBrowser } from './support/suite';
 
 async function tapDialogButton(page: Page, label: 'OK' | 'Cancel'): Promise<void> {
   const dialog = await waitForDialog(page);
@@ -31,26 +27,7 @@ async function expectExitQuestion(page: Page, pageName: string): Promise<void> {
 }
 
 describe('navigation and the back button', () => {
-  let server: RunningServer | undefined;
-  let browser: Browser | undefined;
-  const opened: AppPage[] = [];
-
-  async function freshApp(): Promise<AppPage> {
-    const app = await newAppPage(browser!, server!);
-    opened.push(app);
-    return app;
-  }
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    for (const app of opened) await app.close();
-    await browser?.close();
-    await server?.stop();
-  });
+  const { freshApp } = useServerAndBrowser();
 
   it('turns a guest away from the bookshelf until they sign in', async () => {
     const { page } = await freshApp();

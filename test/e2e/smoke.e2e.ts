@@ -1,35 +1,17 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  apiAuthorization,
-  callApi,
-  launchBrowser,
-  newAppPage,
-  startServer,
-  type RunningServer,
-} from './support/harness';
+import { describe, expect, it } from 'vitest';
+import { apiAuthorization, callApi } from './support/harness';
+import { useServerAndBrowser } from './support/suite';
 
 describe('the build against the reference web service', () => {
-  let server: RunningServer | undefined;
-  let browser: Browser | undefined;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = useServerAndBrowser();
 
   it('serves the app page, which starts, shows a named page and reaches the API it was built for', async () => {
-    const app = await newAppPage(browser!, server!, { open: false });
+    const app = await suite.freshApp({ open: false });
     try {
       const firstApiReply = app.page.waitForResponse((response) =>
-        response.url().startsWith(server!.apiBase),
+        response.url().startsWith(suite.server().apiBase),
       );
-      const document = await app.page.goto(server!.url);
+      const document = await app.page.goto(suite.server().url);
       expect(document?.status()).toBe(200);
       // The router marks the page it shows; the static markup alone never carries page-current.
       const shown = app.page.locator('.page.page-current[data-name]');
@@ -62,7 +44,7 @@ describe('the build against the reference web service', () => {
     },
   ] as const)('answers $method getAdsMobileStatus.php with $sent by $status', async (row) => {
     const { method, authorization, status, success } = row;
-    const reply = await callApi(server!, 'getAdsMobileStatus.php', {
+    const reply = await callApi(suite.server(), 'getAdsMobileStatus.php', {
       method,
       authorization,
       fields: { user_id: 0, device_type: 'browser' },

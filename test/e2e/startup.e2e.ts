@@ -1,32 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { deviceStore, passWelcome } from './accountSupport';
-import {
-  apiAuthorization,
-  currentPageName,
-  launchBrowser,
-  newAppPage,
-  startServer,
-  waitForPage,
-  type RunningServer,
-} from './support/harness';
+import { apiAuthorization, currentPageName, waitForPage } from './support/harness';
+import { useServerAndBrowser } from './support/suite';
 
 describe('start-up', () => {
-  let server: RunningServer | undefined;
-  let browser: Browser | undefined;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = useServerAndBrowser();
 
   it('routes a first launch to the welcome slider and seeds the marker and the volumes', async () => {
-    const { page, pageErrors, close } = await newAppPage(browser!, server!);
+    const { page, pageErrors, close } = await suite.freshApp();
     await waitForPage(page, 'welcome');
     await expect
       .poll(() => deviceStore(page))
@@ -41,7 +22,7 @@ describe('start-up', () => {
   });
 
   it('keeps a second launch on the sign-in page', async () => {
-    const { page, close } = await newAppPage(browser!, server!);
+    const { page, close } = await suite.freshApp();
     await passWelcome(page);
     // Start-up has had its chance to move elsewhere by the time the switch request is answered.
     const answered = page.waitForResponse((r) => r.url().includes('getAdsMobileStatus.php'));
@@ -55,7 +36,7 @@ describe('start-up', () => {
   });
 
   it('sends the switch request in the background with the exact header', async () => {
-    const app = await newAppPage(browser!, server!, { open: false });
+    const app = await suite.freshApp({ open: false });
     const { page, requests } = app;
     // Hold the reply back, so a loading indicator would have time to show.
     let release: () => void = () => undefined;
@@ -65,7 +46,7 @@ describe('start-up', () => {
       passed = held.then(() => route.continue());
       return passed;
     });
-    await page.goto(server!.url);
+    await page.goto(suite.server().url);
     const sent = await requests.waitForApi('getAdsMobileStatus.php');
     await page.waitForTimeout(500);
     const indicatorShown = await page.locator('.preloader-modal, .dialog-preloader').count();
