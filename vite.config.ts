@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
-import { copyImages } from './build/copyImages';
-import { readSettings } from './build/settings';
+import { copyImages } from './build/copyImages.ts';
+import { readSettings } from './build/settings.ts';
 
 export default defineConfig(({ mode, command }) => {
   // Settings come from the environment (or an .env file); a bad value stops the build with its name.

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { readSettings } from './build/settings';
+import { readSettings } from './build/settings.ts';
 
 // Two worlds: the app's logic runs in a fake DOM, the reference web service in plain Node.
 export default defineConfig({

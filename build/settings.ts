@@ -1,4 +1,4 @@
-import { defaultSettings, type SettingName } from './defaults';
+import { defaultSettings, type SettingName } from './defaults.ts';
 
 export type Settings = Record<SettingName, string>;
 
