@@ -1,3 +1,4 @@
+import { maxLengthCheck } from '../shell/inputChecks';
 import { html, type TemplateResult } from '../shell/html';
 import { bindMaxLength } from '../shell/inputChecks';
 import type { PageContext } from '../shell/pages';
@@ -41,9 +42,12 @@ export function fieldValue(root: ParentNode, name: string): string {
   return root.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value ?? '';
 }
 
+/** Fills a field from code; the field's length limit applies as it does to typing. */
 export function setFieldValue(root: ParentNode, name: string, value: string): void {
   const input = root.querySelector<HTMLInputElement>(`input[name="${name}"]`);
-  if (input) input.value = value;
+  if (!input) return;
+  input.value = value;
+  maxLengthCheck(input);
 }
 
 /** The Google and Facebook buttons, hidden (keeping their place) until the server's switch shows them. */

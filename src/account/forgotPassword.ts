@@ -47,9 +47,6 @@ registerSkeleton(
         <a href="/index/" class="link nv-bar-link">Login</a>
       </div>
       <h1 class="nv-title nv-title-alone">Forgot Password</h1>
-      <p class="nv-hint">
-        Enter the e-mail you signed up with and we will send you a link to choose a new password.
-      </p>
       <form class="nv-form" novalidate @submit=${(event: Event) => submit(app, page, event)}>
         ${floatingField({
           name: 'forgot_email_login',

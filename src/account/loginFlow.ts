@@ -43,10 +43,14 @@ export async function btnLoginCall(
     showRefusal(app, reply);
     return;
   }
+  if (!userRecordOf(reply.user_details)) {
+    answerWithoutUser(app);
+    return;
+  }
   // Google and Facebook accounts sign in again without a password, so only an e-mail account keeps one.
   if (login_type === 'normal') keepPassword(app, password);
   hooks.oneSignalNotificationSendCall?.(app, reply.notification_arr);
-  userLoginDataCheck(app, reply.user_details as UserRecord, action, hooks);
+  userLoginDataCheck(app, reply.user_details, action, hooks);
 }
 
 /** Keeps the password for the next automatic sign-in; a failure costs only that convenience. */
@@ -66,14 +70,35 @@ function errorName(error: unknown): string {
  */
 export function userLoginDataCheck(
   app: AppContext,
-  user_details: UserRecord,
+  user_details: unknown,
   _action?: LoginAction,
   hooks: SignInHooks = signInHooks(),
 ): void {
-  app.userProvider.setMe(user_details);
-  app.store.set(keys.email, String(user_details.email ?? ''));
-  app.store.set(keys.login_type, String(user_details.type_login ?? ''));
+  const user = userRecordOf(user_details);
+  if (!user) {
+    answerWithoutUser(app);
+    return;
+  }
+  app.userProvider.setMe(user);
+  app.store.set(keys.email, String(user.email ?? ''));
+  app.store.set(keys.login_type, String(user.type_login ?? ''));
   app.store.set(keys.user_status, 'login_user');
   hooks.update_app?.(app);
   app.nav.navigate('/home/');
+}
+
+/** The user record of a success reply, or nothing when the reply carries none a user could be made of. */
+export function userRecordOf(value: unknown): UserRecord | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const record = value as UserRecord;
+  return record.user_id === undefined || record.user_id === null ? undefined : record;
+}
+
+/**
+ * A "success" without a user cannot sign anybody in; the parent sees the
+ * server-error message instead of a half signed-in app.
+ */
+export function answerWithoutUser(app: AppContext): void {
+  app.consoleProvider.log('a success reply without user_details');
+  app.webServiceError.serverNotResponce();
 }

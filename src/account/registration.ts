@@ -1,11 +1,10 @@
 import type { AppContext } from '../shell/context';
 import { removeSpace, validateEmail } from '../shell/inputChecks';
 import { keys } from '../shell/storeKeys';
-import type { UserRecord } from '../shell/userProvider';
 import { endpointUrl } from '../webservice/endpoints';
 import { isSuccess, showFailure, showRefusal } from '../webservice/refusal';
 import { informUser } from './inform';
-import { keepPassword } from './loginFlow';
+import { answerWithoutUser, keepPassword, userRecordOf } from './loginFlow';
 
 export const MIN_PASSWORD_LENGTH = 6;
 
@@ -62,7 +61,11 @@ export async function btn_register(app: AppContext, fields: RegisterFields): Pro
     return;
   }
   // Unlike sign-in: no message, no update check, no push notifications.
-  const user = reply.user_details as UserRecord;
+  const user = userRecordOf(reply.user_details);
+  if (!user) {
+    answerWithoutUser(app);
+    return;
+  }
   app.userProvider.setMe(user);
   app.store.set(keys.email, email);
   keepPassword(app, password);

@@ -1,6 +1,5 @@
 import { checkActivateDeactivateStatus } from '../shell/clearing';
 import type { AppContext } from '../shell/context';
-import type { UserRecord } from '../shell/userProvider';
 import { endpointUrl } from '../webservice/endpoints';
 import { isSuccess, serverMessage, showFailure } from '../webservice/refusal';
 import { informText } from './inform';
@@ -113,5 +112,5 @@ export function socialUserLoginStatusData(
     app.platform.timers.setTimeout(() => app.nav.navigate('/register/'), REGISTER_DELAY_MS);
     return;
   }
-  userLoginDataCheck(app, user_details as UserRecord);
+  userLoginDataCheck(app, user_details);
 }

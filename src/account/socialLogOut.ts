@@ -40,8 +40,9 @@ function googleSignOut(app: AppContext): Promise<void> {
         return;
       }
       sent += 1;
-      google
-        .isAvailable()
+      // A service that throws instead of rejecting still ends this round.
+      Promise.resolve()
+        .then(() => google.isAvailable())
         .then(() => google.signOut())
         .then(
           () => finish(resolve),

@@ -30,8 +30,8 @@ export interface CachedLoad<T> {
 type ParamsForm = Exclude<keyof WebService, 'ajaxPost'>;
 
 function formOf(endpoint: EndpointName, action: LoadAction): ParamsForm {
-  const spec: { form: keyof WebService; refresh?: keyof WebService } = endpoints[endpoint];
-  const form = action === 0 ? spec.form : (spec.refresh ?? 'getNoLoading');
+  const forms: { form: keyof WebService; refresh?: keyof WebService } = endpoints[endpoint];
+  const form = action === 0 ? forms.form : (forms.refresh ?? 'getNoLoading');
   // The cached screens all load with plain parameters; a multipart endpoint has no place here.
   if (form === 'ajaxPost') throw new Error(`${endpoint} takes a multipart form`);
   return form;
@@ -54,7 +54,8 @@ async function load<T>(app: AppContext, cached: CachedLoad<T>, action: LoadActio
     showRefusal(app, reply);
     return 'refused';
   }
-  const value = reply[cached.field];
+  // A list the reply leaves out is an absent list, as the service writes "NA" for one.
+  const value = reply[cached.field] ?? 'NA';
   // A refresh is seen on the next entry; re-rendering now would move the screen under the user.
   if (action === 0) cached.render(cached.shape(value));
   setJSON(app.store, cached.key, value);

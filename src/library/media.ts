@@ -35,7 +35,8 @@ export function audioUrl(config: Pick<Config, 'URLAPI_img_main'>, file: unknown)
  */
 export function onImageError(event: Event): void {
   const img = event.target;
-  if (!(img instanceof HTMLImageElement)) return;
+  // Only covers fall back to the cover placeholder; the app's own icons beside them do not.
+  if (!(img instanceof HTMLImageElement) || !img.hasAttribute('data-cover')) return;
   if (img.getAttribute('src') === PLACEHOLDER_IMAGE) return;
   img.src = PLACEHOLDER_IMAGE;
 }

@@ -34,6 +34,7 @@ type CoverConfig = Pick<Config, 'URLAPI_img_400X400'>;
 export function storyCover(config: CoverConfig, story_image: unknown, className: string): TemplateResult {
   return html`<img
     class=${className}
+    data-cover
     src=${coverUrl(config, story_image)}
     alt=""
     loading="lazy"

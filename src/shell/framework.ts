@@ -91,16 +91,11 @@ interface F7Page {
   route?: Router.Route;
 }
 
-function decodeParams(params: Record<string, string | undefined> | undefined): Record<string, string> {
-  const decoded: Record<string, string> = {};
-  for (const [name, value] of Object.entries(params ?? {})) {
-    try {
-      decoded[name] = decodeURIComponent(value ?? '');
-    } catch {
-      decoded[name] = value ?? '';
-    }
-  }
-  return decoded;
+/** The router hands parameters over decoded already; decoding again would corrupt a name holding "%". */
+function paramsOf(params: Record<string, string | undefined> | undefined): Record<string, string> {
+  const texts: Record<string, string> = {};
+  for (const [name, value] of Object.entries(params ?? {})) texts[name] = value ?? '';
+  return texts;
 }
 
 const pageContexts = new WeakMap<HTMLElement, { page: PageContext; teardowns: (() => void)[] }>();
@@ -115,7 +110,7 @@ function pageContextOf(
   const teardowns: (() => void)[] = [];
   const page: PageContext = {
     el,
-    params: Object.freeze(decodeParams(params)),
+    params: Object.freeze(paramsOf(params)),
     pattern,
     render: (view) => render(view, el),
     onRemove: (teardown) => void teardowns.push(teardown),

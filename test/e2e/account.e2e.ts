@@ -72,8 +72,7 @@ describe('signing in', () => {
     await passWelcome(page);
     await fillSignIn(page, 'reader@example.test', 'wrong-password');
     const shown = await readDialog(page);
-    expect(shown.title).toBe('Information Message');
-    expect(shown.text).not.toBe('');
+    expect(shown).toEqual({ title: 'Information Message', text: 'Invalid email or password.' });
     expect(await currentPageName(page)).toBe('login');
     expect(await page.locator('input[name="email_login"]').inputValue()).toBe('reader@example.test');
     expect(

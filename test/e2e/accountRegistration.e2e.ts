@@ -69,14 +69,21 @@ describe('registration, password recovery and Google sign-in', () => {
     await recovery.locator('input[name="forgot_email_login"]').fill(' nobody@example.test ');
     await recovery.getByRole('button', { name: 'Submit' }).click();
     const refused = await readDialog(page);
-    expect(refused.title).toBe('Information Message');
+    expect(refused).toEqual({
+      title: 'Information Message',
+      text: 'We could not find an account with this email.',
+    });
     expect(await currentPageName(page)).toBe('forgot_pass');
 
     await recovery.locator('input[name="forgot_email_login"]').fill(' reader@example.test ');
     await recovery.getByRole('button', { name: 'Submit' }).click();
     await waitForDialog(page);
     await waitForPage(page, 'login');
-    expect((await readDialog(page)).title).toBe('Information Message');
+    // The message stays up over the sign-in page the recovery moved to.
+    expect(await readDialog(page)).toEqual({
+      title: 'Information Message',
+      text: 'We have sent you an email with a link to reset your password.',
+    });
     expect(requests.api('forgot_password.php').map((request) => request.fields)).toEqual([
       { email: 'nobody@example.test' },
       { email: 'reader@example.test' },

@@ -91,7 +91,7 @@ describe('the home catalogue against the demo service', () => {
 // The demo data has no category without stories, no cover "NA", no broken cover and no story name with
 // markup, so these cases answer the one home request with a crafted reply in the browser.
 const markupName = '<img src=x onerror="window.__homeInjected=1">';
-const slashName = 'Sun / Moon & Stars?';
+const slashName = 'Sun / Moon & Stars? 100%25 fun';
 const crafted = {
   success: 'true',
   msg: ['Stories found.'],
@@ -199,7 +199,7 @@ describe('the home catalogue with a crafted get_home_story.php reply', () => {
       await waitForPage(app.page, 'all_stories');
       const route = await currentRoute(app.page);
       expect(route.url).toBe(`/all_stories/3/${encodeURIComponent(slashName)}/`);
-      expect(decodeURIComponent(route.params.category_name ?? '')).toBe(slashName);
+      expect(route.params.category_name).toBe(slashName);
       expect(route.params.category_id).toBe('3');
     } finally {
       await app.close();

@@ -86,8 +86,26 @@ const BAD_VALUES: [label: string, raw: string][] = [
   ['NUL bytes and emoji', everyField('\u0000🐻\u202e')],
 ];
 
+// Filled with a real user's id, so that the user check passes and every other field is read.
+const otherFields = FIELDS.filter((f) => f !== 'user_id');
+const SIGNED_IN_BAD_VALUES: [label: string, value: string][] = [
+  ['empty values', ''],
+  ['negative numbers', '-1'],
+  ['fractions and exponents', '1e308'],
+  ['numbers beyond 2^53', '99999999999999999999999'],
+  ['SQL-looking text', "1' OR '1'='1'; DROP TABLE users; --"],
+  ['FTS query syntax', '"* NEAR( OR AND -'],
+  ['markup', '<script>alert(1)</script>'],
+  ['a huge text', 'x'.repeat(20_000)],
+  ['NUL bytes and emoji', '\u0000🐻\u202e'],
+];
+
 let server: TestServer;
-beforeAll(async () => (server = await startServer()));
+let readerId: number;
+beforeAll(async () => {
+  server = await startServer();
+  readerId = await server.login('reader@example.test');
+});
 afterAll(() => server.close());
 
 const send = (
@@ -109,6 +127,21 @@ function expectEnvelope(res: Awaited<ReturnType<typeof send>>) {
   expect(['true', 'false']).toContain(body.success);
   expect(Array.isArray(body.msg)).toBe(true);
 }
+
+describe.each(ENDPOINTS)('%s %s for a signed-in user', (method, name) => {
+  it.each(SIGNED_IN_BAD_VALUES)(
+    'answers %s in every other field without a server error',
+    async (_label, value) => {
+      const raw = [
+        `user_id=${readerId}`,
+        ...otherFields.map((f) => `${f}=${encodeURIComponent(value)}`),
+      ].join('&');
+      const res =
+        method === 'GET' ? await send('GET', `${API}${name}?${raw}`) : await send('POST', API + name, raw);
+      expectEnvelope(res);
+    },
+  );
+});
 
 describe.each(ENDPOINTS)('%s %s', (method, name) => {
   it.each(BAD_VALUES)('answers %s without a server error', async (_label, raw) => {

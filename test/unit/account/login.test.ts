@@ -102,6 +102,23 @@ describe('signing in', () => {
     expect(JSON.stringify(logs)).not.toContain('pa55word');
   });
 
+  it.each([
+    ['no record', { success: 'true', notification_arr: 'NA' }],
+    ['"NA" for the record', { success: 'true', user_details: 'NA' }],
+    ['a record without an id', { success: 'true', user_details: { email: 'reader@example.test' } }],
+  ])('treats a success with %s as a server fault and signs nobody in', async (_case, reply) => {
+    const { app, shown, navigations, deviceEntries, fake } = await signInApp(reply, {
+      user_type: 'login_user',
+    });
+    await btnLoginCall(app, 'reader@example.test', 'story123', 'normal_login', 'normal');
+    expect(shown).toEqual(['serverNotResponce']);
+    expect(navigations).toEqual([]);
+    const entries = await deviceEntries();
+    expect(entries.user_arr).toBeUndefined();
+    expect(entries.user_status).toBeUndefined();
+    expect(fake.secure.size).toBe(0);
+  });
+
   it('shows a refusal and stores nothing', async () => {
     const { app, dialogs, navigations, deviceEntries, fake } = await signInApp(
       { success: 'false', msg: ['Invalid email or password'], status: '' },

@@ -95,6 +95,12 @@ describe('cache-then-refresh', () => {
     expect(again.rendered).toEqual(['NA']);
   });
 
+  it('reads a success that leaves its list out as "NA" instead of dropping the stored copy', async () => {
+    const run = await setUp({ answer: { reply: { success: 'true' } }, stored: undefined });
+    expect(run.rendered).toEqual(['NA']);
+    expect(run.app.store.get('json_my_allstory')).toBe('"NA"');
+  });
+
   it.each([
     {
       case: 'a refused refresh',

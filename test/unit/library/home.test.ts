@@ -50,6 +50,7 @@ async function enterHome(setup: Setup) {
   const sent: Params[] = [];
   const events: string[] = [];
   let serverDown = 0;
+  let noNetwork = 0;
   const get = vi.fn(async (_url: string, params: Params = {}) => {
     sent.push(params);
     events.push('request');
@@ -60,7 +61,10 @@ async function enterHome(setup: Setup) {
     fake: { storage: { user_status: 'guest_user', ...setup.store } },
     context: {
       webService: { get } as unknown as WebService,
-      webServiceError: { noNetworkAvailable: () => undefined, serverNotResponce: () => void serverDown++ },
+      webServiceError: {
+        noNetworkAvailable: () => void noNetwork++,
+        serverNotResponce: () => void serverDown++,
+      },
     },
   });
   const duties: Required<HomeDuties> = {
@@ -78,7 +82,8 @@ async function enterHome(setup: Setup) {
   await enter();
   const texts = (selector: string) =>
     [...page.el.querySelectorAll(selector)].map((el) => el.textContent?.trim());
-  return { ...test, page, sent, events, enter, texts, serverDown: () => serverDown };
+  const failures = () => ({ serverDown, noNetwork });
+  return { ...test, page, sent, events, enter, texts, failures };
 }
 
 afterEach(() => resetBrowsingState());
@@ -172,13 +177,14 @@ describe('entering home', () => {
       case: 'another refusal',
       reply: { success: 'false', status: 'active', msg: ['Closed today'] },
       dialogs: [['Information Message', 'Closed today']],
-      serverDown: 0,
+      failures: { serverDown: 0, noNetwork: 0 },
     },
-    { case: 'a failed call', reason: 'Bad Gateway', dialogs: [], serverDown: 1 },
+    { case: 'a failed call', reason: 'Bad Gateway', dialogs: [], failures: { serverDown: 1, noNetwork: 0 } },
+    { case: 'no network', reason: 'noNetwork', dialogs: [], failures: { serverDown: 0, noNetwork: 1 } },
   ])('after $case shows the standard message and an empty catalogue', async (row) => {
     const run = await enterHome({ reply: row.reply, reason: row.reason });
     expect(run.dialogs.map((d) => [d.title, d.msg])).toEqual(row.dialogs);
-    expect(run.serverDown()).toBe(row.serverDown);
+    expect(run.failures()).toEqual(row.failures);
     expect(run.texts('.home-catalogue')).toEqual(['']);
   });
 

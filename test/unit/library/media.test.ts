@@ -33,10 +33,18 @@ describe('a picture that fails to load', () => {
     const list = document.createElement('div');
     list.addEventListener('error', coverFallback.handleEvent, { capture: coverFallback.capture });
     const img = document.createElement('img');
+    img.setAttribute('data-cover', '');
     img.setAttribute('src', src);
     list.append(img);
     return img;
   }
+
+  it('leaves a picture that is not a cover alone', () => {
+    const img = failingImage('img/feel-like.png');
+    img.removeAttribute('data-cover');
+    img.dispatchEvent(new Event('error'));
+    expect(img.getAttribute('src')).toBe('img/feel-like.png');
+  });
 
   it('is replaced by the placeholder once, and a failing placeholder is left alone', () => {
     const img = failingImage('http://127.0.0.1:8100/app/webservice_new/images/400X400/gone.png');
