@@ -17,12 +17,12 @@ function hash(text) {
   return createHash('sha256').update(text).digest('hex').slice(0, 32);
 }
 
-// The demo's Google account that is not registered yet, so the browser build's
-// Google button leads into registration.
+// The demo's registered Google account, so the browser build's Google button
+// signs straight in (the end-to-end build uses an unknown one to reach registration).
 const demoGoogleProfile = JSON.stringify({
-  id: 'g-1',
-  email: 'test.parent@example.test',
-  first_name: 'Test',
+  id: 'g-2',
+  email: 'google.parent@example.test',
+  first_name: 'Gabi',
   last_name: 'Parent',
 });
 
