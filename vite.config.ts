@@ -1,11 +1,17 @@
 import { defineConfig, loadEnv } from 'vite';
 import { copyImages } from './build/copyImages.ts';
-import { readSettings } from './build/settings.ts';
+import { defaultedSettings, readSettings } from './build/settings.ts';
 
 export default defineConfig(({ mode, command }) => {
   // Settings come from the environment (or an .env file); a bad value stops the build with its name.
   const env = { ...loadEnv(mode, process.cwd(), 'NARRAVO_'), ...process.env };
-  const settings = readSettings(env, command === 'build' && mode === 'production');
+  const production = command === 'build' && mode === 'production';
+  const settings = readSettings(env, production);
+  const defaulted = defaultedSettings(env);
+  if (production && defaulted.length > 0) {
+    // A store build with the development credentials would only ever reach this machine's service.
+    console.warn(`Building with development defaults for: ${defaulted.join(', ')}`);
+  }
   return {
     base: './',
     plugins: [copyImages()],

@@ -22,6 +22,18 @@ export function readSettings(env: Record<string, string | undefined>, production
   return settings;
 }
 
+/** The settings a build took from the development defaults because the environment left them out. */
+export function defaultedSettings(env: Record<string, string | undefined>): SettingName[] {
+  const optional = new Set<SettingName>([
+    'NARRAVO_TEST_GOOGLE_PROFILE',
+    'NARRAVO_GOOGLE_IOS_CLIENT_ID',
+    'NARRAVO_FACEBOOK_CLIENT_TOKEN',
+  ]);
+  return (Object.keys(defaultSettings) as SettingName[]).filter(
+    (name) => !optional.has(name) && (env[name] === undefined || env[name] === ''),
+  );
+}
+
 export function checkSettings(settings: Settings, production: boolean): string[] {
   const problems: string[] = [];
   problems.push(...checkBaseAddress(settings.NARRAVO_URLAPI, production));

@@ -84,7 +84,10 @@ export function createAppReady(app: AppContext, deps: StartupDeps) {
     },
     async receivedEvent(): Promise<void> {
       const { store } = app;
-      const platformName = (await app.platform.device.platform()).toLowerCase();
+      // A device that cannot name its platform keeps the load-time name; start-up goes on either way.
+      const platformName = (
+        await app.platform.device.platform().catch(() => app.device.device_type)
+      ).toLowerCase();
       app.device.device_type = platformName;
       store.set(keys.device_type, platformName);
       app.consoleProvider.log('device_type', platformName);

@@ -1,4 +1,6 @@
+import type Framework7 from 'framework7';
 import type { AppContext } from './context';
+import type { MsgProvider } from './msgProvider';
 import { msgConfirmText, msgConfirmTitle, text } from './messages';
 import { NOT_FOUND_PATTERN } from './routes';
 
@@ -7,6 +9,25 @@ export interface ModalLayers {
   isOpen(): boolean;
   /** Closes the open dialog and the open popup, without running their actions. */
   closeAll(): void;
+}
+
+/**
+ * The app's modal layers: its own queued dialogs first, then whatever dialog or
+ * popup of the framework a screen opened. One press closes one layer: closing
+ * an app dialog lets the next queued one show, and that one stays up.
+ */
+export function appModalLayers(msgProvider: MsgProvider, f7: Framework7, doc: Document): ModalLayers {
+  return {
+    isOpen: () => msgProvider.isOpen() || doc.querySelector('.modal-in') !== null,
+    closeAll: () => {
+      if (msgProvider.isOpen()) {
+        msgProvider.closeCurrent();
+        return;
+      }
+      (f7 as Framework7 & { popup?: { close(): void } }).popup?.close();
+      f7.dialog.close();
+    },
+  };
 }
 
 /** Screens that a press leaves for home, without asking. */

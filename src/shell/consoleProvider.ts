@@ -11,7 +11,8 @@ export interface ConsoleProvider {
 const REDACTED = '[redacted]';
 
 /** Field names whose values are never logged, whatever the depth. */
-const SECRET_FIELD = /pass(word)?|cvv|cvc|card_?number|authorization/i;
+// Card payment sends the card number as plain `number`, so that name counts as secret too.
+const SECRET_FIELD = /pass(word)?|cvv|cvc|card_?number|^number$|authorization/i;
 
 export interface ConsoleProviderOptions {
   /** Where entries go; the host console by default. */

@@ -9,7 +9,10 @@ import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
  */
 export { html, nothing, render, svg, type TemplateResult };
 
-/** Server markup (story texts, content pages), cleaned of scripts, handlers and foreign addresses. */
+/**
+ * Server markup (story texts, content pages), cleaned of scripts, event
+ * handlers, styles and form controls; links keep only web, mail and relative addresses.
+ */
 export function serverMarkup(markup: unknown): ReturnType<typeof unsafeHTML> {
   const text = typeof markup === 'string' ? markup : '';
   return unsafeHTML(

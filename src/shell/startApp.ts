@@ -1,11 +1,11 @@
 import { loadPlatform } from '../platform';
 import type { Platform } from '../platform/platform';
 import { createNetworkProvider } from '../webservice/networkProvider';
-import { createWebService } from '../webservice/webService';
+import { authorizationValue, createWebService } from '../webservice/webService';
 import { createWebServiceError } from '../webservice/webServiceError';
 import { getAdsMobileStatus } from '../engagement/ads';
 import { createAppReady, loadTimeDeviceType, type StartupDeps } from './appReady';
-import { backButtonPolicy } from './backButtonPolicy';
+import { appModalLayers, backButtonPolicy } from './backButtonPolicy';
 import { buildConfig, type Config } from './config';
 import { createConsoleProvider } from './consoleProvider';
 import type { AppContext } from './context';
@@ -26,12 +26,18 @@ export function provideStartupHooks(hooks: Partial<StartupDeps>): void {
   Object.assign(startupHooks, hooks);
 }
 
+/** The plain text behind a Base64 setting, read as UTF-8 like it was written. */
+function unBase64(text: string): string {
+  return new TextDecoder().decode(Uint8Array.from(atob(text), (char) => char.charCodeAt(0)));
+}
+
 function secretsOf(config: Config): string[] {
   return [
+    authorizationValue(config),
     config.APIHeaderUsername,
     config.APIHeaderPassword,
-    atob(config.APIHeaderUsername),
-    atob(config.APIHeaderPassword),
+    unBase64(config.APIHeaderUsername),
+    unBase64(config.APIHeaderPassword),
     config.oneSignalAuthorization,
     config.facebookClientToken,
   ];
@@ -97,16 +103,7 @@ export async function startApp(doc: Document, platformOverride?: Platform): Prom
   appReady.initialize();
 
   new DeviceShell(platform, doc).init(f7);
-  platform.backButton.onPress(() =>
-    backButtonPolicy(app, {
-      isOpen: () => msgProvider.isOpen() || doc.querySelector('.modal-in') !== null,
-      closeAll: () => {
-        msgProvider.closeCurrent();
-        f7.popup?.close();
-        f7.dialog.close();
-      },
-    }),
-  );
+  platform.backButton.onPress(() => backButtonPolicy(app, appModalLayers(msgProvider, f7, doc)));
 
   main.view = createMainView(app, f7, viewEl);
   return app;

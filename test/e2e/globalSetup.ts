@@ -42,6 +42,8 @@ async function buildApp(outDir: string, port: number): Promise<void> {
   );
   const env = {
     ...process.env,
+    // The bundle under test is the one `npm run build` ships, not Vitest's development flavour.
+    NODE_ENV: 'production',
     ...settings,
     NARRAVO_OUT_DIR: outDir,
     NARRAVO_URLAPI: `http://127.0.0.1:${port}/app/webservice_new/`,

@@ -17,6 +17,27 @@ async function tapDialogButton(page: Page, label: 'OK' | 'Cancel'): Promise<void
   await dialog.waitFor({ state: 'detached' });
 }
 
+/** How many entries the browser's secure store holds (its database, not localStorage). */
+function secureEntries(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const request = indexedDB.open('narravo-secure', 1);
+        request.onerror = () => resolve(0);
+        request.onupgradeneeded = () => request.result.createObjectStore('entries');
+        request.onsuccess = () => {
+          const db = request.result;
+          const count = db.transaction('entries').objectStore('entries').count();
+          count.onsuccess = () => {
+            resolve(count.result);
+            db.close();
+          };
+          count.onerror = () => resolve(0);
+        };
+      }),
+  );
+}
+
 /** A back press that must ask before leaving the app; Cancel keeps it open on the same page. */
 async function expectExitQuestion(page: Page, pageName: string): Promise<void> {
   await pressBack(page);
@@ -115,6 +136,8 @@ describe('navigation and the back button', () => {
     await passWelcome(page);
     await fillSignIn(page, 'reader@example.test', 'story123');
     await waitForPage(page, 'home');
+    // The password is kept in the background; read the store only once it has landed.
+    await expect.poll(() => secureEntries(page), { timeout: 10_000 }).toBeGreaterThan(0);
     await page.reload();
     await waitForPage(page, 'home');
     const { localStorage } = await readStorage(page);

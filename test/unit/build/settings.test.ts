@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readSettings } from '../../../build/settings';
+import { defaultedSettings, readSettings } from '../../../build/settings';
 import { defaultSettings } from '../../../build/defaults';
 
 describe('build settings', () => {
@@ -37,5 +37,16 @@ describe('build settings', () => {
     const attempt = () => readSettings({ NARRAVO_URLAPI: address }, true);
     if (refused) expect(attempt).toThrow(/HTTPS/);
     else expect(attempt).not.toThrow();
+  });
+});
+
+describe('settings left to the development defaults', () => {
+  it('names the ones the environment left out or empty, not the optional ones', () => {
+    const env = { NARRAVO_URLAPI: 'https://api.example.test/app/webservice_new/', NARRAVO_API_PASSWORD: '' };
+    const defaulted = defaultedSettings(env);
+    expect(defaulted).toContain('NARRAVO_API_PASSWORD');
+    expect(defaulted).toContain('NARRAVO_API_USERNAME');
+    expect(defaulted).not.toContain('NARRAVO_URLAPI');
+    expect(defaulted).not.toContain('NARRAVO_TEST_GOOGLE_PROFILE');
   });
 });

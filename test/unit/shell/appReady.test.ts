@@ -89,6 +89,16 @@ describe('the start-up sequence', () => {
     expect(calls).toEqual(['push', 'ads']);
   });
 
+  it('goes on with the load-time platform name when the device cannot tell its own', async () => {
+    const test = await makeTestApp({
+      platform: { device: { platform: () => Promise.reject(new Error('no device plugin')) } },
+    });
+    const loadTime = test.app.device.device_type;
+    await createAppReady(test.app, {}).receivedEvent();
+    expect(await test.deviceEntries()).toMatchObject({ device_type: loadTime, valume_adjust_fx: '5' });
+    expect(test.navigations).toEqual(['/login/']);
+  });
+
   it('leaves stored volume levels alone, 0 and 10 included', async () => {
     const { entries } = await startUp({
       user_type: 'login_user',

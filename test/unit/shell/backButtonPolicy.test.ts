@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { backButtonPolicy } from '../../../src/shell/backButtonPolicy';
+import {
+  backButtonPolicy,
+  EXIT_ON_BACK_PATTERNS,
+  HOME_ON_BACK_PATTERNS,
+} from '../../../src/shell/backButtonPolicy';
+import { routeTable } from '../../../src/shell/routes';
 import { makeTestApp, type TestApp } from '../support/appContext';
 
 function modalLayers(open: boolean) {
@@ -83,4 +88,14 @@ describe('the back button', () => {
     expect(t.dialogs[0]?.open).toBe(false);
     expect(t.fake.counts.exitApp).toBe(0);
   });
+});
+
+describe("the policy's patterns", () => {
+  // The policy compares pattern texts; one spelt apart from the route table would never match.
+  it.each([...HOME_ON_BACK_PATTERNS, ...EXIT_ON_BACK_PATTERNS])(
+    '%s is a pattern of the route table',
+    (pattern) => {
+      expect(routeTable.map((entry) => entry.pattern)).toContain(pattern);
+    },
+  );
 });

@@ -44,6 +44,7 @@ describe('the debug log', () => {
       {
         card_number: 'hunter22',
         cardNumber: 'hunter22',
+        number: 'hunter22',
         cvv: 'hunter22',
         cvc: 'hunter22',
         card_cvv: 'hunter22',
