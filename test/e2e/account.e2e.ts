@@ -4,7 +4,8 @@ import { currentPageName, waitForPage, waitUntil } from './support/harness';
 import { useServerAndBrowser } from './support/suite';
 
 describe('signing in', () => {
-  const { freshApp } = useServerAndBrowser();
+  const { freshApp, server } = useServerAndBrowser();
+  const appUrl = () => server().url;
 
   it('shows the welcome slider once, and PROCEED opens the sign-in page', async () => {
     const { page, pageErrors } = await freshApp();
@@ -20,6 +21,37 @@ describe('signing in', () => {
     expect(await currentPageName(page)).toBe('login');
     expect(await page.locator('.page[data-name="welcome"]').count()).toBe(0);
     expect(pageErrors).toEqual([]);
+  });
+
+  it("opens the sign-in page from the second slide's PROCEED too", async () => {
+    const { page } = await freshApp();
+    const welcome = await waitForPage(page, 'welcome');
+    type Swiped = HTMLElement & { swiper: { slideNext(): void; activeIndex: number } };
+    const slider = welcome.locator('.swiper');
+    await slider.evaluate((el) => (el as Swiped).swiper.slideNext());
+    await expect.poll(() => slider.evaluate((el) => (el as Swiped).swiper.activeIndex)).toBe(1);
+    await welcome.locator('.swiper-slide').nth(1).locator('.nv-proceed').click();
+    await waitForPage(page, 'login');
+  });
+
+  it('keeps the social row hidden in its place while the switch is off', async () => {
+    const app = await freshApp({ open: false });
+    await app.page.route('**/getAdsMobileStatus.php', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          success: 'true',
+          msg: ['ok'],
+          ads_mob_status: 'off',
+          social_login_status: 'off',
+        }),
+      }),
+    );
+    await app.page.goto(appUrl());
+    await passWelcome(app.page);
+    const row = app.page.locator('.page-current .social_login_status');
+    expect(await row.evaluate((el) => getComputedStyle(el).visibility)).toBe('hidden');
+    expect((await row.boundingBox())?.height ?? 0).toBeGreaterThan(0);
   });
 
   it('checks the form in order and sends nothing while a check fails', async () => {

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { btn_register, type RegisterFields } from '../../../src/account/registration';
+import { provideSignInHooks } from '../../../src/account/signInHooks';
 import type { Envelope } from '../../../src/webservice/types';
 import { makeTestApp } from '../support/appContext';
 import { answeringWebService, recordingFailures, userRecord } from './support';
@@ -104,6 +105,20 @@ describe('the Register button', () => {
     expect(fake.secure.get('password')).toBe(password);
     expect(app.userProvider.getMe()).toMatchObject({ user_id: 7 });
     expect(JSON.stringify(logs)).not.toContain('secret1');
+  });
+
+  describe('unlike a sign-in', () => {
+    afterEach(() => provideSignInHooks({ oneSignalNotificationSendCall: undefined, update_app: undefined }));
+
+    it('runs no update check and sends no push notifications', async () => {
+      const hooks = { oneSignalNotificationSendCall: vi.fn(), update_app: vi.fn() };
+      provideSignInHooks(hooks);
+      const { app, navigations } = await registerApp({ ...created, notification_arr: [{ title: 't' }] });
+      await btn_register(app, filled);
+      expect(navigations).toEqual(['/home/']);
+      expect(hooks.update_app).not.toHaveBeenCalled();
+      expect(hooks.oneSignalNotificationSendCall).not.toHaveBeenCalled();
+    });
   });
 
   it('shows a refusal and stores nothing', async () => {
