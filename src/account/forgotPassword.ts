@@ -3,8 +3,8 @@ import type { AppContext } from '../shell/context';
 import { html } from '../shell/html';
 import { removeSpace, validateEmail } from '../shell/inputChecks';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
-import { endpointUrl } from '../webservice/endpoints';
-import { isSuccess, serverMessage, showFailure } from '../webservice/refusal';
+import { callEndpoint } from '../webservice/callEndpoint';
+import { isSuccess, serverMessage } from '../webservice/refusal';
 import { bindFieldLimits, fieldValue, floatingField } from './fields';
 import { informText, informUser } from './inform';
 
@@ -19,16 +19,8 @@ export async function btnForogtPassword(
   const email = removeSpace(fields.forgot_email_login);
   if (email === '') return informUser(app, 'emptyEmail');
   if (!validateEmail(email)) return informUser(app, 'validEmail');
-  const request = { email };
-  app.consoleProvider.log('forgot_password.php request', request);
-  let reply;
-  try {
-    reply = await app.webService.post(endpointUrl(app.config, 'forgot_password.php'), request);
-  } catch (reason) {
-    showFailure(app, reason);
-    return;
-  }
-  app.consoleProvider.log('forgot_password.php reply', reply);
+  const reply = await callEndpoint(app, 'forgot_password.php', { email });
+  if (!reply) return;
   informText(app, serverMessage(reply, app.config.language));
   // The message is the app's, not the page's: it stays up over the sign-in page.
   if (isSuccess(reply)) app.nav.navigate('/index/');

@@ -1,8 +1,8 @@
 import type { AppContext } from '../shell/context';
 import { keys } from '../shell/storeKeys';
 import type { UserRecord } from '../shell/userProvider';
-import { endpointUrl } from '../webservice/endpoints';
-import { isSuccess, showFailure, showRefusal } from '../webservice/refusal';
+import { callEndpoint } from '../webservice/callEndpoint';
+import { isSuccess, showRefusal } from '../webservice/refusal';
 import { signInHooks, type SignInHooks } from './signInHooks';
 
 /** "normal_login" from the sign-in form, "auto_login" from start-up. */
@@ -28,17 +28,8 @@ export async function btnLoginCall(
     action,
     login_type,
   };
-  const { password: _left, ...loggable } = request;
-  app.consoleProvider.log('login.php request', loggable);
-
-  let reply;
-  try {
-    reply = await app.webService.post(endpointUrl(app.config, 'login.php'), request);
-  } catch (reason) {
-    showFailure(app, reason);
-    return;
-  }
-  app.consoleProvider.log('login.php reply', reply);
+  const reply = await callEndpoint(app, 'login.php', request);
+  if (!reply) return;
   if (!isSuccess(reply)) {
     showRefusal(app, reply);
     return;

@@ -1,8 +1,8 @@
 import type { AppContext } from '../shell/context';
 import { removeSpace, validateEmail } from '../shell/inputChecks';
 import { keys } from '../shell/storeKeys';
-import { endpointUrl } from '../webservice/endpoints';
-import { isSuccess, showFailure, showRefusal } from '../webservice/refusal';
+import { callEndpoint } from '../webservice/callEndpoint';
+import { isSuccess, showRefusal } from '../webservice/refusal';
 import { informUser } from './inform';
 import { answerWithoutUser, keepPassword, userRecordOf } from './loginFlow';
 
@@ -46,16 +46,8 @@ export async function btn_register(app: AppContext, fields: RegisterFields): Pro
     device_type: app.device.device_type,
     player_id: app.device.player_id,
   };
-  const { password: _left, ...loggable } = request;
-  app.consoleProvider.log('signup.php request', loggable);
-  let reply;
-  try {
-    reply = await app.webService.post(endpointUrl(app.config, 'signup.php'), request);
-  } catch (reason) {
-    showFailure(app, reason);
-    return;
-  }
-  app.consoleProvider.log('signup.php reply', reply);
+  const reply = await callEndpoint(app, 'signup.php', request);
+  if (!reply) return;
   if (!isSuccess(reply)) {
     showRefusal(app, reply);
     return;

@@ -1,7 +1,7 @@
 import { checkActivateDeactivateStatus } from '../shell/clearing';
 import type { AppContext } from '../shell/context';
-import { endpointUrl } from '../webservice/endpoints';
-import { isSuccess, serverMessage, showFailure } from '../webservice/refusal';
+import { callEndpoint } from '../webservice/callEndpoint';
+import { isSuccess, serverMessage } from '../webservice/refusal';
 import { informText } from './inform';
 import { userLoginDataCheck } from './loginFlow';
 import { socialHandOver, type SocialProfile } from './socialState';
@@ -80,15 +80,8 @@ export async function postSocialLoginDetailsServer(
     device_type: app.device.device_type,
     player_id: app.device.player_id,
   };
-  app.consoleProvider.log('social_login.php request', request);
-  let reply;
-  try {
-    reply = await app.webService.post(endpointUrl(app.config, 'social_login.php'), request);
-  } catch (reason) {
-    showFailure(app, reason);
-    return;
-  }
-  app.consoleProvider.log('social_login.php reply', reply);
+  const reply = await callEndpoint(app, 'social_login.php', request);
+  if (!reply) return;
   if (isSuccess(reply)) {
     socialUserLoginStatusData(app, reply.user_exist, reply.user_details, social_obj);
     return;

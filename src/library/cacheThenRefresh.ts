@@ -1,8 +1,9 @@
 import type { AppContext } from '../shell/context';
 import { getJSON, setJSON } from '../shell/deviceStore';
 import type { StoreKey } from '../shell/storeKeys';
-import { endpoints, endpointUrl, type EndpointName } from '../webservice/endpoints';
-import { isSuccess, showFailure, showRefusal } from '../webservice/refusal';
+import { callEndpoint } from '../webservice/callEndpoint';
+import { endpoints, type EndpointName } from '../webservice/endpoints';
+import { isSuccess, showRefusal } from '../webservice/refusal';
 import type { Params, WebService } from '../webservice/types';
 
 /** 0: a load with the loading indicator that renders; 1: a silent refresh that only stores. */
@@ -27,29 +28,14 @@ export interface CachedLoad<T> {
   readonly beforeFreshLoad?: () => void;
 }
 
-type ParamsForm = Exclude<keyof WebService, 'ajaxPost'>;
-
-function formOf(endpoint: EndpointName, action: LoadAction): ParamsForm {
+async function load<T>(app: AppContext, cached: CachedLoad<T>, action: LoadAction): Promise<LoadOutcome> {
+  const { endpoint, params } = cached;
   const forms: { form: keyof WebService; refresh?: keyof WebService } = endpoints[endpoint];
   const form = action === 0 ? forms.form : (forms.refresh ?? 'getNoLoading');
   // The cached screens all load with plain parameters; a multipart endpoint has no place here.
   if (form === 'ajaxPost') throw new Error(`${endpoint} takes a multipart form`);
-  return form;
-}
-
-async function load<T>(app: AppContext, cached: CachedLoad<T>, action: LoadAction): Promise<LoadOutcome> {
-  const { endpoint, params } = cached;
-  const form = formOf(endpoint, action);
-  app.consoleProvider.log(`${endpoint} request`, { ...params, action });
-  let reply;
-  try {
-    reply = await app.webService[form](endpointUrl(app.config, endpoint), params);
-  } catch (reason) {
-    app.consoleProvider.log(`${endpoint} failed`, reason);
-    showFailure(app, reason);
-    return 'failed';
-  }
-  app.consoleProvider.log(`${endpoint} reply`, reply);
+  const reply = await callEndpoint(app, endpoint, params, form);
+  if (!reply) return 'failed';
   if (!isSuccess(reply)) {
     showRefusal(app, reply);
     return 'refused';

@@ -1,8 +1,8 @@
 import type { AppContext } from '../shell/context';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
 import { keys } from '../shell/storeKeys';
-import { endpointUrl } from '../webservice/endpoints';
-import { isSuccess, showFailure, showRefusal } from '../webservice/refusal';
+import { callEndpoint } from '../webservice/callEndpoint';
+import { isSuccess, showRefusal } from '../webservice/refusal';
 import { browsing } from './browsingState';
 import type { LoadAction, LoadOutcome } from './cacheThenRefresh';
 import { homeDuties, type HomeDuties } from './homeDuties';
@@ -63,21 +63,14 @@ export async function getAllStory(
     app_version: app.store.get(keys.app_version),
     device_type: app.device.device_type,
   };
-  app.consoleProvider.log('get_home_story.php request', params);
-  const url = endpointUrl(app.config, 'get_home_story.php');
   const keepShown = () => {
     if (home.catalogue.kind === 'loading') home.show({ kind: 'empty' });
   };
-  let reply;
-  try {
-    reply = await (action === 0 ? app.webService.get(url, params) : app.webService.getNoLoading(url, params));
-  } catch (reason) {
-    app.consoleProvider.log('get_home_story.php failed', reason);
+  const reply = await callEndpoint(app, 'get_home_story.php', params, action === 0 ? 'get' : 'getNoLoading');
+  if (!reply) {
     keepShown();
-    showFailure(app, reason);
     return 'failed';
   }
-  app.consoleProvider.log('get_home_story.php reply', reply);
   if (!isSuccess(reply)) {
     keepShown();
     if (reply.app_version === 'false') duties.update_app?.(app);

@@ -7,6 +7,7 @@ import {
 import type { Platform } from '../../../src/platform/platform';
 import { buildConfig } from '../../../src/shell/config';
 import type { AppContext } from '../../../src/shell/context';
+import { createConsoleProvider } from '../../../src/shell/consoleProvider';
 import { createDeviceStore } from '../../../src/shell/deviceStore';
 import type { MsgProvider } from '../../../src/shell/msgProvider';
 import { createUserProvider } from '../../../src/shell/userProvider';
@@ -137,7 +138,12 @@ export async function makeTestApp(overrides: TestAppOverrides = {}): Promise<Tes
     config: buildConfig(),
     platform,
     store,
-    consoleProvider: { log: (title, msg) => void logs.push(msg === undefined ? { title } : { title, msg }) },
+    // The real logger, so that tests see what the debug log would receive after its redaction.
+    consoleProvider: createConsoleProvider({
+      secrets: [],
+      sink: ([title, ...rest]) =>
+        void logs.push(rest.length === 0 ? { title: String(title) } : { title: String(title), msg: rest[0] }),
+    }),
     msgProvider: recordingMsgProvider(dialogs),
     loading: { LoadingStart: () => undefined, LoadingEnd: () => undefined },
     networkProvider: { get: async () => 'yes' },
