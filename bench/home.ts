@@ -6,7 +6,8 @@
  * way in the same run. Prints figures only.
  */
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { buildBoth, findChromium, freeLoopbackPort, startService, tempDir } from './homeSetup';
+import { findChromium, freeLoopbackPort } from '../test/e2e/support/referenceService';
+import { buildBoth, startService, tempDir } from './homeSetup';
 
 const CPU_SLOWDOWN = 4;
 const ROUND_TRIPS = 50;

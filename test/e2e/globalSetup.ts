@@ -1,34 +1,12 @@
 /// <reference types="node" />
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { TestProject } from 'vitest/node';
 import { defaultSettings, type SettingName } from '../../build/defaults';
 import { testGoogleProfile } from './support/context';
-
-const root = fileURLToPath(new URL('../..', import.meta.url));
-
-async function freeLoopbackPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => (port > 0 ? resolve(port) : reject(new Error('no free port'))));
-    });
-  });
-}
-
-async function findChromium(): Promise<string> {
-  // A plain script shared with `npm test`; loaded by address so TypeScript does not need its types.
-  const moduleUrl = pathToFileURL(path.join(root, 'scripts/chromium.mjs')).href;
-  const chromium = (await import(moduleUrl)) as { ensureChromium: () => string };
-  return chromium.ensureChromium();
-}
+import { findChromium, freeLoopbackPort, root } from './support/referenceService';
 
 // The build is quiet when it works; its output is shown only when it fails.
 async function buildApp(outDir: string, port: number): Promise<void> {
