@@ -3,7 +3,10 @@ import { keys } from '../shell/storeKeys';
 import type { UserRecord } from '../shell/userProvider';
 import { callEndpoint } from '../webservice/callEndpoint';
 import { isSuccess, showRefusal } from '../webservice/refusal';
-import { signInHooks, type SignInHooks } from './signInHooks';
+import { collaborators, type Collaborators } from '../shell/collaborators';
+
+/** What sign-in asks of other subsystems: the push send and the update check. */
+export type SignInHooks = Partial<Pick<Collaborators, 'oneSignalNotificationSendCall' | 'update_app'>>;
 
 /** "normal_login" from the sign-in form, "auto_login" from start-up. */
 export type LoginAction = 'normal_login' | 'auto_login';
@@ -18,7 +21,7 @@ export async function btnLoginCall(
   password: string,
   action: LoginAction,
   login_type: string,
-  hooks: SignInHooks = signInHooks(),
+  hooks: SignInHooks = collaborators(),
 ): Promise<void> {
   const request = {
     email,
@@ -63,7 +66,7 @@ export function userLoginDataCheck(
   app: AppContext,
   user_details: unknown,
   _action?: LoginAction,
-  hooks: SignInHooks = signInHooks(),
+  hooks: SignInHooks = collaborators(),
 ): void {
   const user = userRecordOf(user_details);
   if (!user) {

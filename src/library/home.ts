@@ -5,10 +5,15 @@ import { callEndpoint } from '../webservice/callEndpoint';
 import { isSuccess, showRefusal } from '../webservice/refusal';
 import { browsing } from './browsingState';
 import type { LoadAction, LoadOutcome } from './cacheThenRefresh';
-import { homeDuties, type HomeDuties } from './homeDuties';
+import { collaborators, type Collaborators } from '../shell/collaborators';
 import { homeView, type Catalogue } from './homeView';
 import { requestUserId } from './identity';
 import { isNA, listOrNA, type CategoryEntry } from './records';
+
+/** What entering home asks of other subsystems (audio state, update check, advertising). */
+export type HomeDuties = Partial<
+  Pick<Collaborators, 'set_global_ill_audio_pge' | 'myStopFunction' | 'update_app' | 'createBanner'>
+>;
 
 /** The app's version: written on every entry to home and sent with the home request. */
 export const APP_VERSION = '1.0.19';
@@ -56,7 +61,7 @@ export async function getAllStory(
   app: AppContext,
   action: LoadAction,
   home: Pick<HomePage, 'catalogue' | 'show'>,
-  duties: HomeDuties = homeDuties(),
+  duties: HomeDuties = collaborators(),
 ): Promise<LoadOutcome> {
   const params = {
     user_id: requestUserId(app),
@@ -84,7 +89,7 @@ export async function getAllStory(
 }
 
 /** Entry of home, in its fixed order; the browsing values are set without waiting for the reply. */
-export function homeEntry(app: AppContext, page: PageContext, duties: HomeDuties = homeDuties()): void {
+export function homeEntry(app: AppContext, page: PageContext, duties: HomeDuties = collaborators()): void {
   duties.set_global_ill_audio_pge?.('no');
   app.store.set(keys.app_version, APP_VERSION);
   duties.update_app?.(app);

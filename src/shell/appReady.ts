@@ -1,25 +1,14 @@
+import type { Collaborators } from './collaborators';
 import type { AppContext } from './context';
 import { keys } from './storeKeys';
 
-/** Signs in with stored credentials; the account screens supply it. */
-export type BtnLoginCall = (
-  app: AppContext,
-  email: string,
-  password: string,
-  action: 'auto_login',
-  login_type: string,
-) => void;
-
-/** What start-up calls into; each collaborator is given by the subsystem that owns it. */
-export interface StartupDeps {
-  btnLoginCall?: BtnLoginCall;
-  /** The push set-up: `oneSignalGetPlyerId`, then the push service's initialisation. */
-  pushSetUp?: () => void;
+/** What start-up calls into; a step whose routine is missing is skipped. */
+export type StartupDeps = Partial<
+  Pick<Collaborators, 'btnLoginCall' | 'pushSetUp' | 'clearNotifications'>
+> & {
   /** The advertising-switch request; start-up does not wait for it. */
   getAdsMobileStatus?: () => void;
-  /** Empties this app's notifications from the tray (background and foreground). */
-  clearNotifications?: () => void;
-}
+};
 
 export interface StoredCredentials {
   email: string | undefined;

@@ -4,7 +4,8 @@ import { createNetworkProvider } from '../webservice/networkProvider';
 import { authorizationValue, createWebService } from '../webservice/webService';
 import { createWebServiceError } from '../webservice/webServiceError';
 import { getAdsMobileStatus } from '../engagement/ads';
-import { createAppReady, loadTimeDeviceType, type StartupDeps } from './appReady';
+import { createAppReady, loadTimeDeviceType } from './appReady';
+import { collaborators } from './collaborators';
 import { appModalLayers, backButtonPolicy } from './backButtonPolicy';
 import { buildConfig, type Config } from './config';
 import { createConsoleProvider } from './consoleProvider';
@@ -18,13 +19,6 @@ import { createUserProvider } from './userProvider';
 
 /** The push-subscription id sent until the push client has stored the device's own. */
 const DEFAULT_PLAYER_ID = 123456;
-
-/** Collaborators that later subsystems hand to start-up (sign-in, push). */
-const startupHooks: Partial<StartupDeps> = {};
-
-export function provideStartupHooks(hooks: Partial<StartupDeps>): void {
-  Object.assign(startupHooks, hooks);
-}
 
 /** The plain text behind a Base64 setting, read as UTF-8 like it was written. */
 function unBase64(text: string): string {
@@ -96,9 +90,9 @@ export async function startApp(doc: Document, platformOverride?: Platform): Prom
 
   const appReady = createAppReady(app, {
     getAdsMobileStatus: () => getAdsMobileStatus(app),
-    btnLoginCall: (...args) => startupHooks.btnLoginCall?.(...args),
-    pushSetUp: () => startupHooks.pushSetUp?.(),
-    clearNotifications: () => startupHooks.clearNotifications?.(),
+    btnLoginCall: (...args) => collaborators().btnLoginCall?.(...args),
+    pushSetUp: () => collaborators().pushSetUp?.(),
+    clearNotifications: () => collaborators().clearNotifications?.(),
   });
   appReady.initialize();
 

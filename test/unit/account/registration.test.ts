@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { btn_register, type RegisterFields } from '../../../src/account/registration';
-import { provideSignInHooks } from '../../../src/account/signInHooks';
+import { provideCollaborators } from '../../../src/shell/collaborators';
 import type { Envelope } from '../../../src/webservice/types';
 import { makeTestApp } from '../support/appContext';
 import { answeringWebService, recordingFailures, userRecord } from './support';
@@ -108,11 +108,13 @@ describe('the Register button', () => {
   });
 
   describe('unlike a sign-in', () => {
-    afterEach(() => provideSignInHooks({ oneSignalNotificationSendCall: undefined, update_app: undefined }));
+    afterEach(() =>
+      provideCollaborators({ oneSignalNotificationSendCall: undefined, update_app: undefined }),
+    );
 
     it('runs no update check and sends no push notifications', async () => {
       const hooks = { oneSignalNotificationSendCall: vi.fn(), update_app: vi.fn() };
-      provideSignInHooks(hooks);
+      provideCollaborators(hooks);
       const { app, navigations } = await registerApp({ ...created, notification_arr: [{ title: 't' }] });
       await btn_register(app, filled);
       expect(navigations).toEqual(['/home/']);

@@ -2,7 +2,7 @@ import { render } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { browsing, resetBrowsingState } from '../../../src/library/browsingState';
 import { homeEntry } from '../../../src/library/home';
-import type { HomeDuties } from '../../../src/library/homeDuties';
+import type { HomeDuties } from '../../../src/library/home';
 import { PLACEHOLDER_IMAGE } from '../../../src/library/media';
 import type { PageContext } from '../../../src/shell/pages';
 import type { Envelope, Params, WebService } from '../../../src/webservice/types';

@@ -1,0 +1,47 @@
+import type { AppContext } from './context';
+
+/** Signs in with stored credentials; the account screens supply it. */
+export type BtnLoginCall = (
+  app: AppContext,
+  email: string,
+  password: string,
+  action: 'auto_login',
+  login_type: string,
+) => void;
+
+/**
+ * Routines that one subsystem calls and another supplies: automatic sign-in,
+ * push, the update check, the audio stop rule, advertising. The owner hands its
+ * routine in when its module loads; until then the step that calls it is
+ * skipped. One registry, so a routine called from several places (the update
+ * check, from sign-in and from home) is handed in once.
+ */
+export interface Collaborators {
+  /** Signs in with stored credentials (start-up's automatic sign-in). */
+  btnLoginCall: BtnLoginCall;
+  /** The push set-up at device-ready: `oneSignalGetPlyerId`, then the push service's initialisation. */
+  pushSetUp: () => void;
+  /** Empties this app's notifications from the tray (background and foreground). */
+  clearNotifications: () => void;
+  /** Sends the push notifications of a reply's `notification_arr` ("NA" or a list). */
+  oneSignalNotificationSendCall: (app: AppContext, notification_arr: unknown) => void;
+  /** The app-update check; it may put up its update dialog over the next screen. */
+  update_app: (app: AppContext) => void;
+  /** Sets the narration screen's flag `global_ill_audio_pge` (audio state). */
+  set_global_ill_audio_pge: (value: 'no') => void;
+  /** The audio stop rule: cancels the abstract's stop timer and pauses narration and music. */
+  myStopFunction: (app: AppContext, page: 'home') => void;
+  /** Shows the banner advertisement at the foot of the screen. */
+  createBanner: (app: AppContext) => void;
+}
+
+const provided: Partial<Collaborators> = {};
+
+/** Called by the owning subsystems; a later call for the same routine replaces the earlier one. */
+export function provideCollaborators(given: Partial<Collaborators>): void {
+  Object.assign(provided, given);
+}
+
+export function collaborators(): Readonly<Partial<Collaborators>> {
+  return provided;
+}
