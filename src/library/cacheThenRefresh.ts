@@ -2,9 +2,9 @@ import type { AppContext } from '../shell/context';
 import { getJSON, setJSON } from '../shell/deviceStore';
 import type { StoreKey } from '../shell/storeKeys';
 import { callEndpoint } from '../webservice/callEndpoint';
-import { endpoints, type EndpointName } from '../webservice/endpoints';
+import { endpoints, type EndpointForms, type EndpointName } from '../webservice/endpoints';
 import { isSuccess, showRefusal } from '../webservice/refusal';
-import type { Params, WebService } from '../webservice/types';
+import type { Params } from '../webservice/types';
 
 /** 0: a load with the loading indicator that renders; 1: a silent refresh that only stores. */
 export type LoadAction = 0 | 1;
@@ -30,11 +30,14 @@ export interface CachedLoad<T> {
 
 async function load<T>(app: AppContext, cached: CachedLoad<T>, action: LoadAction): Promise<LoadOutcome> {
   const { endpoint, params } = cached;
-  const forms: { form: keyof WebService; refresh?: keyof WebService } = endpoints[endpoint];
-  const form = action === 0 ? forms.form : (forms.refresh ?? 'getNoLoading');
-  // The cached screens all load with plain parameters; a multipart endpoint has no place here.
-  if (form === 'ajaxPost') throw new Error(`${endpoint} takes a multipart form`);
-  const reply = await callEndpoint(app, endpoint, params, form);
+  const forms: EndpointForms = endpoints[endpoint];
+  // Action 0 loads in the endpoint's own form; a refresh in its quiet one.
+  const reply = await callEndpoint(
+    app,
+    endpoint,
+    params,
+    action === 0 ? undefined : (forms.refresh ?? 'getNoLoading'),
+  );
   if (!reply) return 'failed';
   if (!isSuccess(reply)) {
     showRefusal(app, reply);

@@ -1,10 +1,7 @@
 import type { AppContext } from '../shell/context';
-import { endpoints, endpointUrl, type EndpointName } from './endpoints';
+import { endpoints, endpointUrl, type EndpointName, type RequestForm } from './endpoints';
 import { showFailure } from './refusal';
-import type { Envelope, Params, WebService } from './types';
-
-/** The forms that send a flat record of values (multipart has its own caller). */
-export type ParamsForm = Exclude<keyof WebService, 'ajaxPost'>;
+import type { Envelope, Params } from './types';
 
 /**
  * One call the way every screen makes it: the request goes to the debug log
@@ -17,9 +14,9 @@ export async function callEndpoint(
   app: AppContext,
   endpoint: EndpointName,
   params: Params,
-  form: ParamsForm | undefined = undefined,
+  form: RequestForm | undefined = undefined,
 ): Promise<Envelope | undefined> {
-  const chosen: keyof WebService = form ?? endpoints[endpoint].form;
+  const chosen: RequestForm = form ?? endpoints[endpoint].form;
   app.consoleProvider.log(`${endpoint} request`, params);
   if (chosen === 'ajaxPost') {
     app.consoleProvider.log(`${endpoint} takes a multipart form`);

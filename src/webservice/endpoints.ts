@@ -3,42 +3,42 @@ import type { WebService } from './types';
 
 export type RequestForm = keyof WebService;
 
-export interface EndpointSpec {
-  readonly method: 'GET' | 'POST';
+/** How an endpoint is called; the form decides the method (the two `get` forms GET, the rest POST). */
+export interface EndpointForms {
   readonly form: RequestForm;
   /** The form a screen uses when it has drawn its stored copy and asks again in the background. */
   readonly refresh?: RequestForm;
 }
 
-/** Every endpoint the app calls, with the method and request form it is called with. */
+/** Every endpoint the app calls, with the request form it is called with. */
 export const endpoints = {
-  'login.php': { method: 'POST', form: 'post' },
-  'signup.php': { method: 'POST', form: 'post' },
-  'forgot_password.php': { method: 'POST', form: 'post' },
-  'social_login.php': { method: 'POST', form: 'post' },
-  'getAdsMobileStatus.php': { method: 'POST', form: 'postNoLoading' },
-  'get_home_story.php': { method: 'GET', form: 'get' },
-  'get_subcategory_data.php': { method: 'GET', form: 'get', refresh: 'getNoLoading' },
-  'get_all_story_detail.php': { method: 'GET', form: 'get' },
-  'add_story_like_unlike.php': { method: 'POST', form: 'post' },
-  'add_story_favorite.php': { method: 'GET', form: 'get' },
-  'check_user_plan.php': { method: 'GET', form: 'get' },
-  'get_story_full_description.php': { method: 'GET', form: 'get', refresh: 'getNoLoading' },
-  'search_story_datat.php': { method: 'GET', form: 'getNoLoading' },
-  'get_all_favorite.php': { method: 'GET', form: 'get', refresh: 'getNoLoading' },
-  'delete_favorite_narravo.php': { method: 'POST', form: 'post' },
-  'update_profile.php': { method: 'POST', form: 'ajaxPost' },
-  'change_password.php': { method: 'POST', form: 'post' },
-  'get_all_content.php': { method: 'GET', form: 'get' },
-  'feedback.php': { method: 'GET', form: 'get' },
-  'get_all_plan.php': { method: 'GET', form: 'get', refresh: 'getNoLoading' },
-  'plan_purchase.php': { method: 'GET', form: 'get' },
-  'stripe_payment_publishKey.php': { method: 'POST', form: 'postNoLoading' },
-  'verify_card_detail.php': { method: 'POST', form: 'post' },
-  'stripe_card_payment.php': { method: 'POST', form: 'post' },
-  'stripe_payment_complete.php': { method: 'POST', form: 'post' },
-  'get_payment_success_data.php': { method: 'GET', form: 'get' },
-} as const satisfies Record<string, EndpointSpec>;
+  'login.php': { form: 'post' },
+  'signup.php': { form: 'post' },
+  'forgot_password.php': { form: 'post' },
+  'social_login.php': { form: 'post' },
+  'getAdsMobileStatus.php': { form: 'postNoLoading' },
+  'get_home_story.php': { form: 'get' },
+  'get_subcategory_data.php': { form: 'get', refresh: 'getNoLoading' },
+  'get_all_story_detail.php': { form: 'get' },
+  'add_story_like_unlike.php': { form: 'post' },
+  'add_story_favorite.php': { form: 'get' },
+  'check_user_plan.php': { form: 'get' },
+  'get_story_full_description.php': { form: 'get', refresh: 'getNoLoading' },
+  'search_story_datat.php': { form: 'getNoLoading' },
+  'get_all_favorite.php': { form: 'get', refresh: 'getNoLoading' },
+  'delete_favorite_narravo.php': { form: 'post' },
+  'update_profile.php': { form: 'ajaxPost' },
+  'change_password.php': { form: 'post' },
+  'get_all_content.php': { form: 'get' },
+  'feedback.php': { form: 'get' },
+  'get_all_plan.php': { form: 'get', refresh: 'getNoLoading' },
+  'plan_purchase.php': { form: 'get' },
+  'stripe_payment_publishKey.php': { form: 'postNoLoading' },
+  'verify_card_detail.php': { form: 'post' },
+  'stripe_card_payment.php': { form: 'post' },
+  'stripe_payment_complete.php': { form: 'post' },
+  'get_payment_success_data.php': { form: 'get' },
+} as const satisfies Record<string, EndpointForms>;
 
 export type EndpointName = keyof typeof endpoints;
 
