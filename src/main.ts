@@ -8,9 +8,9 @@ import 'framework7/components/dialog/css';
 import 'framework7/components/preloader/css';
 import './styles/theme.css';
 import { startApp } from './shell/startApp';
-import './screens';
+import { screenModules } from './screens';
 
-void startApp(document).catch((error: unknown) => {
+void startApp(document, screenModules).catch((error: unknown) => {
   // Nothing is on screen yet to report with; leave a trace for developers.
   console.error('Narravo could not start', error);
 });

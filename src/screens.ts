@@ -1,8 +1,20 @@
-/** Every screen module, imported for the pages it registers. */
+/**
+ * Where every screen's module lives, by route pattern. The sign-in page is the
+ * app page's first page and the "Not found" page may be needed before anything
+ * else loads, so both come with the entry; every other screen is a chunk of its
+ * own, fetched on its first navigation. A screen module registers its skeleton
+ * and entry routine when it loads, before the framework builds its page.
+ *
+ * A pattern missing here gets the placeholder page.
+ */
 import './shell/notFound';
-import './account/welcome';
 import './account/login';
-import './account/register';
-import './account/forgotPassword';
 import './account/startupSignIn';
-import './library/home';
+import type { ScreenLoaders } from './shell/pages';
+
+export const screenModules: ScreenLoaders = {
+  '/login/': () => import('./account/welcome'),
+  '/register/': () => import('./account/register'),
+  '/forgot_pass/': () => import('./account/forgotPassword'),
+  '/home/': () => import('./library/home'),
+};

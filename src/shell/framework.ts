@@ -5,8 +5,8 @@ import type { Router } from 'framework7/types';
 import { render } from 'lit-html';
 import type { AppContext } from './context';
 import type { Navigator } from './navigation';
-import { pageEntryFor, skeletonFor, type PageContext } from './pages';
-import { FIRST_PAGE, NOT_FOUND_PATTERN, routeTable } from './routes';
+import { pageEntryFor, skeletonFor, type PageContext, type ScreenLoaders } from './pages';
+import { FIRST_PAGE, NOT_FOUND_PATTERN, routeTable, type RouteEntry } from './routes';
 import { defaultSkeleton } from './placeholderPage';
 
 Framework7.use([Dialog, Preloader]);
@@ -55,13 +55,45 @@ function pageSource(pageName: string): string {
   return pageName === '' ? '<div class="page"></div>' : `<div class="page" data-name="${pageName}"></div>`;
 }
 
-export function createFramework(root: HTMLElement, options: { animate: boolean }): Framework7 {
+export interface FrameworkOptions {
+  readonly animate: boolean;
+  /** The screens whose module is fetched on their first navigation. */
+  readonly screens: ScreenLoaders;
+  /** A screen's module could not be fetched (offline, or a build replaced under the app); the page stays. */
+  readonly onScreenLoadFailed: (pattern: string, error: unknown) => void;
+}
+
+interface RouteResolution {
+  resolve: (params: { content: string }) => void;
+  reject: () => void;
+}
+
+/** A route whose page is built once its screen's module has loaded and registered. */
+function routeOf(entry: RouteEntry, options: FrameworkOptions) {
+  const content = pageSource(entry.pageName);
+  const load = options.screens[entry.pattern];
+  if (!load) return { path: entry.pattern, content };
+  return {
+    path: entry.pattern,
+    async({ resolve, reject }: RouteResolution) {
+      load().then(
+        () => resolve({ content }),
+        (error: unknown) => {
+          reject();
+          options.onScreenLoadFailed(entry.pattern, error);
+        },
+      );
+    },
+  };
+}
+
+export function createFramework(root: HTMLElement, options: FrameworkOptions): Framework7 {
   framework = new Framework7({
     el: root as unknown as string,
     name: 'Narravo',
     theme: 'auto',
     colors: { primary: '#E4572E' },
-    routes: routeTable.map((entry) => ({ path: entry.pattern, content: pageSource(entry.pageName) })),
+    routes: routeTable.map((entry) => routeOf(entry, options)),
     // The app's look is its own; bars stay inside their page so the page templates own them.
     view: { iosDynamicNavbar: false, animate: options.animate, browserHistory: false, stackPages: false },
     dialog: { buttonOk: 'OK', buttonCancel: 'Cancel', destroyPredefinedDialogs: true },

@@ -28,6 +28,13 @@ export type Skeleton = (app: AppContext, page: PageContext) => TemplateResult;
 /** Runs each time a page of its name is about to be shown, also on return through the history. */
 export type PageEntry = (app: AppContext, page: PageContext) => void;
 
+/**
+ * Loads the module of a screen by its route pattern; the module registers its
+ * skeleton and entry routine as it loads. Patterns without one are built from
+ * what is registered already (or the placeholder).
+ */
+export type ScreenLoaders = Readonly<Record<string, () => Promise<unknown>>>;
+
 const skeletons = new Map<string, Skeleton>();
 const entries = new Map<string, PageEntry>();
 

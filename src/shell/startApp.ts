@@ -10,6 +10,7 @@ import { appModalLayers, backButtonPolicy } from './backButtonPolicy';
 import { buildConfig, type Config } from './config';
 import { createConsoleProvider } from './consoleProvider';
 import type { AppContext } from './context';
+import type { ScreenLoaders } from './pages';
 import { createDeviceStore } from './deviceStore';
 import { DeviceShell } from './deviceShell';
 import { createFramework, createMainView, createNavigator } from './framework';
@@ -42,7 +43,11 @@ function secretsOf(config: Config): string[] {
  * the start-up object and the back button, and opens the main view. Start-up
  * itself runs when the device reports that it is ready.
  */
-export async function startApp(doc: Document, platformOverride?: Platform): Promise<AppContext> {
+export async function startApp(
+  doc: Document,
+  screens: ScreenLoaders,
+  platformOverride?: Platform,
+): Promise<AppContext> {
   const config = buildConfig();
   const platform =
     platformOverride ??
@@ -61,7 +66,16 @@ export async function startApp(doc: Document, platformOverride?: Platform): Prom
   const viewEl = root?.querySelector<HTMLElement>('.view-main');
   if (!root || !viewEl) throw new Error('The app page has no #app root with a main view');
 
-  const f7 = createFramework(root, { animate: true });
+  // The app context is made below; a failed screen load reports through it when it happens.
+  const reporting: { app?: AppContext } = {};
+  const f7 = createFramework(root, {
+    animate: true,
+    screens,
+    onScreenLoadFailed(pattern, error) {
+      consoleProvider.log(`screen ${pattern} could not be loaded`, error);
+      reporting.app?.webServiceError.serverNotResponce();
+    },
+  });
   // The navigator is handed out before the main view exists; it reads the view when used.
   const main: { view?: ReturnType<typeof createMainView> } = {};
   const nav = createNavigator(() => main.view);
@@ -87,6 +101,8 @@ export async function startApp(doc: Document, platformOverride?: Platform): Prom
       player_id: store.get(keys.player_id) ?? DEFAULT_PLAYER_ID,
     },
   };
+
+  reporting.app = app;
 
   const appReady = createAppReady(app, {
     getAdsMobileStatus: () => getAdsMobileStatus(app),
