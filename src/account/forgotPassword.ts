@@ -6,7 +6,7 @@ import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/
 import { callEndpoint } from '../webservice/callEndpoint';
 import { isSuccess, serverMessage } from '../webservice/refusal';
 import { bindFieldLimits, fieldValue, floatingField } from './fields';
-import { informText, informUser } from './inform';
+import { informText, informUser } from '../shell/inform';
 
 /**
  * The Submit button: asks the web service to send a reset by e-mail. Its

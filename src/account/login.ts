@@ -6,7 +6,7 @@ import { removeSpace, validateEmail } from '../shell/inputChecks';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
 import { keys } from '../shell/storeKeys';
 import { bindFieldLimits, fieldValue, floatingField, socialRow } from './fields';
-import { informUser } from './inform';
+import { informUser } from '../shell/inform';
 import { btnLoginCall } from './loginFlow';
 import { btnSocialLoginFacebook, btnSocialLoginGoogle } from './social';
 

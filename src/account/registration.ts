@@ -3,7 +3,7 @@ import { removeSpace, validateEmail } from '../shell/inputChecks';
 import { keys } from '../shell/storeKeys';
 import { callEndpoint } from '../webservice/callEndpoint';
 import { isSuccess, showRefusal } from '../webservice/refusal';
-import { informUser } from './inform';
+import { informUser } from '../shell/inform';
 import { answerWithoutUser, keepPassword, userRecordOf } from './loginFlow';
 
 export const MIN_PASSWORD_LENGTH = 6;

@@ -2,7 +2,7 @@ import { checkActivateDeactivateStatus } from '../shell/clearing';
 import type { AppContext } from '../shell/context';
 import { callEndpoint } from '../webservice/callEndpoint';
 import { isSuccess, serverMessage } from '../webservice/refusal';
-import { informText } from './inform';
+import { informText } from '../shell/inform';
 import { userLoginDataCheck } from './loginFlow';
 import { socialHandOver, type SocialProfile } from './socialState';
 

@@ -7,12 +7,16 @@ export interface ShareContent {
   url?: string;
 }
 
+/** "shared": the share sheet opened and closed; "copied": the text went to the clipboard instead. */
+export type ShareOutcome = 'shared' | 'copied';
+
 export interface ShareService {
   /**
-   * Opens the share sheet. Resolves once the sheet has closed, also when the
-   * user dismissed it: the app never learns whether anything was shared.
-   * Rejects with `UnavailableError` where there is no share sheet (most desktop
-   * browsers), so the caller decides what to do instead.
+   * Opens the share sheet. Resolves with "shared" once the sheet has closed,
+   * also when the user dismissed it: the app never learns whether anything was
+   * shared. Where there is no share sheet (most desktop browsers) the text and
+   * address are copied to the clipboard and it resolves with "copied", so the
+   * caller can say so. Rejects with `UnavailableError` where neither exists.
    */
-  share(content: ShareContent): Promise<void>;
+  share(content: ShareContent): Promise<ShareOutcome>;
 }

@@ -61,6 +61,9 @@ export const msgText = {
   emptyFeedbackContaan: english('Please enter feedback content '),
   emptyOldPassword: english('Please enter old password '),
   emptyNewPassword: english('Please enter new password '),
+  // The app's own, for a browser without a share sheet.
+  sharedByCopy: english('Copied, ready to paste wherever you like'),
+  shareUnavailable: english('Sharing is not available on this device'),
 } as const satisfies Catalogue;
 
 export type ConfirmTitleKey = keyof typeof msgConfirmTitle;

@@ -6,13 +6,13 @@ import type { FacebookLogin, FacebookProfile } from '../facebookLogin';
 import type { GoogleProfile, GoogleSignIn } from '../googleSignIn';
 import type { ExternalOpener } from '../opener';
 import type { PushNotification, PushOpened, PushService } from '../push';
-import type { ShareContent, ShareService } from '../share';
+import type { ShareContent, ShareOutcome, ShareService } from '../share';
 import { Listeners, settle, type Outcome, type RecordedCall } from './support';
 
 /** How each outside service answers its next calls; tests replace any of them at any time. */
 export interface FakeOutcomes {
   photo: Outcome<string>;
-  share: Outcome<void>;
+  share: Outcome<ShareOutcome>;
   googleAvailable: Outcome<boolean>;
   googleSignIn: Outcome<GoogleProfile>;
   googleSignOut: Outcome<void>;
@@ -32,7 +32,7 @@ export function defaultOutcomes(): FakeOutcomes {
   const done = { resolve: undefined };
   return {
     photo: { reject: new CancelledError('Picture choice') },
-    share: done,
+    share: { resolve: 'shared' },
     googleAvailable: { resolve: true },
     googleSignIn: { reject: new CancelledError('Google sign-in') },
     googleSignOut: done,

@@ -11,8 +11,9 @@ export const nativeShare: ShareService = {
       });
     } catch (error) {
       // The plugin rejects a dismissed sheet ("Share canceled"); for the app that is no failure.
-      if (error instanceof Error && /cancel/i.test(error.message)) return;
+      if (error instanceof Error && /cancel/i.test(error.message)) return 'shared';
       throw error;
     }
+    return 'shared';
   },
 };

@@ -35,7 +35,7 @@ describe('browser network status', () => {
 });
 
 describe('browser share sheet', () => {
-  it('rejects with UnavailableError where the browser has none', async () => {
+  it('rejects with UnavailableError where the browser has neither a sheet nor a clipboard', async () => {
     await expect(createBrowserShare({} as Navigator).share({ text: 'hi' })).rejects.toBeInstanceOf(
       UnavailableError,
     );
@@ -45,8 +45,23 @@ describe('browser share sheet', () => {
     const share = vi.fn().mockRejectedValue(new DOMException('dismissed', 'AbortError'));
     await expect(
       createBrowserShare({ share } as unknown as Navigator).share({ text: '', subject: 'Narravo' }),
-    ).resolves.toBeUndefined();
+    ).resolves.toBe('shared');
     expect(share).toHaveBeenCalledWith({ text: '', title: 'Narravo' });
+  });
+
+  it.each([
+    { content: { text: 'Read this', url: 'https://x.test/s/1' }, copied: 'Read this\nhttps://x.test/s/1' },
+    {
+      content: { text: 'Read https://x.test/s/1', url: 'https://x.test/s/1' },
+      copied: 'Read https://x.test/s/1',
+    },
+    { content: { text: '', url: 'https://x.test/s/1' }, copied: 'https://x.test/s/1' },
+    { content: { text: 'Only text', subject: 'Narravo' }, copied: 'Only text' },
+  ])('copies $copied where there is no sheet', async ({ content, copied }) => {
+    const writeText = vi.fn().mockResolvedValue(undefined);
+    const nav = { clipboard: { writeText } } as unknown as Navigator;
+    await expect(createBrowserShare(nav).share(content)).resolves.toBe('copied');
+    expect(writeText).toHaveBeenCalledWith(copied);
   });
 
   it('passes on a real failure', async () => {
