@@ -9,10 +9,10 @@ const pluginImports = {
   message: 'Device plugins are imported only in src/platform/; use the Platform record from the app context.',
 };
 
-// Raw markup reaches the page only through the sanitizer in src/shell/html.ts.
+// Raw markup reaches the page only through the sanitizer in src/shell/serverMarkup.ts.
 const rawMarkupImports = {
   group: ['lit-html/directives/unsafe-html*'],
-  message: 'Server markup goes through serverMarkup() in src/shell/html.ts.',
+  message: 'Server markup goes through serverMarkup() in src/shell/serverMarkup.ts.',
 };
 
 /** @param {Array<typeof pluginImports>} patterns */
@@ -78,9 +78,10 @@ export default tseslint.config(
   },
   {
     files: ['src/shell/html.ts'],
-    rules: {
-      ...restrictedImports([pluginImports]),
-      'no-restricted-syntax': 'off',
-    },
+    rules: { 'no-restricted-syntax': 'off' },
+  },
+  {
+    files: ['src/shell/serverMarkup.ts'],
+    rules: restrictedImports([pluginImports]),
   },
 );

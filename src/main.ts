@@ -7,7 +7,7 @@ import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/preloader/css';
 import './styles/theme.css';
-import { startApp } from './shell/startApp';
+import { startApp } from './startApp';
 import { screenModules } from './screens';
 
 void startApp(document, screenModules).catch((error: unknown) => {

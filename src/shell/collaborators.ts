@@ -33,6 +33,14 @@ export interface Collaborators {
   myStopFunction: (app: AppContext, page: 'home') => void;
   /** Shows the banner advertisement at the foot of the screen. */
   createBanner: (app: AppContext) => void;
+  /** Hides the banner advertisement (the story abstract, each time it renders a story). */
+  removeBanner: (app: AppContext) => void;
+  /** Loads an interstitial advertisement that shows itself once loaded. */
+  requestInterstitial: (app: AppContext) => void;
+  /** The audio state's pause at logout: both players paused, the stop timer left as it is. */
+  pauseAtLogout: () => void;
+  /** A volume slider moved to `value` (0 to 10): stored under its key and applied to its player, if one exists. */
+  volumeChange: (app: AppContext, key: 'valume_adjust_fx' | 'valume_background', value: number) => void;
 }
 
 const provided: Partial<Collaborators> = {};
