@@ -10,6 +10,7 @@
 import './shell/notFound';
 import './account/login';
 import './account/startupSignIn';
+import './audio/provided';
 import type { ScreenLoaders } from './shell/pages';
 
 export const screenModules: ScreenLoaders = {

@@ -29,8 +29,8 @@ export interface Collaborators {
   update_app: (app: AppContext) => void;
   /** Sets the narration screen's flag `global_ill_audio_pge` (audio state). */
   set_global_ill_audio_pge: (value: 'no') => void;
-  /** The audio stop rule: cancels the abstract's stop timer and pauses narration and music. */
-  myStopFunction: (app: AppContext, page: 'home') => void;
+  /** The audio stop rule: cancels the abstract's stop timer and pauses narration and music; `coming_from` is for the log. */
+  myStopFunction: (app: AppContext, coming_from?: string) => void;
   /** Shows the banner advertisement at the foot of the screen. */
   createBanner: (app: AppContext) => void;
   /** Hides the banner advertisement (the story abstract, each time it renders a story). */

@@ -1,0 +1,61 @@
+import type { AudioPlayer } from '../platform/audio';
+import type { TimerHandle, Timers } from '../platform/timers';
+
+export type YesNo = 'yes' | 'no';
+
+/** The running stop timer and the timers it was started on, so that it is cancelled on the same clock. */
+export interface StopTimer {
+  readonly handle: TimerHandle;
+  readonly timers: Timers;
+}
+
+/**
+ * The app's one audio state. It lives for the whole run and is never stored;
+ * clearing the device store leaves it alone. The flags record that a track was
+ * started and not yet stopped, not that it can be heard.
+ */
+export interface AudioState {
+  /** The current story's narration player. */
+  audio_farm: AudioPlayer | undefined;
+  /** The current story's background-music player; never made on iOS. */
+  background_farm: AudioPlayer | undefined;
+  /** The narration was started by the audio screen and not stopped since. */
+  audio_play_status_farm: YesNo;
+  /** The music was started by the audio screen and not stopped since. */
+  background_play_status_farm: YesNo;
+  /** The audio screen has shown a story since the last stop (narration side). */
+  global_ill_audio_pge: YesNo;
+  /** The audio screen has shown a story since the last stop (music side). */
+  global_ill_bg_pge: YesNo;
+  /** The stop timer the story abstract starts; at most one runs. */
+  global_set_inter_stop_music: StopTimer | undefined;
+  /**
+   * Raised each time a story's sound starts. A delayed stop remembers the value
+   * it was scheduled under, so one left over from before the start stops nothing.
+   */
+  soundGeneration: number;
+}
+
+function initialState(): AudioState {
+  return {
+    audio_farm: undefined,
+    background_farm: undefined,
+    audio_play_status_farm: 'no',
+    background_play_status_farm: 'no',
+    global_ill_audio_pge: 'no',
+    global_ill_bg_pge: 'no',
+    global_set_inter_stop_music: undefined,
+    soundGeneration: 0,
+  };
+}
+
+export const audio: AudioState = initialState();
+
+/** Back to the state of a fresh start, players released and timer cancelled; for tests, which share the module. */
+export function resetAudioState(): void {
+  audio.audio_farm?.release();
+  audio.background_farm?.release();
+  const timer = audio.global_set_inter_stop_music;
+  timer?.timers.clearInterval(timer.handle);
+  Object.assign(audio, initialState());
+}

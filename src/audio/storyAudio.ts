@@ -1,0 +1,104 @@
+import { audioUrl } from '../library/media';
+import { isNA, recordOrNA, type AudioRecord } from '../library/records';
+import type { AudioPlayer } from '../platform/audio';
+import type { AppContext } from '../shell/context';
+import { getNumber } from '../shell/deviceStore';
+import { keys } from '../shell/storeKeys';
+import { audio } from './audioState';
+import { cancelStopTimer, isIos } from './stopRules';
+
+type AudioApp = Pick<AppContext, 'platform' | 'device' | 'consoleProvider' | 'store' | 'config'>;
+
+export type VolumeKey = typeof keys.valume_adjust_fx | typeof keys.valume_background;
+
+/** A story's two tracks: where each keeps its player and flag, which setting sets its volume. */
+const tracks = [
+  {
+    name: 'narration',
+    file: 'story_audio_file',
+    player: 'audio_farm',
+    flag: 'audio_play_status_farm',
+    volumeKey: keys.valume_adjust_fx,
+    defaultLevel: 5,
+  },
+  {
+    name: 'music',
+    file: 'story_background_audio_file',
+    player: 'background_farm',
+    flag: 'background_play_status_farm',
+    volumeKey: keys.valume_background,
+    defaultLevel: 2,
+  },
+] as const;
+
+type Track = (typeof tracks)[number];
+
+function clampLevel(level: number): number {
+  return Math.min(10, Math.max(0, Math.round(level)));
+}
+
+/** The player volume of a setting (0 to 10): a tenth of it. A missing or unreadable setting counts as its default. */
+export function volumeOf(app: Pick<AppContext, 'store'>, track: Track): number {
+  return clampLevel(getNumber(app.store, track.volumeKey) ?? track.defaultLevel) / 10;
+}
+
+/** A player that plays its file over and over until paused; it stops repeating once it is replaced. */
+function loopingPlayer(app: AudioApp, track: Track, src: string): AudioPlayer {
+  const player: AudioPlayer = app.platform.audio.createPlayer(src, {
+    onStatus: (status) => {
+      if (status === 'stopped' && audio[track.player] === player) player.play();
+    },
+    // A track that cannot be played stays silent; the user is not told.
+    onError: (error) => app.consoleProvider.log(`${track.name} cannot be played`, error.message),
+  });
+  return player;
+}
+
+function startTrack(app: AudioApp, track: Track, file: unknown): void {
+  const previous = audio[track.player];
+  const src = audioUrl(app.config, file);
+  if (audio[track.flag] === 'yes') previous?.pause();
+  previous?.release();
+  // A story without this track keeps no player of an earlier story, so the
+  // narration toggle can never bring back another story's voice.
+  audio[track.player] = undefined;
+  if (src === undefined) return;
+  const player = loopingPlayer(app, track, src);
+  audio[track.player] = player;
+  player.play();
+  player.setVolume(volumeOf(app, track));
+  audio[track.flag] = 'yes';
+}
+
+/**
+ * Starts the sound of the story the audio screen has received: narration and,
+ * except on iOS, background music, each from the beginning at the stored
+ * volume. `stillShown` is the audio screen's own check that its page is still
+ * the one on screen; a reply that arrives after the user has left starts
+ * nothing. Gives whether the sound was started.
+ */
+export function startStoryAudio(app: AudioApp, audio_arr: unknown, stillShown: () => boolean): boolean {
+  if (!stillShown()) {
+    app.consoleProvider.log('story audio not started: its screen has gone');
+    return false;
+  }
+  audio.global_ill_audio_pge = 'yes';
+  audio.global_ill_bg_pge = 'yes';
+  audio.soundGeneration += 1;
+  cancelStopTimer();
+  const record = recordOrNA<AudioRecord>(audio_arr);
+  for (const track of tracks) {
+    if (track.name === 'music' && isIos(app)) continue;
+    startTrack(app, track, isNA(record) ? undefined : record[track.file]);
+  }
+  return true;
+}
+
+/** A volume slider of the audio screen moved: the setting is stored and the playing track follows it. */
+export function volumeChange(app: Pick<AppContext, 'store'>, key: VolumeKey, value: number): void {
+  if (!Number.isFinite(value)) return;
+  const level = clampLevel(value);
+  app.store.set(key, String(level));
+  const track = tracks.find((candidate) => candidate.volumeKey === key);
+  if (track) audio[track.player]?.setVolume(level / 10);
+}
