@@ -16,9 +16,12 @@ import { registerMedia } from './routes/media';
 import { registerPaymentRoutes } from './routes/payments';
 import { registerPlanRoutes } from './routes/plans';
 import { PICTURE_LIMIT_BYTES, registerProfileRoutes } from './routes/profile';
+import { registerPushRoutes } from './routes/push';
 import { registerResetPage } from './routes/reset';
 import { registerShelfRoutes } from './routes/shelf';
 import { seedIfEmpty } from './seed';
+import type { PushRelayOptions } from './push/relay';
+import { defaultSettings } from '../build/defaults';
 
 export interface ServerOptions {
   dataDir: string;
@@ -30,6 +33,8 @@ export interface ServerOptions {
   seed?: 'demo' | 'bench-home' | 'bench-search';
   /** Where log lines go when `logger` is on (standard output otherwise). */
   logStream?: NodeJS.WritableStream;
+  /** The push relay; by default it takes the development app id and forwards nothing. */
+  push?: Partial<PushRelayOptions>;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -90,6 +95,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerPlanRoutes(app, context);
   registerPaymentRoutes(app, context);
   registerContentRoutes(app, context);
+  registerPushRoutes(app, context, {
+    appId: options.push?.appId ?? defaultSettings.NARRAVO_ONESIGNAL_APP_ID,
+    forwardUrl: options.push?.forwardUrl ?? defaultSettings.NARRAVO_PUSH_SEND_URL,
+    forwardKey: options.push?.forwardKey ?? '',
+  });
   registerResetPage(app, store);
   await registerMedia(app, options.dataDir, options.appDir);
   return app;

@@ -31,6 +31,11 @@ function readConfig() {
     apiPassword: setting('NARRAVO_API_PASSWORD') ?? defaultSettings.NARRAVO_API_PASSWORD,
     logger: true,
     seed,
+    push: {
+      appId: setting('NARRAVO_ONESIGNAL_APP_ID') ?? defaultSettings.NARRAVO_ONESIGNAL_APP_ID,
+      forwardUrl: setting('NARRAVO_PUSH_FORWARD_URL') ?? defaultSettings.NARRAVO_PUSH_SEND_URL,
+      forwardKey: setting('NARRAVO_PUSH_FORWARD_KEY') ?? '',
+    },
     ...(fs.existsSync(appDir) ? { appDir } : {}),
   };
   return { port, host: setting('HOST') ?? '127.0.0.1', options };

@@ -41,6 +41,9 @@ export function createAccounts(db: Db) {
     (name, email, password_hash, type_login, social_id, make_it_free, active, device_type, player_id, created_at)
     VALUES (@name, @email, @password_hash, @type_login, @social_id, @make_it_free, @active, @device_type, @player_id, @created_at)`);
   const device = db.prepare('UPDATE users SET device_type = ?, player_id = ? WHERE user_id = ?');
+  const playerKnown = db
+    .prepare("SELECT 1 FROM users WHERE player_id = ? AND player_id <> '' LIMIT 1")
+    .pluck();
   const linkSocial = db.prepare('UPDATE users SET social_id = ? WHERE user_id = ?');
   const profile = db.prepare('UPDATE users SET name = ?, image = COALESCE(?, image) WHERE user_id = ?');
   const password = db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?');
@@ -86,6 +89,8 @@ export function createAccounts(db: Db) {
       void password.run(hashPassword(newPassword), userId),
     recordDevice: (userId: number, deviceType: string, playerId: string) =>
       void device.run(deviceType, playerId, userId),
+    /** True when some account last signed in from the device with this push-subscription id. */
+    knowsPlayerId: (playerId: string) => playerKnown.get(playerId) !== undefined,
     linkSocial: (userId: number, socialId: string) => void linkSocial.run(socialId, userId),
     updateProfile: (userId: number, name: string, image: string | null) =>
       void profile.run(name, image, userId),
