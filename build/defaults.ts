@@ -11,6 +11,11 @@ export const defaultSettings = {
   NARRAVO_FACEBOOK_APP_ID: '1000000000000001',
   NARRAVO_ONESIGNAL_APP_ID: '6f1d7c3a-2b4e-4c5d-9e8f-0a1b2c3d4e5f',
   NARRAVO_ONESIGNAL_REST_KEY: 'ZGV2ZWxvcG1lbnQtb25seS1wdXNoLWtleS1ub3QtcmVhbA==',
+  /**
+   * Where the app sends the push notifications that replies ask for: the push service itself, or the
+   * web service's relay (`<NARRAVO_URLAPI>push_relay.php`), which keeps the REST key off the phone.
+   */
+  NARRAVO_PUSH_SEND_URL: 'https://onesignal.com/api/v1/notifications',
   NARRAVO_TEST_GOOGLE_PROFILE: '',
   /** Native builds only: Google's iOS client id (without it Google sign-in is unavailable on iOS). */
   NARRAVO_GOOGLE_IOS_CLIENT_ID: '',

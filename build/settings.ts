@@ -28,6 +28,8 @@ export function defaultedSettings(env: Record<string, string | undefined>): Sett
     'NARRAVO_TEST_GOOGLE_PROFILE',
     'NARRAVO_GOOGLE_IOS_CLIENT_ID',
     'NARRAVO_FACEBOOK_CLIENT_TOKEN',
+    // The push service's own address is a production value, not a development stand-in.
+    'NARRAVO_PUSH_SEND_URL',
   ]);
   return (Object.keys(defaultSettings) as SettingName[]).filter(
     (name) => !optional.has(name) && (env[name] === undefined || env[name] === ''),
@@ -57,8 +59,28 @@ export function checkSettings(settings: Settings, production: boolean): string[]
   if (settings.NARRAVO_GOOGLE_CLIENT_ID.trim() === '') {
     problems.push('NARRAVO_GOOGLE_CLIENT_ID must not be empty');
   }
+  problems.push(...checkPushSendAddress(settings.NARRAVO_PUSH_SEND_URL, production));
   problems.push(...checkTestProfile(settings.NARRAVO_TEST_GOOGLE_PROFILE));
   return problems;
+}
+
+function checkPushSendAddress(value: string, production: boolean): string[] {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return [`NARRAVO_PUSH_SEND_URL is not an address: ${JSON.stringify(value)}`];
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    return ['NARRAVO_PUSH_SEND_URL must be an http(s) address'];
+  }
+  if (url.username !== '' || url.password !== '') {
+    return ['NARRAVO_PUSH_SEND_URL must carry no credentials'];
+  }
+  if (production && url.protocol !== 'https:' && !loopbackHosts.has(url.hostname)) {
+    return ['NARRAVO_PUSH_SEND_URL must use HTTPS in a production build (only loopback may use http)'];
+  }
+  return [];
 }
 
 function checkBaseAddress(value: string, production: boolean): string[] {

@@ -42,9 +42,12 @@ const host = settings.HOST || '127.0.0.1';
 const browserHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
 const appAddress = `http://${browserHost.includes(':') ? `[${browserHost}]` : browserHost}:${port}/`;
 
+const urlApi = settings.NARRAVO_URLAPI || `${appAddress}app/webservice_new/`;
 const buildEnv = {
   ...settings,
-  NARRAVO_URLAPI: settings.NARRAVO_URLAPI || `${appAddress}app/webservice_new/`,
+  NARRAVO_URLAPI: urlApi,
+  // The demo sends its notifications to the service's relay, which records them instead of calling out.
+  NARRAVO_PUSH_SEND_URL: settings.NARRAVO_PUSH_SEND_URL || `${urlApi}push_relay.php`,
   NARRAVO_TEST_GOOGLE_PROFILE: settings.NARRAVO_TEST_GOOGLE_PROFILE || demoGoogleProfile,
 };
 

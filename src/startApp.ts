@@ -4,6 +4,7 @@ import { createNetworkProvider } from './webservice/networkProvider';
 import { authorizationValue, createWebService } from './webservice/webService';
 import { createWebServiceError } from './webservice/webServiceError';
 import { getAdsMobileStatus } from './engagement/ads';
+import { provideEngagement } from './engagement/engagement';
 import { createAppReady, loadTimeDeviceType } from './shell/appReady';
 import { collaborators } from './shell/collaborators';
 import { appModalLayers, backButtonPolicy } from './shell/backButtonPolicy';
@@ -104,8 +105,9 @@ export async function startApp(
 
   reporting.app = app;
 
+  const engagement = provideEngagement(app);
   const appReady = createAppReady(app, {
-    getAdsMobileStatus: () => getAdsMobileStatus(app),
+    getAdsMobileStatus: () => getAdsMobileStatus(app, engagement.initAd),
     btnLoginCall: (...args) => collaborators().btnLoginCall?.(...args),
     pushSetUp: () => collaborators().pushSetUp?.(),
     clearNotifications: () => collaborators().clearNotifications?.(),

@@ -1,3 +1,4 @@
+import { APP_VERSION } from '../shell/appVersion';
 import type { AppContext } from '../shell/context';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
 import { keys } from '../shell/storeKeys';
@@ -14,9 +15,6 @@ import { isNA, listOrNA, type CategoryEntry } from './records';
 export type HomeDuties = Partial<
   Pick<Collaborators, 'set_global_ill_audio_pge' | 'myStopFunction' | 'update_app' | 'createBanner'>
 >;
-
-/** The app's version: written on every entry to home and sent with the home request. */
-export const APP_VERSION = '1.0.19';
 
 interface HomePage {
   catalogue: Catalogue;

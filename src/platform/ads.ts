@@ -2,8 +2,9 @@
  * The advertising service (AdMob on the device): one banner at the bottom and
  * full-screen interstitials.
  *
- * Browser: there is no ad service; every method is a documented no-op and
- * `available` is false. The results of the service are of no interest to the
+ * Browser: a stand-in that shows where the advertisements go, clearly marked
+ * as such: a banner place at the foot of the screen and a full-screen place
+ * with a close button. The results of the service are of no interest to the
  * app, but every promise settles, so callers may ignore them safely.
  */
 
@@ -18,6 +19,11 @@ export interface AdDefaults {
   backgroundColor: string;
   /** Leave room for the status bar above a top banner. */
   offsetTopBar: boolean;
+  /**
+   * Every request is treated as meant for children: child-directed, under the
+   * age of consent, general-audience content only, never personalised.
+   */
+  childDirected: boolean;
 }
 
 export interface AdsService {

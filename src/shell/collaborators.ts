@@ -11,7 +11,8 @@ export type BtnLoginCall = (
 
 /**
  * Routines that one subsystem calls and another supplies: automatic sign-in,
- * push, the update check, the audio stop rule, advertising. The owner hands its
+ * push, the update check and the store page it opens, the audio stop rule,
+ * advertising. The owner hands its
  * routine in when its module loads; until then the step that calls it is
  * skipped. One registry, so a routine called from several places (the update
  * check, from sign-in and from home) is handed in once.
@@ -27,6 +28,8 @@ export interface Collaborators {
   oneSignalNotificationSendCall: (app: AppContext, notification_arr: unknown) => void;
   /** The app-update check; it may put up its update dialog over the next screen. */
   update_app: (app: AppContext) => void;
+  /** Opens the app's store page outside the app, fetching the content first when it is not in memory yet. */
+  btnRateApp: (app: AppContext) => void;
   /** Sets the narration screen's flag `global_ill_audio_pge` (audio state). */
   set_global_ill_audio_pge: (value: 'no') => void;
   /** The audio stop rule: cancels the abstract's stop timer and pauses narration and music; `coming_from` is for the log. */

@@ -14,6 +14,8 @@ export interface Config {
   readonly appIdFB: string;
   readonly oneSignalAppId: string;
   readonly oneSignalAuthorization: string;
+  /** Where the push client posts notifications: the push service, or the web service's relay. */
+  readonly pushSendUrl: string;
   readonly language: 0;
   readonly URLAPI_img_main: string;
   readonly URLAPI_img_400X400: string;
@@ -50,6 +52,7 @@ export function createConfig(settings: Settings): Config {
     appIdFB: settings.NARRAVO_FACEBOOK_APP_ID,
     oneSignalAppId: settings.NARRAVO_ONESIGNAL_APP_ID,
     oneSignalAuthorization: settings.NARRAVO_ONESIGNAL_REST_KEY,
+    pushSendUrl: settings.NARRAVO_PUSH_SEND_URL,
     language: 0,
     URLAPI_img_main: `${URLAPI}images/`,
     URLAPI_img_400X400: `${URLAPI}images/400X400/`,

@@ -6,13 +6,18 @@ import type Framework7 from 'framework7';
  */
 export interface MsgProvider {
   /** Title, text and OK. Returns at once; `onOk` runs when OK is tapped. */
-  alert(title: string, msg: string, onOk?: () => void): void;
+  alert(title: string, msg: string, onOk?: () => void, options?: DialogOptions): void;
   /** Title, text, Cancel and OK. Returns at once. */
   confirm(title: string, msg: string, callbackOk: () => void, callbackCancel?: () => void): void;
   /** True while any dialog of the app is showing. */
   isOpen(): boolean;
   /** Closes the dialog that is showing without running its actions (the back button). */
   closeCurrent(): void;
+}
+
+export interface DialogOptions {
+  /** False opens (and closes) this dialog without animation, whatever the app's setting. */
+  animate?: boolean;
 }
 
 /** The one loading indicator: an on/off state, not a count. */
@@ -26,6 +31,7 @@ interface DialogRequest {
   title: string;
   msg: string;
   buttons: { label: string; action?: (() => void) | undefined }[];
+  animate?: boolean | undefined;
 }
 
 /** Framework7 builds dialogs from HTML strings; texts (server messages among them) must stay text. */
@@ -57,7 +63,7 @@ export function createMsgProvider(f7: Framework7, options: { animate?: boolean }
         },
       })),
       destroyOnClose: true,
-      animate: options.animate ?? true,
+      animate: next.animate ?? options.animate ?? true,
       on: {
         // On close rather than closed: the next dialog need not wait for the closing animation.
         close: () => {
@@ -79,8 +85,8 @@ export function createMsgProvider(f7: Framework7, options: { animate?: boolean }
   }
 
   return {
-    alert(title, msg, onOk) {
-      enqueue({ title, msg, buttons: [{ label: 'OK', action: onOk }] });
+    alert(title, msg, onOk, dialogOptions) {
+      enqueue({ title, msg, buttons: [{ label: 'OK', action: onOk }], animate: dialogOptions?.animate });
     },
     confirm(title, msg, callbackOk, callbackCancel) {
       enqueue({

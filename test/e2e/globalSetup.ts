@@ -25,6 +25,8 @@ async function buildApp(outDir: string, port: number): Promise<void> {
     ...settings,
     NARRAVO_OUT_DIR: outDir,
     NARRAVO_URLAPI: `http://127.0.0.1:${port}/app/webservice_new/`,
+    // Notifications go to the service's relay, where the tests read them; nothing calls out.
+    NARRAVO_PUSH_SEND_URL: `http://127.0.0.1:${port}/app/webservice_new/push_relay.php`,
     NARRAVO_TEST_GOOGLE_PROFILE: JSON.stringify(testGoogleProfile),
   };
   const child = spawn(path.join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], {

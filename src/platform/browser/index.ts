@@ -10,7 +10,8 @@ import { createWindowOpener } from './opener';
 import { createBrowserSecureStore } from './secureStore';
 import { createBrowserShare } from './share';
 import { createBrowserStorage } from './storage';
-import { noAds, noFacebook, noGoogle, noPush } from './unavailable';
+import { createBrowserAds } from './ads';
+import { noFacebook, noGoogle, noPush } from './unavailable';
 
 /** The platform of a browser build. */
 export function createBrowserPlatform(): Platform {
@@ -30,7 +31,7 @@ export function createBrowserPlatform(): Platform {
     share: createBrowserShare(),
     opener: createWindowOpener(),
     push: noPush,
-    ads: noAds,
+    ads: createBrowserAds(),
     google: noGoogle,
     facebook: noFacebook,
   };

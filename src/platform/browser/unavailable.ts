@@ -1,4 +1,3 @@
-import type { AdsService } from '../ads';
 import { UnavailableError } from '../errors';
 import type { FacebookLogin } from '../facebookLogin';
 import type { GoogleSignIn } from '../googleSignIn';
@@ -15,15 +14,6 @@ export const noPush: PushService = {
   clearNotifications: async () => undefined,
   onReceived: noUnbind,
   onOpened: noUnbind,
-};
-
-/** No ad service in a browser: nothing is shown and every call resolves. */
-export const noAds: AdsService = {
-  available: false,
-  initialize: async () => undefined,
-  showBanner: async () => undefined,
-  hideBanner: async () => undefined,
-  showInterstitial: async () => undefined,
 };
 
 export const noGoogle: GoogleSignIn = {

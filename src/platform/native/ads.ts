@@ -1,14 +1,18 @@
-import { AdMob, BannerAdPluginEvents, BannerAdPosition, BannerAdSize } from '@capacitor-community/admob';
+import {
+  AdMob,
+  BannerAdPluginEvents,
+  BannerAdPosition,
+  BannerAdSize,
+  MaxAdContentRating,
+} from '@capacitor-community/admob';
 import type { AdDefaults, AdsService } from '../ads';
+import { setBannerRoom } from '../bannerRoom';
 
 const BANNER_SIZES: Record<AdDefaults['bannerSize'], BannerAdSize> = {
   smart: BannerAdSize.SMART_BANNER,
   adaptive: BannerAdSize.ADAPTIVE_BANNER,
   banner: BannerAdSize.BANNER,
 };
-
-/** CSS variable with the banner's height, for layouts that place things at the bottom. */
-export const BANNER_HEIGHT_VARIABLE = '--narravo-banner-height';
 
 /**
  * AdMob. The plugin lays its banner over the web view, so the room is made
@@ -20,19 +24,23 @@ export function createNativeAds(doc: Document = document): AdsService {
   let banner: { adId: string; hidden: boolean } | null = null;
   let bannerHeight = 0;
 
-  const makeRoom = (height: number): void => {
-    const root = doc.documentElement;
-    root.style.setProperty(BANNER_HEIGHT_VARIABLE, `${height}px`);
-    doc.body.style.boxSizing = 'border-box';
-    doc.body.style.paddingBottom = height > 0 ? `${height}px` : '';
-    root.style.backgroundColor = height > 0 && defaults ? defaults.backgroundColor : '';
-  };
+  const makeRoom = (height: number): void =>
+    setBannerRoom(doc, height > 0 ? `${height}px` : '', defaults?.backgroundColor ?? '');
+  // Ads for children are never personalised: asked of every request too, not only through the tags.
+  const nonPersonalised = () => ({ npa: defaults?.childDirected ?? true });
 
   return {
     available: true,
     async initialize(given) {
       defaults = given;
-      await AdMob.initialize({ initializeForTesting: given.testing });
+      await AdMob.initialize({
+        initializeForTesting: given.testing,
+        ...(given.childDirected && {
+          tagForChildDirectedTreatment: true,
+          tagForUnderAgeOfConsent: true,
+          maxAdContentRating: MaxAdContentRating.General,
+        }),
+      });
       await AdMob.addListener(BannerAdPluginEvents.SizeChanged, (size) => {
         bannerHeight = size.height;
         if (banner && !banner.hidden) makeRoom(bannerHeight);
@@ -57,6 +65,7 @@ export function createNativeAds(doc: Document = document): AdsService {
         position: BannerAdPosition.BOTTOM_CENTER,
         margin: 0,
         isTesting: defaults?.testing ?? false,
+        ...nonPersonalised(),
       });
     },
     async hideBanner() {
@@ -66,7 +75,7 @@ export function createNativeAds(doc: Document = document): AdsService {
       await AdMob.hideBanner();
     },
     async showInterstitial(adId) {
-      await AdMob.prepareInterstitial({ adId, isTesting: defaults?.testing ?? false });
+      await AdMob.prepareInterstitial({ adId, isTesting: defaults?.testing ?? false, ...nonPersonalised() });
       if (defaults?.autoShowInterstitial ?? true) await AdMob.showInterstitial();
     },
   };

@@ -16,6 +16,9 @@ describe('build settings', () => {
     ['NARRAVO_FACEBOOK_APP_ID', '12ab'],
     ['NARRAVO_ONESIGNAL_APP_ID', 'not-a-uuid'],
     ['NARRAVO_ONESIGNAL_REST_KEY', 'short'],
+    ['NARRAVO_PUSH_SEND_URL', 'not an address'],
+    ['NARRAVO_PUSH_SEND_URL', 'ftp://push.example.test/notifications'],
+    ['NARRAVO_PUSH_SEND_URL', 'https://key:secret@push.example.test/notifications'],
     ['NARRAVO_TEST_GOOGLE_PROFILE', '{"id":"g-1"}'],
     ['NARRAVO_TEST_GOOGLE_PROFILE', 'not json'],
   ])('refuses a bad %s and names it', (name, value) => {
@@ -38,6 +41,16 @@ describe('build settings', () => {
     if (refused) expect(attempt).toThrow(/HTTPS/);
     else expect(attempt).not.toThrow();
   });
+
+  it.each([
+    ['http://push.example.test/api/v1/notifications', true],
+    ['http://127.0.0.1:8100/app/webservice_new/push_relay.php', false],
+    ['https://push.example.test/api/v1/notifications', false],
+  ])('a production build sending pushes to %s refuses: %s', (address, refused) => {
+    const attempt = () => readSettings({ NARRAVO_PUSH_SEND_URL: address }, true);
+    if (refused) expect(attempt).toThrow(/NARRAVO_PUSH_SEND_URL must use HTTPS/);
+    else expect(attempt).not.toThrow();
+  });
 });
 
 describe('settings left to the development defaults', () => {
@@ -48,5 +61,6 @@ describe('settings left to the development defaults', () => {
     expect(defaulted).toContain('NARRAVO_API_USERNAME');
     expect(defaulted).not.toContain('NARRAVO_URLAPI');
     expect(defaulted).not.toContain('NARRAVO_TEST_GOOGLE_PROFILE');
+    expect(defaulted).not.toContain('NARRAVO_PUSH_SEND_URL');
   });
 });

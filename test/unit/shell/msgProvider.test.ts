@@ -55,6 +55,17 @@ describe('alert', () => {
     expect(shown().map(([title]) => title)).toEqual(['From action']);
   });
 
+  it('opens one alert without animation when asked, whatever the app setting', () => {
+    const animated = createMsgProvider(fw.f7);
+    const create = vi.spyOn(fw.f7.dialog, 'create');
+    animated.alert('UPDATE APP', 'Update', undefined, { animate: false });
+    animated.closeCurrent();
+    animated.alert('Second', 'two');
+    expect(create.mock.calls.map(([params]) => params.animate)).toEqual([false, true]);
+    animated.closeCurrent();
+    create.mockRestore();
+  });
+
   it('shows server texts as text, never as markup', () => {
     msg.alert('<b>Title</b>', '<img src=x onerror="alert(1)">&amp;');
     expect(shown()).toEqual([['<b>Title</b>', '<img src=x onerror="alert(1)">&amp;', ['OK']]]);

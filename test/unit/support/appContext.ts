@@ -18,6 +18,8 @@ export interface RecordedDialog {
   readonly kind: 'alert' | 'confirm';
   readonly title: string;
   readonly msg: string;
+  /** The animation the caller asked for (`undefined`: the app's setting). */
+  readonly animate: boolean | undefined;
   /** True until answered, or closed by the back button. */
   readonly open: boolean;
   /** Taps OK: closes the dialog and runs its OK action. */
@@ -69,6 +71,7 @@ function recordingMsgProvider(dialogs: RecordedDialog[]): MsgProvider {
     msg: string,
     onOk?: () => void,
     onCancel?: () => void,
+    animate?: boolean,
   ) => {
     let open = true;
     const answer = (action?: () => void) => () => {
@@ -80,6 +83,7 @@ function recordingMsgProvider(dialogs: RecordedDialog[]): MsgProvider {
       kind,
       title,
       msg,
+      animate,
       get open() {
         return open;
       },
@@ -94,7 +98,7 @@ function recordingMsgProvider(dialogs: RecordedDialog[]): MsgProvider {
   };
   const current = () => dialogs.find((dialog) => dialog.open);
   return {
-    alert: (title, msg, onOk) => show('alert', title, msg, onOk),
+    alert: (title, msg, onOk, options) => show('alert', title, msg, onOk, undefined, options?.animate),
     confirm: (title, msg, callbackOk, callbackCancel) =>
       show('confirm', title, msg, callbackOk, callbackCancel),
     isOpen: () => current() !== undefined,

@@ -1,0 +1,56 @@
+import type { AppContext } from '../shell/context';
+import { collaborators, provideCollaborators } from '../shell/collaborators';
+import { createAdvertising } from './advertising';
+import { clearNotifications, pushSetUp } from './push';
+import { update_app } from './updateApp';
+
+/** The content pages' store-page routine once they have handed it in; a direct look-up until then. */
+function btnRateApp(app: AppContext): void {
+  const supplied = collaborators().btnRateApp;
+  if (supplied) {
+    supplied(app);
+    return;
+  }
+  void import('./storePage')
+    .then(({ openStorePage }) => openStorePage(app))
+    .catch((error: unknown) => app.consoleProvider.log('the store page could not be opened', error));
+}
+
+/** The push client's send, loaded with the first reply that asks for notifications. */
+function lazySending(fetch: typeof globalThis.fetch | undefined) {
+  let loaded: Promise<(notification_arr: unknown) => void> | undefined;
+  return (app: AppContext) =>
+    (loaded ??= Promise.all([import('./notificationSend'), import('./pushClient')]).then(
+      ([{ oneSignalNotificationSendCall }, { createNotificationSender }]) => {
+        const send = createNotificationSender(app, fetch);
+        return (notification_arr: unknown) => oneSignalNotificationSendCall(app, notification_arr, send);
+      },
+    ));
+}
+
+/**
+ * Hands push, advertising and the update check to the subsystems that call
+ * them, and gives start-up the advertising set-up for its switch request.
+ * Light on purpose: it loads with the first screen, and what only an "on"
+ * switch or a press of the update prompt needs is loaded then.
+ */
+export function provideEngagement(app: AppContext, deps: { fetch?: typeof fetch } = {}): { initAd(): void } {
+  const advertising = createAdvertising(app);
+  const sending = lazySending(deps.fetch);
+  provideCollaborators({
+    pushSetUp: () => pushSetUp(app),
+    clearNotifications: () => clearNotifications(app),
+    oneSignalNotificationSendCall: (ctx, notification_arr) => {
+      // Most replies ask for nothing, and for nothing the push client is not worth loading.
+      if (notification_arr === undefined || notification_arr === 'NA') return;
+      sending(ctx)
+        .then((send) => send(notification_arr))
+        .catch((error: unknown) => ctx.consoleProvider.log('notifications could not be sent', error));
+    },
+    update_app: (ctx) => update_app(ctx, btnRateApp),
+    createBanner: () => advertising.createBanner(),
+    removeBanner: () => advertising.removeBanner(),
+    requestInterstitial: () => advertising.requestInterstitial(),
+  });
+  return { initAd: () => advertising.initAd() };
+}

@@ -1,0 +1,166 @@
+import { describe, expect, it, vi } from 'vitest';
+import { openStorePage } from '../../../src/engagement/storePage';
+import { update_app } from '../../../src/engagement/updateApp';
+import { createFakeNetwork } from '../../../src/platform/fake/device';
+import { buildConfig } from '../../../src/shell/config';
+import { createNetworkProvider } from '../../../src/webservice/networkProvider';
+import { createWebService } from '../../../src/webservice/webService';
+import { makeTestApp } from '../support/appContext';
+import { createFetchStub, jsonResponse, type Responder } from '../support/fetchStub';
+
+const versions = {
+  version_status: 'on',
+  android_version: '1.0.19',
+  ios_version: '1.0.19',
+  browser_version: '1.0.19',
+};
+
+interface Case {
+  device_type?: string;
+  version_arr?: unknown;
+  /** The stored `app_version`; `null`: never stored (home not entered yet). */
+  app_version?: string | null;
+  guest?: boolean;
+}
+
+async function check({
+  device_type = 'android',
+  version_arr = versions,
+  app_version = '1.0.19',
+  guest = false,
+}: Case) {
+  const storage: Record<string, string> = guest
+    ? { user_status: 'guest_user' }
+    : { user_arr: JSON.stringify({ user_id: 4, version_arr }), user_status: 'login_user' };
+  if (app_version !== null) storage.app_version = app_version;
+  const test = await makeTestApp({ fake: { storage } });
+  test.app.device.device_type = device_type;
+  const rateApp = vi.fn();
+  update_app(test.app, rateApp);
+  return { ...test, rateApp };
+}
+
+describe('the update check', () => {
+  it.each<[string, Case, boolean]>([
+    ['same version on Android', {}, false],
+    [
+      'an older current version counts as a difference',
+      { version_arr: { ...versions, android_version: '1.0.18' } },
+      true,
+    ],
+    ['a newer one too', { version_arr: { ...versions, android_version: '1.0.20' } }, true],
+    [
+      'the check switched off',
+      { version_arr: { ...versions, version_status: 'off', android_version: '2.0.0' } },
+      false,
+    ],
+    ['no version record', { version_arr: 'NA' }, false],
+    [
+      'iOS reads ios_version',
+      { device_type: 'ios', version_arr: { ...versions, ios_version: '1.1.0' } },
+      true,
+    ],
+    [
+      'iOS ignores the Android version',
+      { device_type: 'ios', version_arr: { ...versions, android_version: '9' } },
+      false,
+    ],
+    [
+      'a browser reads browser_version',
+      { device_type: 'browser', version_arr: { ...versions, browser_version: '2' } },
+      true,
+    ],
+    [
+      'another platform is never checked',
+      { device_type: 'windows', version_arr: { ...versions, browser_version: '2' } },
+      false,
+    ],
+    ['a guest is never checked', { guest: true }, false],
+    ["a fresh installation compares with the app's own version", { app_version: null }, false],
+    [
+      'a fresh installation behind the current version',
+      { app_version: null, version_arr: { ...versions, android_version: '1.0.20' } },
+      true,
+    ],
+    [
+      "a record without the platform's version asks nothing",
+      { version_arr: { version_status: 'on' } },
+      false,
+    ],
+  ])('%s: prompt %s', async (_case, given, prompted) => {
+    const { dialogs } = await check(given);
+    expect(dialogs.length).toBe(prompted ? 1 : 0);
+  });
+
+  it('prompts without animation; OK opens the store page and asks again while the versions differ', async () => {
+    const { app, dialogs, rateApp } = await check({
+      version_arr: { ...versions, android_version: '1.0.20' },
+    });
+    expect(dialogs.map((d) => [d.kind, d.title, d.msg, d.animate])).toEqual([
+      ['alert', 'UPDATE APP', 'Update Narravo app for latest version.', false],
+    ]);
+    dialogs[0]?.ok();
+    expect(rateApp.mock.calls[0]?.[0]).toBe(app);
+    expect(dialogs.filter((d) => d.open)).toHaveLength(1);
+    app.store.set('app_version', '1.0.20');
+    dialogs[1]?.ok();
+    expect(rateApp).toHaveBeenCalledTimes(2);
+    expect(dialogs).toHaveLength(2);
+  });
+});
+
+describe('the store page the prompt opens', () => {
+  const content = {
+    success: 'true',
+    content_arr: [
+      { content_id: 1, content_type: 'about_us', content: ['<p>About</p>'] },
+      { content_id: 5, content_type: 'rate_app_ios', content: ['https://apps.example.test/ios'] },
+      { content_id: 6, content_type: 'rate_app_android', content: ['https://apps.example.test/android'] },
+    ],
+  };
+
+  async function open(device_type: string, respond: Responder) {
+    const stub = createFetchStub(respond);
+    const { network } = createFakeNetwork('wifi');
+    const networkProvider = createNetworkProvider(network);
+    const loading = { LoadingStart: () => undefined, LoadingEnd: () => undefined };
+    const webService = createWebService({
+      config: buildConfig(),
+      networkProvider,
+      loading,
+      fetch: stub.fetch,
+    });
+    const test = await makeTestApp({
+      fake: { storage: { user_arr: JSON.stringify({ user_id: 4 }), user_status: 'login_user' } },
+      context: { webService, networkProvider },
+    });
+    test.app.device.device_type = device_type;
+    await openStorePage(test.app);
+    return { ...test, requests: stub.requests };
+  }
+
+  it.each([
+    ['ios', 'https://apps.example.test/ios'],
+    ['android', 'https://apps.example.test/android'],
+    ['browser', 'https://apps.example.test/android'],
+  ])('on %s opens %s outside the app, after asking for the content', async (device_type, address) => {
+    const { fake, requests } = await open(device_type, () => jsonResponse(content));
+    expect(requests.map((r) => [r.url.pathname, r.url.searchParams.get('user_id')])).toEqual([
+      ['/app/webservice_new/get_all_content.php', '4'],
+    ]);
+    expect(fake.calls('opener', 'open').map((c) => c.args)).toEqual([[address]]);
+  });
+
+  it('a refused content request shows the server message and opens nothing', async () => {
+    const { fake, dialogs } = await open('android', () =>
+      jsonResponse({ success: 'false', msg: ['Not now'] }),
+    );
+    expect(dialogs.map((d) => [d.title, d.msg])).toEqual([['Information Message', 'Not now']]);
+    expect(fake.calls('opener')).toEqual([]);
+  });
+
+  it('content "NA" opens nothing', async () => {
+    const { fake } = await open('android', () => jsonResponse({ success: 'true', content_arr: 'NA' }));
+    expect(fake.calls('opener')).toEqual([]);
+  });
+});
