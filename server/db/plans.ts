@@ -47,6 +47,10 @@ export function createPlans(db: Db) {
     db.prepare(`INSERT INTO purchases (user_id, plan_id, story_id, price_cents, created_at)
     VALUES (?, ?, ?, ?, ?)`);
   const purchase = db.prepare('SELECT * FROM purchases WHERE purchase_id = ? AND user_id = ?');
+  const openPurchaseOf = db.prepare(
+    `SELECT * FROM purchases WHERE user_id = ? AND plan_id = ? AND story_id IS ? AND price_cents = ?
+    AND status = 'open' ORDER BY purchase_id DESC LIMIT 1`,
+  );
   const insertToken =
     db.prepare(`INSERT INTO card_tokens (token_id, user_id, brand, last4, outcome, created_at)
     VALUES (?, ?, ?, ?, ?, ?)`);
@@ -56,6 +60,7 @@ export function createPlans(db: Db) {
     db.prepare(`INSERT INTO payments (purchase_id, user_id, amount_cents, last4, txn_id, status, created_at)
     VALUES (?, ?, ?, ?, ?, 'charged', ?)`);
   const payment = db.prepare('SELECT * FROM payments WHERE payment_id = ? AND user_id = ?');
+  const paymentOfPurchase = db.prepare('SELECT * FROM payments WHERE purchase_id = ?');
   const paidPayment = db.prepare(
     `SELECT * FROM payments WHERE purchase_id = ? AND user_id = ? AND status = 'completed'`,
   );
@@ -80,7 +85,14 @@ export function createPlans(db: Db) {
     all: () => plans.all() as PlanRow[],
     find: (planId: number) => plan.get(planId) as PlanRow | undefined,
 
+    /**
+     * The purchase to pay. A purchase of the same plan that is still open is
+     * answered again, so that paying after a completion went astray finds the
+     * charge already made instead of making a second one.
+     */
     openPurchase(userId: number, planId: number, storyId: number | null, priceCents: number): number {
+      const open = openPurchaseOf.get(userId, planId, storyId, priceCents) as PurchaseRow | undefined;
+      if (open) return open.purchase_id;
       return Number(insertPurchase.run(userId, planId, storyId, priceCents, now()).lastInsertRowid);
     },
     findPurchase: (purchaseId: number, userId: number) =>
@@ -102,6 +114,8 @@ export function createPlans(db: Db) {
       );
       return { paymentId, txnId };
     },
+    /** The charge already made for a purchase, if any: a purchase is charged once. */
+    chargeOf: (purchaseId: number) => paymentOfPurchase.get(purchaseId) as PaymentRow | undefined,
     findPayment: (paymentId: number, userId: number) =>
       payment.get(paymentId, userId) as PaymentRow | undefined,
     completedPaymentFor: (purchaseId: number, userId: number) =>

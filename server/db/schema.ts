@@ -160,6 +160,10 @@ const migrations: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // A purchase is charged at most once, whatever a client retries.
+  `
+  CREATE UNIQUE INDEX payments_purchase ON payments (purchase_id);
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

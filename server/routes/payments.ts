@@ -9,6 +9,10 @@ import { endpoint, member } from './context';
 import { price } from './plans';
 
 const TOKEN_LIFETIME_MS = 30 * 60 * 1000;
+const PAID_MESSAGE = 'Your payment was successful. Enjoy your stories!';
+
+const charged = (paymentId: number, txnId: string) =>
+  ok('Payment charged.', { payment_id: paymentId, payment_txn_id: txnId });
 
 export function registerPaymentRoutes(app: FastifyInstance, { store }: RouteContext): void {
   const { plans, settings } = store;
@@ -54,10 +58,13 @@ export function registerPaymentRoutes(app: FastifyInstance, { store }: RouteCont
       return refuse('The card does not match the verified card.');
     if (!plans.spendToken(token.token_id))
       return refuse('The card check has expired. Please tap Pay Now again.');
+    // A retry after an answer went astray finds the charge made the first time and is not charged again.
+    const earlier = plans.chargeOf(purchase.purchase_id);
+    if (earlier) return charged(earlier.payment_id, earlier.txn_id);
     if (token.outcome !== 'approved')
       return refuse(OUTCOME_MESSAGES[token.outcome as keyof typeof OUTCOME_MESSAGES]);
     const charge = plans.recordCharge(purchase.purchase_id, user.user_id, purchase.price_cents, token.last4);
-    return ok('Payment charged.', { payment_id: charge.paymentId, payment_txn_id: charge.txnId });
+    return charged(charge.paymentId, charge.txnId);
   });
 
   endpoint(app, 'POST', 'stripe_payment_complete.php', (p) => {
@@ -73,8 +80,9 @@ export function registerPaymentRoutes(app: FastifyInstance, { store }: RouteCont
     if ((p['payment_txn_id'] ?? '').trim() !== payment.txn_id) return refuse('Payment not found.');
     if (cents(p, 'amount') !== payment.amount_cents) return refuse('The amount does not match the payment.');
     const plan = plans.find(purchase.plan_id);
-    if (!plan || !plans.complete(payment, purchase, plan))
-      return refuse('This payment has already been recorded.');
+    if (!plan) return refuse('Payment not found.');
+    // A completion repeated after its answer went astray: the plan is in force and its notification went out.
+    if (!plans.complete(payment, purchase, plan)) return ok(PAID_MESSAGE, { notification_arr: 'NA' });
     const notifications = user.player_id
       ? [
           {
@@ -90,7 +98,7 @@ export function registerPaymentRoutes(app: FastifyInstance, { store }: RouteCont
           },
         ]
       : 'NA';
-    return ok('Your payment was successful. Enjoy your stories!', { notification_arr: notifications });
+    return ok(PAID_MESSAGE, { notification_arr: notifications });
   });
 
   endpoint(app, 'GET', 'get_payment_success_data.php', (p) => {

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from './helpers';
 import type { Body, TestServer } from './helpers';
@@ -158,6 +159,7 @@ describe('paying by card', () => {
   it.each([
     ['a generic decline', '4000000000000002', 'charge', /declined/],
     ['insufficient funds', '4000000000009995', 'charge', /insufficient funds/],
+    ['the expired test card', '4000000000000069', 'charge', /expired/],
     ['an incorrect security code', '4000000000000127', 'charge', /security code/],
     ['a processing error', '4000000000000119', 'charge', /processing/],
     ['a number that fails the Luhn check', '4242424242424241', 'verify', /number is incorrect/],
@@ -238,7 +240,69 @@ describe('paying by card', () => {
         amount: monthly.price,
       });
     expect((await complete()).success).toBe('true');
-    expect((await complete()).success).toBe('false');
+    // Repeated after an answer went astray, the completion answers again without a second notification.
+    expect(await complete()).toMatchObject({ success: 'true', notification_arr: 'NA' });
+  });
+
+  it('charges a purchase once when the chain is run again after its completion went astray', async () => {
+    const userId = await newMember('retry@example.test');
+    const yearly = plan('yearly');
+    const purchase = async (chosen = yearly) =>
+      (
+        await server.get('plan_purchase.php', {
+          user_id: userId,
+          plan_id: chosen.plan_id,
+          story_id: 0,
+          price: chosen.price,
+        })
+      )['plan_id_last'] as number;
+    const charge = async (purchaseId: number) => {
+      const verify = await server.post('verify_card_detail.php', {
+        user_id: userId,
+        number: '4242424242424242',
+        expMonth: '12',
+        expYear: nextYear,
+        cvc: '123',
+      });
+      return server.post('stripe_card_payment.php', {
+        user_id: userId,
+        post_id: purchaseId,
+        tokan_id: verify['user_token_id'] as string,
+        amount: yearly.price,
+        lastFourDigits: '4242',
+      });
+    };
+    const first = await purchase();
+    const charged = await charge(first);
+    expect(charged.success).toBe('true');
+    // The completion never arrived; the parent chooses the plan again and pays again.
+    const again = await purchase();
+    expect(again).toBe(first);
+    expect(await purchase(plan('monthly'))).not.toBe(first);
+    const recharged = await charge(again);
+    expect(recharged).toMatchObject({
+      success: 'true',
+      payment_id: charged['payment_id'],
+      payment_txn_id: charged['payment_txn_id'],
+    });
+    const complete = await server.post('stripe_payment_complete.php', {
+      user_id: userId,
+      plan_id: again,
+      payment_id: recharged['payment_id'] as number,
+      payment_txn_id: recharged['payment_txn_id'] as string,
+      amount: yearly.price,
+    });
+    expect(complete.success).toBe('true');
+    const db = new Database(path.join(server.dataDir, 'narravo.sqlite'), { readonly: true });
+    try {
+      const count = (sql: string) => db.prepare(sql).pluck().get(userId);
+      expect(count('SELECT COUNT(*) FROM payments WHERE user_id = ?')).toBe(1);
+      expect(count('SELECT COUNT(*) FROM subscriptions WHERE user_id = ?')).toBe(1);
+    } finally {
+      db.close();
+    }
+    // Paid, the purchase is closed: the next purchase of the plan is a new one.
+    expect(await purchase()).not.toBe(first);
   });
 
   it('flags a deactivated payer in account_active_status', async () => {
