@@ -7,7 +7,7 @@ import { NOT_FOUND_PATTERN } from './routes';
 /** The modal layers of the screen framework, as the back button sees them. */
 export interface ModalLayers {
   isOpen(): boolean;
-  /** Closes the open dialog and the open popup, without running their actions. */
+  /** Closes the open dialog, popup and sheet, without running their actions. */
   closeAll(): void;
 }
 
@@ -24,7 +24,10 @@ export function appModalLayers(msgProvider: MsgProvider, f7: Framework7, doc: Do
         msgProvider.closeCurrent();
         return;
       }
-      (f7 as Framework7 & { popup?: { close(): void } }).popup?.close();
+      // Popups and sheets (the expiry picker) exist only once a screen has loaded their component.
+      const loaded = f7 as Framework7 & { popup?: { close(): void }; sheet?: { close(): void } };
+      loaded.popup?.close();
+      loaded.sheet?.close();
       f7.dialog.close();
     },
   };

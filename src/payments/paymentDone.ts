@@ -1,0 +1,114 @@
+import './payments.css';
+import { browsing } from '../library/browsingState';
+import { recordUserId } from '../library/identity';
+import type { AppContext } from '../shell/context';
+import { html, type TemplateResult } from '../shell/html';
+import { informText } from '../shell/inform';
+import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
+import { callEndpoint } from '../webservice/callEndpoint';
+import { isSuccess, serverMessage } from '../webservice/refusal';
+import { chosenPlan } from './chosenPlan';
+
+/** What the confirmation shows: "$" and nothing until the payment's record has come. */
+export interface PaymentShown {
+  readonly price: string;
+  readonly transaction_id: string;
+}
+
+const waiting: PaymentShown = { price: '', transaction_id: '' };
+
+const asText = (value: unknown) =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+
+/** The reply's payment record as the two lines show it. */
+export function htmlsuccess(plan_arr: unknown): PaymentShown {
+  if (typeof plan_arr !== 'object' || plan_arr === null) return waiting;
+  const { price, transaction_id } = plan_arr as Record<string, unknown>;
+  return { price: asText(price), transaction_id: asText(transaction_id) };
+}
+
+function paymentDoneView(shown: PaymentShown, storyId: string): TemplateResult {
+  return html`<div class="navbar">
+      <div class="navbar-bg"></div>
+      <div class="navbar-inner"><div class="title">Payment Done</div></div>
+    </div>
+    <div class="page-content done-content">
+      <img class="done-logo" src="img/logo.png" alt="Narravo" />
+      <img class="done-tick" src="img/done.png" alt="" />
+      <h1 class="done-title">payment Successful</h1>
+      <dl class="done-lines">
+        <div class="done-line">
+          <dt>Amount Paid</dt>
+          <dd id="price">$${shown.price}</dd>
+        </div>
+        <div class="done-line">
+          <dt>Transaction ID</dt>
+          <dd id="transaction_id_pay">${shown.transaction_id}</dd>
+        </div>
+      </dl>
+      <div class="button-stack">
+        <a
+          id="descrption_pages_next"
+          class="button button-fill button-large button-round"
+          href=${`/read_story/${storyId}`}
+          >Done</a
+        >
+      </div>
+    </div>`;
+}
+
+interface DonePage {
+  shown: PaymentShown;
+  storyId: string;
+  removed: boolean;
+}
+
+const donePages = new WeakMap<PageContext, DonePage>();
+
+function donePageOf(page: PageContext): DonePage {
+  let done = donePages.get(page);
+  if (!done) {
+    const created: DonePage = { shown: waiting, storyId: '', removed: false };
+    page.onRemove(() => (created.removed = true));
+    donePages.set(page, created);
+    done = created;
+  }
+  return done;
+}
+
+function draw(page: PageContext, done: DonePage): void {
+  if (!done.removed) page.render(paymentDoneView(done.shown, done.storyId));
+}
+
+/**
+ * The payment's record as the server keeps it. A refusal shows the server's
+ * message and leaves the lines as they were; it makes no deactivation check.
+ */
+export async function getSuccessDone(app: AppContext, page: PageContext): Promise<void> {
+  const done = donePageOf(page);
+  const reply = await callEndpoint(app, 'get_payment_success_data.php', {
+    user_id: recordUserId(app),
+    user_plan_id: chosenPlan.global_last_plan_id,
+  });
+  if (!reply) return;
+  if (!isSuccess(reply)) return informText(app, serverMessage(reply, app.config.language));
+  done.shown = htmlsuccess(reply.plan_arr);
+  draw(page, done);
+}
+
+/** Entering the confirmation: the payment's record is asked for, and "Done" leads on to the story's text. */
+export function paymentDoneEntry(app: AppContext, page: PageContext): void {
+  const done = donePageOf(page);
+  getSuccessDone(app, page).catch((error: unknown) =>
+    app.consoleProvider.log('payment record failed', error),
+  );
+  done.storyId = browsing.global_story_detail;
+  draw(page, done);
+}
+
+registerSkeleton('/payment_done/', (_app, page) => {
+  const done = donePageOf(page);
+  return paymentDoneView(done.shown, done.storyId);
+});
+
+registerPageEntry('payment_done', (app, page) => paymentDoneEntry(app, page));

@@ -1,0 +1,160 @@
+import 'framework7/components/sheet/css';
+import 'framework7/components/picker/css';
+import './payments.css';
+import { recordUserId } from '../library/identity';
+import type { AppContext } from '../shell/context';
+import { loadComponent } from '../shell/framework';
+import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
+import { keys } from '../shell/storeKeys';
+import { callEndpoint } from '../webservice/callEndpoint';
+import { isSuccess } from '../webservice/refusal';
+import { btnPayPayment, type CardForm } from './btnPayPayment';
+import { chosenPlan } from './chosenPlan';
+import { expiryColumns, expiryText } from './expiry';
+import { stripePaymentView } from './stripePaymentView';
+
+/** The parts of the expiry picker the screen uses. */
+export interface ExpiryPicker {
+  readonly opened: boolean;
+  open(): void;
+  destroy(): void;
+}
+
+export type MakeExpiryPicker = (app: AppContext, input: HTMLInputElement) => Promise<ExpiryPicker>;
+
+interface CardPage {
+  amount: string;
+  /** Set once the picker exists; a tap before then opens it as soon as it does. */
+  picker: Promise<ExpiryPicker | undefined> | undefined;
+  pickerMade: boolean;
+  readonly view: () => ReturnType<typeof stripePaymentView>;
+}
+
+const cardPages = new WeakMap<PageContext, CardPage>();
+
+const inputOf = (page: PageContext, id: string) => page.el.querySelector<HTMLInputElement>(`#${id}`);
+const valueOf = (page: PageContext, id: string) => inputOf(page, id)?.value ?? '';
+
+/** The fields the user filled, read at the moment of the tap. */
+function cardForm(page: PageContext): CardForm {
+  return {
+    read: () => ({
+      card_number: valueOf(page, 'card_number'),
+      card_Expiry_date: valueOf(page, 'card_Expiry_date'),
+      cvv_number: valueOf(page, 'cvv_number'),
+      payble_amount: valueOf(page, 'payble_amount'),
+    }),
+    forgetSecurityCode() {
+      const cvv = inputOf(page, 'cvv_number');
+      if (cvv) cvv.value = '';
+    },
+  };
+}
+
+/** Two wheels with the rotating look: "01" to "12", and this year with the seven after it. */
+export const frameworkExpiryPicker: MakeExpiryPicker = async (app, input) => {
+  await loadComponent('picker');
+  const { months, years } = expiryColumns(new Date(app.platform.timers.now()));
+  return app.f7.picker.create({
+    inputEl: input,
+    // A sheet on every screen size: the popover form is a component the app does not load.
+    openIn: 'sheet',
+    rotateEffect: true,
+    toolbarCloseText: 'Done',
+    cols: [
+      { values: months, textAlign: 'center' },
+      { values: years, textAlign: 'center' },
+    ],
+    formatValue: (values: unknown) => {
+      const [month, year] = values as [string, string];
+      return expiryText(month, year);
+    },
+  } as never) as ExpiryPicker;
+};
+
+function cardPageOf(app: AppContext, page: PageContext): CardPage {
+  const known = cardPages.get(page);
+  if (known) return known;
+  const openExpiry = () => {
+    // Once the picker exists it opens itself on a tap; until then the tap waits for it.
+    if (created.pickerMade) return;
+    void created.picker?.then((picker) => {
+      if (picker && !picker.opened && page.el.isConnected) picker.open();
+    });
+  };
+  const created: CardPage = {
+    amount: '',
+    picker: undefined,
+    pickerMade: false,
+    view: () =>
+      stripePaymentView(created.amount, {
+        openExpiry,
+        pay: (event: Event) => {
+          event.preventDefault();
+          void btnPayPayment(app, cardForm(page));
+        },
+      }),
+  };
+  page.onRemove(() => {
+    // Card details live only as long as the screen: nothing of them is left in the page once it goes.
+    for (const id of ['card_number', 'card_Expiry_date', 'cvv_number']) {
+      const input = inputOf(page, id);
+      if (input) input.value = '';
+    }
+  });
+  cardPages.set(page, created);
+  return created;
+}
+
+function startPicker(app: AppContext, page: PageContext, card: CardPage, makePicker: MakeExpiryPicker) {
+  const input = inputOf(page, 'card_Expiry_date');
+  if (!input) return;
+  card.picker = makePicker(app, input).then(
+    (picker) => {
+      card.pickerMade = true;
+      // The page may have gone while the component loaded.
+      if (!page.el.isConnected) {
+        picker.destroy();
+        return undefined;
+      }
+      page.onRemove(() => picker.destroy());
+      return picker;
+    },
+    (error: unknown) => {
+      app.consoleProvider.log('expiry picker failed', error);
+      return undefined;
+    },
+  );
+}
+
+/**
+ * Asks for the card processor's publishable key and keeps it; a refusal is
+ * not the user's concern and shows nothing.
+ */
+export async function setPublishableKeyCall(app: AppContext): Promise<void> {
+  const reply = await callEndpoint(app, 'stripe_payment_publishKey.php', { user_id: recordUserId(app) });
+  if (!reply || !isSuccess(reply)) return;
+  const details = reply.stripe_account_details;
+  if (details === 'NA' || typeof details !== 'object' || details === null) return;
+  const key = (details as { publishable_key?: unknown }).publishable_key;
+  if (typeof key === 'string') app.store.set(keys.setPublishableKey, key);
+}
+
+/** Entering the card screen: the picker (once per page), the amount of the chosen plan, the key. */
+export function stripePaymentEntry(
+  app: AppContext,
+  page: PageContext,
+  makePicker: MakeExpiryPicker = frameworkExpiryPicker,
+): void {
+  const card = cardPageOf(app, page);
+  if (!card.picker) startPicker(app, page, card, makePicker);
+  card.amount = String(chosenPlan.global_stripe_plan_price);
+  page.render(card.view());
+  setPublishableKeyCall(app).catch((error: unknown) =>
+    app.consoleProvider.log('publishable key failed', error),
+  );
+}
+
+registerSkeleton('/stripe_payment/', (app, page) => cardPageOf(app, page).view());
+
+registerPageEntry('stripe_payment', (app, page) => stripePaymentEntry(app, page));
