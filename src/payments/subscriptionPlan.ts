@@ -90,7 +90,7 @@ async function createSlider(app: AppContext, page: PageContext): Promise<void> {
   const swiper = app.f7.swiper.create(el, {
     initialSlide: 0,
     spaceBetween: 50,
-    pagination: { el: el.querySelector<HTMLElement>('.plan-dots'), clickable: true },
+    pagination: { el: page.el.querySelector<HTMLElement>('.plan-dots'), clickable: true },
   });
   page.onRemove(() => swiper.destroy(true, false));
 }

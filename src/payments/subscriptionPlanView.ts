@@ -89,10 +89,12 @@ export function subscriptionPlanView(
       </div>
     </div>
     <div class="page-content plans-content">
-      <div class="swiper plan-slider">
-        <div class="swiper-wrapper">
-          ${planCard(yearlyCard, plans?.yearly, subscribe)}
-          ${planCard(monthlyCard, plans?.monthly, subscribe)}
+      <div class="plan-frame">
+        <div class="swiper plan-slider">
+          <div class="swiper-wrapper">
+            ${planCard(yearlyCard, plans?.yearly, subscribe)}
+            ${planCard(monthlyCard, plans?.monthly, subscribe)}
+          </div>
         </div>
         <div class="swiper-pagination plan-dots"></div>
       </div>

@@ -1,0 +1,231 @@
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { ConsoleMessage, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { fillSignIn, readDialog } from './accountSupport';
+import { callApi, readStorage, waitForDialog, waitForPage, type AppPage } from './support/harness';
+import { useServerAndBrowser } from './support/suite';
+
+const suite = useServerAndBrowser();
+
+// The sandbox's test cards (README, "Test cards"); the security code is one no seed or id contains.
+const SUCCESS_CARD = '4242 4242 4242 4242';
+const DECLINED_CARD = '4000 0000 0000 0002';
+const CVC = '739';
+const digits = (card: string) => card.replace(/\s/g, '');
+const thisYear = new Date().getFullYear();
+const nextYear = String(thisYear + 1);
+
+/** Everything the app wrote to the console and to web storage, gathered from every page of the file. */
+const seen = { console: [] as string[], storage: [] as string[] };
+
+async function consoleLine(message: ConsoleMessage): Promise<string> {
+  // The text alone shows objects as handles; their values are what the debug log wrote.
+  const values = await Promise.all(message.args().map((arg) => arg.jsonValue().catch(() => String(arg))));
+  return `${message.text()} ${JSON.stringify(values)}`;
+}
+
+let users = 0;
+
+/** A new member without a plan, signed in on a fresh app page. */
+async function signedInMember(options: { clock?: Date } = {}): Promise<AppPage> {
+  users += 1;
+  const email = `payer${users}@example.test`;
+  const signup = await callApi(suite.server(), 'signup.php', {
+    fields: { registration_by: 'normal', name: 'Pat Payer', email, password: 'story123' },
+  });
+  expect((signup.body as { success: string }).success).toBe('true');
+  const app = await suite.freshApp({ open: false });
+  app.page.on('console', (message) => void consoleLine(message).then((line) => seen.console.push(line)));
+  if (options.clock) {
+    // The day moves on from `clock` as it would: the screen framework's animations measure time.
+    await app.page.clock.install({ time: options.clock });
+    await app.page.clock.resume();
+  }
+  await app.page.addInitScript(() => window.localStorage.setItem('narravo:user_type', 'login_user'));
+  await app.page.goto(suite.server().url);
+  await fillSignIn(app.page, email, 'story123');
+  await waitForPage(app.page, 'home');
+  return app;
+}
+
+/** Web storage as the page holds it now, kept for the check at the end of the file. */
+async function keepStorage(page: Page): Promise<void> {
+  const { localStorage } = await readStorage(page);
+  const session = await page.evaluate(() => JSON.stringify({ ...window.sessionStorage }));
+  seen.storage.push(JSON.stringify(localStorage), session);
+}
+
+function navigate(page: Page, url: string): Promise<void> {
+  return page.evaluate((to) => {
+    const view = document.querySelector('.view-main') as unknown as {
+      f7View: { router: { navigate(url: string): void } };
+    };
+    view.f7View.router.navigate(to);
+  }, url);
+}
+
+async function plansShown(page: Page): Promise<Locator> {
+  const plans = await waitForPage(page, 'subscription_plan');
+  await expect.poll(() => plans.locator('.Yearly_plan_price').textContent()).not.toBe('$0');
+  return plans;
+}
+
+/** From the plans, "Subscribe" on the yearly card, to the card screen. */
+async function subscribeYearly(page: Page): Promise<Locator> {
+  const plans = await plansShown(page);
+  await plans.locator('#yearly_click').click();
+  return waitForPage(page, 'stripe_payment');
+}
+
+/** Taps the picker's Done and waits until it has gone: a tap while it is still closing opens nothing. */
+async function closePicker(page: Page): Promise<void> {
+  await page.locator('.sheet-modal.picker .sheet-close').click();
+  await page.locator('.sheet-modal.picker').waitFor({ state: 'detached' });
+}
+
+/** Opens the expiry picker and taps the month and the year. */
+async function chooseExpiry(page: Page, card: Locator, month: string, year: string): Promise<void> {
+  await card.locator('#card_Expiry_date').click();
+  const sheet = page.locator('.sheet-modal.picker.modal-in');
+  await sheet.waitFor();
+  await sheet.locator(`.picker-column >> nth=0 >> .picker-item[data-picker-value="${month}"]`).click();
+  await sheet.locator(`.picker-column >> nth=1 >> .picker-item[data-picker-value="${year}"]`).click();
+  await expect.poll(() => card.locator('#card_Expiry_date').inputValue()).toBe(`${month} ${year}`);
+  await closePicker(page);
+}
+
+async function fillCard(page: Page, card: Locator, number: string, month: string, year: string) {
+  await card.locator('#card_number').fill(number);
+  await chooseExpiry(page, card, month, year);
+  await card.locator('#cvv_number').fill(CVC);
+}
+
+describe('plans, card payment and confirmation, reached by direct navigation', () => {
+  it("shows the server's prices, pays the yearly plan and confirms the amount and transaction id", async () => {
+    const app = await signedInMember();
+    const { page } = app;
+    await navigate(page, '/subscription_plan/3/');
+    const plans = await plansShown(page);
+    const listed = (
+      (await callApi(suite.server(), 'get_all_plan.php', { method: 'GET', fields: { user_id: 1 } })).body as {
+        plan_arr: { price: number }[];
+      }
+    ).plan_arr;
+    expect(await plans.locator('.Monthly_plan_price').textContent()).toBe(`$${listed[0]?.price}`);
+    expect(await plans.locator('.Yearly_plan_price').textContent()).toBe(`$${listed[1]?.price}`);
+    // The yearly card is the one in view.
+    expect(await plans.locator('.swiper-slide-active .plan-card-name').textContent()).toBe('Yearly Plan');
+    expect(await plans.locator('.plan-dots .swiper-pagination-bullet').count()).toBe(2);
+
+    const card = await subscribeYearly(page);
+    await fillCard(page, card, SUCCESS_CARD, '12', nextYear);
+    await card.getByRole('button', { name: 'Pay Now' }).click();
+
+    const done = await waitForPage(page, 'payment_done');
+    // The completion's message is still up over the confirmation.
+    expect((await readDialog(page)).title).toBe('Information Message');
+    await expect.poll(() => done.locator('#price').textContent()).toBe(`$${listed[1]?.price}`);
+    const txn = (await done.locator('#transaction_id_pay').textContent()) ?? '';
+    expect(txn).toMatch(/^txn_sandbox_/);
+
+    const verify = app.requests.api('verify_card_detail.php');
+    expect(verify.map((r) => r.fields.number)).toEqual([SUCCESS_CARD]);
+    const charge = app.requests.api('stripe_card_payment.php')[0];
+    expect(charge?.fields).toMatchObject({ amount: String(listed[1]?.price), lastFourDigits: '4242' });
+    expect(charge?.postData).not.toContain(digits(SUCCESS_CARD));
+    await keepStorage(page);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it("shows a declined card's message and keeps what was entered but the security code", async () => {
+    const app = await signedInMember();
+    await navigate(app.page, '/subscription_plan/3/');
+    const card = await subscribeYearly(app.page);
+    await fillCard(app.page, card, DECLINED_CARD, '11', nextYear);
+    await card.getByRole('button', { name: 'Pay Now' }).click();
+    expect(await readDialog(app.page)).toEqual({
+      title: 'Information Message',
+      text: 'Your card was declined.',
+    });
+    expect(await card.locator('#card_number').inputValue()).toBe(DECLINED_CARD);
+    expect(await card.locator('#card_Expiry_date').inputValue()).toBe(`11 ${nextYear}`);
+    expect(await card.locator('#cvv_number').inputValue()).toBe('');
+    await keepStorage(app.page);
+  });
+
+  it('sends one verification for a double tap on "Pay Now"', async () => {
+    const app = await signedInMember();
+    await navigate(app.page, '/subscription_plan/3/');
+    const card = await subscribeYearly(app.page);
+    await fillCard(app.page, card, DECLINED_CARD, '10', nextYear);
+    // Two taps in one go, before the first tap's indicator could cover the button.
+    await card.locator('.card-pay').evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await waitForDialog(app.page, 'Your card was declined.');
+    expect(app.requests.api('verify_card_detail.php')).toHaveLength(1);
+    await keepStorage(app.page);
+  });
+
+  it('offers eight years from this one, and refuses a month already past this year', async () => {
+    const app = await signedInMember({ clock: new Date(thisYear, 5, 15, 12) });
+    await navigate(app.page, '/subscription_plan/3/');
+    const card = await subscribeYearly(app.page);
+    await card.locator('#card_Expiry_date').click();
+    const sheet = app.page.locator('.sheet-modal.picker.modal-in');
+    await sheet.waitFor();
+    const years = await sheet.locator('.picker-column').nth(1).locator('.picker-item').allTextContents();
+    expect(years.map((year) => year.trim())).toEqual(
+      Array.from({ length: 8 }, (_, index) => String(thisYear + index)),
+    );
+    await closePicker(app.page);
+
+    await card.locator('#card_number').fill(SUCCESS_CARD);
+    await chooseExpiry(app.page, card, '05', String(thisYear));
+    await card.locator('#cvv_number').fill(CVC);
+    await card.getByRole('button', { name: 'Pay Now' }).click();
+    expect(await readDialog(app.page)).toEqual({ title: 'Information Message', text: 'Enter valid year' });
+    expect(app.requests.api('verify_card_detail.php')).toEqual([]);
+
+    // This month is still good.
+    await chooseExpiry(app.page, card, '06', String(thisYear));
+    await card.locator('#cvv_number').fill(CVC);
+    await card.getByRole('button', { name: 'Pay Now' }).click();
+    await app.requests.waitForApi('verify_card_detail.php');
+    await keepStorage(app.page);
+  });
+});
+
+describe('after the run', () => {
+  it('finds the card numbers and the security code in no console line, web storage, server log or file', async () => {
+    expect(seen.console.some((line) => line.includes('verify_card_detail.php request'))).toBe(true);
+    const cvc = new RegExp(`(?<![0-9A-Za-z])${CVC}(?![0-9A-Za-z])`);
+    const leaks = (text: string) =>
+      [SUCCESS_CARD, DECLINED_CARD].some((card) => text.includes(card) || text.includes(digits(card))) ||
+      cvc.test(text);
+    expect(seen.console.filter(leaks)).toEqual([]);
+    expect(seen.storage.filter(leaks)).toEqual([]);
+    expect(leaks(suite.server().output())).toBe(false);
+    const files = await listFiles(suite.server().dataDir);
+    expect(files.length).toBeGreaterThan(0);
+    for (const file of files) {
+      expect({ file, leaks: leaks((await readFile(file)).toString('latin1')) }).toEqual({
+        file,
+        leaks: false,
+      });
+    }
+  });
+});
+
+async function listFiles(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true });
+  const nested = await Promise.all(
+    entries.map((entry) => {
+      const full = path.join(dir, entry.name);
+      return entry.isDirectory() ? listFiles(full) : Promise.resolve([full]);
+    }),
+  );
+  return nested.flat();
+}
