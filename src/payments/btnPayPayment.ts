@@ -21,14 +21,21 @@ export interface CardForm {
 /** What a payment hands on: the push routine for the completion's notifications. */
 export type PaymentDuties = Partial<Pick<Collaborators, 'oneSignalNotificationSendCall'>>;
 
-/** A charge the server made for a purchase, kept until its completion has been recorded. */
-interface Charge {
+/** Who pays, for which purchase, how much. */
+interface Payment {
   readonly user_id: string;
   readonly purchase: string;
   readonly amount: string;
+}
+
+/** A charge the server made for a payment, kept until its completion has been recorded. */
+interface Charge extends Payment {
   readonly payment_id: unknown;
   readonly payment_txn_id: unknown;
 }
+
+const samePayment = (a: Payment, b: Payment) =>
+  a.user_id === b.user_id && a.purchase === b.purchase && a.amount === b.amount;
 
 /** One payment at a time, whichever card screen started it. */
 let running = false;
@@ -42,12 +49,6 @@ let charged: Charge | undefined;
 export function forgetPaymentState(): void {
   running = false;
   charged = undefined;
-}
-
-interface Payment {
-  readonly user_id: string;
-  readonly purchase: string;
-  readonly amount: string;
 }
 
 // The chain keeps its own indicator up from the tap to the end, so each step is sent without one.
@@ -125,14 +126,7 @@ async function pay(app: AppContext, form: CardForm, duties: PaymentDuties): Prom
     amount: removeSpace(fields.payble_amount),
   };
   const earlier = charged;
-  if (
-    earlier &&
-    earlier.user_id === payment.user_id &&
-    earlier.purchase === payment.purchase &&
-    earlier.amount === payment.amount
-  ) {
-    return AddPaymentDetails(app, earlier, duties);
-  }
+  if (earlier && samePayment(earlier, payment)) return AddPaymentDetails(app, earlier, duties);
   const card = checkCard(fields, new Date(app.platform.timers.now()));
   if ('refused' in card) {
     app.loading.LoadingEnd();
