@@ -26,6 +26,13 @@ export interface CachedLoad<T> {
   readonly belongs?: () => boolean;
   /** Runs before a load with the indicator that entry starts (the screens that remember an id do it here). */
   readonly beforeFreshLoad?: () => void;
+  /**
+   * Runs after each write of the key. A screen that remembers whose reply the
+   * key holds names it here again: a reply that comes after another entry
+   * has moved the remembered id on still writes the key, and the id must go
+   * with what was written.
+   */
+  readonly afterStore?: () => void;
 }
 
 async function load<T>(app: AppContext, cached: CachedLoad<T>, action: LoadAction): Promise<LoadOutcome> {
@@ -48,6 +55,7 @@ async function load<T>(app: AppContext, cached: CachedLoad<T>, action: LoadActio
   // A refresh is seen on the next entry; re-rendering now would move the screen under the user.
   if (action === 0) cached.render(cached.shape(value));
   setJSON(app.store, cached.key, value);
+  cached.afterStore?.();
   return action === 0 ? 'rendered' : 'stored';
 }
 

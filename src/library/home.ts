@@ -7,6 +7,7 @@ import { isSuccess, showRefusal } from '../webservice/refusal';
 import { browsing } from './browsingState';
 import type { LoadAction, LoadOutcome } from './cacheThenRefresh';
 import { collaborators, type Collaborators } from '../shell/collaborators';
+import { listRendererOf } from '../shell/listRenderer';
 import { homeView, type Catalogue } from './homeView';
 import { requestUserId } from './identity';
 import { isNA, listOrNA, type CategoryEntry } from './records';
@@ -26,7 +27,7 @@ interface HomePage {
 const homePages = new WeakMap<PageContext, HomePage>();
 
 /** The page's own state and its one set of handlers, made once per page so re-entry re-renders the same template. */
-function homePageOf(app: AppContext, page: PageContext): HomePage {
+function homePageOf(app: AppContext, page: PageContext, duties: HomeDuties = collaborators()): HomePage {
   const home = homePages.get(page);
   if (home) return home;
   const openSearch = (event: Event) => {
@@ -34,10 +35,15 @@ function homePageOf(app: AppContext, page: PageContext): HomePage {
     event.preventDefault();
     app.nav.navigate('/search_page/');
   };
+  const retry = () => {
+    created.show({ kind: 'loading' });
+    loadHome(app, created, duties);
+  };
+  const lists = listRendererOf(page);
   const created: HomePage = {
     catalogue: { kind: 'loading' },
     removed: false,
-    view: (catalogue) => homeView(app, catalogue, openSearch),
+    view: (catalogue) => homeView(app, lists, catalogue, { openSearch, retry }),
     show(catalogue) {
       created.catalogue = catalogue;
       // A reply may come after the page has gone; there is nothing left to draw into.
@@ -66,6 +72,7 @@ export async function getAllStory(
     app_version: app.store.get(keys.app_version),
     device_type: app.device.device_type,
   };
+  // A screen that shows something keeps it; one still waiting for its first catalogue says nothing came.
   const keepShown = () => {
     if (home.catalogue.kind === 'loading') home.show({ kind: 'empty' });
   };
@@ -86,15 +93,19 @@ export async function getAllStory(
   return 'rendered';
 }
 
+function loadHome(app: AppContext, home: HomePage, duties: HomeDuties): void {
+  void getAllStory(app, 0, home, duties).catch((error: unknown) =>
+    app.consoleProvider.log('home could not be shown', error),
+  );
+}
+
 /** Entry of home, in its fixed order; the browsing values are set without waiting for the reply. */
 export function homeEntry(app: AppContext, page: PageContext, duties: HomeDuties = collaborators()): void {
   duties.set_global_ill_audio_pge?.('no');
   app.store.set(keys.app_version, APP_VERSION);
   duties.update_app?.(app);
   duties.myStopFunction?.(app, 'home');
-  void getAllStory(app, 0, homePageOf(app, page), duties).catch((error: unknown) =>
-    app.consoleProvider.log('home could not be shown', error),
-  );
+  loadHome(app, homePageOf(app, page, duties), duties);
   browsing.global_search_text = '';
   browsing.global_page_manage = 'home';
 }

@@ -1,11 +1,12 @@
 import './home.css';
 import type { AppContext } from '../shell/context';
 import { html, nothing, type TemplateResult } from '../shell/html';
+import type { ListRenderer } from '../shell/listRenderer';
 import { tabBar } from '../shell/tabBar';
 import { allStoriesRoute } from './libraryRoutes';
 import { coverFallback } from './media';
 import { isNA, listOrNA, textOf, type CategoryEntry, type NA, type StoryEntry } from './records';
-import { storyTiles } from './storyTile';
+import { storyList } from './storyTile';
 
 /** What the catalogue area shows. */
 export type Catalogue =
@@ -15,35 +16,49 @@ export type Catalogue =
   /** A refused or failed first load: nothing. */
   | { readonly kind: 'empty' };
 
+/** What the page's controls do; made once per page so that lit keeps the listeners it bound. */
+export interface HomeHandlers {
+  readonly openSearch: (event: Event) => void;
+  /** Loads the catalogue again after a first load that brought nothing. */
+  readonly retry: () => void;
+}
+
 const cardOptions = { layout: 'card', likes: true } as const;
 
-function section(
-  config: AppContext['config'],
-  category: CategoryEntry,
-  stories: StoryEntry[],
-): TemplateResult {
+interface Section {
+  readonly category: CategoryEntry;
+  readonly stories: readonly StoryEntry[];
+}
+
+function section(lists: ListRenderer, config: AppContext['config'], { category, stories }: Section) {
   const name = textOf(category.category_name);
   return html`<section class="home-section">
     <div class="section-heading">
       <h2 class="section-heading-title">${name}</h2>
       <a class="section-heading-link" href=${allStoriesRoute(category.category_id, name)}>See All</a>
     </div>
-    <div class="story-row">${storyTiles(config, stories, cardOptions)}</div>
+    <div class="story-row">${storyList(lists, config, stories, cardOptions)}</div>
   </section>`;
 }
 
 /** The catalogue of a reply: one section per category that has stories, in reply order. */
 export function htmlStoryData(
+  lists: ListRenderer,
   config: AppContext['config'],
   category_arr: readonly CategoryEntry[] | NA,
 ): TemplateResult {
   if (isNA(category_arr)) return html`<div class="no-data">No Data Found</div>`;
-  const sections: TemplateResult[] = [];
+  const sections: Section[] = [];
   for (const category of category_arr) {
     const stories = listOrNA<StoryEntry>(category.story_arr);
-    if (!isNA(stories)) sections.push(section(config, category, stories));
+    if (!isNA(stories)) sections.push({ category, stories });
   }
-  return html`${sections}`;
+  return html`${lists.list(sections, {
+    key: ({ category }) => textOf(category.category_id),
+    draw: (entry) => section(lists, config, entry),
+    lineSize: 258,
+    pendingClass: 'home-section home-pending',
+  })}`;
 }
 
 // A few grey tiles while the first reply is on its way, so the screen has its shape at once.
@@ -57,15 +72,31 @@ const loadingRows = html`${[0, 1, 2].map(
     </section>`,
 )}`;
 
-function catalogueView(config: AppContext['config'], catalogue: Catalogue): TemplateResult | typeof nothing {
+function catalogueView(
+  lists: ListRenderer,
+  config: AppContext['config'],
+  catalogue: Catalogue,
+): TemplateResult | typeof nothing {
   switch (catalogue.kind) {
     case 'loading':
       return loadingRows;
     case 'reply':
-      return htmlStoryData(config, catalogue.category_arr);
+      return htmlStoryData(lists, config, catalogue.category_arr);
     case 'empty':
       return nothing;
   }
+}
+
+/** Under a catalogue that brought nothing, a way to ask again: nothing else on the screen would. */
+function retryLine(catalogue: Catalogue, retry: () => void): TemplateResult | typeof nothing {
+  const nothingCame =
+    catalogue.kind === 'empty' || (catalogue.kind === 'reply' && isNA(catalogue.category_arr));
+  if (!nothingCame) return nothing;
+  return html`<div class="home-retry">
+    <button type="button" class="button button-round button-outline home-retry-button" @click=${retry}>
+      Try again
+    </button>
+  </div>`;
 }
 
 const searchIcon = html`<svg
@@ -88,8 +119,9 @@ const searchIcon = html`<svg
  */
 export function homeView(
   app: AppContext,
+  lists: ListRenderer,
   catalogue: Catalogue,
-  openSearch: (event: Event) => void,
+  { openSearch, retry }: HomeHandlers,
 ): TemplateResult {
   return html`<div class="navbar home-navbar">
       <div class="navbar-bg"></div>
@@ -109,6 +141,7 @@ export function homeView(
     </div>
     ${tabBar(app, 'home')}
     <div class="page-content hide-navbar-on-scroll hide-toolbar-on-scroll">
-      <div class="home-catalogue" @error=${coverFallback}>${catalogueView(app.config, catalogue)}</div>
+      <div class="home-catalogue" @error=${coverFallback}>${catalogueView(lists, app.config, catalogue)}</div>
+      ${retryLine(catalogue, retry)}
     </div>`;
 }

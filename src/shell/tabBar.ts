@@ -89,10 +89,18 @@ function tabLink(app: AppContext, item: TabItem, active: TabName): TemplateResul
     ><span class="tabbar-label" style=${isActive ? activeLabelStyle : nothing}>${item.label}</span>`;
   const classes = `tab-link${isActive ? ' f-active' : ''}`;
   const gate = active === 'home' ? item.gate : undefined;
-  if (gate === undefined) {
-    return html`<a class=${classes} href=${item.href} aria-current=${isActive ? 'page' : nothing}
+  if (isActive) {
+    // The router ignores a link to the page it shows; tapping the tab one is on loads that page afresh.
+    const reload = (event: Event) => {
+      event.preventDefault();
+      app.nav.navigate(item.href);
+    };
+    return html`<a class=${`${classes} prevent-router`} href=${item.href} aria-current="page" @click=${reload}
       >${content}</a
     >`;
+  }
+  if (gate === undefined) {
+    return html`<a class=${classes} href=${item.href}>${content}</a>`;
   }
   // No href: the gate decides where the tap leads, and the framework's router must not follow a link first.
   const open = () => checkGuestUser(app, gate);

@@ -57,6 +57,7 @@ async function setUp(options: { answer: Answer; stored?: string; belongs?: boole
     },
     belongs: () => options.belongs ?? true,
     beforeFreshLoad: () => void events.push('remember the new id'),
+    afterStore: () => void events.push(`name the owner of ${test.app.store.get('json_my_allstory')}`),
   };
   const outcome = await cacheThenRefresh(test.app, cached);
   return { ...test, calls, events, rendered, outcome, failures: () => ({ noNetwork, serverDown }) };
@@ -72,6 +73,10 @@ describe('cache-then-refresh', () => {
     expect(run.calls.map((c) => c.form)).toEqual(['getNoLoading']);
     expect(run.calls[0]?.url).toMatch(/get_subcategory_data\.php$/);
     expect(run.app.store.get('json_my_allstory')).toBe(JSON.stringify(fresh));
+    expect(run.events).toEqual([
+      `render while stored=${storedText}`,
+      `name the owner of ${JSON.stringify(fresh)}`,
+    ]);
     expect(run.outcome).toBe('stored');
   });
 
@@ -82,7 +87,11 @@ describe('cache-then-refresh', () => {
     const run = await setUp({ answer: success, stored: kept, belongs });
     expect(run.calls.map((c) => c.form)).toEqual(['get']);
     expect(run.rendered).toEqual([fresh]);
-    expect(run.events).toEqual(['remember the new id', `render while stored=${kept ?? 'nothing'}`]);
+    expect(run.events).toEqual([
+      'remember the new id',
+      `render while stored=${kept ?? 'nothing'}`,
+      `name the owner of ${JSON.stringify(fresh)}`,
+    ]);
     expect(run.app.store.get('json_my_allstory')).toBe(JSON.stringify(fresh));
     expect(run.outcome).toBe('rendered');
   });
@@ -137,6 +146,7 @@ describe('cache-then-refresh', () => {
       row.dialog ? [['Information Message', 'Category closed']] : [],
     );
     expect(run.failures()).toEqual(row.failures);
+    expect(run.events.filter((e) => e.startsWith('name the owner'))).toEqual([]);
     // Only what was stored before the call is ever on screen.
     expect(run.rendered).toEqual(row.stored === undefined ? [] : [stored]);
   });

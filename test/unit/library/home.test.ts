@@ -196,3 +196,30 @@ describe('entering home', () => {
     expect(run.page.el.querySelectorAll('.story-tile')[0]).toBe(first[0]);
   });
 });
+
+describe('a first load of home that brought nothing', () => {
+  const tryAgain = (page: PageContext) =>
+    [...page.el.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Try again');
+
+  it.each<{ case: string; first: Setup }>([
+    { case: 'a failed call', first: { reason: 'Bad Gateway' } },
+    { case: 'a refusal', first: { reply: { success: 'false', status: 'active', msg: ['Busy'] } } },
+    { case: 'an empty catalogue', first: { reply: { success: 'true', category_arr: 'NA' } } },
+  ])('after $case offers "Try again", which loads the catalogue afresh', async ({ first }) => {
+    const setup: Setup = { ...first };
+    const run = await enterHome(setup);
+    const button = tryAgain(run.page);
+    expect(button).toBeDefined();
+    setup.reason = undefined;
+    setup.reply = catalogue;
+    button?.click();
+    await vi.waitFor(() => expect(run.texts('.section-heading-title')).toEqual(['Bedtime', 'Sea / Sky']));
+    expect(run.sent).toHaveLength(2);
+    expect(tryAgain(run.page)).toBeUndefined();
+  });
+
+  it('offers nothing to try again once the catalogue is shown', async () => {
+    const run = await enterHome({ reply: catalogue });
+    expect(tryAgain(run.page)).toBeUndefined();
+  });
+});

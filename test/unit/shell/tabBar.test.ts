@@ -68,4 +68,18 @@ describe('the tab bar', () => {
     expect(t.dialogs).toEqual([]);
     expect(t.navigations).toEqual([route]);
   });
+
+  it.each<[TabName, string, string]>([
+    ['home', 'Explore', '/home/'],
+    ['bookself', 'bookshelf', '/bookself/'],
+    ['me', 'me', '/me/'],
+  ])('on %s loads the page afresh when its own tab "%s" is tapped', async (active, label, route) => {
+    const { t, item } = await renderTabBar(active, { user_status: 'login_user', user_arr: '{"user_id":7}' });
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+    item(label).dispatchEvent(tap);
+    expect(t.navigations).toEqual([route]);
+    // The framework's router would ignore a link to the page it shows, and must not follow this one.
+    expect(tap.defaultPrevented).toBe(true);
+    expect(item(label).classList.contains('prevent-router')).toBe(true);
+  });
 });

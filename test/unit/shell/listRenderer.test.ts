@@ -1,0 +1,215 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { html, render } from '../../../src/shell/html';
+import { listRendererOf, type ListRenderer } from '../../../src/shell/listRenderer';
+import type { PageContext } from '../../../src/shell/pages';
+
+/** The browser's observer as a test drives it: which elements are watched, and a way to bring one near. */
+class FakeObserver {
+  static all: FakeObserver[] = [];
+  readonly targets = new Set<Element>();
+  /** Every observe call: the browser reports a newly observed element's state at once. */
+  readonly observed: Element[] = [];
+  disconnected = false;
+  constructor(
+    private readonly callback: IntersectionObserverCallback,
+    readonly options: IntersectionObserverInit & { scrollMargin?: string },
+  ) {
+    FakeObserver.all.push(this);
+  }
+  observe(el: Element) {
+    // As in the browser, observing an element already observed does nothing.
+    if (this.targets.has(el)) return;
+    this.targets.add(el);
+    this.observed.push(el);
+  }
+  unobserve(el: Element) {
+    this.targets.delete(el);
+  }
+  disconnect() {
+    this.disconnected = true;
+    this.targets.clear();
+  }
+  static watching(el: Element): FakeObserver[] {
+    return FakeObserver.all.filter((o) => o.targets.has(el));
+  }
+  /** The element comes near the screen, as every observer watching it would report. */
+  static bringNear(el: Element) {
+    for (const observer of FakeObserver.watching(el)) {
+      const entry = { target: el, isIntersecting: true } as unknown as IntersectionObserverEntry;
+      observer.callback([entry], observer as unknown as IntersectionObserver);
+    }
+  }
+}
+
+function fakePage() {
+  const el = document.createElement('div');
+  el.className = 'page';
+  const teardowns: (() => void)[] = [];
+  const page: PageContext = {
+    el,
+    params: {},
+    pattern: '/test/',
+    render: (view) => render(view, el),
+    onRemove: (teardown) => void teardowns.push(teardown),
+  };
+  const remove = () => {
+    for (const teardown of teardowns.splice(0)) teardown();
+    render(null, el);
+  };
+  return { page, remove };
+}
+
+interface Item {
+  id: number;
+  name: string;
+}
+
+const items = (count: number, from = 1): Item[] =>
+  Array.from({ length: count }, (_, i) => ({ id: from + i, name: `story ${from + i}` }));
+
+// Four lines fill the screen: a screenful is those and one line more.
+const SCREENFUL = 5;
+
+function draw(lists: ListRenderer, list: readonly Item[]) {
+  return html`<div class="page-content">
+    <ul>
+      ${lists.list(list, {
+        key: (item) => String(item.id),
+        draw: (item) =>
+          html`<li data-id=${item.id}><img ${lists.picture(`cover-${item.id}.png`)} />${item.name}</li>`,
+        lineSize: window.innerHeight / 4,
+      })}
+    </ul>
+  </div>`;
+}
+
+/** Lets the renderer hand what it drew to the observer (it does so once the render is done). */
+const settle = () => new Promise<void>((resolve) => queueMicrotask(resolve));
+
+async function drawn(list: readonly Item[]) {
+  const { page, remove } = fakePage();
+  const lists = listRendererOf(page);
+  page.render(draw(lists, list));
+  await settle();
+  const ids = () => [...page.el.querySelectorAll('li')].map((li) => Number(li.dataset.id));
+  const pending = () => page.el.querySelector('.list-pending');
+  const img = (id: number) => page.el.querySelector<HTMLImageElement>(`li[data-id="${id}"] img`);
+  return { page, lists, remove, ids, pending, img };
+}
+
+beforeEach(() => {
+  FakeObserver.all = [];
+  vi.stubGlobal('IntersectionObserver', FakeObserver);
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('a long list', () => {
+  it('draws a screenful at once and a screenful more each time its end comes near', async () => {
+    const list = await drawn(items(12));
+    expect(list.ids()).toEqual([1, 2, 3, 4, 5]);
+    FakeObserver.bringNear(list.pending() as Element);
+    await settle();
+    expect(list.ids()).toEqual(items(10).map((i) => i.id));
+    FakeObserver.bringNear(list.pending() as Element);
+    await settle();
+    expect(list.ids()).toEqual(items(12).map((i) => i.id));
+    expect(list.pending()).toBeNull();
+  });
+
+  it('watches its end again after growing, so an end that is still near grows it again', async () => {
+    const list = await drawn(items(20));
+    const end = list.pending() as Element;
+    const observations = () => FakeObserver.all.flatMap((o) => o.observed).filter((el) => el === end).length;
+    expect(observations()).toBe(1);
+    FakeObserver.bringNear(end);
+    await settle();
+    expect(list.ids()).toHaveLength(10);
+    expect(observations()).toBe(2);
+  });
+
+  it('keeps the nodes it drew and how far it grew when the same items come again', async () => {
+    const list = await drawn(items(12));
+    FakeObserver.bringNear(list.pending() as Element);
+    await settle();
+    const first = list.page.el.querySelector('li');
+    // A fresh reply: equal items, new objects.
+    list.page.render(draw(list.lists, items(12)));
+    await settle();
+    expect(list.ids()).toHaveLength(10);
+    expect(list.page.el.querySelector('li')).toBe(first);
+  });
+
+  it('starts again from a screenful when other items come', async () => {
+    const list = await drawn(items(12));
+    FakeObserver.bringNear(list.pending() as Element);
+    await settle();
+    list.page.render(draw(list.lists, items(12, 100)));
+    await settle();
+    expect(list.ids()).toEqual([100, 101, 102, 103, 104]);
+  });
+
+  it('draws an item that comes twice both times', async () => {
+    const twice = [...items(2), ...items(1)];
+    const list = await drawn(twice);
+    expect(list.ids()).toEqual([1, 2, 1]);
+  });
+
+  it('draws everything and fetches every picture where the browser cannot tell what is near', async () => {
+    vi.stubGlobal('IntersectionObserver', undefined);
+    const list = await drawn(items(SCREENFUL * 3));
+    expect(list.ids()).toHaveLength(SCREENFUL * 3);
+    expect(list.img(SCREENFUL * 3)?.getAttribute('src')).toBe(`cover-${SCREENFUL * 3}.png`);
+  });
+});
+
+describe('pictures in a list', () => {
+  it('are fetched only once they come near the screen, and then no longer watched', async () => {
+    const list = await drawn(items(3));
+    const img = list.img(2) as HTMLImageElement;
+    expect(img.hasAttribute('src')).toBe(false);
+    FakeObserver.bringNear(img);
+    expect(img.getAttribute('src')).toBe('cover-2.png');
+    expect(list.img(1)?.hasAttribute('src')).toBe(false);
+    expect(FakeObserver.watching(img)).toEqual([]);
+  });
+
+  it('count as near only when they show until the user scrolls, then from half a screen ahead', async () => {
+    const list = await drawn(items(3));
+    const img = list.img(1) as Element;
+    expect(FakeObserver.watching(img).map((o) => [o.options.rootMargin, o.options.scrollMargin])).toEqual([
+      ['0px', '0px'],
+    ]);
+    list.page.el.querySelector('.page-content')?.dispatchEvent(new Event('scroll'));
+    const ahead = `${Math.round(window.innerHeight / 2)}px ${Math.round(window.innerWidth / 2)}px`;
+    expect(FakeObserver.watching(img).map((o) => [o.options.rootMargin, o.options.scrollMargin])).toEqual([
+      [ahead, ahead],
+    ]);
+  });
+
+  it('given at once are fetched at once', async () => {
+    const { page, remove } = fakePage();
+    const lists = listRendererOf(page);
+    page.render(html`<img ${lists.picture('img/images.png', true)} />`);
+    expect(page.el.querySelector('img')?.getAttribute('src')).toBe('img/images.png');
+    remove();
+  });
+});
+
+describe('a page that is removed', () => {
+  it('leaves nothing watched and draws nothing more', async () => {
+    const list = await drawn(items(12));
+    const end = list.pending() as Element;
+    list.remove();
+    expect(FakeObserver.all.every((o) => o.disconnected && o.targets.size === 0)).toBe(true);
+    FakeObserver.bringNear(end);
+    expect(list.page.el.querySelectorAll('li')).toHaveLength(0);
+  });
+
+  it('gets a renderer of its own if the page is built again', async () => {
+    const { page, remove } = fakePage();
+    const first = listRendererOf(page);
+    expect(listRendererOf(page)).toBe(first);
+    remove();
+    expect(listRendererOf(page)).not.toBe(first);
+  });
+});
