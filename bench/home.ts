@@ -199,8 +199,9 @@ async function main(): Promise<void> {
     const app = await measure(browser, service.url, {
       name: 'home',
       path: '',
-      ready: '.page[data-name="home"] .home-section',
-      readyCount: 50,
+      // The first screenful: three sections with the two tiles each that show of their rows.
+      ready: '.page[data-name="home"] .home-section:not(.home-loading) .story-tile',
+      readyCount: 6,
       tile: '.story-tile',
       reply: 'get_home_story.php',
     });
