@@ -10,7 +10,9 @@ export default defineConfig(({ mode, command }) => {
   const defaulted = defaultedSettings(env);
   if (production && defaulted.length > 0) {
     // A store build with the development credentials would only ever reach this machine's service.
-    console.warn(`Building with development defaults for: ${defaulted.join(', ')}`);
+    console.warn(
+      `Development defaults used for ${defaulted.join(', ')} (fine on this machine; a store build sets them)`,
+    );
   }
   return {
     base: './',

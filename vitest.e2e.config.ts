@@ -1,8 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
 // The real build in headless Chromium against the real reference web service.
-// The build has the service's address baked in, so all files share one port and
-// run one after another, each with a server of its own (see test/e2e/support/server.ts).
+// All files share one port and run one after another, each with a server of its
+// own (see test/e2e/support/server.ts).
 export default defineConfig({
   test: {
     name: 'e2e',

@@ -1,10 +1,14 @@
 /**
- * Development defaults of the build settings. They point at the reference web
- * service on this machine; the reference service reads the same credentials, so
- * both ends agree without any set-up. A real build supplies every value.
+ * Development defaults of the build settings. The reference service reads the
+ * same credentials, so both ends agree without any set-up. A real build
+ * supplies every value.
  */
 export const defaultSettings = {
-  NARRAVO_URLAPI: 'http://127.0.0.1:8100/app/webservice_new/',
+  /**
+   * Empty: the web service at the page's own origin, so that one browser build
+   * serves any port. A native build runs from the device and must name it.
+   */
+  NARRAVO_URLAPI: '',
   NARRAVO_API_USERNAME: 'narravo-app',
   NARRAVO_API_PASSWORD: 'bedtime-stories-dev',
   NARRAVO_GOOGLE_CLIENT_ID: 'narravo-dev.apps.googleusercontent.example',
@@ -13,10 +17,13 @@ export const defaultSettings = {
   NARRAVO_ONESIGNAL_REST_KEY: 'ZGV2ZWxvcG1lbnQtb25seS1wdXNoLWtleS1ub3QtcmVhbA==',
   /**
    * Where the app sends the push notifications that replies ask for: the push service itself, or the
-   * web service's relay (`<NARRAVO_URLAPI>push_relay.php`), which keeps the REST key off the phone.
+   * web service's relay (`push_relay.php`, an address relative to the web service's), which keeps the
+   * REST key off the phone.
    */
   NARRAVO_PUSH_SEND_URL: 'https://onesignal.com/api/v1/notifications',
+  /** Browser builds only: the accounts the Google and Facebook buttons pretend to return (JSON, or empty). */
   NARRAVO_TEST_GOOGLE_PROFILE: '',
+  NARRAVO_TEST_FACEBOOK_PROFILE: '',
   /** Native builds only: Google's iOS client id (without it Google sign-in is unavailable on iOS). */
   NARRAVO_GOOGLE_IOS_CLIENT_ID: '',
   /** Native builds only: the Facebook client token the Android SDK insists on. */

@@ -26,6 +26,7 @@ export function readSettings(env: Record<string, string | undefined>, production
 export function defaultedSettings(env: Record<string, string | undefined>): SettingName[] {
   const optional = new Set<SettingName>([
     'NARRAVO_TEST_GOOGLE_PROFILE',
+    'NARRAVO_TEST_FACEBOOK_PROFILE',
     'NARRAVO_GOOGLE_IOS_CLIENT_ID',
     'NARRAVO_FACEBOOK_CLIENT_TOKEN',
     // The push service's own address is a production value, not a development stand-in.
@@ -60,14 +61,20 @@ export function checkSettings(settings: Settings, production: boolean): string[]
     problems.push('NARRAVO_GOOGLE_CLIENT_ID must not be empty');
   }
   problems.push(...checkPushSendAddress(settings.NARRAVO_PUSH_SEND_URL, production));
-  problems.push(...checkTestProfile(settings.NARRAVO_TEST_GOOGLE_PROFILE));
+  for (const name of ['NARRAVO_TEST_GOOGLE_PROFILE', 'NARRAVO_TEST_FACEBOOK_PROFILE'] as const) {
+    problems.push(...checkTestProfile(name, settings[name]));
+  }
   return problems;
 }
+
+// Stands in for the web service's address when a relative push address is checked.
+const SOME_SERVICE = 'https://web-service.invalid/app/webservice_new/';
 
 function checkPushSendAddress(value: string, production: boolean): string[] {
   let url: URL;
   try {
-    url = new URL(value);
+    // A relative address ("push_relay.php") lies beside the web service and takes its scheme.
+    url = new URL(value, SOME_SERVICE);
   } catch {
     return [`NARRAVO_PUSH_SEND_URL is not an address: ${JSON.stringify(value)}`];
   }
@@ -84,6 +91,8 @@ function checkPushSendAddress(value: string, production: boolean): string[] {
 }
 
 function checkBaseAddress(value: string, production: boolean): string[] {
+  // The page's own origin; it is whatever serves the build.
+  if (value === '') return [];
   let url: URL;
   try {
     url = new URL(value);
@@ -106,7 +115,7 @@ function checkBaseAddress(value: string, production: boolean): string[] {
   return problems;
 }
 
-function checkTestProfile(value: string): string[] {
+function checkTestProfile(name: string, value: string): string[] {
   if (value === '') return [];
   try {
     const profile: unknown = JSON.parse(value);
@@ -121,5 +130,5 @@ function checkTestProfile(value: string): string[] {
   } catch {
     // reported below
   }
-  return ['NARRAVO_TEST_GOOGLE_PROFILE must be JSON with the texts id, email, first_name and last_name'];
+  return [`${name} must be JSON with the texts id, email, first_name and last_name`];
 }

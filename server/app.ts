@@ -6,7 +6,7 @@ import { createStore } from './db/store';
 import { createAuthorizationCheck } from './http/auth';
 import { registerCors } from './http/cors';
 import { refuse } from './http/envelope';
-import { loggerOptions } from './http/logging';
+import { loggerOptions, registerRequestLog, type LogFormat } from './http/logging';
 import { parseUrlEncoded } from './http/params';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerContentRoutes } from './routes/content';
@@ -30,6 +30,8 @@ export interface ServerOptions {
   /** Static build of the app, served at "/" when the folder exists. */
   appDir?: string;
   logger?: boolean;
+  /** How log lines read: one short line per request (the default), or JSON records. */
+  logFormat?: LogFormat;
   seed?: 'demo' | 'bench-home' | 'bench-search';
   /** Where log lines go when `logger` is on (standard output otherwise). */
   logStream?: NodeJS.WritableStream;
@@ -39,13 +41,18 @@ export interface ServerOptions {
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: loggerOptions(options.logger ?? false, options.logStream),
+    ...loggerOptions({
+      enabled: options.logger ?? false,
+      format: options.logFormat,
+      stream: options.logStream,
+    }),
     bodyLimit: 1024 * 1024,
   });
   const db = openDatabase(options.dataDir);
   const store = createStore(db);
   seedIfEmpty(store, options.seed ?? 'demo');
   app.addHook('onClose', async () => db.close());
+  if (options.logger) registerRequestLog(app);
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',

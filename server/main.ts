@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defaultSettings } from '../build/defaults';
 import { buildServer } from './app';
+import { LOG_FORMATS, type LogFormat } from './http/logging';
 import type { ServerOptions } from './app';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -20,6 +21,9 @@ function readConfig() {
     problems.push(`PORT must be a port number, not "${setting('PORT')}"`);
   const seed = (setting('NARRAVO_SEED') ?? 'demo') as Seed;
   if (!SEEDS.includes(seed)) problems.push(`NARRAVO_SEED must be one of ${SEEDS.join(', ')}, not "${seed}"`);
+  const logFormat = (setting('NARRAVO_LOG_FORMAT') ?? 'text') as LogFormat;
+  if (!LOG_FORMATS.includes(logFormat))
+    problems.push(`NARRAVO_LOG_FORMAT must be one of ${LOG_FORMATS.join(', ')}, not "${logFormat}"`);
   if (problems.length > 0) {
     console.error('Narravo reference web service: bad configuration:\n  ' + problems.join('\n  '));
     process.exit(2);
@@ -30,6 +34,7 @@ function readConfig() {
     apiUsername: setting('NARRAVO_API_USERNAME') ?? defaultSettings.NARRAVO_API_USERNAME,
     apiPassword: setting('NARRAVO_API_PASSWORD') ?? defaultSettings.NARRAVO_API_PASSWORD,
     logger: true,
+    logFormat,
     seed,
     push: {
       appId: setting('NARRAVO_ONESIGNAL_APP_ID') ?? defaultSettings.NARRAVO_ONESIGNAL_APP_ID,
@@ -41,9 +46,29 @@ function readConfig() {
   return { port, host: setting('HOST') ?? '127.0.0.1', options };
 }
 
+/** Why the service cannot listen, in one line that names the setting to change; otherwise nothing. */
+function listenProblem(error: unknown, port: number, host: string): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === 'EADDRINUSE')
+    return `Port ${port} is already in use: set PORT to a free port (for example PORT=${port === 8100 ? 8101 : 8100}).`;
+  if (code === 'EACCES')
+    return `Port ${port} needs privileges this user lacks: set PORT to a port above 1023.`;
+  if (code === 'EADDRNOTAVAIL')
+    return `HOST ${host} is not an address of this machine: set HOST to one that is.`;
+  return undefined;
+}
+
 const { port, host, options } = readConfig();
 const app = await buildServer(options);
-await app.listen({ port, host });
+try {
+  await app.listen({ port, host });
+} catch (error) {
+  const problem = listenProblem(error, port, host);
+  if (problem === undefined) throw error;
+  console.error(`Narravo reference web service: ${problem}`);
+  await app.close();
+  process.exit(1);
+}
 const shownHost = host.includes(':') ? `[${host}]` : host;
 console.log(`Narravo reference web service listening on http://${shownHost}:${port}/`);
 

@@ -43,8 +43,10 @@ interface EntryRow {
 /** A home row scrolls sideways and ends in "See All"; past this many tiles nobody scrolls, and the reply stays small. */
 export const HOME_ROW_LIMIT = 30;
 
-const ENTRY_COLUMNS = `s.story_id, s.story_name, s.image, s.description,
-  (SELECT COUNT(*) FROM likes l WHERE l.story_id = s.story_id) AS like_count`;
+/** A story's like count, for a query that names the story `s`. */
+export const LIKE_COUNT_SQL = `s.earlier_likes + (SELECT COUNT(*) FROM likes l WHERE l.story_id = s.story_id)`;
+
+const ENTRY_COLUMNS = `s.story_id, s.story_name, s.image, s.description, ${LIKE_COUNT_SQL} AS like_count`;
 
 function toEntry(row: EntryRow): StoryEntry {
   return {

@@ -164,6 +164,8 @@ const migrations: readonly string[] = [
   `
   CREATE UNIQUE INDEX payments_purchase ON payments (purchase_id);
   `,
+  // Likes the stories gathered before this service kept its own; each member's like adds to them.
+  `ALTER TABLE stories ADD COLUMN earlier_likes INTEGER NOT NULL DEFAULT 0;`,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -1,24 +1,24 @@
 import type { Db } from './database';
 import { now } from './database';
-import type { StoryEntry } from './library';
+import { LIKE_COUNT_SQL, type StoryEntry } from './library';
 
 export function createShelf(db: Db) {
   const liked = db.prepare('SELECT 1 FROM likes WHERE user_id = ? AND story_id = ?').pluck();
   const like = db.prepare('INSERT INTO likes (user_id, story_id) VALUES (?, ?)');
   const unlike = db.prepare('DELETE FROM likes WHERE user_id = ? AND story_id = ?');
-  const likeCount = db.prepare('SELECT COUNT(*) FROM likes WHERE story_id = ?').pluck();
+  const likeCount = db.prepare(`SELECT ${LIKE_COUNT_SQL} FROM stories s WHERE s.story_id = ?`).pluck();
   const onShelf = db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND story_id = ?').pluck();
   const add = db.prepare('INSERT INTO favourites (user_id, story_id, added_at) VALUES (?, ?, ?)');
   const remove = db.prepare('DELETE FROM favourites WHERE user_id = ? AND story_id = ?');
   const count = db.prepare('SELECT COUNT(*) FROM favourites WHERE user_id = ?').pluck();
-  const list = db.prepare(`SELECT s.story_id, s.story_name, s.image, s.description,
-      (SELECT COUNT(*) FROM likes l WHERE l.story_id = s.story_id) AS like_count
+  const list =
+    db.prepare(`SELECT s.story_id, s.story_name, s.image, s.description, ${LIKE_COUNT_SQL} AS like_count
     FROM favourites f JOIN stories s ON s.story_id = f.story_id
     WHERE f.user_id = ? ORDER BY f.added_at DESC, f.rowid DESC`);
 
   return {
     isLiked: (userId: number, storyId: number) => liked.get(userId, storyId) !== undefined,
-    likeCount: (storyId: number) => likeCount.get(storyId) as number,
+    likeCount: (storyId: number) => (likeCount.get(storyId) as number | undefined) ?? 0,
 
     /** Flips the like and answers whether the story is liked now. */
     toggleLike: db.transaction((userId: number, storyId: number): boolean => {

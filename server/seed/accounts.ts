@@ -37,6 +37,12 @@ export function insertDemoAccounts(store: Store): void {
     type_login: 'gmail',
     social_id: 'g-2',
   });
+  accounts.create({
+    name: 'Fern Parent',
+    email: 'facebook.parent@example.test',
+    type_login: 'fb',
+    social_id: 'fb-2',
+  });
 
   const yearly = plans.all().find((plan) => plan.plan_name === 'yearly');
   if (yearly) {

@@ -19,6 +19,17 @@ const ACCESS_COLUMNS = {
 
 const markup = (paragraphs: readonly string[]) => paragraphs.map((text) => `<p>${text}</p>`).join('');
 
+/**
+ * A catalogue that has been read for a while: every story has gathered some
+ * likes, a few of them many. Derived from the slug so every seeding agrees.
+ */
+export function earlierLikes(slug: string): number {
+  let h = 2166136261;
+  for (const char of slug) h = Math.imul(h ^ char.charCodeAt(0), 16777619) >>> 0;
+  const spread = (h % 1000) / 1000;
+  return 4 + Math.round(spread * spread * 236);
+}
+
 /** Writes categories, subcategories, stories and illustrations; ids follow the order given. */
 export function insertCatalogue(store: Store, catalogue: readonly CategorySeed[]): void {
   const { db } = store;
@@ -28,9 +39,11 @@ export function insertCatalogue(store: Store, catalogue: readonly CategorySeed[]
   );
   const story =
     db.prepare(`INSERT INTO stories (subcategory_id, category_id, story_name, author_name, description,
-      abstract, content, image, paid_type, payment_condition_check, hardback_book_url, audio_file, background_audio_file, position)
+      abstract, content, image, paid_type, payment_condition_check, hardback_book_url, audio_file, background_audio_file, position,
+      earlier_likes)
     VALUES (@subcategory_id, @category_id, @story_name, @author_name, @description, @abstract, @content, @image,
-      @paid_type, @payment_condition_check, @hardback_book_url, @audio_file, @background_audio_file, @position)`);
+      @paid_type, @payment_condition_check, @hardback_book_url, @audio_file, @background_audio_file, @position,
+      @earlier_likes)`);
   const illustration = db.prepare(
     'INSERT INTO illustrations (story_id, story_position, image) VALUES (?, ?, ?)',
   );
@@ -56,6 +69,7 @@ export function insertCatalogue(store: Store, catalogue: readonly CategorySeed[]
             audio_file: s.narration ? narrationFile(s.slug) : null,
             background_audio_file: s.narration && s.music ? musicFile(s.music) : null,
             position: position++,
+            earlier_likes: earlierLikes(s.slug),
           }).lastInsertRowid,
         );
         for (let i = 0; i < s.illustrations; i++)

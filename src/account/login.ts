@@ -40,7 +40,7 @@ function loginView(app: AppContext, page: PageContext) {
     </div>
     <div class="nv-brand">
       <img class="nv-logo" src="img/logo.png" alt="" width="200" height="160" />
-      <h1 class="nv-title">ZuzuzUdadu</h1>
+      <h1 class="nv-title">${app.config.AppName}</h1>
     </div>
     <form class="nv-form" novalidate @submit=${(event: Event) => submit(app, page, event)}>
       ${floatingField({ name: 'email_login', label: 'E-mail', type: 'email', maxlength: 50, autocomplete: 'username' })}

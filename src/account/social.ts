@@ -5,6 +5,7 @@ import { isSuccess, serverMessage } from '../webservice/refusal';
 import { informText } from '../shell/inform';
 import { userLoginDataCheck } from './loginFlow';
 import { socialHandOver, type SocialProfile } from './socialState';
+import type { FacebookProfile } from '../platform/facebookLogin';
 
 export const REGISTER_DELAY_MS = 100;
 const FACEBOOK_PERMISSIONS = ['email', 'public_profile'] as const;
@@ -19,10 +20,15 @@ function signInFailed(app: AppContext, service: string, error: unknown): void {
   app.consoleProvider.log(`${service} sign-in did not complete`, error instanceof Error ? error.name : error);
 }
 
+/** A browser build has neither service; it signs in with the build's test profiles instead. */
+function isBrowserBuild(app: AppContext): boolean {
+  return app.device.device_type === 'browser';
+}
+
 /** The Google button. A browser build has no Google sign-in and uses the build's test profile. */
 export async function btnSocialLoginGoogle(app: AppContext, _which?: string): Promise<void> {
   let profile: SocialProfile;
-  if (app.device.device_type === 'browser') {
+  if (isBrowserBuild(app)) {
     const test = app.config.testGoogleProfile;
     if (!test) return signInFailed(app, 'Google', 'the build has no test profile');
     profile = googleProfile(test.id, test.email, test.first_name, test.last_name);
@@ -47,14 +53,23 @@ function googleProfile(id: string, email: string, first: string, last: string): 
   };
 }
 
-/** The Facebook button: log in, ask for the profile, and hand it to the web service. */
+/**
+ * The Facebook button: log in, ask for the profile, and hand it to the web
+ * service. A browser build has no Facebook login and uses the build's test profile.
+ */
 export async function btnSocialLoginFacebook(app: AppContext, _which?: string): Promise<void> {
-  let fields;
-  try {
-    await app.platform.facebook.logIn(FACEBOOK_PERMISSIONS);
-    fields = await app.platform.facebook.profile(FACEBOOK_FIELDS);
-  } catch (error) {
-    return signInFailed(app, 'Facebook', error);
+  let fields: FacebookProfile;
+  if (isBrowserBuild(app)) {
+    const test = app.config.testFacebookProfile;
+    if (!test) return signInFailed(app, 'Facebook', 'the build has no test profile');
+    fields = test;
+  } else {
+    try {
+      await app.platform.facebook.logIn(FACEBOOK_PERMISSIONS);
+      fields = await app.platform.facebook.profile(FACEBOOK_FIELDS);
+    } catch (error) {
+      return signInFailed(app, 'Facebook', error);
+    }
   }
   const email = asText(fields.email);
   await postSocialLoginDetailsServer(app, {

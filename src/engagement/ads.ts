@@ -1,3 +1,4 @@
+import { followSocialLoginSwitch } from '../shell/appReady';
 import type { AppContext } from '../shell/context';
 import { keys, type StoreKey } from '../shell/storeKeys';
 import { endpointUrl } from '../webservice/endpoints';
@@ -34,6 +35,8 @@ export function getAdsMobileStatus(app: AppContext, initAd?: () => void): void {
         // A switch the reply leaves out keeps its earlier value rather than becoming some made-up text.
         if (typeof value === 'string') app.store.set(key, value);
       }
+      // The sign-in page may be on screen already, its row drawn from the previous start's switch.
+      if (typeof reply.social_login_status === 'string') followSocialLoginSwitch(reply.social_login_status);
       if (reply.ads_mob_status === 'on') initAd?.();
     } catch (reason) {
       app.consoleProvider.log('getAdsMobileStatus failed', reason);

@@ -43,8 +43,19 @@ export function loadTimeDeviceType(stored: string | undefined): string {
 
 /** Makes the social sign-in row visible where a page carries it; it keeps its place while hidden. */
 export function showSocialLoginRow(root: ParentNode = document): void {
-  for (const el of root.querySelectorAll<HTMLElement>('.social_login_status'))
-    el.style.visibility = 'visible';
+  followSocialLoginSwitch('on', root);
+}
+
+/**
+ * Shows the social sign-in row where a page carries it when the switch is "on",
+ * and hides it again (as the page defines it) otherwise, so that a page on
+ * screen when the server's answer arrives follows it at once.
+ */
+export function followSocialLoginSwitch(social_login_status: string, root: ParentNode = document): void {
+  for (const el of root.querySelectorAll<HTMLElement>('.social_login_status')) {
+    if (social_login_status === 'on') el.style.visibility = 'visible';
+    else el.style.removeProperty('visibility');
+  }
 }
 
 /** The start-up object: binds the lifecycle events and runs the start-up sequence at device-ready. */

@@ -78,7 +78,9 @@ export function clearDeviceStore(app: AppContext, _login_type?: string): void {
  * Account deactivation reported by a refused reply: clears the store and
  * restarts the app. The caller goes on at once (it shows the server's message).
  * The reload waits for the writes and the password deletion as well as the
- * second, because a reload cuts off any write still on its way to the device.
+ * second, because a reload cuts off any write still on its way to the device,
+ * and for the parent to close the message, which a reload would take away
+ * before it could be read.
  */
 export function checkActivateDeactivateStatus(app: AppContext, account_active_status: unknown): void {
   if (account_active_status !== 'deactivate') return;
@@ -86,7 +88,7 @@ export function checkActivateDeactivateStatus(app: AppContext, account_active_st
   const { timers } = app.platform;
   const delay = new Promise<void>((resolve) => timers.setTimeout(resolve, RESTART_DELAY_MS));
   void delay
-    .then(() => Promise.all([app.store.flush(), passwordRemoved]))
+    .then(() => Promise.all([app.store.flush(), passwordRemoved, app.msgProvider.whenClosed()]))
     .then(() => app.platform.app.reload())
     .catch((error: unknown) => app.consoleProvider.log('restart failed', failureText(error)));
 }

@@ -22,16 +22,17 @@ export interface Config {
   /** Native sign-in settings that the calls themselves do not carry (empty when unset). */
   readonly googleIosClientId: string;
   readonly facebookClientToken: string;
-  /** The browser build's stand-in Google profile, or `null` when the build has none. */
-  readonly testGoogleProfile: TestGoogleProfile | null;
+  /** The browser build's stand-in Google and Facebook profiles, or `null` when the build has none. */
+  readonly testGoogleProfile: TestSocialProfile | null;
+  readonly testFacebookProfile: TestSocialProfile | null;
 }
 
-export interface TestGoogleProfile {
+export type TestSocialProfile = Readonly<{
   id: string;
   email: string;
   first_name: string;
   last_name: string;
-}
+}>;
 
 /** Standard Base64 (with padding) of the UTF-8 bytes of `text`. */
 export function base64(text: string): string {
@@ -40,9 +41,19 @@ export function base64(text: string): string {
   return btoa(binary);
 }
 
-export function createConfig(settings: Settings): Config {
-  const URLAPI = settings.NARRAVO_URLAPI;
-  const profile = settings.NARRAVO_TEST_GOOGLE_PROFILE;
+function testProfile(json: string): TestSocialProfile | null {
+  return json === '' ? null : (JSON.parse(json) as TestSocialProfile);
+}
+
+/** The path of the web service where a build that names no address finds it beside the page. */
+export const SAME_ORIGIN_API_PATH = '/app/webservice_new/';
+
+/**
+ * The configuration of a build. `pageOrigin` is where the app page was loaded
+ * from; a build that names no web-service address calls the service there.
+ */
+export function createConfig(settings: Settings, pageOrigin: string): Config {
+  const URLAPI = settings.NARRAVO_URLAPI || new URL(SAME_ORIGIN_API_PATH, pageOrigin).href;
   return Object.freeze({
     AppName: 'Narravo',
     URLAPI,
@@ -52,17 +63,19 @@ export function createConfig(settings: Settings): Config {
     appIdFB: settings.NARRAVO_FACEBOOK_APP_ID,
     oneSignalAppId: settings.NARRAVO_ONESIGNAL_APP_ID,
     oneSignalAuthorization: settings.NARRAVO_ONESIGNAL_REST_KEY,
-    pushSendUrl: settings.NARRAVO_PUSH_SEND_URL,
+    // A relative address lies beside the web service, wherever that is.
+    pushSendUrl: new URL(settings.NARRAVO_PUSH_SEND_URL, URLAPI).href,
     language: 0,
     URLAPI_img_main: `${URLAPI}images/`,
     URLAPI_img_400X400: `${URLAPI}images/400X400/`,
     googleIosClientId: settings.NARRAVO_GOOGLE_IOS_CLIENT_ID,
     facebookClientToken: settings.NARRAVO_FACEBOOK_CLIENT_TOKEN,
-    testGoogleProfile: profile === '' ? null : (JSON.parse(profile) as TestGoogleProfile),
+    testGoogleProfile: testProfile(settings.NARRAVO_TEST_GOOGLE_PROFILE),
+    testFacebookProfile: testProfile(settings.NARRAVO_TEST_FACEBOOK_PROFILE),
   });
 }
 
 /** The configuration of this build; the settings were checked when it was built. */
-export function buildConfig(): Config {
-  return createConfig(__NARRAVO_SETTINGS__);
+export function buildConfig(pageOrigin: string = location.origin): Config {
+  return createConfig(__NARRAVO_SETTINGS__, pageOrigin);
 }

@@ -13,6 +13,8 @@ export interface MsgProvider {
   isOpen(): boolean;
   /** Closes the dialog that is showing without running its actions (the back button). */
   closeCurrent(): void;
+  /** Settles once no dialog is showing or waiting (at once when none is). */
+  whenClosed(): Promise<void>;
 }
 
 export interface DialogOptions {
@@ -48,6 +50,12 @@ export function createMsgProvider(f7: Framework7, options: { animate?: boolean }
   const waiting: DialogRequest[] = [];
   let current: { close(): void } | undefined;
   let chosen: (() => void) | undefined;
+  const idleWaiters: (() => void)[] = [];
+
+  function settleIfIdle(): void {
+    if (current || waiting.length > 0) return;
+    for (const resolve of idleWaiters.splice(0)) resolve();
+  }
 
   function showNext(): void {
     const next = waiting.shift();
@@ -72,6 +80,8 @@ export function createMsgProvider(f7: Framework7, options: { animate?: boolean }
           current = undefined;
           showNext();
           action?.();
+          // An action may have opened the next dialog; only then is the app still speaking.
+          settleIfIdle();
         },
       },
     });
@@ -102,6 +112,12 @@ export function createMsgProvider(f7: Framework7, options: { animate?: boolean }
     closeCurrent() {
       chosen = undefined;
       current?.close();
+    },
+    whenClosed() {
+      return new Promise((resolve) => {
+        idleWaiters.push(resolve);
+        settleIfIdle();
+      });
     },
   };
 }

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { deviceStore, fillSignIn, passWelcome, readDialog } from './accountSupport';
-import { currentPageName, waitForPage, waitUntil } from './support/harness';
+import {
+  currentPageName,
+  testFacebookProfile,
+  waitForDialog,
+  waitForPage,
+  waitUntil,
+} from './support/harness';
 import { useServerAndBrowser } from './support/suite';
 
 describe('signing in', () => {
@@ -112,10 +118,14 @@ describe('signing in', () => {
     ).toEqual([]);
   });
 
-  it('clears a deactivated account and restarts on the sign-in page without the slider', async () => {
+  it('clears a deactivated account and, once its message is read, restarts on the sign-in page', async () => {
     const { page, requests } = await freshApp();
     await passWelcome(page);
     await fillSignIn(page, 'inactive@example.test', 'story123');
+    await waitForDialog(page);
+    // Well past the one-second restart delay, the message is still there to read.
+    await page.waitForTimeout(2500);
+    expect(requests.entries.filter((entry) => entry.resourceType === 'document')).toHaveLength(1);
     const shown = await readDialog(page);
     expect(shown.title).toBe('Information Message');
     // The restart reloads the app page: the page's own document loads a second time.
@@ -132,5 +142,23 @@ describe('signing in', () => {
     expect(store.user_type).toBe('login_user');
     expect(store.email).toBeUndefined();
     expect(store.user_arr).toBeUndefined();
+    // The clearing took the stored switch; the sign-in page follows the new answer as it comes.
+    const row = page.locator('.page-current .social_login_status');
+    await expect.poll(() => row.evaluate((el) => getComputedStyle(el).visibility)).toBe('visible');
+  });
+
+  it('signs in with the browser build’s Facebook test profile', async () => {
+    const { page, requests } = await freshApp();
+    await waitUntil(async () => (await deviceStore(page)).social_login_status === 'on', 'the social switch');
+    await passWelcome(page);
+    await page.locator('.page-current button[aria-label="Sign in with Facebook"]').click();
+    await waitForPage(page, 'home');
+    const sent = await requests.waitForApi('social_login.php');
+    expect(sent.fields).toMatchObject({
+      social_type: 'facebook',
+      social_id: testFacebookProfile.id,
+      social_email: testFacebookProfile.email,
+    });
+    expect(await deviceStore(page)).toMatchObject({ login_type: 'fb', email: testFacebookProfile.email });
   });
 });

@@ -5,11 +5,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { defaultSettings, type SettingName } from '../../build/defaults';
-import { testGoogleProfile } from './support/context';
+import { testFacebookProfile, testGoogleProfile } from './support/context';
 import { findChromium, freeLoopbackPort, root } from './support/referenceService';
 
 // The build is quiet when it works; its output is shown only when it fails.
-async function buildApp(outDir: string, port: number): Promise<void> {
+async function buildApp(outDir: string): Promise<void> {
   // Every setting is passed explicitly, so that a developer's .env cannot make the
   // build disagree with the service, which reads only the environment.
   const settings = Object.fromEntries(
@@ -24,10 +24,12 @@ async function buildApp(outDir: string, port: number): Promise<void> {
     NODE_ENV: 'production',
     ...settings,
     NARRAVO_OUT_DIR: outDir,
-    NARRAVO_URLAPI: `http://127.0.0.1:${port}/app/webservice_new/`,
+    // Like `npm start`'s build: no address baked in, the page calls the service that served it.
+    NARRAVO_URLAPI: '',
     // Notifications go to the service's relay, where the tests read them; nothing calls out.
-    NARRAVO_PUSH_SEND_URL: `http://127.0.0.1:${port}/app/webservice_new/push_relay.php`,
+    NARRAVO_PUSH_SEND_URL: 'push_relay.php',
     NARRAVO_TEST_GOOGLE_PROFILE: JSON.stringify(testGoogleProfile),
+    NARRAVO_TEST_FACEBOOK_PROFILE: JSON.stringify(testFacebookProfile),
   };
   const child = spawn(path.join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], {
     cwd: root,
@@ -50,13 +52,13 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const appDir = await mkdtemp(path.join(tmpdir(), 'narravo-e2e-app-'));
   const started = Date.now();
   try {
-    await buildApp(appDir, serverPort);
+    await buildApp(appDir);
   } catch (error) {
     await rm(appDir, { recursive: true, force: true });
     throw error;
   }
   console.log(
-    `e2e: built the app in ${Date.now() - started} ms for port ${serverPort}; Chromium ${chromiumPath}`,
+    `e2e: built the app in ${Date.now() - started} ms; servers on port ${serverPort}; Chromium ${chromiumPath}`,
   );
   project.provide('appDir', appDir);
   project.provide('chromiumPath', chromiumPath);

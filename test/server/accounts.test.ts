@@ -141,13 +141,12 @@ describe('social_login.php', () => {
       ...fields,
     });
 
-  it('signs in the seeded Google account', async () => {
-    const body = await social({ social_id: 'g-2', social_email: 'google.parent@example.test' });
-    expect(body).toMatchObject({
-      success: 'true',
-      user_exist: 'yes',
-      user_details: { type_login: 'gmail', name: 'Gabi Parent' },
-    });
+  it.each([
+    ['google', 'g-2', 'google.parent@example.test', 'gmail', 'Gabi Parent'],
+    ['facebook', 'fb-2', 'facebook.parent@example.test', 'fb', 'Fern Parent'],
+  ])('signs in the seeded %s account', async (social_type, social_id, social_email, type_login, name) => {
+    const body = await social({ social_type, social_id, social_email });
+    expect(body).toMatchObject({ success: 'true', user_exist: 'yes', user_details: { type_login, name } });
   });
 
   it('answers user_exist "no" for the browser test profile', async () => {

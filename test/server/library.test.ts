@@ -56,6 +56,12 @@ describe('get_home_story.php', () => {
         expect(typeof entry.story_like_count).toBe('number');
       }
     }
+    // A catalogue that has been read for a while: not a row of zeros.
+    const counts = categories.flatMap((category) =>
+      (category.story_arr as Entry[]).map((e) => e.story_like_count),
+    );
+    expect(counts.every((count) => count > 0)).toBe(true);
+    expect(new Set(counts).size).toBeGreaterThan(counts.length / 2);
   });
 
   it('refuses an app older than the minimum version with app_version "false"', async () => {

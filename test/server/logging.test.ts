@@ -1,60 +1,104 @@
 import { Writable } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { LogFormat } from '../../server/http/logging';
 import { API, AUTH, PASSWORD, startServer } from './helpers';
 import type { TestServer } from './helpers';
 
-const lines: string[] = [];
-const sink = new Writable({
-  write(chunk, _encoding, done) {
-    lines.push(String(chunk));
-    done();
-  },
+function loggingServer(format: LogFormat) {
+  const lines: string[] = [];
+  const sink = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(...String(chunk).split('\n').filter(Boolean));
+      done();
+    },
+  });
+  let server: TestServer;
+  beforeAll(async () => (server = await startServer({ logger: true, logFormat: format, logStream: sink })));
+  afterAll(() => server.close());
+  beforeEach(() => void lines.splice(0));
+  return { server: () => server, lines };
+}
+
+/** Requests that carry what must never be logged: passwords, card data, feedback, the Authorization value. */
+async function sendSecrets(server: TestServer): Promise<void> {
+  const userId = await server.login('reader@example.test');
+  await server.post('change_password.php', {
+    user_id: userId,
+    old_password: PASSWORD,
+    new_password: 'Secret-Two-2',
+  });
+  await server.post('verify_card_detail.php', {
+    user_id: userId,
+    number: '4000000000009995',
+    expMonth: '12',
+    expYear: '2099',
+    cvc: '987',
+  });
+  // Feedback travels in the query string.
+  await server.get('feedback.php', {
+    user_id: userId,
+    title: 'Private-title-text',
+    message: 'Our-child-is-called-Mila',
+  });
+  // A client that wrongly puts secrets into a query string.
+  await server.app.inject({
+    method: 'GET',
+    url: `${API}get_all_plan.php?user_id=${userId}&password=${PASSWORD}&number=4242424242424242&cvc=321`,
+    headers: { authorization: AUTH },
+  });
+  await server.app.inject({
+    method: 'GET',
+    url: API + 'get_all_plan.php',
+    headers: { authorization: 'Basic c2VjcmV0LWhlYWRlcg==' },
+  });
+}
+
+const SECRETS = [
+  PASSWORD,
+  'Secret-Two-2',
+  '4000000000009995',
+  '4242424242424242',
+  'Private-title-text',
+  'Our-child-is-called-Mila',
+  AUTH.slice(6),
+  'c2VjcmV0LWhlYWRlcg==',
+];
+
+describe('the request log in text form', () => {
+  const { server, lines } = loggingServer('text');
+
+  it('writes one line per request: method, path without query, status and milliseconds', async () => {
+    await server().get('get_all_plan.php', { user_id: 0 });
+    await server().app.inject({ method: 'GET', url: '/no-such-page?x=1' });
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/^GET \/app\/webservice_new\/get_all_plan\.php 200 \d+ ms$/);
+    expect(lines[1]).toMatch(/^GET \/no-such-page 404 \d+ ms$/);
+  });
+
+  it('never carries a password, card data, feedback text or the Authorization value', async () => {
+    await sendSecrets(server());
+    const log = lines.join('\n');
+    expect(log).toContain('GET /app/webservice_new/feedback.php 200');
+    expect(log).toContain('GET /app/webservice_new/get_all_plan.php 401');
+    expect(log).not.toContain('?');
+    for (const secret of SECRETS) expect(log).not.toContain(secret);
+    expect(log).not.toContain('cvc');
+  });
 });
 
-let server: TestServer;
-beforeAll(async () => (server = await startServer({ logger: true, logStream: sink })));
-afterAll(() => server.close());
+describe('the request log in JSON form', () => {
+  const { server, lines } = loggingServer('json');
 
-describe('the request log', () => {
-  it('records requests but never a password, card number, security code or the Authorization value', async () => {
-    const userId = await server.login('reader@example.test');
-    await server.post('change_password.php', {
-      user_id: userId,
-      old_password: PASSWORD,
-      new_password: 'Secret-Two-2',
-    });
-    await server.post('verify_card_detail.php', {
-      user_id: userId,
-      number: '4000000000009995',
-      expMonth: '12',
-      expYear: '2099',
-      cvc: '987',
-    });
-    // A client that wrongly puts secrets into a query string.
-    await server.app.inject({
-      method: 'GET',
-      url: `${API}get_all_plan.php?user_id=${userId}&password=${PASSWORD}&number=4242424242424242&cvc=321`,
-      headers: { authorization: AUTH },
-    });
-    await server.app.inject({
-      method: 'GET',
-      url: API + 'get_all_plan.php',
-      headers: { authorization: 'Basic c2VjcmV0LWhlYWRlcg==' },
-    });
-
-    const log = lines.join('');
-    expect(log).toContain('/app/webservice_new/login.php');
-    for (const secret of [
-      PASSWORD,
-      'Secret-Two-2',
-      '4000000000009995',
-      '4242424242424242',
-      'cvc=321',
-      AUTH.slice(6),
-      'c2VjcmV0LWhlYWRlcg==',
-    ]) {
-      expect(log).not.toContain(secret);
-    }
-    expect(log).toContain('cvc=%5Bredacted%5D');
+  it('writes one JSON record per request with the same four facts and no secret', async () => {
+    await sendSecrets(server());
+    const records = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+    const requests = records.filter((record) => record['msg'] === 'request');
+    // sendSecrets makes six requests.
+    expect(requests).toHaveLength(6);
+    expect(requests[3]).toMatchObject({ method: 'GET', path: `${API}feedback.php`, status: 200 });
+    expect(typeof requests[3]?.['ms']).toBe('number');
+    const log = lines.join('\n');
+    for (const secret of SECRETS) expect(log).not.toContain(secret);
+    expect(log).not.toContain('cvc');
   });
 });

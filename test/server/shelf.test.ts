@@ -13,17 +13,20 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('add_story_like_unlike.php', () => {
-  it('toggles the like and counts likes of all users', async () => {
+  it('toggles the like and counts likes of all users on top of the earlier ones', async () => {
+    const before = await server.get('get_all_story_detail.php', { user_id: other, story_id: 2 });
+    const earlier = (before['story_desc'] as { story_like_count: number }).story_like_count;
+    expect(earlier).toBeGreaterThan(0);
     const like = (user_id: number) => server.post('add_story_like_unlike.php', { user_id, story_id: 2 });
     expect(await like(reader)).toMatchObject({
       success: 'true',
       like_unlike_flag: 'yes',
-      story_like_count: 1,
+      story_like_count: earlier + 1,
     });
-    expect(await like(other)).toMatchObject({ like_unlike_flag: 'yes', story_like_count: 2 });
-    expect(await like(reader)).toMatchObject({ like_unlike_flag: 'no', story_like_count: 1 });
+    expect(await like(other)).toMatchObject({ like_unlike_flag: 'yes', story_like_count: earlier + 2 });
+    expect(await like(reader)).toMatchObject({ like_unlike_flag: 'no', story_like_count: earlier + 1 });
     const detail = await server.get('get_all_story_detail.php', { user_id: other, story_id: 2 });
-    expect(detail['story_desc']).toMatchObject({ story_like: 'yes', story_like_count: 1 });
+    expect(detail['story_desc']).toMatchObject({ story_like: 'yes', story_like_count: earlier + 1 });
   });
 
   it.each([

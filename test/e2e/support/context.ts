@@ -1,7 +1,8 @@
 import { inject } from 'vitest';
 
-// What the global set-up hands every end-to-end file: one build of the app,
-// made for the one loopback port that every file's server then listens on.
+// What the global set-up hands every end-to-end file: one build of the app
+// (which calls the service that served it) and the loopback port that every
+// file's server listens on.
 declare module 'vitest' {
   export interface ProvidedContext {
     appDir: string;
@@ -25,5 +26,13 @@ export const testGoogleProfile = {
   id: 'g-1',
   email: 'test.parent@example.test',
   first_name: 'Test',
+  last_name: 'Parent',
+} as const;
+
+/** The Facebook account the e2e build's sign-in button returns: the demo's registered one, so it signs in. */
+export const testFacebookProfile = {
+  id: 'fb-2',
+  email: 'facebook.parent@example.test',
+  first_name: 'Fern',
   last_name: 'Parent',
 } as const;

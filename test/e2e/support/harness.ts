@@ -9,8 +9,9 @@
 //     const sent = await app.requests.waitForApi('getAdsMobileStatus.php');
 //   });
 //
-// One server at a time per file (the build knows one port); the per-file set-up
-// closes whatever a file leaves open.
+// One server on the run's port at a time; a second one (on a port of its own,
+// through spawnReferenceService) serves the same build, which calls whichever
+// service served it. The per-file set-up closes whatever a file leaves open.
 export { callApi, type ApiCallOptions, type ApiReply } from './api';
 export {
   launchBrowser,
@@ -21,8 +22,9 @@ export {
   type AppPageOptions,
   type StorageSnapshot,
 } from './browser';
-export { e2eContext, testGoogleProfile, type E2eContext } from './context';
+export { e2eContext, testFacebookProfile, testGoogleProfile, type E2eContext } from './context';
 export { RequestLog, type LoggedRequest } from './requestLog';
+export { freeLoopbackPort, spawnReferenceService, type ReferenceService } from './referenceService';
 export {
   apiAuthorization,
   startServer,

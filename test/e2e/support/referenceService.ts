@@ -58,12 +58,19 @@ export interface ReferenceService {
 
 const children = new Set<ChildProcess>();
 
+/** Makes sure `child` does not outlive the test run, even one that crashes. */
+export function ownChild(child: ChildProcess): void {
+  children.add(child);
+  child.once('close', () => children.delete(child));
+}
+
 // A crashed or interrupted run must not leave a service holding the port.
 process.once('exit', () => {
   for (const child of children) killGroup(child, 'SIGKILL');
 });
 
-function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+/** Signals a child started `detached` and every process it started in turn. */
+export function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
   if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
   try {
     process.kill(-child.pid, signal);

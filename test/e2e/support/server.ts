@@ -17,7 +17,7 @@ export interface RunningServer extends ReferenceService {
   apiBase: string;
 }
 
-// The app build knows one server address, so one server at a time per test process.
+// Every file's server listens on the run's one port, so one at a time per test process.
 let running: RunningServer | undefined;
 
 /** Stops the server a test file left running; the per-file set-up calls it after every file. */
@@ -25,7 +25,7 @@ export async function stopAllServers(): Promise<void> {
   await running?.stop();
 }
 
-/** The reference web service on the port the e2e build was made for, with a fresh data folder. */
+/** The reference web service on the run's port, with a fresh data folder. */
 export async function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
   if (running !== undefined) throw new Error('startServer: a server is already running; stop it first.');
   const context = e2eContext();

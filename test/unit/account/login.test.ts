@@ -133,7 +133,7 @@ describe('signing in', () => {
     expect(fake.secure.size).toBe(0);
   });
 
-  it('clears a deactivated account, shows the message and restarts a second later', async () => {
+  it('clears a deactivated account, shows the message and restarts a second later once it is read', async () => {
     vi.useFakeTimers();
     const { app, dialogs, fake, deviceEntries } = await signInApp(
       { success: 'false', msg: ['Your account is deactivated'], status: 'deactivate' },
@@ -147,6 +147,7 @@ describe('signing in', () => {
     await btnLoginCall(app, 'inactive@example.test', 'story123', 'auto_login', 'normal');
     expect(dialogs.map((dialog) => dialog.msg)).toEqual(['Your account is deactivated']);
     expect(await deviceEntries()).toEqual({ user_type: 'login_user', app_version: '1.0.19' });
+    dialogs[0]?.ok();
     await vi.advanceTimersByTimeAsync(999);
     expect(fake.counts.reload).toBe(0);
     await vi.advanceTimersByTimeAsync(1);

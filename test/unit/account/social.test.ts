@@ -9,6 +9,7 @@ import { answeringWebService, recordingFailures, userRecord } from './support';
 
 const known = { success: 'true', user_exist: 'yes', user_details: { ...userRecord, type_login: 'gmail' } };
 const testProfile = { id: 'g-1', email: 'test.parent@example.test', first_name: 'Test', last_name: 'Parent' };
+const testFacebookProfile = { id: 'fb-2', email: '', first_name: 'Fern', last_name: 'Parent' };
 
 async function socialApp(
   answer: Envelope | { reject: unknown },
@@ -19,6 +20,7 @@ async function socialApp(
   const config = {
     ...buildConfig(),
     testGoogleProfile: options.withTestProfile === false ? null : testProfile,
+    testFacebookProfile: options.withTestProfile === false ? null : testFacebookProfile,
   };
   const device = { device_type: options.device_type ?? 'android', player_id: 99 };
   const test = await makeTestApp({
@@ -88,23 +90,43 @@ describe('Google sign-in', () => {
     });
   });
 
-  it('uses the build’s test profile in a browser, without asking Google', async () => {
-    const { app, sent, fake } = await socialApp(known, { device_type: 'browser' });
+  it('does nothing for a cancelled native sign-in', async () => {
+    const { app, sent, dialogs, navigations } = await socialApp(known);
     await btnSocialLoginGoogle(app, 'google');
-    expect(fake.calls('google')).toEqual([]);
-    expect(sent[0]!.params).toMatchObject({
-      social_type: 'google',
-      social_id: 'g-1',
-      device_type: 'browser',
-    });
+    expect([sent, dialogs, navigations]).toEqual([[], [], []]);
   });
+});
 
-  it.each([
-    ['a browser build without a test profile', { device_type: 'browser', withTestProfile: false }],
-    ['a cancelled native sign-in', {}],
-  ])('does nothing for %s', async (_case, options) => {
-    const { app, sent, dialogs, navigations } = await socialApp(known, options);
-    await btnSocialLoginGoogle(app, 'google');
+describe('social sign-in in a browser build', () => {
+  const buttons = [
+    [
+      'google',
+      btnSocialLoginGoogle,
+      { social_type: 'google', social_id: 'g-1', social_email: testProfile.email },
+    ],
+    // The test profile shares no e-mail, as a Facebook account may not.
+    ['facebook', btnSocialLoginFacebook, { social_type: 'facebook', social_id: 'fb-2', social_email: 'NA' }],
+  ] as const;
+
+  it.each(buttons)(
+    '%s signs in with the build’s test profile, without asking the service',
+    async (service, button, sentProfile) => {
+      const { app, sent, fake, navigations } = await socialApp(known, { device_type: 'browser' });
+      await button(app, service);
+      expect(fake.calls(service)).toEqual([]);
+      expect(sent.map((request) => request.params)).toEqual([
+        { ...sentProfile, device_type: 'browser', player_id: 99 },
+      ]);
+      expect(navigations).toEqual(['/home/']);
+    },
+  );
+
+  it.each(buttons)('%s does nothing when the build has no test profile', async (service, button) => {
+    const { app, sent, dialogs, navigations } = await socialApp(known, {
+      device_type: 'browser',
+      withTestProfile: false,
+    });
+    await button(app, service);
     expect([sent, dialogs, navigations]).toEqual([[], [], []]);
   });
 });
@@ -163,6 +185,7 @@ describe('the web service’s answer to a social sign-in', () => {
     expect(emailWhenShown).toEqual(['inactive@example.test']);
     expect(await deviceEntries()).toEqual({ user_type: 'login_user', app_version: '1.0.19' });
     expect(socialHandOver(app).global_social_login_status).toBe('false');
+    dialogs[0]?.ok();
     await vi.advanceTimersByTimeAsync(1000);
     await vi.waitFor(() => expect(fake.counts.reload).toBe(1));
   });

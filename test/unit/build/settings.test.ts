@@ -21,6 +21,7 @@ describe('build settings', () => {
     ['NARRAVO_PUSH_SEND_URL', 'https://key:secret@push.example.test/notifications'],
     ['NARRAVO_TEST_GOOGLE_PROFILE', '{"id":"g-1"}'],
     ['NARRAVO_TEST_GOOGLE_PROFILE', 'not json'],
+    ['NARRAVO_TEST_FACEBOOK_PROFILE', '{"id":"fb-1","email":null}'],
   ])('refuses a bad %s and names it', (name, value) => {
     expect(() => readSettings({ [name]: value }, false)).toThrow(name);
   });
@@ -46,6 +47,7 @@ describe('build settings', () => {
     ['http://push.example.test/api/v1/notifications', true],
     ['http://127.0.0.1:8100/app/webservice_new/push_relay.php', false],
     ['https://push.example.test/api/v1/notifications', false],
+    ['push_relay.php', false],
   ])('a production build sending pushes to %s refuses: %s', (address, refused) => {
     const attempt = () => readSettings({ NARRAVO_PUSH_SEND_URL: address }, true);
     if (refused) expect(attempt).toThrow(/NARRAVO_PUSH_SEND_URL must use HTTPS/);
@@ -62,5 +64,6 @@ describe('settings left to the development defaults', () => {
     expect(defaulted).not.toContain('NARRAVO_URLAPI');
     expect(defaulted).not.toContain('NARRAVO_TEST_GOOGLE_PROFILE');
     expect(defaulted).not.toContain('NARRAVO_PUSH_SEND_URL');
+    expect(defaulted).not.toContain('NARRAVO_TEST_FACEBOOK_PROFILE');
   });
 });

@@ -105,3 +105,23 @@ describe('the advertising switch request', () => {
     await vi.waitFor(() => expect(logs.map((l) => l.title)).toContain('getAdsMobileStatus failed'));
   });
 });
+
+describe('the social sign-in row on screen when the switch arrives', () => {
+  it.each([
+    ['"on" shows a hidden row', '', { social_login_status: 'on' }, 'visible'],
+    ['"off" hides a row an earlier start showed', 'visible', { social_login_status: 'off' }, ''],
+    ['a reply without the switch leaves it', 'visible', {}, 'visible'],
+  ])('%s', async (_case, before, reply, after) => {
+    const row = document.createElement('div');
+    row.className = 'social_login_status';
+    row.style.visibility = before;
+    document.body.append(row);
+    try {
+      const { social_login_status: _replaced, ...others } = switches;
+      await run(() => jsonResponse({ success: 'true', ...others, ...reply }));
+      expect(row.style.visibility).toBe(after);
+    } finally {
+      row.remove();
+    }
+  });
+});

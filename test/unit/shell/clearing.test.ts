@@ -144,6 +144,17 @@ describe('account deactivation', () => {
     expect(t.navigations).toEqual([]);
   });
 
+  it('keeps the message up, however long, and restarts once the parent has closed it', async () => {
+    const t = await makeTestApp({ fake: { storage: signedIn } });
+    checkActivateDeactivateStatus(t.app, 'deactivate');
+    t.app.msgProvider.alert('Information Message', 'Your account is deactivated');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.fake.counts.reload).toBe(0);
+    t.dialogs[0]?.ok();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.fake.counts.reload).toBe(1);
+  });
+
   it('reloads only once the writes have reached the device, however long that takes', async () => {
     let releaseClear: () => void = () => undefined;
     const clearing = new Promise<void>((resolve) => (releaseClear = resolve));

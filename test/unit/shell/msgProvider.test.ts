@@ -123,6 +123,28 @@ describe('closeCurrent (back button)', () => {
   });
 });
 
+describe('whenClosed', () => {
+  it('settles only once every dialog, waiting ones and those an action opens, has closed', async () => {
+    let settled = false;
+    msg.alert('First', 'one', () => msg.alert('From action', 'three'));
+    msg.alert('Second', 'two');
+    void msg.whenClosed().then(() => (settled = true));
+    for (const title of ['First', 'Second']) {
+      expect(shown().map(([shownTitle]) => shownTitle)).toEqual([title]);
+      tapDialogButton(fw.root, 'OK');
+      await Promise.resolve();
+      expect(settled).toBe(false);
+    }
+    msg.closeCurrent();
+    await Promise.resolve();
+    expect(settled).toBe(true);
+  });
+
+  it('settles at once when no dialog is up', async () => {
+    await expect(msg.whenClosed()).resolves.toBeUndefined();
+  });
+});
+
 describe('loading indicator', () => {
   let loading: Loading;
   beforeEach(() => {

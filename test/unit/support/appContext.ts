@@ -65,6 +65,10 @@ export interface TestAppOverrides {
 
 function recordingMsgProvider(dialogs: RecordedDialog[]): MsgProvider {
   const closers = new Map<RecordedDialog, () => void>();
+  const idleWaiters: (() => void)[] = [];
+  const settleIfIdle = () => {
+    if (!dialogs.some((dialog) => dialog.open)) for (const resolve of idleWaiters.splice(0)) resolve();
+  };
   const show = (
     kind: RecordedDialog['kind'],
     title: string,
@@ -78,6 +82,7 @@ function recordingMsgProvider(dialogs: RecordedDialog[]): MsgProvider {
       if (!open) throw new Error(`The dialog "${title}" is not open`);
       open = false;
       action?.();
+      settleIfIdle();
     };
     const dialog: RecordedDialog = {
       kind,
@@ -93,7 +98,10 @@ function recordingMsgProvider(dialogs: RecordedDialog[]): MsgProvider {
         answer(onCancel)();
       },
     };
-    closers.set(dialog, () => void (open = false));
+    closers.set(dialog, () => {
+      open = false;
+      settleIfIdle();
+    });
     dialogs.push(dialog);
   };
   const current = () => dialogs.find((dialog) => dialog.open);
@@ -106,6 +114,11 @@ function recordingMsgProvider(dialogs: RecordedDialog[]): MsgProvider {
       const dialog = current();
       if (dialog) closers.get(dialog)?.();
     },
+    whenClosed: () =>
+      new Promise<void>((resolve) => {
+        idleWaiters.push(resolve);
+        settleIfIdle();
+      }),
   };
 }
 
