@@ -16,9 +16,9 @@ export interface AppControl {
   /** False where the platform cannot close the app (a browser tab). */
   readonly canExit: boolean;
   /**
-   * Closes the app. In the browser this is a documented stand-in: it blanks the
-   * app and raises the window event `narravo:exit`, because a tab cannot close
-   * itself.
+   * Closes the app. In the browser this is a documented stand-in, because a
+   * tab cannot close itself: the app gives way to a small "closed" screen whose
+   * button loads it again, and the window event `narravo:exit` is raised.
    */
   exitApp(): void;
   /** Reloads the app page: every module loads again and start-up runs again. */

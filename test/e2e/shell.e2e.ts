@@ -96,6 +96,10 @@ describe('navigation and the back button', () => {
     await waitForDialog(page, 'Do you want to exit app?');
     await tapDialogButton(page, 'OK');
     await expect.poll(() => page.locator('html[data-exited="yes"]').count()).toBe(1);
+    // Not a blank page: the browser says the app is closed and offers the way back in.
+    expect(await page.getByRole('heading').textContent()).toBe('Narravo is closed');
+    await page.getByRole('button', { name: 'Open Narravo again' }).click();
+    await waitForPage(page, 'home');
   });
 
   it('only closes an open alert when back is pressed', async () => {

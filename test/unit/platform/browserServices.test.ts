@@ -73,16 +73,23 @@ describe('browser share sheet', () => {
 });
 
 describe('browser app control', () => {
-  it('cannot exit; the stand-in blanks the app and tells the page', () => {
+  it('cannot exit; the stand-in puts a closed screen with a way back in where the app was, and tells the page', () => {
     const page = document.createElement('div');
     page.append(Object.assign(document.createElement('p'), { textContent: 'Home' }));
     document.body.replaceChildren(page);
     const exited = vi.fn();
     window.addEventListener(EXIT_EVENT, exited, { once: true });
-    const app = createBrowserAppControl();
+    const reload = vi.fn();
+    const win = { document, location: { reload }, dispatchEvent: (e: Event) => window.dispatchEvent(e) };
+    const app = createBrowserAppControl(win as unknown as Window);
     expect(app.canExit).toBe(false);
     app.exitApp();
-    expect(document.body.childNodes.length).toBe(0);
+    expect(document.body.textContent).not.toContain('Home');
+    expect(document.querySelector('main h1')?.textContent).toBe('Narravo is closed');
+    const reopen = document.querySelector<HTMLButtonElement>('main button');
+    expect(document.activeElement).toBe(reopen);
     expect(exited).toHaveBeenCalledTimes(1);
+    reopen?.click();
+    expect(reload).toHaveBeenCalledOnce();
   });
 });
