@@ -6,7 +6,12 @@ export default defineConfig({
   test: {
     projects: [
       {
-        define: { __NARRAVO_SETTINGS__: JSON.stringify(readSettings({}, false)) },
+        // A fixed service address, so that what a test expects does not hang on the fake page's origin.
+        define: {
+          __NARRAVO_SETTINGS__: JSON.stringify(
+            readSettings({ NARRAVO_URLAPI: 'http://127.0.0.1:8100/app/webservice_new/' }, false),
+          ),
+        },
         test: {
           name: 'app',
           environment: 'happy-dom',
