@@ -69,12 +69,13 @@ export function checkSettings(settings: Settings, production: boolean): string[]
 
 // Stands in for the web service's address when a relative push address is checked.
 const SOME_SERVICE = 'https://web-service.invalid/app/webservice_new/';
+const RELATIVE_PATH = /^[\w.-]+(\/[\w.-]+)*$/;
 
 function checkPushSendAddress(value: string, production: boolean): string[] {
   let url: URL;
   try {
     // A relative address ("push_relay.php") lies beside the web service and takes its scheme.
-    url = new URL(value, SOME_SERVICE);
+    url = RELATIVE_PATH.test(value) ? new URL(value, SOME_SERVICE) : new URL(value);
   } catch {
     return [`NARRAVO_PUSH_SEND_URL is not an address: ${JSON.stringify(value)}`];
   }
