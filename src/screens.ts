@@ -18,6 +18,7 @@ export const screenModules: ScreenLoaders = {
   '/register/': () => import('./account/register'),
   '/forgot_pass/': () => import('./account/forgotPassword'),
   '/home/': () => import('./library/home'),
+  '/abstract_story/:global_story_id/': () => import('./library/abstract'),
   '/subscription_plan/:story_id/': () => import('./payments/subscriptionPlan'),
   '/stripe_payment/': () => import('./payments/stripePayment'),
   '/payment_done/': () => import('./payments/paymentDone'),

@@ -1,0 +1,173 @@
+import { startStopTimer } from '../audio/stopRules';
+import { collaborators, type Collaborators } from '../shell/collaborators';
+import type { AppContext } from '../shell/context';
+import { isGuest } from '../shell/guestGate';
+import { oneAtATime } from '../shell/oneAtATime';
+import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
+import { serverMarkup } from '../shell/serverMarkup';
+import { keys } from '../shell/storeKeys';
+import { callEndpoint } from '../webservice/callEndpoint';
+import { isSuccess, showRefusal } from '../webservice/refusal';
+import {
+  btn_faverite,
+  btn_subscription_plan,
+  like_unlike,
+  openHardback,
+  readStoryUnpiad,
+  shareAbstractStory,
+  type LikeState,
+} from './abstractActions';
+import { abstractView, type AbstractHandlers, type AbstractShown } from './abstractView';
+import { browsing } from './browsingState';
+import { requestUserId } from './identity';
+import { abstractBackLink } from './libraryRoutes';
+import { readingChoice, type Reader, type ReadingButton } from './readingButtons';
+import { isYes, likeCountText, recordOrNA, isNA, textOf, type StoryDetail } from './records';
+import { shelfStateOf, type ShelfState } from './shelfToggle';
+import { storyLinkTaps } from './storyLinks';
+
+export const INTERSTITIAL_DELAY_MS = 1000;
+
+/** What rendering a story asks of advertising. */
+export type AbstractDuties = Partial<Pick<Collaborators, 'removeBanner' | 'requestInterstitial'>>;
+
+interface AbstractPage {
+  shown: AbstractShown;
+  like: LikeState;
+  shelf: ShelfState;
+  backTarget: string;
+  /** The share text's parts, from the story drawn last. */
+  abstract_story_name: string;
+  abstract_story_description: string;
+  removed: boolean;
+  readonly handlers: AbstractHandlers;
+  redraw(): void;
+}
+
+const abstractPages = new WeakMap<PageContext, AbstractPage>();
+
+function readerOf(app: AppContext): Reader {
+  const guest = isGuest(app);
+  return { guest, free: !guest && app.userProvider.getMe()?.make_it_free === 'yes' };
+}
+
+/** The page's state and its one set of handlers; each action sends nothing while its last request runs. */
+function abstractPageOf(app: AppContext, page: PageContext): AbstractPage {
+  const known = abstractPages.get(page);
+  if (known) return known;
+  const logFailure = (error: unknown) => app.consoleProvider.log('abstract action failed', error);
+  // The three reading buttons share one guard: one plan check at a time leads to one screen.
+  const read = oneAtATime(async (button: ReadingButton) => {
+    if (button.opening === 'open') readStoryUnpiad(app, button.request);
+    else await btn_subscription_plan(app, button.request);
+  }, logFailure);
+  const like = oneAtATime(async () => {
+    const liked = await like_unlike(app);
+    if (liked) state.like = liked;
+    state.redraw();
+  }, logFailure);
+  const shelf = oneAtATime(async () => {
+    const now = await btn_faverite(app);
+    if (now) state.shelf = now;
+    state.redraw();
+  }, logFailure);
+  const share = oneAtATime(
+    () => shareAbstractStory(app, state.abstract_story_name, state.abstract_story_description),
+    logFailure,
+  );
+  const hardback = oneAtATime(() => {
+    if (state.shown.kind === 'story') return openHardback(app, state.shown.story.hardback_book_url);
+  }, logFailure);
+  const state: AbstractPage = {
+    shown: { kind: 'loading' },
+    like: { liked: false, count: undefined },
+    shelf: 'off',
+    backTarget: '/home/',
+    abstract_story_name: '',
+    abstract_story_description: '',
+    removed: false,
+    handlers: {
+      like: () => void like(),
+      share: () => void share(),
+      shelf: () => void shelf(),
+      read: (button) => void read(button),
+      hardback: () => void hardback(),
+      markupTap: storyLinkTaps(app),
+    },
+    redraw() {
+      // A reply may come after the page has gone; there is nothing left to draw into.
+      if (!state.removed) page.render(abstractView(app, state, state.handlers));
+    },
+  };
+  page.onRemove(() => (state.removed = true));
+  abstractPages.set(page, state);
+  return state;
+}
+
+/**
+ * Draws a story detail, or "No Data Found" for "NA". A story hides the banner
+ * and, where its row of reading buttons says so and advertising is on, asks
+ * for an interstitial a second later.
+ */
+export function htmlStoryAbstract(
+  app: AppContext,
+  state: AbstractPage,
+  story_desc: unknown,
+  duties: AbstractDuties = collaborators(),
+): void {
+  const story = recordOrNA<StoryDetail>(story_desc);
+  if (isNA(story)) {
+    state.shown = { kind: 'none' };
+    state.redraw();
+    return;
+  }
+  state.abstract_story_name = textOf(story.story_name);
+  state.abstract_story_description = textOf(story.story_description);
+  state.like = { liked: isYes(story.story_like), count: likeCountText(story.story_like_count) };
+  state.shelf = shelfStateOf(story.story_fav);
+  duties.removeBanner?.(app);
+  const choice = readingChoice(readerOf(app), story);
+  state.shown = { kind: 'story', story, abstract: serverMarkup(story.story_abstract), choice };
+  state.redraw();
+  if (choice.interstitial && app.store.get(keys.ads_status_setting) === 'on') {
+    app.platform.timers.setTimeout(() => duties.requestInterstitial?.(app), INTERSTITIAL_DELAY_MS);
+  }
+}
+
+/** Loads the story of the last abstract and draws it; a refusal or failure keeps what is shown. */
+export async function getAllFavAbstract(
+  app: AppContext,
+  _action: 0,
+  state: AbstractPage,
+  duties: AbstractDuties = collaborators(),
+): Promise<void> {
+  const params = { user_id: requestUserId(app), story_id: browsing.global_story_detail };
+  const reply = await callEndpoint(app, 'get_all_story_detail.php', params);
+  if (reply && !isSuccess(reply)) showRefusal(app, reply);
+  if (state.removed) return;
+  if (reply && isSuccess(reply)) {
+    htmlStoryAbstract(app, state, reply.story_desc ?? 'NA', duties);
+  } else if (state.shown.kind === 'loading') {
+    state.shown = { kind: 'empty' };
+    state.redraw();
+  }
+}
+
+/** Entry of the abstract: the stop timer, the current story, the back arrow, then the load. */
+export function abstractEntry(app: AppContext, page: PageContext, duties?: AbstractDuties): void {
+  startStopTimer(app);
+  browsing.global_story_detail = page.params.global_story_id ?? '';
+  const state = abstractPageOf(app, page);
+  state.backTarget = abstractBackLink();
+  state.redraw();
+  void getAllFavAbstract(app, 0, state, duties).catch((error: unknown) =>
+    app.consoleProvider.log('abstract could not be shown', error),
+  );
+}
+
+registerSkeleton('/abstract_story/:global_story_id/', (app, page) => {
+  const state = abstractPageOf(app, page);
+  return abstractView(app, state, state.handlers);
+});
+
+registerPageEntry('abstract_story', (app, page) => abstractEntry(app, page));

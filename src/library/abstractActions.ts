@@ -1,0 +1,98 @@
+import type { AppContext } from '../shell/context';
+import { askGuestToSignIn, isGuest } from '../shell/guestGate';
+import { shareContent } from '../shell/sharing';
+import { callEndpoint } from '../webservice/callEndpoint';
+import { isSuccess, showRefusal } from '../webservice/refusal';
+import { browsing } from './browsingState';
+import { recordUserId } from './identity';
+import { openReadingMode } from './libraryRoutes';
+import { isYes, likeCountText, textOf } from './records';
+import { toggleShelf, type ShelfState } from './shelfToggle';
+
+/** The like action's look: the count is the one the last reply gave. */
+export interface LikeState {
+  readonly liked: boolean;
+  readonly count: string | undefined;
+}
+
+export function likeLabel(like: LikeState): string {
+  if (!like.liked) return 'Like';
+  return like.count === undefined ? 'Liked' : `Liked (${like.count})`;
+}
+
+/** Opens a reading mode at once; a guest is asked to sign in instead. */
+export function readStoryUnpiad(app: AppContext, request_name = ''): void {
+  if (isGuest(app)) {
+    askGuestToSignIn(app);
+    return;
+  }
+  openReadingMode(app, request_name);
+}
+
+/**
+ * Asks the server whether the user's plan covers the story. Only an expired
+ * plan with nothing bought ("plan_expired" and `plan_purchase` "no") leads to
+ * the plans; every other success opens the reading mode. A guest is asked to
+ * sign in and nothing is sent.
+ */
+export async function btn_subscription_plan(app: AppContext, request_name = ''): Promise<void> {
+  if (isGuest(app)) {
+    askGuestToSignIn(app);
+    return;
+  }
+  const story_id = browsing.global_story_detail;
+  const reply = await callEndpoint(app, 'check_user_plan.php', { story_id, user_id: recordUserId(app) });
+  if (!reply) return;
+  if (!isSuccess(reply)) {
+    showRefusal(app, reply);
+    return;
+  }
+  if (reply.status === 'plan_expired' && reply.plan_purchase === 'no') {
+    app.nav.navigate(`/subscription_plan/${encodeURIComponent(story_id)}/`);
+    return;
+  }
+  openReadingMode(app, request_name);
+}
+
+/** Likes or unlikes the story; the new look, or `undefined` when nothing changed (a refusal is ignored). */
+export async function like_unlike(app: AppContext): Promise<LikeState | undefined> {
+  if (isGuest(app)) {
+    askGuestToSignIn(app);
+    return undefined;
+  }
+  const params = { story_id: browsing.global_story_detail, user_id: recordUserId(app) };
+  const reply = await callEndpoint(app, 'add_story_like_unlike.php', params);
+  if (!reply || !isSuccess(reply)) return undefined;
+  return { liked: isYes(reply.like_unlike_flag), count: likeCountText(reply.story_like_count) };
+}
+
+/** The abstract's shelf action. */
+export function btn_faverite(app: AppContext): Promise<ShelfState | undefined> {
+  return toggleShelf(app);
+}
+
+/** Shares the story's name and short description; guests may share too. */
+export function shareAbstractStory(
+  app: AppContext,
+  abstract_story_name: string,
+  abstract_story_description: string,
+): Promise<void> {
+  return shareContent(app, {
+    text: `( ${abstract_story_name} ) ${abstract_story_description}`,
+    subject: abstract_story_name,
+  });
+}
+
+/**
+ * Opens the printed edition's shop outside the app. The address is the
+ * server's: one the opener refuses (anything but a web, mail or store address)
+ * opens nothing and is only logged.
+ */
+export async function openHardback(app: AppContext, hardback_book_url: unknown): Promise<void> {
+  const url = textOf(hardback_book_url);
+  try {
+    await app.platform.opener.open(url);
+  } catch (error) {
+    app.consoleProvider.log('hardback address not opened', { url, error: String(error) });
+  }
+}

@@ -1,0 +1,143 @@
+import './story.css';
+import './abstract.css';
+import type { AppContext } from '../shell/context';
+import { html, nothing, type TemplateResult } from '../shell/html';
+import type { serverMarkup } from '../shell/serverMarkup';
+import { likeLabel, type LikeState } from './abstractActions';
+import { coverFallback } from './media';
+import type { ReadingButton, ReadingChoice } from './readingButtons';
+import { isNA, textOf, type StoryDetail } from './records';
+import { shelfToggleButton, type ShelfState } from './shelfToggle';
+import { backArrow } from './storyHeader';
+import { storyCover } from './storyTile';
+
+/** What the abstract shows. */
+export type AbstractShown =
+  | { readonly kind: 'loading' }
+  /** A refused or failed first load: nothing but the header. */
+  | { readonly kind: 'empty' }
+  /** The reply's `story_desc` is "NA". */
+  | { readonly kind: 'none' }
+  | {
+      readonly kind: 'story';
+      readonly story: StoryDetail;
+      /** `story_abstract` through the sanitizer, once per reply. */
+      readonly abstract: ReturnType<typeof serverMarkup>;
+      readonly choice: ReadingChoice;
+    };
+
+export interface AbstractHandlers {
+  readonly like: () => void;
+  readonly share: () => void;
+  readonly shelf: () => void;
+  readonly read: (button: ReadingButton) => void;
+  readonly hardback: () => void;
+  /** Taps inside the abstract's markup (its links). */
+  readonly markupTap: (event: Event) => void;
+}
+
+export interface AbstractViewState {
+  readonly shown: AbstractShown;
+  readonly like: LikeState;
+  readonly shelf: ShelfState;
+  readonly backTarget: string;
+}
+
+const placeholderCard = html`<div class="abstract_story_book abstract-loading" aria-hidden="true">
+  <div class="abstract-card-text">
+    <span class="story-shimmer abstract-shimmer-line"></span>
+    <span class="story-shimmer abstract-shimmer-line short"></span>
+  </div>
+  <span class="abstract-cover story-shimmer"></span>
+</div>`;
+
+function actionRow(state: AbstractViewState, on: AbstractHandlers): TemplateResult {
+  const liked = state.like.liked;
+  return html`<div class="action-row">
+    <button type="button" class="action-item like-toggle" aria-pressed=${liked} @click=${on.like}>
+      <img src=${liked ? 'img/feel-like.png' : 'img/like.png'} alt="" /><span>${likeLabel(state.like)}</span>
+    </button>
+    <button type="button" class="action-item" @click=${on.share}>
+      <img src="img/share.png" alt="" /><span>Share</span>
+    </button>
+    ${shelfToggleButton(state.shelf, on.shelf, 'action-item')}
+  </div>`;
+}
+
+function card(config: AppContext['config'], story: StoryDetail): TemplateResult {
+  return html`<div class="abstract_story_book">
+    <div class="abstract-card-text">
+      <h1 class="abstract-name">${textOf(story.story_name)}</h1>
+      <p class="abstract-author">${textOf(story.story_author_name)}</p>
+      <p class="abstract-description">${textOf(story.story_description)}</p>
+    </div>
+    ${storyCover(config, story.story_image, 'abstract-cover')}
+  </div>`;
+}
+
+const buttonLooks: Record<ReadingButton['request'], string> = {
+  audio_book: 'button button-fill button-night',
+  read_illu: 'button button-fill button-mint',
+  read_more: 'button button-fill',
+};
+
+function footer(story: StoryDetail, choice: ReadingChoice, on: AbstractHandlers): TemplateResult {
+  return html`<div class="showbuttonread button-stack">
+    ${choice.buttons.map(
+      (button) =>
+        html`<button type="button" class=${buttonLooks[button.request]} @click=${() => on.read(button)}>
+          ${button.label}
+        </button>`,
+    )}
+    ${
+      isNA(story.hardback_book_url) || textOf(story.hardback_book_url) === ''
+        ? nothing
+        : html`<button type="button" class="button button-outline" @click=${on.hardback}>
+            BUY HARDBACK BOOK
+          </button>`
+    }
+  </div>`;
+}
+
+function body(
+  config: AppContext['config'],
+  state: AbstractViewState,
+  on: AbstractHandlers,
+): TemplateResult | typeof nothing {
+  const { shown } = state;
+  switch (shown.kind) {
+    case 'loading':
+      return placeholderCard;
+    case 'empty':
+      return nothing;
+    case 'none':
+      return html`<div class="no-data">No Data Found</div>`;
+    case 'story':
+      return html`<section class="abstract-card">
+          ${card(config, shown.story)} ${actionRow(state, on)}
+        </section>
+        <h2 class="abstract-heading">Abstract</h2>
+        <div class="detail_abstract story-markup" @click=${on.markupTap}>${shown.abstract}</div>`;
+  }
+}
+
+/** The abstract page's children; the footer shows only once a story has been drawn. */
+export function abstractView(
+  app: AppContext,
+  state: AbstractViewState,
+  on: AbstractHandlers,
+): TemplateResult {
+  const { shown } = state;
+  return html`<div class="navbar abstract-navbar">
+      <div class="navbar-bg"></div>
+      <div class="navbar-inner">
+        <div class="left">${backArrow(state.backTarget)}</div>
+      </div>
+    </div>
+    <div class="page-content">
+      <div class="abstract-layout">
+        <div class="abstract-body" @error=${coverFallback}>${body(app.config, state, on)}</div>
+        ${shown.kind === 'story' ? footer(shown.story, shown.choice, on) : nothing}
+      </div>
+    </div>`;
+}
