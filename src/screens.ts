@@ -19,6 +19,7 @@ export const screenModules: ScreenLoaders = {
   '/forgot_pass/': () => import('./account/forgotPassword'),
   '/home/': () => import('./library/home'),
   '/abstract_story/:global_story_id/': () => import('./library/abstract'),
+  '/read_story/:global_story_id': () => import('./library/reader'),
   '/subscription_plan/:story_id/': () => import('./payments/subscriptionPlan'),
   '/stripe_payment/': () => import('./payments/stripePayment'),
   '/payment_done/': () => import('./payments/paymentDone'),

@@ -1,5 +1,5 @@
 import type { AppContext } from './context';
-import { keys } from './storeKeys';
+import { keys, type StoreKey } from './storeKeys';
 
 /** The sign-out calls of the social sign-in services. */
 export interface SocialLogOut {
@@ -45,10 +45,7 @@ export async function LogoutConfirm(app: AppContext, socialLogOut?: SocialLogOut
 }
 
 /** Empties the store and the secure credential store, then writes back what survives. */
-function wipe(
-  app: AppContext,
-  kept: readonly (typeof keys.login_type | typeof keys.app_version)[],
-): Promise<void> {
+function wipe(app: AppContext, kept: readonly StoreKey[]): Promise<void> {
   const { store } = app;
   const survivors = kept.map((key) => [key, store.get(key)] as const);
   store.clear();
@@ -66,11 +63,12 @@ function wipe(
 
 /**
  * Clears the store for a logout and opens the sign-in page 300 ms later. The
- * argument is ignored: the stored `login_type` is the one kept. Values held in
- * memory (browsing and audio state, device values) stay as they are.
+ * argument is ignored: the stored `login_type` is the one kept. The reader's
+ * text size stays too: it suits the device's eyes, not the account. Values held
+ * in memory (browsing and audio state, device values) stay as they are.
  */
 export function clearDeviceStore(app: AppContext, _login_type?: string): void {
-  void wipe(app, [keys.login_type, keys.app_version]);
+  void wipe(app, [keys.login_type, keys.app_version, keys.reader_text_size]);
   app.platform.timers.setTimeout(() => app.nav.navigate('/index/'), LOGOUT_NAVIGATION_DELAY_MS);
 }
 

@@ -25,6 +25,10 @@ export const keys = {
   json_my_readstory: 'json_my_readstory',
   json_my_plan: 'json_my_plan',
   setPublishableKey: 'setPublishableKey',
+  // The reader's comfort settings: the text size (a device preference, kept by logout)
+  // and how far each story was read (the reader's own, cleared with the account's data).
+  reader_text_size: 'reader_text_size',
+  reading_positions: 'reading_positions',
 } as const;
 
 // Each constant's text is its own name: a typo in either half fails to compile.

@@ -130,6 +130,31 @@ describe('logout', () => {
   });
 });
 
+describe("the reader's comfort keys", () => {
+  const read = { ...signedIn, reader_text_size: '26', reading_positions: '[["4",0.5]]' };
+
+  it.each([
+    {
+      routine: 'logout',
+      clear: (t: Awaited<ReturnType<typeof makeTestApp>>) => LogoutConfirm(t.app),
+      kept: { user_type: 'login_user', login_type: 'normal', app_version: '1.0.19', reader_text_size: '26' },
+    },
+    {
+      routine: 'deactivation',
+      clear: (t: Awaited<ReturnType<typeof makeTestApp>>) =>
+        checkActivateDeactivateStatus(t.app, 'deactivate'),
+      kept: { user_type: 'login_user', app_version: '1.0.19' },
+    },
+  ])(
+    '$routine keeps the text size only through a logout, and no reading position',
+    async ({ clear, kept }) => {
+      const t = await makeTestApp({ fake: { storage: read } });
+      await clear(t);
+      expect(await t.deviceEntries()).toEqual(kept);
+    },
+  );
+});
+
 describe('account deactivation', () => {
   it('with status "deactivate" keeps only app_version and user_type, and reloads after one second', async () => {
     const t = await makeTestApp({ fake: { storage: signedIn, secure: { password: 'hunter22' } } });

@@ -1,0 +1,146 @@
+import type { AppContext } from '../shell/context';
+import { oneAtATime } from '../shell/oneAtATime';
+import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
+import { serverMarkup } from '../shell/serverMarkup';
+import { cacheThenRefresh } from './cacheThenRefresh';
+import { abstractRoute } from './libraryRoutes';
+import {
+  keepReadingPosition,
+  readingPosition,
+  readTextSize,
+  scrolledFraction,
+  scrollToFraction,
+  stepTextSize,
+} from './readingComfort';
+import { readerView, type ReaderHandlers, type ReaderShown } from './readerView';
+import { fullDescriptionLoad } from './readStoryCache';
+import { isNA, type FullDescription, type NA } from './records';
+import { shelfStateOf, toggleShelf, type ShelfState } from './shelfToggle';
+import { storyLinkTaps } from './storyLinks';
+
+/** A reading position is written this long after the scrolling stops. */
+export const POSITION_SAVE_DELAY_MS = 400;
+
+interface ReaderPage {
+  storyId: string;
+  shown: ReaderShown;
+  shelf: ShelfState;
+  backTarget: string;
+  textSize: number;
+  /** The page has put the text at the remembered position once; later draws leave the scrolling alone. */
+  placed: boolean;
+  removed: boolean;
+  readonly handlers: ReaderHandlers;
+  redraw(): void;
+}
+
+const readerPages = new WeakMap<PageContext, ReaderPage>();
+
+function scroller(page: PageContext): HTMLElement | null {
+  return page.el.querySelector<HTMLElement>('.page-content');
+}
+
+/** The shelf toggle of the reader, also the illustrated screens' header: for the story of the last abstract. */
+export function btn_faverite_detail_page(app: AppContext): Promise<ShelfState | undefined> {
+  return toggleShelf(app);
+}
+
+function readerPageOf(app: AppContext, page: PageContext): ReaderPage {
+  const known = readerPages.get(page);
+  if (known) return known;
+  const { timers } = app.platform;
+  let saveTimer: ReturnType<typeof timers.setTimeout> | undefined;
+  const savePosition = () => {
+    saveTimer = undefined;
+    const el = scroller(page);
+    if (el && state.placed && state.shown.kind === 'story') {
+      keepReadingPosition(app.store, state.storyId, scrolledFraction(el));
+    }
+  };
+  const resize = (step: 1 | -1) => {
+    const el = scroller(page);
+    const fraction = el ? scrolledFraction(el) : 0;
+    state.textSize = stepTextSize(app.store, step);
+    state.redraw();
+    // The same passage stays in view whatever the size.
+    if (el && state.placed) scrollToFraction(el, fraction);
+  };
+  const shelf = oneAtATime(
+    async () => {
+      const now = await btn_faverite_detail_page(app);
+      if (now) state.shelf = now;
+      state.redraw();
+    },
+    (error) => app.consoleProvider.log('shelf toggle failed', error),
+  );
+  const state: ReaderPage = {
+    storyId: '',
+    shown: { kind: 'waiting' },
+    shelf: 'unknown',
+    backTarget: '/home/',
+    textSize: readTextSize(app.store),
+    placed: false,
+    removed: false,
+    handlers: {
+      shelf: () => void shelf(),
+      markupTap: storyLinkTaps(app),
+      smaller: () => resize(-1),
+      larger: () => resize(1),
+      scrolled: () => {
+        if (saveTimer === undefined) saveTimer = timers.setTimeout(savePosition, POSITION_SAVE_DELAY_MS);
+      },
+    },
+    redraw() {
+      if (!state.removed) page.render(readerView(app, state, state.handlers));
+    },
+  };
+  page.onRemove(() => {
+    if (saveTimer !== undefined) timers.clearTimeout(saveTimer);
+    savePosition();
+    state.removed = true;
+  });
+  readerPages.set(page, state);
+  return state;
+}
+
+/**
+ * Draws a full description: shelf state, cover and text, the text replacing
+ * whatever was there. The first story drawn on a page opens where it was left.
+ */
+export function htmlContentFull(app: AppContext, page: PageContext, record: FullDescription | NA): void {
+  const state = readerPageOf(app, page);
+  if (state.removed) return;
+  if (isNA(record)) {
+    state.shown = { kind: 'none' };
+    state.redraw();
+    return;
+  }
+  state.shelf = shelfStateOf(record.story_fav);
+  state.shown = { kind: 'story', story: record, content: serverMarkup(record.story_content) };
+  state.redraw();
+  const el = scroller(page);
+  if (!state.placed && el) {
+    state.placed = true;
+    scrollToFraction(el, readingPosition(app.store, state.storyId));
+  }
+}
+
+/** Entry of the reader: the story's stored record at once when it is this story's, then a quiet refresh. */
+export function readerEntry(app: AppContext, page: PageContext): void {
+  const state = readerPageOf(app, page);
+  state.storyId = page.params.global_story_id ?? '';
+  state.backTarget = abstractRoute(state.storyId);
+  state.textSize = readTextSize(app.store);
+  state.redraw();
+  void cacheThenRefresh(
+    app,
+    fullDescriptionLoad(app, state.storyId, (record) => htmlContentFull(app, page, record)),
+  );
+}
+
+registerSkeleton('/read_story/:global_story_id', (app, page) => {
+  const state = readerPageOf(app, page);
+  return readerView(app, state, state.handlers);
+});
+
+registerPageEntry('read_story', (app, page) => readerEntry(app, page));

@@ -1,0 +1,219 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { browsing, resetBrowsingState } from '../../../src/library/browsingState';
+import { readerEntry } from '../../../src/library/reader';
+import type { Envelope } from '../../../src/webservice/types';
+import { makeTestApp } from '../support/appContext';
+import { deferred, settle, storyService, testPage, type Answer } from './storyService';
+
+const reader = { user_status: 'login_user', user_arr: JSON.stringify({ user_id: 7 }) };
+
+function fullDescription(id: string, text: string, extra: Record<string, unknown> = {}) {
+  return {
+    story_id: id,
+    story_name: `Story ${id}`,
+    story_content: `<p>${text}</p>`,
+    story_image: `cover-${id}.png`,
+    story_fav: 'no',
+    illustrated_image_arr: 'NA',
+    audio_arr: 'NA',
+    ...extra,
+  };
+}
+
+const reply = (id: string, text: string, extra?: Record<string, unknown>): Envelope => ({
+  success: 'true',
+  story_desc: fullDescription(id, text, extra),
+});
+
+/** The reader's service: each story answers with its own text until the test changes it. */
+async function readerApp(store: Record<string, string> = {}) {
+  const texts: Record<string, Answer> = { '1': reply('1', 'Text of one'), '2': reply('2', 'Text of two') };
+  const service = storyService({
+    'get_story_full_description.php': (params) => texts[String(params.story_id)] ?? { reason: 'unknown' },
+  });
+  const failures: string[] = [];
+  const test = await makeTestApp({
+    fake: { storage: { ...reader, ...store } },
+    context: {
+      webService: service.webService,
+      webServiceError: {
+        noNetworkAvailable: () => void failures.push('noNetwork'),
+        serverNotResponce: () => void failures.push('serverNotResponce'),
+      },
+    },
+  });
+  /** One entry of a new reader page, as a direct navigation makes it. */
+  const open = async (id: string) => {
+    const page = testPage('/read_story/:global_story_id', { global_story_id: id });
+    readerEntry(test.app, page.page);
+    const atOnce = shownOn(page.el);
+    await settle();
+    return { ...page, atOnce, shown: () => shownOn(page.el) };
+  };
+  return { ...test, ...service, texts, failures, open };
+}
+
+function shownOn(el: HTMLElement) {
+  return {
+    title: el.querySelector('.reader-title')?.textContent ?? '',
+    text: el.querySelector('.description_all')?.textContent ?? '',
+    shelf: el.querySelector('.satus_fav_new')?.textContent ?? '',
+  };
+}
+
+const forms = (sent: { form: string; params: Record<string, unknown> }[]) =>
+  sent.map((call) => `${call.form} ${String(call.params.story_id)}`);
+
+afterEach(() => resetBrowsingState());
+
+describe('entering the reader', () => {
+  it('loads a story with the indicator, draws it, and keeps it as the story shown', async () => {
+    const run = await readerApp();
+    const first = await run.open('1');
+    expect(first.atOnce).toEqual({ title: '', text: '', shelf: 'Add to Shelf' });
+    expect(first.shown()).toEqual({ title: 'Story 1', text: 'Text of one', shelf: 'Add to shelf' });
+    expect(run.sent).toEqual([
+      { endpoint: 'get_story_full_description.php', form: 'get', params: { story_id: '1', user_id: 7 } },
+    ]);
+    expect(JSON.parse(run.app.store.get('json_my_readstory') ?? '{}').story_content).toBe(
+      '<p>Text of one</p>',
+    );
+    expect(browsing.global_story_id_show).toBe('1');
+    expect(first.el.querySelector('.link.back')?.getAttribute('href')).toBe('/abstract_story/1/');
+    expect(first.el.querySelector('.description_img')?.getAttribute('src')).toMatch(/400X400\/cover-1\.png$/);
+  });
+
+  it('draws the same story at once the second time, refreshes quietly, and shows the change the third time', async () => {
+    const run = await readerApp();
+    await run.open('1');
+    run.texts['1'] = reply('1', 'Text of one, revised');
+    const second = await run.open('1');
+    expect(second.atOnce.text).toBe('Text of one');
+    expect(second.shown().text).toBe('Text of one');
+    const third = await run.open('1');
+    expect(third.atOnce.text).toBe('Text of one, revised');
+    expect(forms(run.sent)).toEqual(['get 1', 'getNoLoading 1', 'getNoLoading 1']);
+  });
+
+  it('reading 1, then 2, then 1 again loads 1 afresh and never shows the text of 2 under it', async () => {
+    const run = await readerApp();
+    await run.open('1');
+    await run.open('2');
+    const slow = deferred();
+    run.texts['1'] = slow.promise;
+    const again = await run.open('1');
+    expect(again.shown()).toEqual({ title: '', text: '', shelf: 'Add to Shelf' });
+    slow.answer(reply('1', 'Text of one'));
+    await settle();
+    expect(again.shown()).toEqual({ title: 'Story 1', text: 'Text of one', shelf: 'Add to shelf' });
+    expect(forms(run.sent)).toEqual(['get 1', 'get 2', 'get 1']);
+  });
+
+  it('keeps the record and the story it names together when an earlier reply comes last', async () => {
+    const run = await readerApp();
+    const slowOne = deferred();
+    run.texts['1'] = slowOne.promise;
+    const one = await run.open('1');
+    one.remove();
+    await run.open('2');
+    slowOne.answer(reply('1', 'Text of one'));
+    await settle();
+    // The late reply of 1 is now the kept record, and 1 is the story it names.
+    expect(browsing.global_story_id_show).toBe('1');
+    const two = await run.open('2');
+    expect(two.atOnce.text).toBe('');
+    expect(two.shown().text).toBe('Text of two');
+    expect(one.shown().text).toBe('');
+  });
+
+  it('loads with the indicator after a logout emptied the store, even for the story it remembers', async () => {
+    const run = await readerApp();
+    await run.open('1');
+    run.app.store.clear();
+    const after = await run.open('1');
+    expect(after.atOnce.text).toBe('');
+    expect(forms(run.sent)).toEqual(['get 1', 'get 1']);
+  });
+
+  it('shows the text once when the same page is entered again from the history', async () => {
+    const run = await readerApp();
+    const page = testPage('/read_story/:global_story_id', { global_story_id: '1' });
+    readerEntry(run.app, page.page);
+    await settle();
+    readerEntry(run.app, page.page);
+    await settle();
+    expect(page.el.querySelectorAll('.description_all')).toHaveLength(1);
+    expect(page.el.querySelector('.description_all')?.textContent).toBe('Text of one');
+  });
+
+  it.each([
+    {
+      case: 'a refusal',
+      answer: { success: 'false', status: 'active', msg: ['Choose a plan'] },
+      dialogs: [['Information Message', 'Choose a plan']],
+      failures: [],
+    },
+    {
+      case: 'a failed call',
+      answer: { reason: 'Bad Gateway' },
+      dialogs: [],
+      failures: ['serverNotResponce'],
+    },
+  ])('after $case shows the standard message and keeps the empty page', async (row) => {
+    const run = await readerApp();
+    run.texts['1'] = row.answer;
+    const page = await run.open('1');
+    expect(run.dialogs.map((d) => [d.title, d.msg])).toEqual(row.dialogs);
+    expect(run.failures).toEqual(row.failures);
+    expect(page.shown().text).toBe('');
+    expect(run.app.store.get('json_my_readstory')).toBeUndefined();
+  });
+
+  it('shows the placeholder cover for "NA" and "No Data Found" for a record "NA"', async () => {
+    const run = await readerApp();
+    run.texts['1'] = reply('1', 'No cover', { story_image: 'NA' });
+    const noCover = await run.open('1');
+    expect(noCover.el.querySelector('.description_img')?.getAttribute('src')).toBe('img/images.png');
+    run.texts['2'] = { success: 'true', story_desc: 'NA' };
+    const none = await run.open('2');
+    expect(none.el.querySelector('.no-data')?.textContent).toBe('No Data Found');
+  });
+});
+
+describe("the reader's shelf toggle", () => {
+  it('acts on the story of the last abstract, follows the reply, and sends once for a double tap', async () => {
+    const run = await readerApp({ json_my_favorite: '[]' });
+    browsing.global_story_detail = '1';
+    browsing.global_fav_count = 2;
+    const slow = deferred();
+    run.answers['add_story_favorite.php'] = slow.promise;
+    const page = await run.open('1');
+    const toggle = page.el.querySelector<HTMLElement>('.shelf-toggle');
+    toggle?.click();
+    toggle?.click();
+    slow.answer({ success: 'true', fav_story: 'no' });
+    await settle();
+    expect(page.shown().shelf).toBe('Added');
+    expect(browsing.global_fav_count).toBe(3);
+    expect(run.app.store.get('json_my_favorite')).toBeUndefined();
+    expect(run.sent.filter((call) => call.endpoint === 'add_story_favorite.php')).toEqual([
+      { endpoint: 'add_story_favorite.php', form: 'get', params: { story_id: '1', user_id: 7 } },
+    ]);
+  });
+});
+
+describe('the text size', () => {
+  it('steps up and down within its scale, is kept, and a new reader page opens with it', async () => {
+    const run = await readerApp();
+    const page = await run.open('1');
+    const button = (label: string) => page.el.querySelector<HTMLButtonElement>(`[aria-label="${label}"]`);
+    const size = (el: HTMLElement) => el.querySelector<HTMLElement>('.page-content')?.getAttribute('style');
+    expect(size(page.el)).toBe('--reader-text-size: 20px');
+    for (let i = 0; i < 5; i += 1) button('Larger text')?.click();
+    expect([size(page.el), button('Larger text')?.disabled]).toEqual(['--reader-text-size: 30px', true]);
+    button('Smaller text')?.click();
+    expect(run.app.store.get('reader_text_size')).toBe('26');
+    const next = await run.open('2');
+    expect(size(next.el)).toBe('--reader-text-size: 26px');
+  });
+});
