@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { defaultSettings } from '../../build/defaults';
 import { fillSignIn } from './accountSupport';
+import { fillCard, navigate, nextYear, subscribeYearly, SUCCESS_CARD } from './paymentSupport';
 import {
   apiAuthorization,
   callApi,
@@ -152,7 +153,9 @@ describe('the update check against the reference service', () => {
 });
 
 describe('notifications a reply asks for', () => {
-  function relayed(): { notification: { include_player_ids: string[]; contents: { en: string } } }[] {
+  function relayed(): {
+    notification: { include_player_ids: string[]; headings?: { en: string }; contents: { en: string } };
+  }[] {
     const dir = path.join(suite.server().dataDir, 'push-outbox');
     if (!fs.existsSync(dir)) return [];
     return fs
@@ -204,6 +207,36 @@ describe('notifications a reply asks for', () => {
         apiAuthorization(),
       ]);
       expect(JSON.stringify(sends)).not.toContain(defaultSettings.NARRAVO_ONESIGNAL_REST_KEY);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("a payment's completion reaches the relay as one send to the payer's device", async () => {
+    const email = 'push.payer@example.test';
+    await callApi(suite.server(), 'signup.php', {
+      fields: { registration_by: 'normal', name: 'Pat Payer', email, password: 'story123' },
+    });
+    const app = await openApp({ user_type: 'login_user' });
+    try {
+      await fillSignIn(app.page, email, 'story123');
+      await homeRendered(app.page);
+      const before = relayed().length;
+      await navigate(app.page, '/subscription_plan/3/');
+      const card = await subscribeYearly(app.page);
+      await fillCard(app.page, card, SUCCESS_CARD, '12', nextYear);
+      await card.getByRole('button', { name: 'Pay Now' }).click();
+      await waitForPage(app.page, 'payment_done');
+      const completion = app.requests.api('stripe_payment_complete.php');
+      expect(completion).toHaveLength(1);
+      const sent = await waitUntil(
+        () => relayed().length > before && relayed().slice(before),
+        'the relayed notification',
+      );
+      expect(sent.map((r) => [r.notification.headings?.en, r.notification.include_player_ids])).toEqual([
+        ['Payment received', ['123456']],
+      ]);
+      expect(app.pageErrors).toEqual([]);
     } finally {
       await app.close();
     }

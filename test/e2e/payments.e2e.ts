@@ -1,20 +1,27 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { ConsoleMessage, Locator, Page } from 'playwright-core';
+import type { ConsoleMessage, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { fillSignIn, readDialog } from './accountSupport';
+import {
+  chooseExpiry,
+  closePicker,
+  CVC,
+  DECLINED_CARD,
+  fillCard,
+  navigate,
+  nextYear,
+  plansShown,
+  subscribeYearly,
+  SUCCESS_CARD,
+  thisYear,
+} from './paymentSupport';
 import { callApi, readStorage, waitForDialog, waitForPage, type AppPage } from './support/harness';
 import { useServerAndBrowser } from './support/suite';
 
 const suite = useServerAndBrowser();
 
-// The sandbox's test cards (README, "Test cards"); the security code is one no seed or id contains.
-const SUCCESS_CARD = '4242 4242 4242 4242';
-const DECLINED_CARD = '4000 0000 0000 0002';
-const CVC = '739';
 const digits = (card: string) => card.replace(/\s/g, '');
-const thisYear = new Date().getFullYear();
-const nextYear = String(thisYear + 1);
 
 /** Everything the app wrote to the console and to web storage, gathered from every page of the file. */
 const seen = { console: [] as string[], storage: [] as string[] };
@@ -54,51 +61,6 @@ async function keepStorage(page: Page): Promise<void> {
   const { localStorage } = await readStorage(page);
   const session = await page.evaluate(() => JSON.stringify({ ...window.sessionStorage }));
   seen.storage.push(JSON.stringify(localStorage), session);
-}
-
-function navigate(page: Page, url: string): Promise<void> {
-  return page.evaluate((to) => {
-    const view = document.querySelector('.view-main') as unknown as {
-      f7View: { router: { navigate(url: string): void } };
-    };
-    view.f7View.router.navigate(to);
-  }, url);
-}
-
-async function plansShown(page: Page): Promise<Locator> {
-  const plans = await waitForPage(page, 'subscription_plan');
-  await expect.poll(() => plans.locator('.Yearly_plan_price').textContent()).not.toBe('$0');
-  return plans;
-}
-
-/** From the plans, "Subscribe" on the yearly card, to the card screen. */
-async function subscribeYearly(page: Page): Promise<Locator> {
-  const plans = await plansShown(page);
-  await plans.locator('#yearly_click').click();
-  return waitForPage(page, 'stripe_payment');
-}
-
-/** Taps the picker's Done and waits until it has gone: a tap while it is still closing opens nothing. */
-async function closePicker(page: Page): Promise<void> {
-  await page.locator('.sheet-modal.picker .sheet-close').click();
-  await page.locator('.sheet-modal.picker').waitFor({ state: 'detached' });
-}
-
-/** Opens the expiry picker and taps the month and the year. */
-async function chooseExpiry(page: Page, card: Locator, month: string, year: string): Promise<void> {
-  await card.locator('#card_Expiry_date').click();
-  const sheet = page.locator('.sheet-modal.picker.modal-in');
-  await sheet.waitFor();
-  await sheet.locator(`.picker-column >> nth=0 >> .picker-item[data-picker-value="${month}"]`).click();
-  await sheet.locator(`.picker-column >> nth=1 >> .picker-item[data-picker-value="${year}"]`).click();
-  await expect.poll(() => card.locator('#card_Expiry_date').inputValue()).toBe(`${month} ${year}`);
-  await closePicker(page);
-}
-
-async function fillCard(page: Page, card: Locator, number: string, month: string, year: string) {
-  await card.locator('#card_number').fill(number);
-  await chooseExpiry(page, card, month, year);
-  await card.locator('#cvv_number').fill(CVC);
 }
 
 describe('plans, card payment and confirmation, reached by direct navigation', () => {
