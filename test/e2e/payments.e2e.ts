@@ -96,6 +96,7 @@ describe('plans, card payment and confirmation, reached by direct navigation', (
     const charge = app.requests.api('stripe_card_payment.php')[0];
     expect(charge?.fields).toMatchObject({ amount: String(listed[1]?.price), lastFourDigits: '4242' });
     expect(charge?.postData).not.toContain(digits(SUCCESS_CARD));
+    expect(await page.locator('.page[data-name="stripe_payment"]').count()).toBe(0);
     await keepStorage(page);
     expect(app.pageErrors).toEqual([]);
   });
@@ -113,6 +114,9 @@ describe('plans, card payment and confirmation, reached by direct navigation', (
     expect(await card.locator('#card_number').inputValue()).toBe(DECLINED_CARD);
     expect(await card.locator('#card_Expiry_date').inputValue()).toBe(`11 ${nextYear}`);
     expect(await card.locator('#cvv_number').inputValue()).toBe('');
+    // Leaving the screen takes its fields, and what they held, out of the page.
+    await card.locator('.nav-back').click();
+    await expect.poll(() => app.page.locator('.page[data-name="stripe_payment"]').count()).toBe(0);
     await keepStorage(app.page);
   });
 
