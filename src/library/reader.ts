@@ -15,7 +15,7 @@ import {
 import { readerView, type ReaderHandlers, type ReaderShown } from './readerView';
 import { fullDescriptionLoad } from './readStoryCache';
 import { isNA, type FullDescription, type NA } from './records';
-import { shelfStateOf, toggleShelf, type ShelfState } from './shelfToggle';
+import { btn_faverite_detail_page, shelfStateOf, type ShelfState } from './shelfToggle';
 import { storyLinkTaps } from './storyLinks';
 
 /** A reading position is written this long after the scrolling stops. */
@@ -38,11 +38,6 @@ const readerPages = new WeakMap<PageContext, ReaderPage>();
 
 function scroller(page: PageContext): HTMLElement | null {
   return page.el.querySelector<HTMLElement>('.page-content');
-}
-
-/** The shelf toggle of the reader, also the illustrated screens' header: for the story of the last abstract. */
-export function btn_faverite_detail_page(app: AppContext): Promise<ShelfState | undefined> {
-  return toggleShelf(app);
 }
 
 function readerPageOf(app: AppContext, page: PageContext): ReaderPage {

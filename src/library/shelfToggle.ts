@@ -65,3 +65,8 @@ export async function toggleShelf(app: AppContext): Promise<ShelfState | undefin
   app.store.remove(keys.json_my_favorite);
   return now;
 }
+
+/** The shelf toggle in the header of the reader and of the illustrated screens. */
+export function btn_faverite_detail_page(app: AppContext): Promise<ShelfState | undefined> {
+  return toggleShelf(app);
+}

@@ -149,6 +149,10 @@ describe('the reader against the demo service', () => {
     const back = await read(app, FOX);
     const restored = await back.reader.locator('.page-content').evaluate((el) => el.scrollTop);
     expect(Math.abs(restored - halfway)).toBeLessThan(4);
+    // The same story again opens from its kept copy, and there too at the same place.
+    const kept = await read(app, FOX);
+    const keptAt = await kept.reader.locator('.page-content').evaluate((el) => el.scrollTop);
+    expect(Math.abs(keptAt - halfway)).toBeLessThan(4);
   });
 
   it('the header shelf toggle puts the story on the shelf and takes it off', async () => {
@@ -160,6 +164,14 @@ describe('the reader against the demo service', () => {
     await reader.locator('.shelf-toggle').click();
     await expect.poll(async () => (await label.textContent())?.trim()).toBe('Add to shelf');
     expect(app.requests.api('add_story_favorite.php')).toHaveLength(2);
+  });
+
+  it("the back arrow leads to the story's abstract", async () => {
+    const app = await openSignedIn(suite, 'reader@example.test');
+    const { reader, id } = await read(app, MOON);
+    await reader.locator('.link.back').click();
+    await waitForPage(app.page, 'abstract_story');
+    expect(await currentUrl(app.page)).toBe(`/abstract_story/${id}/`);
   });
 });
 
