@@ -44,6 +44,16 @@ async function openApp(keys: Record<string, string>): Promise<AppPage> {
       opened.push(String(url));
       return null;
     };
+    // When the abstract's story and the interstitial first appeared, on the page's own clock.
+    const firstSeen: Record<string, number> = {};
+    (window as unknown as { firstSeen: Record<string, number> }).firstSeen = firstSeen;
+    new MutationObserver(() => {
+      for (const selector of ['.abstract-name', '.ad-stand-in-interstitial']) {
+        if (firstSeen[selector] === undefined && document.querySelector(selector)) {
+          firstSeen[selector] = performance.now();
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
   }, keys);
   await app.page.goto(suite.server().url);
   return app;
@@ -75,6 +85,53 @@ describe('advertising against the reference service', () => {
       expect(view && ad && view.y + view.height).toBeLessThanOrEqual(ad?.y ?? 0);
       await app.requests.settle();
       expect(adChunks(app).length).toBeGreaterThan(0);
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      setServiceSetting('ads_mob_status', 'off');
+      await app.close();
+    }
+  });
+
+  it('with the switch "on", the abstract hides the banner and home brings it back', async () => {
+    setServiceSetting('ads_mob_status', 'on');
+    // A signed-in reader's free story asks for no interstitial, so nothing covers the screen.
+    const app = await openApp({ user_type: 'login_user' });
+    try {
+      await fillSignIn(app.page, 'free@example.test', 'story123');
+      const home = await homeRendered(app.page);
+      await banner(app.page).waitFor({ state: 'visible' });
+      await home.locator('.story-tile').first().click();
+      const story = await waitForPage(app.page, 'abstract_story');
+      await story.locator('.abstract-name').waitFor();
+      await banner(app.page).waitFor({ state: 'hidden' });
+      await pressBack(app.page);
+      await homeRendered(app.page);
+      await banner(app.page).waitFor({ state: 'visible' });
+      expect(await banner(app.page).count()).toBe(1);
+    } finally {
+      setServiceSetting('ads_mob_status', 'off');
+      await app.close();
+    }
+  });
+
+  it("a guest's abstract shows the marked interstitial about 1000 ms after rendering; Close takes it away", async () => {
+    setServiceSetting('ads_mob_status', 'on');
+    const app = await openApp({ ...guest, ads_status_setting: 'on' });
+    try {
+      const home = await homeRendered(app.page);
+      await banner(app.page).waitFor({ state: 'visible' });
+      await home.locator('.story-tile').first().click();
+      const interstitial = app.page.getByRole('dialog', { name: 'Advertisement' });
+      await interstitial.waitFor();
+      const seen = await app.page.evaluate(
+        () => (window as unknown as { firstSeen: Record<string, number> }).firstSeen,
+      );
+      const delay = (seen['.ad-stand-in-interstitial'] ?? 0) - (seen['.abstract-name'] ?? Infinity);
+      expect(delay).toBeGreaterThanOrEqual(990);
+      expect(delay).toBeLessThan(1600);
+      await interstitial.getByRole('button', { name: 'Close advertisement' }).click();
+      await interstitial.waitFor({ state: 'detached' });
+      await waitForPage(app.page, 'abstract_story');
       expect(app.pageErrors).toEqual([]);
     } finally {
       setServiceSetting('ads_mob_status', 'off');
