@@ -7,24 +7,22 @@ import type { Envelope, Params } from './types';
  * One call the way every screen makes it: the request goes to the debug log
  * (whose redaction drops passwords), it is sent in the form the endpoint index
  * gives unless the caller names another (a silent refresh), and the reply is
- * logged. A failed call is reported the standard way and gives `undefined`; a
- * reply, refusals included, is the caller's to read. Never rejects.
+ * logged. A multipart form goes only to a multipart endpoint and plain values
+ * only to the others. A failed call is reported the standard way and gives
+ * `undefined`; a reply, refusals included, is the caller's to read. Never
+ * rejects.
  */
 export async function callEndpoint(
   app: AppContext,
   endpoint: EndpointName,
-  params: Params,
+  params: Params | FormData,
   form: RequestForm | undefined = undefined,
 ): Promise<Envelope | undefined> {
   const chosen: RequestForm = form ?? endpoints[endpoint].form;
   app.consoleProvider.log(`${endpoint} request`, params);
-  if (chosen === 'ajaxPost') {
-    app.consoleProvider.log(`${endpoint} takes a multipart form`);
-    showFailure(app, 'multipart endpoint called with plain values');
-    return undefined;
-  }
   try {
-    const reply = await app.webService[chosen](endpointUrl(app.config, endpoint), params);
+    const url = endpointUrl(app.config, endpoint);
+    const reply = await send(app, chosen, url, params);
     app.consoleProvider.log(`${endpoint} reply`, reply);
     return reply;
   } catch (reason) {
@@ -32,4 +30,20 @@ export async function callEndpoint(
     showFailure(app, reason);
     return undefined;
   }
+}
+
+function send(
+  app: AppContext,
+  chosen: RequestForm,
+  url: string,
+  params: Params | FormData,
+): Promise<Envelope> {
+  const multipart = params instanceof FormData;
+  // A form body sent as fields (or fields as a form) would arrive empty: a mistake of the caller's, never sent.
+  if (multipart !== (chosen === 'ajaxPost')) {
+    return Promise.reject(`${chosen} cannot carry ${multipart ? 'a multipart form' : 'plain values'}`);
+  }
+  return multipart
+    ? app.webService.ajaxPost(url, params)
+    : app.webService[chosen as Exclude<RequestForm, 'ajaxPost'>](url, params);
 }

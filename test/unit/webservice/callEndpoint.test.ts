@@ -25,7 +25,7 @@ function recordingWebService(answer: Envelope | { reject: string }) {
 async function call(
   answer: Envelope | { reject: string },
   endpoint: EndpointName,
-  params: Params,
+  params: Params | FormData,
   form?: RequestForm,
 ) {
   const { webService, used } = recordingWebService(answer);
@@ -65,8 +65,25 @@ describe('a call to an endpoint', () => {
     expect(run.shown).toEqual([message]);
   });
 
-  it('sends nothing to a multipart endpoint with plain values', async () => {
-    const run = await call(refused, 'update_profile.php', { user_id: 7 });
+  it('sends a multipart form to a multipart endpoint as it is', async () => {
+    const form = new FormData();
+    form.append('user_id', '7');
+    const { webService } = recordingWebService(refused);
+    const given: unknown[] = [];
+    const test = await makeTestApp({
+      context: {
+        webService: { ...webService, ajaxPost: async (_url, body) => (given.push(body), refused) },
+      },
+    });
+    expect(await callEndpoint(test.app, 'update_profile.php', form)).toEqual(refused);
+    expect(given).toEqual([form]);
+  });
+
+  it.each<[string, EndpointName, Params | FormData]>([
+    ['plain values to a multipart endpoint', 'update_profile.php', { user_id: 7 }],
+    ['a multipart form to a plain endpoint', 'feedback.php', new FormData()],
+  ])('sends nothing when given %s, and reports a failure', async (_case, endpoint, params) => {
+    const run = await call(refused, endpoint, params);
     expect(run.used).toEqual([]);
     expect(run.reply).toBeUndefined();
     expect(run.shown).toEqual(['serverNotResponce']);
