@@ -5,7 +5,7 @@ import { removeSpace, validateEmail } from '../shell/inputChecks';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
 import { callEndpoint } from '../webservice/callEndpoint';
 import { isSuccess, serverMessage } from '../webservice/refusal';
-import { bindFieldLimits, fieldValue, floatingField } from './fields';
+import { bindFieldLimits, fieldValue, floatingField } from '../shell/fields';
 import { informText, informUser } from '../shell/inform';
 
 /**

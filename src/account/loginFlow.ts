@@ -1,8 +1,9 @@
 import type { AppContext } from '../shell/context';
 import { keys } from '../shell/storeKeys';
-import type { UserRecord } from '../shell/userProvider';
+import { keepPassword } from '../shell/credentials';
+import { userRecordOf } from '../shell/userProvider';
 import { callEndpoint } from '../webservice/callEndpoint';
-import { isSuccess, showRefusal } from '../webservice/refusal';
+import { answerWithoutUser, isSuccess, showRefusal } from '../webservice/refusal';
 import { collaborators, type Collaborators } from '../shell/collaborators';
 
 /** What sign-in asks of other subsystems: the push send and the update check. */
@@ -47,17 +48,6 @@ export async function btnLoginCall(
   userLoginDataCheck(app, reply.user_details, action, hooks);
 }
 
-/** Keeps the password for the next automatic sign-in; a failure costs only that convenience. */
-export function keepPassword(app: AppContext, password: string): void {
-  app.platform.secure
-    .set('password', password)
-    .catch((error: unknown) => app.consoleProvider.log('the password could not be kept', errorName(error)));
-}
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : 'unknown error';
-}
-
 /**
  * Turns a successful sign-in into a signed-in app, whatever the kind of account
  * and the action; social sign-in passes no action.
@@ -79,20 +69,4 @@ export function userLoginDataCheck(
   app.store.set(keys.user_status, 'login_user');
   hooks.update_app?.(app);
   app.nav.navigate('/home/');
-}
-
-/** The user record of a success reply, or nothing when the reply carries none a user could be made of. */
-export function userRecordOf(value: unknown): UserRecord | undefined {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const record = value as UserRecord;
-  return record.user_id === undefined || record.user_id === null ? undefined : record;
-}
-
-/**
- * A "success" without a user cannot sign anybody in; the parent sees the
- * server-error message instead of a half signed-in app.
- */
-export function answerWithoutUser(app: AppContext): void {
-  app.consoleProvider.log('a success reply without user_details');
-  app.webServiceError.serverNotResponce();
 }

@@ -4,7 +4,9 @@ import { keys } from '../shell/storeKeys';
 import { callEndpoint } from '../webservice/callEndpoint';
 import { isSuccess, showRefusal } from '../webservice/refusal';
 import { informUser } from '../shell/inform';
-import { answerWithoutUser, keepPassword, userRecordOf } from './loginFlow';
+import { keepPassword } from '../shell/credentials';
+import { userRecordOf } from '../shell/userProvider';
+import { answerWithoutUser } from '../webservice/refusal';
 
 export const MIN_PASSWORD_LENGTH = 6;
 

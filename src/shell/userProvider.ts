@@ -48,3 +48,10 @@ export function userState(store: DeviceStore): UserState {
   if (status === 'guest_user') return 'guest';
   return 'nobody';
 }
+
+/** The user record of a success reply, or nothing when the reply carries none a user could be made of. */
+export function userRecordOf(value: unknown): UserRecord | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const record = value as UserRecord;
+  return record.user_id === undefined || record.user_id === null ? undefined : record;
+}

@@ -41,3 +41,12 @@ export function showFailure(app: Pick<AppContext, 'webServiceError'>, reason: un
   if (reason === 'noNetwork') app.webServiceError.noNetworkAvailable();
   else app.webServiceError.serverNotResponce();
 }
+
+/**
+ * A "success" without a user cannot sign anybody in or change anybody's profile; the parent sees the
+ * server-error message instead of a half-done change.
+ */
+export function answerWithoutUser(app: AppContext): void {
+  app.consoleProvider.log('a success reply without user_details');
+  app.webServiceError.serverNotResponce();
+}
