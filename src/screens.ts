@@ -23,4 +23,11 @@ export const screenModules: ScreenLoaders = {
   '/subscription_plan/:story_id/': () => import('./payments/subscriptionPlan'),
   '/stripe_payment/': () => import('./payments/stripePayment'),
   '/payment_done/': () => import('./payments/paymentDone'),
+  '/me/': () => import('./profile/me'),
+  '/settings/': () => import('./profile/settings'),
+  '/feedback/': () => import('./profile/feedback'),
+  // The three information pages are one screen showing three texts.
+  '/about_us/': () => import('./profile/contentPages'),
+  '/privacy_policy/': () => import('./profile/contentPages'),
+  '/terms_conditions/': () => import('./profile/contentPages'),
 };

@@ -1,5 +1,10 @@
-import type { SocialLogOut } from '../shell/clearing';
 import type { AppContext } from '../shell/context';
+
+/** The sign-out calls of the social sign-in services; each rejects with the service's error. */
+export interface SocialLogOut {
+  google(): Promise<void>;
+  facebook(): Promise<void>;
+}
 
 export const GOOGLE_SIGN_OUT_INTERVAL_MS = 500;
 /** Requests before giving up on a Google sign-in that never answers (about ten seconds). */

@@ -7,7 +7,7 @@ import { NOT_FOUND_PATTERN } from './routes';
 /** The modal layers of the screen framework, as the back button sees them. */
 export interface ModalLayers {
   isOpen(): boolean;
-  /** Closes the open dialog, popup and sheet, without running their actions. */
+  /** Closes the open dialog, popup, sheet and action sheet, without running their actions. */
   closeAll(): void;
 }
 
@@ -24,8 +24,13 @@ export function appModalLayers(msgProvider: MsgProvider, f7: Framework7, doc: Do
         msgProvider.closeCurrent();
         return;
       }
-      // Popups and sheets (the expiry picker) exist only once a screen has loaded their component.
-      const loaded = f7 as Framework7 & { popup?: { close(): void }; sheet?: { close(): void } };
+      // Popups, sheets (the expiry picker) and action sheets (the photo's) exist only once a screen has loaded their component.
+      const loaded = f7 as Framework7 & {
+        popup?: { close(): void };
+        sheet?: { close(): void };
+        actions?: { close(): void };
+      };
+      loaded.actions?.close();
       loaded.popup?.close();
       loaded.sheet?.close();
       f7.dialog.close();

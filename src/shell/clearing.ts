@@ -1,16 +1,11 @@
 import type { AppContext } from './context';
 import { keys, type StoreKey } from './storeKeys';
 
-/** The sign-out calls of the social sign-in services. */
-export interface SocialLogOut {
-  google(): Promise<void>;
-  facebook(): Promise<void>;
-}
-
 export const LOGOUT_NAVIGATION_DELAY_MS = 300;
 export const RESTART_DELAY_MS = 1000;
 
-function failureText(error: unknown): string {
+/** The text of a failure of any shape, for the log or an "Error" alert. */
+export function failureText(error: unknown): string {
   if (error instanceof Error) return error.message;
   if (
     typeof error === 'object' &&
@@ -20,28 +15,6 @@ function failureText(error: unknown): string {
     return (error as { message: string }).message;
   }
   return String(error);
-}
-
-/**
- * Logout, run by the confirming button of the logout confirmation. A social
- * account is signed out of its service first; when that fails the user stays
- * signed in and nothing is cleared. Without the social services (a build that
- * has none) only the device side is signed out. Never rejects.
- */
-export async function LogoutConfirm(app: AppContext, socialLogOut?: SocialLogOut): Promise<void> {
-  const login_type = app.store.get(keys.login_type);
-  if (login_type === 'normal') {
-    clearDeviceStore(app, login_type);
-    return;
-  }
-  if (login_type !== 'fb' && login_type !== 'gmail') return;
-  try {
-    if (socialLogOut) await (login_type === 'fb' ? socialLogOut.facebook() : socialLogOut.google());
-  } catch (error) {
-    app.msgProvider.alert('Error', failureText(error));
-    return;
-  }
-  clearDeviceStore(app, login_type);
 }
 
 /** Empties the store and the secure credential store, then writes back what survives. */

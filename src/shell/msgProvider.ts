@@ -7,8 +7,17 @@ import type Framework7 from 'framework7';
 export interface MsgProvider {
   /** Title, text and OK. Returns at once; `onOk` runs when OK is tapped. */
   alert(title: string, msg: string, onOk?: () => void, options?: DialogOptions): void;
-  /** Title, text, Cancel and OK. Returns at once. */
-  confirm(title: string, msg: string, callbackOk: () => void, callbackCancel?: () => void): void;
+  /**
+   * Title, text, Cancel and OK. Returns at once. `labels` renames the two
+   * buttons (logout asks "No" / "Yes"); their order and roles stay.
+   */
+  confirm(
+    title: string,
+    msg: string,
+    callbackOk: () => void,
+    callbackCancel?: () => void,
+    labels?: ConfirmLabels,
+  ): void;
   /** True while any dialog of the app is showing. */
   isOpen(): boolean;
   /** Closes the dialog that is showing without running its actions (the back button). */
@@ -20,6 +29,12 @@ export interface MsgProvider {
 export interface DialogOptions {
   /** False opens (and closes) this dialog without animation, whatever the app's setting. */
   animate?: boolean;
+}
+
+/** The two buttons of a confirmation: the declining one first, then the confirming one. */
+export interface ConfirmLabels {
+  cancel: string;
+  ok: string;
 }
 
 /** The one loading indicator: an on/off state, not a count. */
@@ -98,13 +113,13 @@ export function createMsgProvider(f7: Framework7, options: { animate?: boolean }
     alert(title, msg, onOk, dialogOptions) {
       enqueue({ title, msg, buttons: [{ label: 'OK', action: onOk }], animate: dialogOptions?.animate });
     },
-    confirm(title, msg, callbackOk, callbackCancel) {
+    confirm(title, msg, callbackOk, callbackCancel, labels = { cancel: 'Cancel', ok: 'OK' }) {
       enqueue({
         title,
         msg,
         buttons: [
-          { label: 'Cancel', action: callbackCancel },
-          { label: 'OK', action: callbackOk },
+          { label: labels.cancel, action: callbackCancel },
+          { label: labels.ok, action: callbackOk },
         ],
       });
     },

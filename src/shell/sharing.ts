@@ -16,3 +16,22 @@ export async function shareContent(app: AppContext, content: ShareContent): Prom
     informUser(app, 'shareUnavailable');
   }
 }
+
+/** The share sheet with a message and its subject alone, as the app and its stories are shared. */
+export function SharingAppData(app: AppContext, message: string, subject: string): Promise<void> {
+  return shareContent(app, { text: message, subject });
+}
+
+/**
+ * Hands an address to the system (browser, store, mail program). One the
+ * opener refuses (a scheme other than web, mail or store) opens nothing and
+ * shows nothing: it came from the server, and the user can do nothing about
+ * it. Never rejects.
+ */
+export async function btnOpneURL(app: AppContext, web_url: string): Promise<void> {
+  try {
+    await app.platform.opener.open(web_url);
+  } catch (error) {
+    app.consoleProvider.log('address not opened', error);
+  }
+}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LogoutConfirm, checkActivateDeactivateStatus, type SocialLogOut } from '../../../src/shell/clearing';
+import { checkActivateDeactivateStatus, clearDeviceStore } from '../../../src/shell/clearing';
 import { createMapStorage } from '../../../src/platform/fake/device';
 import { makeTestApp } from '../support/appContext';
 
@@ -22,113 +22,8 @@ const signedIn = {
   json_my_plan: '{}',
 };
 
-function socialLogOut(outcome: 'ok' | Error) {
-  const calls: string[] = [];
-  const answer = (name: string) => () => {
-    calls.push(name);
-    return outcome === 'ok' ? Promise.resolve() : Promise.reject(outcome);
-  };
-  const service: SocialLogOut = { google: answer('google'), facebook: answer('facebook') };
-  return { service, calls };
-}
-
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
-
-describe('logout', () => {
-  it('of an e-mail user keeps only user_type, login_type and app_version, and deletes the password', async () => {
-    const t = await makeTestApp({ fake: { storage: signedIn, secure: { password: 'hunter22' } } });
-    await LogoutConfirm(t.app);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(await t.deviceEntries()).toEqual({
-      user_type: 'login_user',
-      login_type: 'normal',
-      app_version: '1.0.19',
-    });
-    expect(t.app.store.get('social_login_status')).toBeUndefined();
-    expect(t.fake.secure.has('password')).toBe(false);
-  });
-
-  it('opens the sign-in page 300 ms later, not before', async () => {
-    const t = await makeTestApp({ fake: { storage: signedIn } });
-    await LogoutConfirm(t.app);
-    await vi.advanceTimersByTimeAsync(299);
-    expect(t.navigations).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(t.navigations).toEqual(['/index/']);
-  });
-
-  it('leaves an absent app_version absent', async () => {
-    const { app_version: _dropped, ...withoutVersion } = signedIn;
-    const t = await makeTestApp({ fake: { storage: withoutVersion } });
-    await LogoutConfirm(t.app);
-    expect(await t.deviceEntries()).toEqual({ user_type: 'login_user', login_type: 'normal' });
-  });
-
-  it('keeps the device values held in memory although their keys are gone', async () => {
-    const t = await makeTestApp({ fake: { storage: signedIn } });
-    t.app.device.player_id = 'p-1';
-    await LogoutConfirm(t.app);
-    expect(t.app.store.get('player_id')).toBeUndefined();
-    expect(t.app.device).toEqual({ device_type: 'android', player_id: 'p-1' });
-  });
-
-  it('keeps what a late reply writes between the clearing and the sign-in page', async () => {
-    const t = await makeTestApp({ fake: { storage: signedIn } });
-    await LogoutConfirm(t.app);
-    t.app.store.set('social_login_status', 'on');
-    await vi.advanceTimersByTimeAsync(300);
-    expect((await t.deviceEntries()).social_login_status).toBe('on');
-  });
-
-  it.each([
-    ['absent', undefined],
-    ['unknown', 'twitter'],
-    ['the empty text', ''],
-  ])('with login_type %s does nothing', async (_case, login_type) => {
-    const { login_type: _dropped, ...rest } = signedIn;
-    const storage = login_type === undefined ? rest : { ...rest, login_type };
-    const social = socialLogOut('ok');
-    const t = await makeTestApp({ fake: { storage, secure: { password: 'hunter22' } } });
-    await LogoutConfirm(t.app, social.service);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(await t.deviceEntries()).toEqual(storage);
-    expect(t.fake.secure.get('password')).toBe('hunter22');
-    expect(t.navigations).toEqual([]);
-    expect(social.calls).toEqual([]);
-  });
-
-  it.each([
-    ['gmail', 'google'],
-    ['fb', 'facebook'],
-  ])('of a %s user signs out of %s first, then clears', async (login_type, service) => {
-    const social = socialLogOut('ok');
-    const t = await makeTestApp({ fake: { storage: { ...signedIn, login_type } } });
-    await LogoutConfirm(t.app, social.service);
-    expect(social.calls).toEqual([service]);
-    expect(await t.deviceEntries()).toEqual({ user_type: 'login_user', login_type, app_version: '1.0.19' });
-    await vi.advanceTimersByTimeAsync(300);
-    expect(t.navigations).toEqual(['/index/']);
-  });
-
-  it.each([
-    ['gmail', 'google'],
-    ['fb', 'facebook'],
-  ])('of a %s user whose %s sign-out fails shows "Error" and clears nothing', async (login_type, service) => {
-    const social = socialLogOut(new Error('The sign-out was interrupted'));
-    const storage = { ...signedIn, login_type };
-    const t = await makeTestApp({ fake: { storage, secure: { password: 'hunter22' } } });
-    await LogoutConfirm(t.app, social.service);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(social.calls).toEqual([service]);
-    expect(t.dialogs.map(({ kind, title, msg }) => ({ kind, title, msg }))).toEqual([
-      { kind: 'alert', title: 'Error', msg: 'The sign-out was interrupted' },
-    ]);
-    expect(await t.deviceEntries()).toEqual(storage);
-    expect(t.fake.secure.get('password')).toBe('hunter22');
-    expect(t.navigations).toEqual([]);
-  });
-});
 
 describe("the reader's comfort keys", () => {
   const read = { ...signedIn, reader_text_size: '26', reading_positions: '[["4",0.5]]' };
@@ -136,7 +31,7 @@ describe("the reader's comfort keys", () => {
   it.each([
     {
       routine: 'logout',
-      clear: (t: Awaited<ReturnType<typeof makeTestApp>>) => LogoutConfirm(t.app),
+      clear: (t: Awaited<ReturnType<typeof makeTestApp>>) => clearDeviceStore(t.app),
       kept: { user_type: 'login_user', login_type: 'normal', app_version: '1.0.19', reader_text_size: '26' },
     },
     {

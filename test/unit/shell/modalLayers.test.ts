@@ -1,3 +1,4 @@
+import Actions from 'framework7/components/actions';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appModalLayers } from '../../../src/shell/backButtonPolicy';
 import { createMsgProvider } from '../../../src/shell/msgProvider';
@@ -24,5 +25,21 @@ describe("the back button over the app's dialogs", () => {
     layers.closeAll();
     expect(shown()).toEqual([]);
     expect(layers.isOpen()).toBe(false);
+  });
+});
+
+describe('the back button over an action sheet', () => {
+  it('closes the sheet without running any of its buttons', async () => {
+    await fw.f7.loadModule(Actions as never);
+    const camera = vi.fn();
+    const sheet = (fw.f7 as unknown as { actions: { create(p: object): { open(): void } } }).actions.create({
+      buttons: [[{ text: 'Camera', onClick: camera }], [{ text: 'Cancel' }]],
+      animate: false,
+    });
+    sheet.open();
+    expect(layers.isOpen()).toBe(true);
+    layers.closeAll();
+    expect(layers.isOpen()).toBe(false);
+    expect(camera).not.toHaveBeenCalled();
   });
 });

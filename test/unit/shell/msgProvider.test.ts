@@ -97,6 +97,17 @@ describe('confirm', () => {
     expect(shown()).toEqual([]);
   });
 
+  it('takes its own labels in the same places: "No" declines, "Yes" confirms', () => {
+    const ok = vi.fn();
+    msg.confirm('Confirm', 'Are you sure you want to logout?', ok, undefined, { cancel: 'No', ok: 'Yes' });
+    expect(shown()).toEqual([['Confirm', 'Are you sure you want to logout?', ['No', 'Yes']]]);
+    tapDialogButton(fw.root, 'No');
+    expect(ok).not.toHaveBeenCalled();
+    msg.confirm('Confirm', 'Are you sure you want to logout?', ok, undefined, { cancel: 'No', ok: 'Yes' });
+    tapDialogButton(fw.root, 'Yes');
+    expect(ok).toHaveBeenCalledOnce();
+  });
+
   it('Cancel without a cancel callback only closes', () => {
     const ok = vi.fn();
     msg.confirm('Confirm', 'Are you sure you want to logout?', ok);

@@ -20,6 +20,8 @@ export interface RecordedDialog {
   readonly msg: string;
   /** The animation the caller asked for (`undefined`: the app's setting). */
   readonly animate: boolean | undefined;
+  /** The button labels, declining one first: ["OK"] for an alert. */
+  readonly buttons: readonly string[];
   /** True until answered, or closed by the back button. */
   readonly open: boolean;
   /** Taps OK: closes the dialog and runs its OK action. */
@@ -76,6 +78,7 @@ function recordingMsgProvider(dialogs: RecordedDialog[]): MsgProvider {
     onOk?: () => void,
     onCancel?: () => void,
     animate?: boolean,
+    buttons: readonly string[] = kind === 'alert' ? ['OK'] : ['Cancel', 'OK'],
   ) => {
     let open = true;
     const answer = (action?: () => void) => () => {
@@ -89,6 +92,7 @@ function recordingMsgProvider(dialogs: RecordedDialog[]): MsgProvider {
       title,
       msg,
       animate,
+      buttons,
       get open() {
         return open;
       },
@@ -107,8 +111,16 @@ function recordingMsgProvider(dialogs: RecordedDialog[]): MsgProvider {
   const current = () => dialogs.find((dialog) => dialog.open);
   return {
     alert: (title, msg, onOk, options) => show('alert', title, msg, onOk, undefined, options?.animate),
-    confirm: (title, msg, callbackOk, callbackCancel) =>
-      show('confirm', title, msg, callbackOk, callbackCancel),
+    confirm: (title, msg, callbackOk, callbackCancel, labels) =>
+      show(
+        'confirm',
+        title,
+        msg,
+        callbackOk,
+        callbackCancel,
+        undefined,
+        labels ? [labels.cancel, labels.ok] : undefined,
+      ),
     isOpen: () => current() !== undefined,
     closeCurrent: () => {
       const dialog = current();

@@ -1,0 +1,116 @@
+import { browsing } from '../library/browsingState';
+import { requestUserId } from '../library/identity';
+import { isNA, listOrNA, recordOrNA, textOf, type NA } from '../library/records';
+import type { AppContext } from '../shell/context';
+import { btnOpneURL, SharingAppData } from '../shell/sharing';
+import { callEndpoint } from '../webservice/callEndpoint';
+import { isSuccess, showRefusal } from '../webservice/refusal';
+import { contentCopies, type ContentEntry } from './contentCopies';
+
+/** What a screen wants done with the content; "other" only loads it (Me, for the count). */
+export type ContentAction =
+  | 'about_us'
+  | 'privacy_policy'
+  | 'terms_condition'
+  | 'share_app'
+  | 'rate_app_ios'
+  | 'rate_app_android'
+  | 'other';
+
+/** Where the content lands on the screen that asked: a content page's text block, Me's count. */
+export interface ContentDisplay {
+  show_content?(markup: string): void;
+  fav_count?(count: number): void;
+}
+
+const kindOf: Readonly<Record<ContentAction, string | undefined>> = {
+  about_us: 'about_us',
+  privacy_policy: 'privacy_policy',
+  terms_condition: 'terms_condition',
+  share_app: 'share_message',
+  rate_app_ios: 'rate_app_ios',
+  rate_app_android: 'rate_app_android',
+  other: undefined,
+};
+
+// One request at a time: a second use while the first is on its way waits for
+// it instead of asking again, so two quick taps show one failure, not two.
+let inFlight: Promise<boolean> | undefined;
+
+/** A favourites count as the reply may carry it (a number or its text); anything else is none. */
+function countOf(value: unknown): number {
+  const count = Number(textOf(value));
+  return Number.isInteger(count) && count > 0 ? count : 0;
+}
+
+async function requestContent(app: AppContext): Promise<boolean> {
+  const reply = await callEndpoint(app, 'get_all_content.php', { user_id: requestUserId(app) });
+  if (!reply) return false;
+  if (!isSuccess(reply)) {
+    showRefusal(app, reply);
+    return false;
+  }
+  contentCopies.global_json_content = listOrNA<ContentEntry>(reply.content_arr);
+  browsing.global_fav_count = countOf(reply.favorite_count);
+  const contribute = recordOrNA<Record<string, unknown>>(reply.getContributeData);
+  contentCopies.global_mail_email = isNA(contribute) ? '' : textOf(contribute.email);
+  contentCopies.global_mail_subject = isNA(contribute) ? '' : textOf(contribute.subject);
+  return true;
+}
+
+/** Requests the content, keeps it, shows the count on the screen that asked, then carries out `action`. */
+export async function getAllContent(
+  app: AppContext,
+  action: ContentAction,
+  display: ContentDisplay = {},
+): Promise<void> {
+  inFlight ??= requestContent(app).finally(() => (inFlight = undefined));
+  if (!(await inFlight)) return;
+  display.fav_count?.(browsing.global_fav_count);
+  getAllContentShow(app, action, contentCopies.global_json_content, display);
+}
+
+/** The text of an entry for the app's language. */
+function contentText(entry: ContentEntry, language: number): string {
+  const { content } = entry;
+  return Array.isArray(content) ? textOf(content[language]) : textOf(content);
+}
+
+/** Carries out `action` with every entry of its kind, in list order; "NA" and "other" do nothing. */
+export function getAllContentShow(
+  app: AppContext,
+  action: ContentAction,
+  content_arr: readonly ContentEntry[] | NA | undefined,
+  display: ContentDisplay = {},
+): void {
+  const kind = kindOf[action];
+  if (kind === undefined || content_arr === undefined || isNA(content_arr)) return;
+  for (const entry of content_arr) {
+    if (entry.content_type !== kind) continue;
+    const text = contentText(entry, app.config.language);
+    if (action === 'share_app') void SharingAppData(app, text, app.config.AppName);
+    else if (action === 'rate_app_ios' || action === 'rate_app_android') void btnOpneURL(app, text);
+    else display.show_content?.(text);
+  }
+}
+
+/** The rule of every use of the content: the copy in memory once a request has succeeded, else a request. */
+export function withContent(
+  app: AppContext,
+  action: ContentAction,
+  display: ContentDisplay = {},
+): Promise<void> {
+  if (contentCopies.global_json_content === undefined) return getAllContent(app, action, display);
+  getAllContentShow(app, action, contentCopies.global_json_content, display);
+  return Promise.resolve();
+}
+
+/** "Share with friends". */
+export function btnShareApp(app: AppContext, display?: ContentDisplay): Promise<void> {
+  return withContent(app, 'share_app', display);
+}
+
+/** "Rate App": the iOS store page on iOS, the Android one everywhere else, browsers included. */
+export function btnRateApp(app: AppContext, display?: ContentDisplay): Promise<void> {
+  return withContent(app, app.device.device_type === 'ios' ? 'rate_app_ios' : 'rate_app_android', display);
+}

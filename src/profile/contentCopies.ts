@@ -1,0 +1,36 @@
+import type { Id, NA } from '../library/records';
+
+/** An element of the content reply's `content_arr`. */
+export interface ContentEntry {
+  content_id?: Id;
+  /** The kind: "about_us", "privacy_policy", "terms_condition", "share_message", "rate_app_ios", "rate_app_android". */
+  content_type: string;
+  /** Texts by language; the pages' three kinds hold markup. */
+  content: unknown;
+  [field: string]: unknown;
+}
+
+/**
+ * The content of the last successful content request, kept for the whole run.
+ * Logout leaves it; only a restart of the app's page asks the service again.
+ * (The favourites count the same request brings lives with the browsing state,
+ * where the shelf toggles keep it in step.)
+ */
+export interface ContentCopies {
+  /** The reply's `content_arr`, or "NA"; `undefined` until a request has succeeded in this run. */
+  global_json_content: ContentEntry[] | NA | undefined;
+  /** Recipient and subject of the contribution e-mail; empty until the content has come. */
+  global_mail_email: string;
+  global_mail_subject: string;
+}
+
+function initialCopies(): ContentCopies {
+  return { global_json_content: undefined, global_mail_email: '', global_mail_subject: '' };
+}
+
+export const contentCopies: ContentCopies = initialCopies();
+
+/** Back to the state of a fresh start; for tests, which share the module between cases. */
+export function resetContentCopies(): void {
+  Object.assign(contentCopies, initialCopies());
+}

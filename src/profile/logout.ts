@@ -1,0 +1,51 @@
+import { socialLogOut, type SocialLogOut } from '../account/socialLogOut';
+import { clearDeviceStore, failureText } from '../shell/clearing';
+import { collaborators, type Collaborators } from '../shell/collaborators';
+import type { AppContext } from '../shell/context';
+import { msgConfirmText, msgConfirmTitle, text } from '../shell/messages';
+import { keys } from '../shell/storeKeys';
+
+/**
+ * "LOGOUT": narration and music pause first, before the user answers, and stay
+ * paused after "No". "Yes" signs out.
+ */
+export function Logout(
+  app: AppContext,
+  duties: Partial<Pick<Collaborators, 'pauseAtLogout'>> = collaborators(),
+): void {
+  duties.pauseAtLogout?.();
+  const { language } = app.config;
+  app.msgProvider.confirm(
+    text(msgConfirmTitle, 'msgConfirmTitleDefualt', language),
+    text(msgConfirmText, 'msgConfirmTextLogoutMsg', language),
+    () => void LogoutConfirm(app),
+    undefined,
+    {
+      cancel: text(msgConfirmText, 'msgConfirmTextNo', language),
+      ok: text(msgConfirmText, 'msgConfirmTextYes', language),
+    },
+  );
+}
+
+/**
+ * Signs out, by the stored `login_type`: a Google or Facebook account leaves
+ * its service first, and when that fails the user stays signed in and nothing
+ * is cleared; then the device store is cleared and the sign-in page opens. An
+ * unknown or absent type does nothing. Never rejects.
+ */
+export async function LogoutConfirm(
+  app: AppContext,
+  social: SocialLogOut = socialLogOut(app),
+): Promise<void> {
+  const login_type = app.store.get(keys.login_type);
+  if (login_type !== 'normal' && login_type !== 'fb' && login_type !== 'gmail') return;
+  if (login_type !== 'normal') {
+    try {
+      await (login_type === 'fb' ? social.facebook() : social.google());
+    } catch (error) {
+      app.msgProvider.alert('Error', failureText(error));
+      return;
+    }
+  }
+  clearDeviceStore(app, login_type);
+}

@@ -1,0 +1,27 @@
+import { coverUrl } from '../library/media';
+import { isNA } from '../library/records';
+import type { Config } from '../shell/config';
+
+/** The picture shown for a parent without a photo, or whose photo fails to load. */
+export const PROFILE_PLACEHOLDER = 'img/avatar.png';
+
+/** The user record's `image` as an address under the 400X400 folder; "" for "NA" or none. */
+export function profilePhotoUrl(config: Pick<Config, 'URLAPI_img_400X400'>, image: unknown): string {
+  if (typeof image !== 'string' || image === '' || isNA(image)) return '';
+  return coverUrl(config, image);
+}
+
+/**
+ * Swaps a profile photo that failed to load for the placeholder, once; bind it
+ * as `@error=${photoFallback}` on the photo or an ancestor (load errors do not
+ * bubble, so it listens in the capture phase).
+ */
+export const photoFallback = {
+  capture: true,
+  handleEvent(event: Event): void {
+    const img = event.target;
+    if (!(img instanceof HTMLImageElement) || !img.hasAttribute('data-profile-photo')) return;
+    if (img.getAttribute('src') === PROFILE_PLACEHOLDER) return;
+    img.src = PROFILE_PLACEHOLDER;
+  },
+} as const;
