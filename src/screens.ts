@@ -25,6 +25,8 @@ export const screenModules: ScreenLoaders = {
   '/payment_done/': () => import('./payments/paymentDone'),
   '/me/': () => import('./profile/me'),
   '/settings/': () => import('./profile/settings'),
+  '/edit_profile/': () => import('./profile/editProfile'),
+  '/change_password/': () => import('./profile/changePassword'),
   '/feedback/': () => import('./profile/feedback'),
   // The three information pages are one screen showing three texts.
   '/about_us/': () => import('./profile/contentPages'),

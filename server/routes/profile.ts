@@ -25,6 +25,14 @@ export function pictureKind(bytes: Buffer): 'png' | 'jpg' | null {
   return null;
 }
 
+const UPLOADED_NAME = /^profile-\d+-[0-9a-f]{16}\.(?:png|jpg)$/;
+
+/** A replaced upload is nobody's picture any more; shipped media and odd names are left alone. */
+function removeReplacedPicture(pictureDir: string, previous: string | null): void {
+  if (previous === null || !UPLOADED_NAME.test(previous)) return;
+  fs.rmSync(path.join(pictureDir, previous), { force: true });
+}
+
 type Upload = { params: Params; picture: Buffer | null } | { refusal: Reply };
 
 async function readUpload(request: FastifyRequest): Promise<Upload> {
@@ -72,6 +80,7 @@ export function registerProfileRoutes(app: FastifyInstance, { store, dataDir }: 
       fs.writeFileSync(path.join(pictureDir, fileName), upload.picture);
     }
     accounts.updateProfile(user.user_id, name, fileName);
+    if (fileName) removeReplacedPicture(pictureDir, user.image);
     const fresh = accounts.findById(user.user_id) as UserRow;
     return ok('Profile updated successfully.', { user_details: userDetails(fresh, settings) });
   });

@@ -53,6 +53,23 @@ describe('update_profile.php', () => {
     expect(file.rawPayload.equals(TINY_PNG)).toBe(true);
   });
 
+  it('serves a second picture in place of the first and removes the first', async () => {
+    const upload = async () => {
+      const body = await updateProfile([
+        { name: 'user_id', value: String(readerId) },
+        { name: 'name', value: 'Robin Reader' },
+        { name: 'image', value: TINY_PNG, filename: 'image.png', type: 'image/png' },
+      ]);
+      return (body['user_details'] as { image: string }).image;
+    };
+    const served = async (image: string) =>
+      (await server.app.inject({ method: 'GET', url: `${API}images/400X400/${image}` })).statusCode;
+    const first = await upload();
+    const second = await upload();
+    expect(second).not.toBe(first);
+    expect([await served(first), await served(second)]).toEqual([404, 200]);
+  });
+
   it.each([
     ['a text file posing as a PNG', Buffer.from('<?php echo "hi"; ?>'), 'image/png', /PNG or JPEG/],
     ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image/svg+xml', /PNG or JPEG/],

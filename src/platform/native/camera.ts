@@ -13,6 +13,9 @@ export const nativeCamera: CameraService = {
         quality: options.quality,
         resultType: CameraResultType.Base64,
         correctOrientation: options.correctOrientation,
+        // The plugin keeps the proportions within both bounds.
+        width: options.maxDimension,
+        height: options.maxDimension,
         ...(options.direction && {
           direction: options.direction === 'front' ? CameraDirection.Front : CameraDirection.Rear,
         }),

@@ -1,0 +1,81 @@
+import './profile.css';
+// Password change carries the settings page's name, and with it that page's entry routine.
+import './settings';
+import { recordUserId } from '../library/identity';
+import type { AppContext } from '../shell/context';
+import { keepPassword } from '../shell/credentials';
+import { fieldValue, floatingField } from '../shell/fields';
+import { html } from '../shell/html';
+import { informText, informUser } from '../shell/inform';
+import { removeSpace } from '../shell/inputChecks';
+import { registerSkeleton, type PageContext } from '../shell/pages';
+import { backNavbar, isIosTheme } from '../shell/placeholderPage';
+import { userRecordOf } from '../shell/userProvider';
+import { callEndpoint } from '../webservice/callEndpoint';
+import { answerWithoutUser, isSuccess, serverMessage, showRefusal } from '../webservice/refusal';
+
+const MIN_NEW_PASSWORD_LENGTH = 6;
+
+export interface PasswordFields {
+  old_password: string;
+  password_user: string;
+  cpassword_user: string;
+}
+
+/** "Update": the checks in order on the trimmed fields (the old password has no length rule), then the change. */
+export async function btn_changepass(app: AppContext, fields: PasswordFields): Promise<void> {
+  const old_password = removeSpace(fields.old_password);
+  const new_password = removeSpace(fields.password_user);
+  const confirmation = removeSpace(fields.cpassword_user);
+  if (old_password === '') return informUser(app, 'emptyOldPassword');
+  if (new_password === '') return informUser(app, 'emptyNewPassword');
+  if (new_password.length < MIN_NEW_PASSWORD_LENGTH) return informUser(app, 'LengthNewPasswordNEW');
+  if (confirmation === '') return informUser(app, 'emptyConfirm');
+  if (new_password !== confirmation) return informUser(app, 'CheckEqualPassword');
+  const reply = await callEndpoint(app, 'change_password.php', {
+    user_id: recordUserId(app),
+    old_password,
+    new_password,
+  });
+  if (!reply) return;
+  if (!isSuccess(reply)) return showRefusal(app, reply);
+  const user = userRecordOf(reply.user_details);
+  if (!user) return answerWithoutUser(app);
+  informText(app, serverMessage(reply, app.config.language));
+  app.userProvider.setMe(user);
+  // The next automatic sign-in uses what the parent typed, whatever the reply echoes back.
+  keepPassword(app, new_password);
+  app.nav.navigate('/settings/');
+}
+
+function submit(app: AppContext, page: PageContext, event: Event): void {
+  event.preventDefault();
+  void btn_changepass(app, {
+    old_password: fieldValue(page.el, 'old_password'),
+    password_user: fieldValue(page.el, 'password_user'),
+    cpassword_user: fieldValue(page.el, 'cpassword_user'),
+  });
+}
+
+const passwordField = (name: string, label: string, autocomplete: string) =>
+  floatingField({ name, label, type: 'password', maxlength: 16, autocomplete });
+
+registerSkeleton(
+  '/change_password/',
+  (app, page) =>
+    html`${backNavbar('Change Password', isIosTheme())}
+      <div class="page-content">
+        <form
+          class="nv-form nv-profile-form"
+          novalidate
+          @submit=${(event: Event) => submit(app, page, event)}
+        >
+          ${passwordField('old_password', 'Old Password', 'current-password')}
+          ${passwordField('password_user', 'New Password', 'new-password')}
+          ${passwordField('cpassword_user', 'Confirm Password', 'new-password')}
+          <button type="submit" class="button button-fill button-large button-round nv-profile-submit">
+            Update
+          </button>
+        </form>
+      </div>`,
+);
