@@ -35,6 +35,7 @@ export function volumeMoved(
   value: number,
   duties: Partial<Pick<Collaborators, 'volumeChange'>> = collaborators(),
 ): void {
+  // Written here too, so that the level is kept in a build or test without the audio state.
   app.store.set(key, String(value));
   duties.volumeChange?.(app, key, value);
 }
