@@ -14,7 +14,8 @@ import type { AppContext } from './shell/context';
 import type { ScreenLoaders } from './shell/pages';
 import { createDeviceStore } from './shell/deviceStore';
 import { DeviceShell } from './shell/deviceShell';
-import { createFramework, createMainView, createNavigator } from './shell/framework';
+import { createFramework, createMainView } from './shell/framework';
+import { createNavigator } from './shell/viewNavigator';
 import { createLoading, createMsgProvider } from './shell/msgProvider';
 import { keys } from './shell/storeKeys';
 import { createUserProvider } from './shell/userProvider';
@@ -79,7 +80,7 @@ export async function startApp(
   });
   // The navigator is handed out before the main view exists; it reads the view when used.
   const main: { view?: ReturnType<typeof createMainView> } = {};
-  const nav = createNavigator(() => main.view);
+  const nav = createNavigator(() => main.view?.router, platform.timers);
   const msgProvider = createMsgProvider(f7);
   const loading = createLoading(f7);
   const networkProvider = createNetworkProvider(platform.network);
@@ -115,7 +116,9 @@ export async function startApp(
   appReady.initialize();
 
   new DeviceShell(platform, doc).init(f7);
-  platform.backButton.onPress(() => backButtonPolicy(app, appModalLayers(msgProvider, f7, doc)));
+  // A press while a page slides in, or a screen's module loads, is carried out once the view is at rest.
+  const modals = appModalLayers(msgProvider, f7, doc);
+  platform.backButton.onPress(() => nav.whenSettled(() => backButtonPolicy(app, modals)));
 
   main.view = createMainView(app, f7, viewEl);
   return app;

@@ -3,6 +3,7 @@ import type { AppContext } from './context';
 import type { MsgProvider } from './msgProvider';
 import { msgConfirmText, msgConfirmTitle, text } from './messages';
 import { NOT_FOUND_PATTERN } from './routes';
+import { keys } from './storeKeys';
 
 /** The modal layers of the screen framework, as the back button sees them. */
 export interface ModalLayers {
@@ -45,6 +46,22 @@ export const HOME_ON_BACK_PATTERNS: readonly string[] = ['/read_story/:global_st
 export const EXIT_ON_BACK_PATTERNS: readonly string[] = [NOT_FOUND_PATTERN, '/home/', '/index/', '/login/'];
 
 /**
+ * Where back leads from a screen with nothing beneath it (one reached by direct
+ * navigation): home, or the sign-in page for someone neither signed in nor a
+ * guest, whom home would not serve.
+ */
+export function landingRoute(app: Pick<AppContext, 'store'>): string {
+  const status = app.store.get(keys.user_status);
+  return status === 'login_user' || status === 'guest_user' ? '/home/' : '/index/';
+}
+
+/** The previous page of the history, or the landing screen when nothing lies beneath. */
+export function goBack(app: Pick<AppContext, 'nav' | 'store'>): void {
+  if (app.nav.canGoBack()) app.nav.back();
+  else app.nav.navigate(landingRoute(app));
+}
+
+/**
  * What one press of the device's back button does; the first rule that applies
  * decides. A press never falls through to the platform's own back action.
  */
@@ -64,6 +81,6 @@ export function backButtonPolicy(app: AppContext, modals: ModalLayers): void {
       () => app.platform.app.exitApp(),
     );
   } else {
-    app.nav.back();
+    goBack(app);
   }
 }

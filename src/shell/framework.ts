@@ -4,10 +4,10 @@ import Preloader from 'framework7/components/preloader';
 import type { Router } from 'framework7/types';
 import { render } from 'lit-html';
 import type { AppContext } from './context';
-import type { Navigator } from './navigation';
 import { pageEntryFor, skeletonFor, type PageContext, type ScreenLoaders } from './pages';
 import { FIRST_PAGE, NOT_FOUND_PATTERN, routeTable, type RouteEntry } from './routes';
 import { defaultSkeleton } from './placeholderPage';
+import { goBack } from './backButtonPolicy';
 
 Framework7.use([Dialog, Preloader]);
 
@@ -102,21 +102,6 @@ export function createFramework(root: HTMLElement, options: FrameworkOptions): F
   return framework;
 }
 
-/** Direct navigation and history moves on the main view. */
-export function createNavigator(view: () => View | undefined): Navigator {
-  return {
-    navigate(url) {
-      view()?.router.navigate(url, { ignoreCache: true, reloadCurrent: true, animate: false });
-    },
-    back() {
-      view()?.router.back();
-    },
-    currentPattern() {
-      return view()?.router.currentRoute?.route?.path ?? NOT_FOUND_PATTERN;
-    },
-  };
-}
-
 interface F7Page {
   el: HTMLElement;
   name?: string;
@@ -184,5 +169,29 @@ export function createMainView(app: AppContext, f7: Framework7, viewEl: HTMLElem
     render(null, p.el);
   });
 
+  bindBackLinks(app, viewEl);
   return f7.views.create(viewEl, { main: true, url: '/' });
+}
+
+/**
+ * A page's own back link with nothing beneath it (the page came by direct
+ * navigation) would do nothing; it leads where the back button would instead.
+ * Bound on the window, in the capture phase, to decide before the framework's
+ * own link handling, which listens on the document.
+ */
+function bindBackLinks(app: AppContext, viewEl: HTMLElement): void {
+  viewEl.ownerDocument.defaultView?.addEventListener(
+    'click',
+    (event) => {
+      const link = (event.target as Element | null)?.closest?.('a.back');
+      if (!link || !viewEl.contains(link) || app.nav.canGoBack()) return;
+      const href = link.getAttribute('href') ?? '';
+      // A back link with a target of its own goes there; the framework handles it.
+      if (href !== '' && href !== '#') return;
+      event.preventDefault();
+      event.stopPropagation();
+      goBack(app);
+    },
+    true,
+  );
 }

@@ -90,6 +90,23 @@ describe('the back button', () => {
   });
 });
 
+describe('the back button on a screen with nothing beneath it', () => {
+  it.each([
+    ['a signed-in user on the Me screen', '/me/', 'login_user', 'navigate /home/'],
+    ['a guest on search', '/search_page/', 'guest_user', 'navigate /home/'],
+    ['nobody on the registration page', '/register/', undefined, 'navigate /index/'],
+    // Top-level screens and the screens that always lead home keep their own rules.
+    ['a signed-in user on home', '/home/', 'login_user', exitConfirmation],
+    ['a signed-in user on the reader', '/read_story/:global_story_id', 'login_user', 'navigate /home/'],
+  ])('%s: %s', async (_case, pattern, user_status, expected) => {
+    const storage: Record<string, string> = user_status === undefined ? {} : { user_status };
+    const t = await makeTestApp({ pattern, pageBeneath: false, fake: { storage } });
+    backButtonPolicy(t.app, modalLayers(false).modals);
+    expect(outcome(t)).toBe(expected);
+    expect(t.backs.count).toBe(0);
+  });
+});
+
 describe("the policy's patterns", () => {
   // The policy compares pattern texts; one spelt apart from the route table would never match.
   it.each([...HOME_ON_BACK_PATTERNS, ...EXIT_ON_BACK_PATTERNS])(

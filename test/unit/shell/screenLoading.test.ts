@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { html, render } from '../../../src/shell/html';
-import { createFramework, createMainView, createNavigator } from '../../../src/shell/framework';
+import { createFramework, createMainView } from '../../../src/shell/framework';
+import { createNavigator } from '../../../src/shell/viewNavigator';
+import { hostTimers } from '../../../src/platform/timers';
 import { registerPageEntry, registerSkeleton } from '../../../src/shell/pages';
 import { makeTestApp } from '../support/appContext';
 
@@ -17,24 +19,37 @@ async function shellWithScreens() {
     registerPageEntry('home', () => void entered.push('home'));
   };
   const meLoads = () => Promise.reject(new Error('chunk unreachable'));
+  // A module on a slow network: it arrives when the test says.
+  let releaseShelf: () => void = () => undefined;
+  const shelfLoads = () =>
+    new Promise<void>((resolve) => {
+      releaseShelf = () => {
+        registerPageEntry('bookself', () => void entered.push('bookself'));
+        resolve();
+      };
+    });
   const f7 = createFramework(root, {
     animate: false,
-    screens: { '/home/': homeLoads, '/me/': meLoads },
+    screens: { '/home/': homeLoads, '/me/': meLoads, '/bookself/': shelfLoads },
     onScreenLoadFailed: (pattern) => void failed.push(pattern),
   });
   const { app } = await makeTestApp({ f7 });
   const main: { view?: ReturnType<typeof createMainView> } = {};
-  const nav = createNavigator(() => main.view);
+  const nav = createNavigator(() => main.view?.router, hostTimers);
   main.view = createMainView(app, f7, root.querySelector<HTMLElement>('.view-main')!);
   const currentName = () => root.querySelector<HTMLElement>('.page-current')?.dataset.name;
-  return { root, nav, entered, failed, currentName };
+  return { root, nav, entered, failed, currentName, releaseShelf: () => releaseShelf() };
 }
+
+let shared: ReturnType<typeof shellWithScreens> | undefined;
+/** The file's one shell; its tests run in order on it. */
+const theShell = () => (shared ??= shellWithScreens());
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('screens loaded on first navigation', () => {
   it('builds the page once its module has loaded, and survives a module that cannot be fetched', async () => {
-    const shell = await shellWithScreens();
+    const shell = await theShell();
 
     shell.nav.navigate('/home/');
     await settle();
@@ -56,5 +71,41 @@ describe('screens loaded on first navigation', () => {
     await settle();
     expect(shell.entered).toEqual(['home', 'home']);
     expect(shell.nav.currentPattern()).toBe('/home/');
+  });
+
+  it('starts a fresh history with every direct navigation, also to the page on screen', async () => {
+    const { nav, root, entered } = await theShell();
+    nav.navigate('/home/');
+    await settle();
+    nav.navigate('/search_page/');
+    await settle();
+    expect(nav.canGoBack()).toBe(false);
+    expect(root.querySelectorAll('.view-main > .page')).toHaveLength(1);
+    nav.navigate('/home/');
+    await settle();
+    entered.splice(0);
+    // The page of the same address is built afresh, not ignored.
+    nav.navigate('/home/');
+    await settle();
+    expect(entered).toEqual(['home']);
+    expect(root.querySelectorAll('.view-main > .page')).toHaveLength(1);
+  });
+
+  it('carries out a move asked for while a module loads, once the page it brings is shown', async () => {
+    const { nav, entered, currentName, releaseShelf } = await theShell();
+    nav.navigate('/home/');
+    await settle();
+    entered.splice(0);
+    nav.navigate('/bookself/');
+    // The router is locked while the module loads; this move would be dropped, not delayed.
+    nav.navigate('/home/');
+    await settle();
+    expect(currentName()).toBe('home');
+    expect(entered).toEqual([]);
+    releaseShelf();
+    await settle();
+    await settle();
+    expect(entered).toEqual(['bookself', 'home']);
+    expect(currentName()).toBe('home');
   });
 });

@@ -53,6 +53,8 @@ export interface TestAppOverrides {
   fake?: FakePlatformOptions;
   /** The current route's pattern; the app page's first page counts as `(.*)`. */
   pattern?: string;
+  /** Whether a page lies beneath the current one in the history (true unless said). */
+  pageBeneath?: boolean;
   /** Replaces whole services of the context (a web service that answers, say). */
   context?: Partial<
     Omit<AppContext, 'platform' | 'store' | 'nav' | 'msgProvider' | 'consoleProvider' | 'f7'>
@@ -162,6 +164,7 @@ export async function makeTestApp(overrides: TestAppOverrides = {}): Promise<Tes
   const dialogs: RecordedDialog[] = [];
   const logs: { title: string; msg?: unknown }[] = [];
   let pattern = overrides.pattern ?? '(.*)';
+  const beneath = overrides.pageBeneath ?? true;
 
   const app: AppContext = {
     config: buildConfig(),
@@ -189,7 +192,9 @@ export async function makeTestApp(overrides: TestAppOverrides = {}): Promise<Tes
     nav: {
       navigate: (url) => void navigations.push(url),
       back: () => void (backs.count += 1),
+      canGoBack: () => beneath,
       currentPattern: () => pattern,
+      whenSettled: (task) => task(),
     },
     device: { device_type: 'android', player_id: 123456 },
     get f7(): Framework7 {
