@@ -18,6 +18,7 @@ import {
 } from './paymentSupport';
 import { callApi, readStorage, waitForDialog, waitForPage, type AppPage } from './support/harness';
 import { useServerAndBrowser } from './support/suite';
+import { currentUrl, go, storyId } from './storySupport';
 
 const suite = useServerAndBrowser();
 
@@ -62,6 +63,56 @@ async function keepStorage(page: Page): Promise<void> {
   const session = await page.evaluate(() => JSON.stringify({ ...window.sessionStorage }));
   seen.storage.push(JSON.stringify(localStorage), session);
 }
+
+describe('from the abstract to the story, through a payment', () => {
+  it('leads a member without a plan through the yearly plan to the reader, and the audiobook opens after', async () => {
+    const app = await signedInMember();
+    const { page } = app;
+    const id = await storyId(suite.server(), 'The Little Lantern Boat');
+    const listen = async () => {
+      await go(page, `/abstract_story/${id}/`);
+      const abstract = await waitForPage(page, 'abstract_story');
+      await abstract.getByRole('button', { name: 'LISTEN TO AUDIOBOOK', exact: true }).click();
+    };
+
+    await listen();
+    await plansShown(page);
+    expect(await currentUrl(page)).toBe(`/subscription_plan/${id}/`);
+    const card = await subscribeYearly(page);
+    await fillCard(page, card, SUCCESS_CARD, '12', nextYear);
+    await card.getByRole('button', { name: 'Pay Now' }).click();
+
+    const done = await waitForPage(page, 'payment_done');
+    expect(await readDialog(page)).toEqual({
+      title: 'Information Message',
+      text: 'Your payment was successful. Enjoy your stories!',
+    });
+    const yearly = (
+      (await callApi(suite.server(), 'get_all_plan.php', { method: 'GET', fields: { user_id: 1 } })).body as {
+        plan_arr: { price: number }[];
+      }
+    ).plan_arr[1];
+    await expect.poll(() => done.locator('#price').textContent()).toBe(`$${yearly?.price}`);
+    expect(await done.locator('#transaction_id_pay').textContent()).toMatch(/^txn_sandbox_\w+$/);
+
+    await done.getByRole('link', { name: 'Done' }).click();
+    const reader = await waitForPage(page, 'read_story');
+    expect(await currentUrl(page)).toBe(`/read_story/${id}`);
+    // The paid story's text now comes: the reader shows it, not a refusal.
+    await reader.locator('.description_all p').first().waitFor();
+    expect(await reader.locator('.reader-title').textContent()).toBe('The Little Lantern Boat');
+    expect(await page.locator('.dialog.modal-in').count()).toBe(0);
+
+    const checksBefore = app.requests.api('check_user_plan.php').length;
+    await listen();
+    await waitForPage(page, 'illustrated_story_audio');
+    expect(await currentUrl(page)).toBe(`/illustrated_story_audio/${id}/`);
+    expect(app.requests.api('check_user_plan.php')).toHaveLength(checksBefore + 1);
+    expect(app.requests.api('get_all_plan.php')).toHaveLength(1);
+    await keepStorage(page);
+    expect(app.pageErrors).toEqual([]);
+  });
+});
 
 describe('plans, card payment and confirmation, reached by direct navigation', () => {
   it("shows the server's prices, pays the yearly plan and confirms the amount and transaction id", async () => {
