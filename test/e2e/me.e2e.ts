@@ -9,7 +9,7 @@ import { useServerAndBrowser } from './support/suite';
 const suite = useServerAndBrowser();
 
 describe('Me against the demo service', () => {
-  it('shows the name, the placeholder photo and the count of the content reply, with one content request', async () => {
+  it('shows the name, the placeholder photo and the count of the content reply, which then follows the shelf', async () => {
     const server = suite.server();
     const userId = await userIdOf(server, 'subscriber@example.test');
     for (const story_id of [1, 2]) {
@@ -28,6 +28,24 @@ describe('Me against the demo service', () => {
     );
     await requests.settle();
     expect(requests.api('get_all_content.php').map((r) => r.fields.user_id)).toEqual([String(userId)]);
+
+    // A story put on the shelf meanwhile counts at the next visit, from memory.
+    await page.locator('.page-current .tab-link', { hasText: 'Explore' }).click();
+    const home = await waitForPage(page, 'home');
+    const tile = home.locator(
+      '.story-tile:not([href="/abstract_story/1/"]):not([href="/abstract_story/2/"])',
+    );
+    await tile.first().click();
+    const shelf = (await waitForPage(page, 'abstract_story')).locator('.shelf-toggle');
+    await waitUntil(async () => (await shelf.textContent())?.trim() === 'Add to shelf', 'the shelf toggle');
+    await shelf.click();
+    await waitUntil(async () => (await shelf.textContent())?.trim() === 'Added', 'the story on the shelf');
+    await page.locator('.page-current .link.back').click();
+    await (await waitForPage(page, 'home')).locator('.tab-link', { hasText: 'me' }).click();
+    const again = await waitForPage(page, 'me');
+    expect(await again.locator('.fav_count').textContent()).toBe('3');
+    await requests.settle();
+    expect(requests.api('get_all_content.php')).toHaveLength(1);
   });
 
   it('stores a slider moved to 8 at once, before Done, and opens the panel again where it was left', async () => {
