@@ -58,6 +58,8 @@ function contentPageOf(screen: ContentScreen, page: PageContext) {
 for (const screen of screens) {
   registerSkeleton(screen.pattern, (_app, page) => contentView(screen, contentPageOf(screen, page).markup));
   registerPageEntry(screen.pageName, (app: AppContext, page) => {
-    void withContent(app, screen.action, contentPageOf(screen, page));
+    void withContent(app, screen.action, contentPageOf(screen, page)).catch((error: unknown) =>
+      app.consoleProvider.log(`${screen.pageName} could not be shown`, error),
+    );
   });
 }
