@@ -11,6 +11,7 @@ import './shell/notFound';
 import './account/login';
 import './account/startupSignIn';
 import './audio/provided';
+import './profile/provided';
 import type { ScreenLoaders } from './shell/pages';
 
 export const screenModules: ScreenLoaders = {

@@ -4,18 +4,6 @@ import { createAdvertising } from './advertising';
 import { clearNotifications, pushSetUp } from './push';
 import { update_app } from './updateApp';
 
-/** The content pages' store-page routine once they have handed it in; a direct look-up until then. */
-function btnRateApp(app: AppContext): void {
-  const supplied = collaborators().btnRateApp;
-  if (supplied) {
-    supplied(app);
-    return;
-  }
-  void import('./storePage')
-    .then(({ openStorePage }) => openStorePage(app))
-    .catch((error: unknown) => app.consoleProvider.log('the store page could not be opened', error));
-}
-
 /** The push client's send, loaded with the first reply that asks for notifications. */
 function lazySending(fetch: typeof globalThis.fetch | undefined) {
   let loaded: Promise<(notification_arr: unknown) => void> | undefined;
@@ -32,7 +20,7 @@ function lazySending(fetch: typeof globalThis.fetch | undefined) {
  * Hands push, advertising and the update check to the subsystems that call
  * them, and gives start-up the advertising set-up for its switch request.
  * Light on purpose: it loads with the first screen, and what only an "on"
- * switch or a press of the update prompt needs is loaded then.
+ * switch or a reply with notifications needs is loaded then.
  */
 export function provideEngagement(app: AppContext, deps: { fetch?: typeof fetch } = {}): { initAd(): void } {
   const advertising = createAdvertising(app);
@@ -47,7 +35,7 @@ export function provideEngagement(app: AppContext, deps: { fetch?: typeof fetch 
         .then((send) => send(notification_arr))
         .catch((error: unknown) => ctx.consoleProvider.log('notifications could not be sent', error));
     },
-    update_app: (ctx) => update_app(ctx, btnRateApp),
+    update_app: (ctx) => update_app(ctx, (given) => collaborators().btnRateApp?.(given)),
     createBanner: () => advertising.createBanner(),
     removeBanner: () => advertising.removeBanner(),
     requestInterstitial: () => advertising.requestInterstitial(),

@@ -1,12 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { openStorePage } from '../../../src/engagement/storePage';
 import { update_app } from '../../../src/engagement/updateApp';
-import { createFakeNetwork } from '../../../src/platform/fake/device';
-import { buildConfig } from '../../../src/shell/config';
-import { createNetworkProvider } from '../../../src/webservice/networkProvider';
-import { createWebService } from '../../../src/webservice/webService';
 import { makeTestApp } from '../support/appContext';
-import { createFetchStub, jsonResponse, type Responder } from '../support/fetchStub';
 
 const versions = {
   version_status: 'on',
@@ -106,61 +100,5 @@ describe('the update check', () => {
     dialogs[1]?.ok();
     expect(rateApp).toHaveBeenCalledTimes(2);
     expect(dialogs).toHaveLength(2);
-  });
-});
-
-describe('the store page the prompt opens', () => {
-  const content = {
-    success: 'true',
-    content_arr: [
-      { content_id: 1, content_type: 'about_us', content: ['<p>About</p>'] },
-      { content_id: 5, content_type: 'rate_app_ios', content: ['https://apps.example.test/ios'] },
-      { content_id: 6, content_type: 'rate_app_android', content: ['https://apps.example.test/android'] },
-    ],
-  };
-
-  async function open(device_type: string, respond: Responder) {
-    const stub = createFetchStub(respond);
-    const { network } = createFakeNetwork('wifi');
-    const networkProvider = createNetworkProvider(network);
-    const loading = { LoadingStart: () => undefined, LoadingEnd: () => undefined };
-    const webService = createWebService({
-      config: buildConfig(),
-      networkProvider,
-      loading,
-      fetch: stub.fetch,
-    });
-    const test = await makeTestApp({
-      fake: { storage: { user_arr: JSON.stringify({ user_id: 4 }), user_status: 'login_user' } },
-      context: { webService, networkProvider },
-    });
-    test.app.device.device_type = device_type;
-    await openStorePage(test.app);
-    return { ...test, requests: stub.requests };
-  }
-
-  it.each([
-    ['ios', 'https://apps.example.test/ios'],
-    ['android', 'https://apps.example.test/android'],
-    ['browser', 'https://apps.example.test/android'],
-  ])('on %s opens %s outside the app, after asking for the content', async (device_type, address) => {
-    const { fake, requests } = await open(device_type, () => jsonResponse(content));
-    expect(requests.map((r) => [r.url.pathname, r.url.searchParams.get('user_id')])).toEqual([
-      ['/app/webservice_new/get_all_content.php', '4'],
-    ]);
-    expect(fake.calls('opener', 'open').map((c) => c.args)).toEqual([[address]]);
-  });
-
-  it('a refused content request shows the server message and opens nothing', async () => {
-    const { fake, dialogs } = await open('android', () =>
-      jsonResponse({ success: 'false', msg: ['Not now'] }),
-    );
-    expect(dialogs.map((d) => [d.title, d.msg])).toEqual([['Information Message', 'Not now']]);
-    expect(fake.calls('opener')).toEqual([]);
-  });
-
-  it('content "NA" opens nothing', async () => {
-    const { fake } = await open('android', () => jsonResponse({ success: 'true', content_arr: 'NA' }));
-    expect(fake.calls('opener')).toEqual([]);
   });
 });

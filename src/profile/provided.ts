@@ -1,0 +1,9 @@
+import { provideCollaborators } from '../shell/collaborators';
+
+// The update prompt opens the store page through the content copies, which load with its first press.
+provideCollaborators({
+  btnRateApp: (app) =>
+    void import('./content')
+      .then(({ btnRateApp }) => btnRateApp(app))
+      .catch((error: unknown) => app.consoleProvider.log('the store page could not be opened', error)),
+});
