@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import { copyImages } from './build/copyImages.ts';
+import { frameworkTheme } from './build/frameworkTheme.ts';
 import { defaultedSettings, readSettings } from './build/settings.ts';
 
 export default defineConfig(({ mode, command }) => {
@@ -16,7 +17,7 @@ export default defineConfig(({ mode, command }) => {
   }
   return {
     base: './',
-    plugins: [copyImages()],
+    plugins: [frameworkTheme(), copyImages()],
     define: { __NARRAVO_SETTINGS__: JSON.stringify(settings) },
     build: {
       outDir: process.env.NARRAVO_OUT_DIR ?? 'dist',

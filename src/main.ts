@@ -3,6 +3,8 @@
  * shell come first, the configuration exists before anything else runs, and the
  * screen modules (imported last) register their pages before start-up runs.
  */
+// The colour scheme goes first, where Framework7 would put it, so the framework's own rules and ours refine it.
+import 'virtual:framework-theme.css';
 import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/preloader/css';

@@ -1,4 +1,4 @@
-import Framework7 from 'framework7';
+import Framework7 from 'framework7/lite';
 import Dialog from 'framework7/components/dialog';
 import Preloader from 'framework7/components/preloader';
 import type { Router } from 'framework7/types';
@@ -10,6 +10,15 @@ import { defaultSkeleton } from './placeholderPage';
 import { goBack } from './backButtonPolicy';
 
 Framework7.use([Dialog, Preloader]);
+
+/**
+ * The framework with its colour scheme made when the app is built (the
+ * stylesheet `virtual:framework-theme.css`, from the palette): working it out
+ * from the primary colour on every start cost half a second on a slow phone.
+ */
+class Framework extends Framework7 {
+  setColors(): void {}
+}
 
 type View = ReturnType<Framework7['views']['create']>;
 
@@ -88,11 +97,10 @@ function routeOf(entry: RouteEntry, options: FrameworkOptions) {
 }
 
 export function createFramework(root: HTMLElement, options: FrameworkOptions): Framework7 {
-  framework = new Framework7({
+  framework = new Framework({
     el: root as unknown as string,
     name: 'Narravo',
     theme: 'auto',
-    colors: { primary: '#E4572E' },
     routes: routeTable.map((entry) => routeOf(entry, options)),
     // The app's look is its own; bars stay inside their page so the page templates own them.
     view: { iosDynamicNavbar: false, animate: options.animate, browserHistory: false, stackPages: false },
