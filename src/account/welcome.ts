@@ -1,50 +1,66 @@
-import 'framework7/components/swiper/css';
 import './account.css';
-import type { AppContext } from '../shell/context';
-import { loadComponent } from '../shell/framework';
 import { html } from '../shell/html';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
+import { bindSlider } from './slider';
 
 // The position marks are drawn into each slide's picture, so the slider has no live pagination.
 const slides = [
-  { art: 'img/slider1-active.png', heading: 'Connect with your kids by reading them a story.' },
-  { art: 'img/slider2-active.png', heading: '...or let them read one all on their own.' },
+  { art: 'img/slider1-active', heading: 'Connect with your kids by reading them a story.' },
+  { art: 'img/slider2-active', heading: '...or let them read one all on their own.' },
 ] as const;
+
+// The pictures fill the height of a phone held upright (9:16 pictures on taller screens), so they
+// are chosen by that width; WebP is a fifth of the PNG's weight.
+const artSizes = 'max(100vw, 56.25vh)';
+
+function slideArt(art: string, first: boolean) {
+  return html`<picture>
+    <source type="image/webp" srcset="${art}-720.webp 720w, ${art}.webp 1080w" sizes=${artSizes} />
+    <img
+      class="nv-slide-art"
+      src="${art}.png"
+      alt=""
+      width="1080"
+      height="1920"
+      decoding="async"
+      fetchpriority=${first ? 'high' : 'low'}
+      draggable="false"
+    />
+  </picture>`;
+}
 
 function welcomeView() {
   return html`<div class="page-content nv-welcome">
-    <div class="swiper nv-slides">
-      <div class="swiper-wrapper">
-        ${slides.map(
-          (slide) =>
-            html`<div class="swiper-slide nv-slide">
-              <img class="nv-slide-art" src=${slide.art} alt="" />
-              <h2 class="nv-slide-heading">${slide.heading}</h2>
-              <a href="/index/" class="button button-fill button-large button-round nv-primary nv-proceed"
-                >PROCEED</a
-              >
-            </div>`,
-        )}
-      </div>
+    <div class="nv-slides" tabindex="0" role="region" aria-roledescription="carousel" aria-label="Welcome">
+      ${slides.map(
+        (slide, index) =>
+          html`<div
+            class="nv-slide"
+            role="group"
+            aria-roledescription="slide"
+            aria-label="${index + 1} of ${slides.length}"
+          >
+            ${slideArt(slide.art, index === 0)}
+            <h2 class="nv-slide-heading">${slide.heading}</h2>
+            <a
+              href="/index/"
+              class="button button-fill button-large button-round nv-primary nv-proceed"
+              draggable="false"
+              >PROCEED</a
+            >
+          </div>`,
+      )}
     </div>
   </div>`;
 }
 
-const sliders = new WeakSet<HTMLElement>();
-
-async function createSlider(app: AppContext, page: PageContext): Promise<void> {
-  await loadComponent('swiper');
-  const el = page.el.querySelector<HTMLElement>('.nv-slides');
-  // The page may have gone while the component loaded.
-  if (!el || !page.el.isConnected) return;
-  const swiper = app.f7.swiper.create(el, { initialSlide: 0, loop: false, autoplay: false, speed: 350 });
-  page.onRemove(() => swiper.destroy(true, false));
-}
+const bound = new WeakSet<HTMLElement>();
 
 registerSkeleton('/login/', welcomeView);
 
-registerPageEntry('welcome', (app, page) => {
-  if (sliders.has(page.el)) return;
-  sliders.add(page.el);
-  createSlider(app, page).catch((error: unknown) => app.consoleProvider.log('welcome slider failed', error));
+registerPageEntry('welcome', (_app, page: PageContext) => {
+  if (bound.has(page.el)) return;
+  bound.add(page.el);
+  const el = page.el.querySelector<HTMLElement>('.nv-slides');
+  if (el) page.onRemove(bindSlider(el));
 });

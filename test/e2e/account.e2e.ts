@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deviceStore, fillSignIn, passWelcome, readDialog } from './accountSupport';
+import { deviceStore, fillSignIn, passWelcome, readDialog, slideInView, swipeSlides } from './accountSupport';
 import {
   currentPageName,
   testFacebookProfile,
@@ -16,8 +16,9 @@ describe('signing in', () => {
   it('shows the welcome slider once, and PROCEED opens the sign-in page', async () => {
     const { page, pageErrors } = await freshApp();
     const welcome = await waitForPage(page, 'welcome');
-    await expect.poll(() => welcome.locator('.swiper-slide').count()).toBe(2);
-    expect(await welcome.locator('.swiper-slide-active h2').textContent()).toBe(
+    await expect.poll(() => welcome.locator('.nv-slide').count()).toBe(2);
+    expect(await slideInView(welcome)).toBe(0);
+    expect(await welcome.locator('.nv-slide').first().locator('h2').textContent()).toBe(
       'Connect with your kids by reading them a story.',
     );
     await passWelcome(page);
@@ -29,15 +30,43 @@ describe('signing in', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it("opens the sign-in page from the second slide's PROCEED too", async () => {
+  it("swipes between the two slides without looping, and the second slide's PROCEED opens the sign-in page", async () => {
     const { page } = await freshApp();
     const welcome = await waitForPage(page, 'welcome');
-    type Swiped = HTMLElement & { swiper: { slideNext(): void; activeIndex: number } };
-    const slider = welcome.locator('.swiper');
-    await slider.evaluate((el) => (el as Swiped).swiper.slideNext());
-    await expect.poll(() => slider.evaluate((el) => (el as Swiped).swiper.activeIndex)).toBe(1);
-    await welcome.locator('.swiper-slide').nth(1).locator('.nv-proceed').click();
+    await swipeSlides(page, welcome, -200);
+    expect(await slideInView(welcome)).toBe(1);
+    expect(await welcome.locator('.nv-slide').nth(1).locator('h2').textContent()).toBe(
+      '...or let them read one all on their own.',
+    );
+    await swipeSlides(page, welcome, -200);
+    expect(await slideInView(welcome)).toBe(1);
+    await swipeSlides(page, welcome, 200);
+    expect(await slideInView(welcome)).toBe(0);
+    await swipeSlides(page, welcome, -200);
+    expect(await slideInView(welcome)).toBe(1);
+    await welcome.locator('.nv-slide').nth(1).locator('.nv-proceed').click();
     await waitForPage(page, 'login');
+  });
+
+  // The first drag also shows the first slide does not loop back to the last.
+  it('lets a mouse drag the slides, and a drag that ends on PROCEED is not a tap', async () => {
+    const { page } = await freshApp();
+    const welcome = await waitForPage(page, 'welcome');
+    const proceed = await welcome.locator('.nv-slide').first().locator('.nv-proceed').boundingBox();
+    if (!proceed) throw new Error('PROCEED is not on screen');
+    const y = proceed.y + proceed.height / 2;
+    await page.mouse.move(proceed.x + proceed.width / 2 - 120, y);
+    await page.mouse.down();
+    await page.mouse.move(proceed.x + proceed.width / 2, y, { steps: 8 });
+    await page.mouse.up();
+    expect(await slideInView(welcome)).toBe(0);
+    expect(await currentPageName(page)).toBe('welcome');
+    await page.mouse.move(300, y);
+    await page.mouse.down();
+    await page.mouse.move(60, y, { steps: 8 });
+    await page.mouse.up();
+    expect(await slideInView(welcome)).toBe(1);
+    expect(await currentPageName(page)).toBe('welcome');
   });
 
   it('keeps the social row hidden in its place while the switch is off', async () => {
