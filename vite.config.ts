@@ -1,6 +1,8 @@
 import { defineConfig, loadEnv } from 'vite';
 import { copyImages } from './build/copyImages.ts';
 import { frameworkTheme } from './build/frameworkTheme.ts';
+import { precompress } from './build/precompress.ts';
+import { prefetchScreens } from './build/prefetchScreens.ts';
 import { defaultedSettings, readSettings } from './build/settings.ts';
 
 export default defineConfig(({ mode, command }) => {
@@ -17,7 +19,7 @@ export default defineConfig(({ mode, command }) => {
   }
   return {
     base: './',
-    plugins: [frameworkTheme(), copyImages()],
+    plugins: [frameworkTheme(), prefetchScreens(), copyImages(), precompress()],
     define: { __NARRAVO_SETTINGS__: JSON.stringify(settings) },
     build: {
       outDir: process.env.NARRAVO_OUT_DIR ?? 'dist',

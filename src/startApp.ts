@@ -5,6 +5,8 @@ import { authorizationValue, createWebService } from './webservice/webService';
 import { createWebServiceError } from './webservice/webServiceError';
 import { getAdsMobileStatus } from './engagement/ads';
 import { provideEngagement } from './engagement/engagement';
+import { afterFirstPaint } from './shell/afterPaint';
+import { prefetchAfterFirstScreen, whenIdle } from './shell/prefetch';
 import { createAppReady, loadTimeDeviceType } from './shell/appReady';
 import { collaborators } from './shell/collaborators';
 import { appModalLayers, backButtonPolicy } from './shell/backButtonPolicy';
@@ -70,6 +72,7 @@ export async function startApp(
 
   // The app context is made below; a failed screen load reports through it when it happens.
   const reporting: { app?: AppContext } = {};
+  const win = doc.defaultView ?? window;
   const f7 = createFramework(root, {
     animate: true,
     screens,
@@ -112,6 +115,17 @@ export async function startApp(
     btnLoginCall: (...args) => collaborators().btnLoginCall?.(...args),
     pushSetUp: () => collaborators().pushSetUp?.(),
     clearNotifications: () => collaborators().clearNotifications?.(),
+    afterFirstPaint: (run) => afterFirstPaint(win, run),
+    started: (opensAnotherScreen) =>
+      prefetchAfterFirstScreen(
+        doc,
+        {
+          timers: platform.timers,
+          onNextPageShown: (run) => f7.once('pageAfterIn', run),
+          whenIdle: (run) => whenIdle(win, run),
+        },
+        opensAnotherScreen,
+      ),
   });
   appReady.initialize();
 

@@ -2,7 +2,7 @@
 export interface Lifecycle {
   /**
    * Runs `listener` once the device is ready. The browser raises the event itself
-   * once the page has loaded; a listener bound after that runs at once.
+   * once the page's document has been read; a listener bound after that runs at once.
    */
   onDeviceReady(listener: () => void): () => void;
   /** App sent to the background. */

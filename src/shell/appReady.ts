@@ -8,6 +8,14 @@ export type StartupDeps = Partial<
 > & {
   /** The advertising-switch request; start-up does not wait for it. */
   getAdsMobileStatus?: () => void;
+  /**
+   * Holds start-up back until the app page's first page has been painted, so
+   * that the sign-in page shows before any of start-up's work; without it
+   * start-up runs at once.
+   */
+  afterFirstPaint?: (run: () => void) => void;
+  /** Start-up has run; `opensAnotherScreen` unless it keeps the sign-in page it found. */
+  started?: (opensAnotherScreen: boolean) => void;
 };
 
 export interface StoredCredentials {
@@ -78,9 +86,12 @@ export function createAppReady(app: AppContext, deps: StartupDeps) {
       deps.clearNotifications?.();
     },
     onDeviceReady(): void {
-      void appReady
-        .receivedEvent()
-        .catch((error: unknown) => app.consoleProvider.log('start-up failed', error));
+      const start = (): void =>
+        void appReady
+          .receivedEvent()
+          .catch((error: unknown) => app.consoleProvider.log('start-up failed', error));
+      if (deps.afterFirstPaint) deps.afterFirstPaint(start);
+      else start();
     },
     async receivedEvent(): Promise<void> {
       const { store } = app;
@@ -103,6 +114,7 @@ export function createAppReady(app: AppContext, deps: StartupDeps) {
       if (store.get(keys.user_type) === undefined) {
         store.set(keys.user_type, 'login_user');
         app.nav.navigate('/login/');
+        deps.started?.(true);
         return;
       }
 
@@ -119,6 +131,7 @@ export function createAppReady(app: AppContext, deps: StartupDeps) {
       } else if (first.kind === 'guest_home') {
         app.nav.navigate('/home/');
       }
+      deps.started?.(first.kind !== 'stay');
     },
   };
   return appReady;

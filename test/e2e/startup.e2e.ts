@@ -35,6 +35,43 @@ describe('start-up', () => {
     await close();
   });
 
+  it('paints the sign-in page before start-up sends anything', async () => {
+    const { page, close } = await suite.freshApp();
+    await waitForPage(page, 'welcome');
+    const times = await page.evaluate(() => ({
+      painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+      switchSent: performance
+        .getEntriesByType('resource')
+        .find((e) => e.name.includes('getAdsMobileStatus.php'))?.startTime,
+    }));
+    expect(times.painted).toBeGreaterThan(0);
+    expect(times.switchSent).toBeGreaterThan(times.painted ?? Infinity);
+    await close();
+  });
+
+  it('prefetches the other screens once the first screen is up, and their first visit finds them cached', async () => {
+    const { page, close } = await suite.freshApp();
+    await passWelcome(page);
+    const fetches = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => e as PerformanceResourceTiming)
+          .filter((e) => /\/(welcome|register)-[^/]*\.js$/.test(e.name))
+          .map((e) => ({ screen: /welcome/.test(e.name) ? 'welcome' : 'register', ...e.toJSON() })),
+      );
+    await expect.poll(async () => (await fetches()).some((e) => e.screen === 'register')).toBe(true);
+    const before = await fetches();
+    const welcomeLoaded = before.find((e) => e.screen === 'welcome')?.responseEnd ?? Infinity;
+    expect(before.find((e) => e.screen === 'register')?.startTime).toBeGreaterThan(welcomeLoaded);
+
+    await page.locator('.page-current a[href="/register/"]').click();
+    await waitForPage(page, 'register');
+    const visits = (await fetches()).filter((e) => e.screen === 'register');
+    expect(visits.map((e) => e.transferSize)).toEqual([expect.any(Number), 0]);
+    await close();
+  });
+
   it('sends the switch request in the background with the exact header', async () => {
     const app = await suite.freshApp({ open: false });
     const { page, requests } = app;

@@ -1,10 +1,11 @@
 import type { Lifecycle } from '../lifecycle';
 
 /**
- * Device-ready once the page has loaded (raised exactly once, never during the
- * call that created the lifecycle), pause and resume from page visibility.
- * The native platform uses the same lifecycle for device-ready: Capacitor's
- * bridge is up before any module runs.
+ * Device-ready once the page's document has been read (raised exactly once,
+ * never during the call that created the lifecycle), pause and resume from page
+ * visibility. Waiting for the whole load would hold start-up back until every
+ * picture and font of the first page had arrived. The native platform uses the
+ * same lifecycle for device-ready: Capacitor's bridge is up before any module runs.
  */
 export function createPageLifecycle(win: Window = window): Pick<Lifecycle, 'onDeviceReady'> {
   let ready = false;
@@ -16,8 +17,8 @@ export function createPageLifecycle(win: Window = window): Pick<Lifecycle, 'onDe
     waiting.clear();
     for (const listener of listeners) listener();
   };
-  if (win.document.readyState === 'complete') queueMicrotask(raise);
-  else win.addEventListener('load', raise, { once: true });
+  if (win.document.readyState !== 'loading') queueMicrotask(raise);
+  else win.document.addEventListener('DOMContentLoaded', raise, { once: true });
 
   return {
     onDeviceReady(listener) {

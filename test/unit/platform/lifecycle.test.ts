@@ -14,28 +14,31 @@ function pageWindow(readyState: DocumentReadyState) {
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('browser lifecycle: device ready', () => {
-  it('is raised once the page has loaded, exactly once even if load fires again', async () => {
-    const { win } = pageWindow('loading');
+  it('is raised once the document has been read, exactly once even if the event comes again', async () => {
+    const { win, doc } = pageWindow('loading');
     const lifecycle = createBrowserLifecycle(win);
     const ready = vi.fn();
     lifecycle.onDeviceReady(ready);
     await flush();
     expect(ready).not.toHaveBeenCalled();
-    win.dispatchEvent(new Event('load'));
-    win.dispatchEvent(new Event('load'));
+    doc.dispatchEvent(new Event('DOMContentLoaded'));
+    doc.dispatchEvent(new Event('DOMContentLoaded'));
     expect(ready).toHaveBeenCalledTimes(1);
   });
 
-  it('on a page already loaded, is raised after the creating code has run, and only once', async () => {
-    const { win } = pageWindow('complete');
-    const lifecycle = createBrowserLifecycle(win);
-    const ready = vi.fn();
-    lifecycle.onDeviceReady(ready);
-    expect(ready).not.toHaveBeenCalled();
-    await flush();
-    win.dispatchEvent(new Event('load'));
-    expect(ready).toHaveBeenCalledTimes(1);
-  });
+  it.each<DocumentReadyState>(['interactive', 'complete'])(
+    'on a page %s already, is raised after the creating code has run, and only once',
+    async (readyState) => {
+      const { win, doc } = pageWindow(readyState);
+      const lifecycle = createBrowserLifecycle(win);
+      const ready = vi.fn();
+      lifecycle.onDeviceReady(ready);
+      expect(ready).not.toHaveBeenCalled();
+      await flush();
+      doc.dispatchEvent(new Event('DOMContentLoaded'));
+      expect(ready).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('runs a listener bound after the event at once, and an unbound one never', async () => {
     const { win } = pageWindow('complete');

@@ -71,6 +71,7 @@ describe('the start-up sequence', () => {
       pushSetUp: () => calls.push('push'),
       getAdsMobileStatus: () => calls.push('ads'),
       btnLoginCall: (_app, ...args) => calls.push(`login ${JSON.stringify(args)}`),
+      started: (opensAnotherScreen) => calls.push(`started ${opensAnotherScreen}`),
     });
     await appReady.receivedEvent();
     return { ...test, calls, entries: await test.deviceEntries() };
@@ -86,7 +87,7 @@ describe('the start-up sequence', () => {
     });
     expect(app.device.device_type).toBe('browser');
     expect(navigations).toEqual(['/login/']);
-    expect(calls).toEqual(['push', 'ads']);
+    expect(calls).toEqual(['push', 'ads', 'started true']);
   });
 
   it('goes on with the load-time platform name when the device cannot tell its own', async () => {
@@ -113,13 +114,50 @@ describe('the start-up sequence', () => {
       { user_type: 'login_user', email: 'reader@example.test', login_type: 'normal' },
       { password: 'story123' },
     );
-    expect(calls).toEqual(['push', 'ads', 'login ["reader@example.test","story123","auto_login","normal"]']);
+    expect(calls).toEqual([
+      'push',
+      'ads',
+      'login ["reader@example.test","story123","auto_login","normal"]',
+      'started true',
+    ]);
     expect(navigations).toEqual([]);
   });
 
   it('takes a guest straight home', async () => {
     const { calls, navigations } = await startUp({ user_type: 'login_user', user_status: 'guest_user' });
     expect(navigations).toEqual(['/home/']);
+    expect(calls).toEqual(['push', 'ads', 'started true']);
+  });
+
+  it('tells when it keeps the sign-in page', async () => {
+    const { calls, navigations } = await startUp({
+      user_type: 'login_user',
+      email: 'a@b.cd',
+      login_type: 'normal',
+    });
+    expect(navigations).toEqual([]);
+    expect(calls).toEqual(['push', 'ads', 'started false']);
+  });
+
+  it('waits for the first page to be painted, then runs the whole sequence in its order', async () => {
+    const test = await makeTestApp({
+      fake: { storage: { user_type: 'login_user', user_status: 'guest_user' } },
+    });
+    const calls: string[] = [];
+    const painted: (() => void)[] = [];
+    const appReady = createAppReady(test.app, {
+      pushSetUp: () => calls.push('push'),
+      getAdsMobileStatus: () => calls.push('ads'),
+      afterFirstPaint: (run) => painted.push(run),
+    });
+    appReady.initialize();
+    test.fake.fireDeviceReady();
+    await Promise.resolve();
+    expect(calls).toEqual([]);
+    expect(test.navigations).toEqual([]);
+    expect(painted).toHaveLength(1);
+    painted[0]?.();
+    await expect.poll(() => test.navigations).toEqual(['/home/']);
     expect(calls).toEqual(['push', 'ads']);
   });
 
