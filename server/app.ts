@@ -1,5 +1,6 @@
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import { openDatabase } from './db/database';
 import { createStore } from './db/store';
@@ -12,7 +13,7 @@ import { registerAccountRoutes } from './routes/accounts';
 import { registerContentRoutes } from './routes/content';
 import { API_PREFIX } from './routes/context';
 import { registerLibraryRoutes } from './routes/library';
-import { registerMedia } from './routes/media';
+import { preferWebp, registerMedia } from './routes/media';
 import { registerPaymentRoutes } from './routes/payments';
 import { registerPlanRoutes } from './routes/plans';
 import { PICTURE_LIMIT_BYTES, registerProfileRoutes } from './routes/profile';
@@ -47,6 +48,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       stream: options.logStream,
     }),
     bodyLimit: 1024 * 1024,
+    rewriteUrl: preferWebp(),
   });
   const db = openDatabase(options.dataDir);
   const store = createStore(db);
@@ -61,6 +63,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       done(null, parseUrlEncoded(body as string));
     },
   );
+  // Replies and files go compressed to clients that accept it; what is precompressed or cached
+  // compressed already (the app's build, the shared story lists) is left as it is. The app sends
+  // no compressed bodies, so none are inflated.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
   await app.register(fastifyMultipart, {
     limits: {
       fileSize: PICTURE_LIMIT_BYTES,

@@ -43,10 +43,21 @@ interface EntryRow {
 /** A home row scrolls sideways and ends in "See All"; past this many tiles nobody scrolls, and the reply stays small. */
 export const HOME_ROW_LIMIT = 30;
 
-/** A story's like count, for a query that names the story `s`. */
-export const LIKE_COUNT_SQL = `s.earlier_likes + (SELECT COUNT(*) FROM likes l WHERE l.story_id = s.story_id)`;
+/** A search answers with its best matches only, so that no reply grows with the catalogue. */
+export const SEARCH_LIMIT = 100;
+
+/** A story's like count, for a query that names the story `s`: the likes it came with and its members'. */
+export const LIKE_COUNT_SQL = '(s.earlier_likes + s.member_likes)';
 
 const ENTRY_COLUMNS = `s.story_id, s.story_name, s.image, s.description, ${LIKE_COUNT_SQL} AS like_count`;
+
+/** A story with what the asking user has done with it, and its illustrations, in one read. */
+export interface StoryDetailRow extends StoryRow {
+  like_count: number;
+  liked: 0 | 1;
+  on_shelf: 0 | 1;
+  illustrations: Illustration[];
+}
 
 function toEntry(row: EntryRow): StoryEntry {
   return {
@@ -90,14 +101,26 @@ export function createLibrary(db: Db) {
   const subcategoryStories = db.prepare(`SELECT ${ENTRY_COLUMNS}, s.subcategory_id AS group_id
     FROM stories s WHERE s.category_id = ? ORDER BY s.subcategory_id, s.position, s.story_id`);
   const story = db.prepare('SELECT * FROM stories WHERE story_id = ?');
+  // User 0 (a guest) has no likes and no shelf, so both flags come out 0 for a guest.
+  const storyDetail = db.prepare(`SELECT s.*, ${LIKE_COUNT_SQL} AS like_count,
+      EXISTS (SELECT 1 FROM likes WHERE user_id = @user AND story_id = s.story_id) AS liked,
+      EXISTS (SELECT 1 FROM favourites WHERE user_id = @user AND story_id = s.story_id) AS on_shelf,
+      (SELECT json_group_array(json_object('story_ill_id', i.story_ill_id, 'story_id', i.story_id,
+          'story_position', i.story_position, 'story_illustrated_image', i.image)
+          ORDER BY i.story_position, i.story_ill_id)
+        FROM illustrations i WHERE i.story_id = s.story_id) AS illustrations
+    FROM stories s WHERE s.story_id = @story`);
+  const catalogueVersion = db.prepare('SELECT version FROM catalogue_version WHERE id = 1').pluck();
+  const categoryExists = db.prepare('SELECT 1 FROM categories WHERE category_id = ?').pluck();
   const illustrations =
     db.prepare(`SELECT story_ill_id, story_id, story_position, image AS story_illustrated_image
     FROM illustrations WHERE story_id = ? ORDER BY story_position, story_ill_id`);
   const allStories = db.prepare(`SELECT ${ENTRY_COLUMNS}, 0 AS group_id FROM stories s
-    JOIN categories c ON c.category_id = s.category_id ORDER BY c.position, s.position, s.story_id`);
-  const matching = db.prepare(`SELECT ${ENTRY_COLUMNS}, 0 AS group_id FROM story_search
-    JOIN stories s ON s.story_id = story_search.rowid
-    WHERE story_search MATCH ? ORDER BY story_search.rank, s.story_id`);
+    JOIN categories c ON c.category_id = s.category_id ORDER BY c.position, s.position, s.story_id LIMIT ?`);
+  // Ranked inside the index first, so only the best rows are joined to their stories.
+  const matching = db.prepare(`SELECT ${ENTRY_COLUMNS}, 0 AS group_id
+    FROM (SELECT rowid, rank FROM story_search WHERE story_search MATCH ? ORDER BY rank LIMIT ?) m
+    JOIN stories s ON s.story_id = m.rowid ORDER BY m.rank, s.story_id`);
 
   return {
     /** Each category with its first stories; the category screen lists them all. */
@@ -121,11 +144,23 @@ export function createLibrary(db: Db) {
     story: (storyId: number) => story.get(storyId) as StoryRow | undefined,
     illustrations: (storyId: number) => illustrations.all(storyId) as Illustration[],
 
-    /** Empty text lists the whole catalogue in catalogue order; otherwise best matches first. */
+    /** The story as `userId` (0 for a guest) sees it, or undefined when there is none. */
+    storyDetail(storyId: number, userId: number): StoryDetailRow | undefined {
+      const row = storyDetail.get({ story: storyId, user: userId }) as
+        (Omit<StoryDetailRow, 'illustrations'> & { illustrations: string }) | undefined;
+      return row && { ...row, illustrations: JSON.parse(row.illustrations) as Illustration[] };
+    },
+
+    categoryExists: (categoryId: number) => categoryExists.get(categoryId) !== undefined,
+
+    /** Moves whenever a story, category, subcategory or like changes: what the story lists show. */
+    catalogueVersion: () => catalogueVersion.get() as number,
+
+    /** Empty text lists the catalogue in catalogue order; otherwise best matches first. At most `SEARCH_LIMIT`. */
     search(text: string): StoryEntry[] {
-      if (text.trim() === '') return (allStories.all() as EntryRow[]).map(toEntry);
+      if (text.trim() === '') return (allStories.all(SEARCH_LIMIT) as EntryRow[]).map(toEntry);
       const expression = searchExpression(text);
-      return expression ? (matching.all(expression) as EntryRow[]).map(toEntry) : [];
+      return expression ? (matching.all(expression, SEARCH_LIMIT) as EntryRow[]).map(toEntry) : [];
     },
 
     rebuildSearchIndex: () => void db.exec("INSERT INTO story_search (story_search) VALUES ('rebuild')"),

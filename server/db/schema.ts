@@ -166,6 +166,52 @@ const migrations: readonly string[] = [
   `,
   // Likes the stories gathered before this service kept its own; each member's like adds to them.
   `ALTER TABLE stories ADD COLUMN earlier_likes INTEGER NOT NULL DEFAULT 0;`,
+  // Members' likes are counted once, as they change, rather than on every list read; and every change
+  // to what the story lists show moves the catalogue version, which tells the cached replies they are stale.
+  `
+  ALTER TABLE stories ADD COLUMN member_likes INTEGER NOT NULL DEFAULT 0;
+  UPDATE stories SET member_likes = (SELECT COUNT(*) FROM likes l WHERE l.story_id = stories.story_id);
+  CREATE TRIGGER likes_count_up AFTER INSERT ON likes BEGIN
+    UPDATE stories SET member_likes = member_likes + 1 WHERE story_id = NEW.story_id;
+  END;
+  CREATE TRIGGER likes_count_down AFTER DELETE ON likes BEGIN
+    UPDATE stories SET member_likes = member_likes - 1 WHERE story_id = OLD.story_id;
+  END;
+  CREATE TRIGGER likes_count_move AFTER UPDATE OF story_id ON likes BEGIN
+    UPDATE stories SET member_likes = member_likes - 1 WHERE story_id = OLD.story_id;
+    UPDATE stories SET member_likes = member_likes + 1 WHERE story_id = NEW.story_id;
+  END;
+
+  CREATE TABLE catalogue_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
+  INSERT INTO catalogue_version (id, version) VALUES (1, 0);
+  CREATE TRIGGER stories_changed_in AFTER INSERT ON stories BEGIN
+    UPDATE catalogue_version SET version = version + 1;
+  END;
+  CREATE TRIGGER stories_changed AFTER UPDATE ON stories BEGIN
+    UPDATE catalogue_version SET version = version + 1;
+  END;
+  CREATE TRIGGER stories_changed_out AFTER DELETE ON stories BEGIN
+    UPDATE catalogue_version SET version = version + 1;
+  END;
+  CREATE TRIGGER categories_changed_in AFTER INSERT ON categories BEGIN
+    UPDATE catalogue_version SET version = version + 1;
+  END;
+  CREATE TRIGGER categories_changed AFTER UPDATE ON categories BEGIN
+    UPDATE catalogue_version SET version = version + 1;
+  END;
+  CREATE TRIGGER categories_changed_out AFTER DELETE ON categories BEGIN
+    UPDATE catalogue_version SET version = version + 1;
+  END;
+  CREATE TRIGGER subcategories_changed_in AFTER INSERT ON subcategories BEGIN
+    UPDATE catalogue_version SET version = version + 1;
+  END;
+  CREATE TRIGGER subcategories_changed AFTER UPDATE ON subcategories BEGIN
+    UPDATE catalogue_version SET version = version + 1;
+  END;
+  CREATE TRIGGER subcategories_changed_out AFTER DELETE ON subcategories BEGIN
+    UPDATE catalogue_version SET version = version + 1;
+  END;
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

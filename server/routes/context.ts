@@ -5,6 +5,7 @@ import type { Reply } from '../http/envelope';
 import { refuse } from '../http/envelope';
 import type { Params } from '../http/params';
 import { paramsOf, wholeNumber } from '../http/params';
+import { SerialisedReply } from '../http/serialised';
 
 export const API_PREFIX = '/app/webservice_new/';
 
@@ -13,13 +14,20 @@ export interface RouteContext {
   dataDir: string;
 }
 
-type Handler = (params: Params, request: FastifyRequest) => Reply | Promise<Reply>;
+type Handler = (
+  params: Params,
+  request: FastifyRequest,
+) => Reply | SerialisedReply | Promise<Reply | SerialisedReply>;
 
+/** A route of the API; a handler may answer with a reply serialised already (see server/http/serialised.ts). */
 export function endpoint(app: FastifyInstance, method: 'GET' | 'POST', name: string, handler: Handler): void {
   app.route({
     method,
     url: API_PREFIX + name,
-    handler: async (request) => handler(paramsOf(request), request),
+    handler: async (request, reply) => {
+      const answer = await handler(paramsOf(request), request);
+      return answer instanceof SerialisedReply ? answer.send(request, reply) : answer;
+    },
   });
 }
 

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { UserRow } from '../db/accounts';
-import type { StoryRow } from '../db/library';
-import type { Store } from '../db/store';
+import type { StoryDetailRow } from '../db/library';
 import { NA, listOrNA, ok, refuse, valueOrNA } from '../http/envelope';
 import type { Params } from '../http/params';
 import { text, wholeNumber } from '../http/params';
+import { createReplyCache } from '../http/serialised';
 import { hasAccess } from './access';
 import type { RouteContext } from './context';
 import { endpoint, resolveUser } from './context';
@@ -20,10 +20,9 @@ export function isOlderVersion(version: string, minimum: string): boolean {
   return false;
 }
 
-function mediaOf(store: Store, story: StoryRow) {
-  const illustrations = store.library.illustrations(story.story_id);
+function mediaOf(story: StoryDetailRow) {
   return {
-    illustrated_image_arr: listOrNA(illustrations),
+    illustrated_image_arr: listOrNA(story.illustrations),
     audio_arr: story.audio_file
       ? {
           story_audio_file: story.audio_file,
@@ -33,14 +32,29 @@ function mediaOf(store: Store, story: StoryRow) {
   };
 }
 
-function storyParam(store: Store, p: Params) {
-  const storyId = wholeNumber(p, 'story_id');
-  return storyId === null ? null : { storyId, story: store.library.story(storyId) };
-}
-
 export function registerLibraryRoutes(app: FastifyInstance, { store }: RouteContext): void {
-  const { library, settings, shelf } = store;
+  const { library, settings } = store;
   const viewer = (p: Params) => resolveUser(store, p, { guest: true });
+  // Home and the category lists carry no one user's data, so every caller shares one serialised reply.
+  const lists = createReplyCache(library.catalogueVersion);
+
+  const homeReply = () => {
+    const categories = library.home().map((category) => ({
+      category_id: category.category_id,
+      category_name: category.category_name,
+      story_arr: listOrNA(category.stories),
+    }));
+    return ok('Stories found.', { category_arr: listOrNA(categories) });
+  };
+
+  const categoryReply = (categoryId: number) => {
+    const subcategories = library.subcategories(categoryId).map((sub) => ({
+      subcategory_id: sub.subcategory_id,
+      subcategory_name: sub.subcategory_name,
+      story_arr: listOrNA(sub.stories),
+    }));
+    return ok('Stories found.', { subcategory_arr: listOrNA(subcategories) });
+  };
 
   endpoint(app, 'GET', 'get_home_story.php', (p) => {
     const who = viewer(p);
@@ -49,12 +63,7 @@ export function registerLibraryRoutes(app: FastifyInstance, { store }: RouteCont
     if (version !== '' && isOlderVersion(version, settings.get('min_app_version'))) {
       return refuse('Please update Narravo to the latest version.', { app_version: 'false' });
     }
-    const categories = library.home().map((category) => ({
-      category_id: category.category_id,
-      category_name: category.category_name,
-      story_arr: listOrNA(category.stories),
-    }));
-    return ok('Stories found.', { category_arr: listOrNA(categories) });
+    return lists.get('home', homeReply);
   });
 
   endpoint(app, 'GET', 'get_subcategory_data.php', (p) => {
@@ -62,22 +71,18 @@ export function registerLibraryRoutes(app: FastifyInstance, { store }: RouteCont
     if (who.refusal) return who.refusal;
     const categoryId = wholeNumber(p, 'category_id');
     if (categoryId === null) return refuse('Invalid category.');
-    const subcategories = library.subcategories(categoryId).map((sub) => ({
-      subcategory_id: sub.subcategory_id,
-      subcategory_name: sub.subcategory_name,
-      story_arr: listOrNA(sub.stories),
-    }));
-    return ok('Stories found.', { subcategory_arr: listOrNA(subcategories) });
+    // Only categories that exist are kept, so that made-up ids cannot fill the cache.
+    if (!library.categoryExists(categoryId)) return categoryReply(categoryId);
+    return lists.get(`category ${categoryId}`, () => categoryReply(categoryId));
   });
 
   endpoint(app, 'GET', 'get_all_story_detail.php', (p) => {
     const who = viewer(p);
     if (who.refusal) return who.refusal;
-    const found = storyParam(store, p);
-    if (!found) return refuse('Invalid story.');
-    const { story, storyId } = found;
+    const storyId = wholeNumber(p, 'story_id');
+    if (storyId === null) return refuse('Invalid story.');
+    const story = library.storyDetail(storyId, who.user?.user_id ?? 0);
     if (!story) return ok('Story not found.', { story_desc: NA });
-    const userId = who.user?.user_id ?? 0;
     return ok('Story found.', {
       story_desc: {
         story_id: storyId,
@@ -86,13 +91,13 @@ export function registerLibraryRoutes(app: FastifyInstance, { store }: RouteCont
         story_description: story.description,
         story_abstract: story.abstract,
         story_image: valueOrNA(story.image),
-        story_like: userId && shelf.isLiked(userId, storyId) ? 'yes' : 'no',
-        story_like_count: shelf.likeCount(storyId),
-        story_fav: userId && shelf.isOnShelf(userId, storyId) ? 'yes' : 'no',
+        story_like: story.liked ? 'yes' : 'no',
+        story_like_count: story.like_count,
+        story_fav: story.on_shelf ? 'yes' : 'no',
         paid_type: story.paid_type,
         payment_condition_check: story.payment_condition_check,
         hardback_book_url: valueOrNA(story.hardback_book_url),
-        ...mediaOf(store, story),
+        ...mediaOf(story),
       },
     });
   });
@@ -100,11 +105,11 @@ export function registerLibraryRoutes(app: FastifyInstance, { store }: RouteCont
   endpoint(app, 'GET', 'get_story_full_description.php', (p) => {
     const who = viewer(p);
     if (who.refusal) return who.refusal;
-    const found = storyParam(store, p);
-    if (!found) return refuse('Invalid story.');
-    const { story, storyId } = found;
-    if (!story) return ok('Story not found.', { story_desc: NA });
+    const storyId = wholeNumber(p, 'story_id');
+    if (storyId === null) return refuse('Invalid story.');
     const user: UserRow | null = who.user;
+    const story = library.storyDetail(storyId, user?.user_id ?? 0);
+    if (!story) return ok('Story not found.', { story_desc: NA });
     const open = hasAccess(store, user, story);
     // An "unpaid" story's text is free to members; its pictures and sound, like all of a paid story, need a plan.
     if (!open && (story.paid_type !== 'unpaid' || !user)) {
@@ -116,8 +121,8 @@ export function registerLibraryRoutes(app: FastifyInstance, { store }: RouteCont
         story_name: story.story_name,
         story_content: story.content,
         story_image: valueOrNA(story.image),
-        story_fav: user && shelf.isOnShelf(user.user_id, storyId) ? 'yes' : 'no',
-        ...(open ? mediaOf(store, story) : { illustrated_image_arr: NA, audio_arr: NA }),
+        story_fav: story.on_shelf ? 'yes' : 'no',
+        ...(open ? mediaOf(story) : { illustrated_image_arr: NA, audio_arr: NA }),
       },
     });
   });

@@ -1,0 +1,157 @@
+import path from 'node:path';
+import zlib from 'node:zlib';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { preferredEncoding } from '../../server/http/serialised';
+import { API, AUTH, startServer } from './helpers';
+import type { TestServer } from './helpers';
+
+type Entry = { story_id: number; story_name: string; story_like_count: number };
+type Category = { category_id: number; story_arr: Entry[] | 'NA' };
+type Subcategory = { story_arr: Entry[] | 'NA' };
+
+let server: TestServer;
+let reader: number;
+let other: number;
+let db: Database.Database;
+beforeAll(async () => {
+  server = await startServer();
+  reader = await server.login('reader@example.test');
+  other = await server.login('subscriber@example.test');
+  // A second connection, as an editor of the catalogue would change it behind the service's back.
+  db = new Database(path.join(server.dataDir, 'narravo.sqlite'));
+});
+afterAll(async () => {
+  db.close();
+  await server.close();
+});
+
+const home = async () =>
+  (await server.get('get_home_story.php', { user_id: 0, app_version: '1.0.19', device_type: 'browser' }))[
+    'category_arr'
+  ] as Category[];
+const homeEntry = async (storyId: number) =>
+  (await home())
+    .flatMap((c) => (c.story_arr === 'NA' ? [] : c.story_arr))
+    .find((e) => e.story_id === storyId);
+const categoryEntry = async (categoryId: number, storyId: number) =>
+  (
+    (await server.get('get_subcategory_data.php', { user_id: 0, category_id: categoryId }))[
+      'subcategory_arr'
+    ] as Subcategory[]
+  )
+    .flatMap((s) => (s.story_arr === 'NA' ? [] : s.story_arr))
+    .find((e) => e.story_id === storyId);
+
+describe('home and the category lists, shared by every caller', () => {
+  it('show a like at once, in home and in the category, and its withdrawal too', async () => {
+    const { story_id, category_id } = db
+      .prepare('SELECT story_id, category_id FROM stories ORDER BY story_id LIMIT 1')
+      .get() as { story_id: number; category_id: number };
+    const before = (await homeEntry(story_id))?.story_like_count ?? -1;
+    await categoryEntry(category_id, story_id);
+    await server.post('add_story_like_unlike.php', { user_id: reader, story_id });
+    await server.post('add_story_like_unlike.php', { user_id: other, story_id });
+    expect((await homeEntry(story_id))?.story_like_count).toBe(before + 2);
+    expect((await categoryEntry(category_id, story_id))?.story_like_count).toBe(before + 2);
+    await server.post('add_story_like_unlike.php', { user_id: reader, story_id });
+    expect((await homeEntry(story_id))?.story_like_count).toBe(before + 1);
+    const detail = await server.get('get_all_story_detail.php', { user_id: other, story_id });
+    expect(detail['story_desc']).toMatchObject({ story_like: 'yes', story_like_count: before + 1 });
+  });
+
+  it.each([
+    [
+      'a story renamed',
+      "UPDATE stories SET story_name = 'Renamed Story' WHERE story_id = (SELECT MIN(story_id) FROM stories)",
+    ],
+    [
+      'a category renamed',
+      "UPDATE categories SET category_name = 'Renamed Category' WHERE category_id = (SELECT MIN(category_id) FROM categories)",
+    ],
+  ])('show the catalogue as it is after %s', async (_case, sql) => {
+    await home();
+    db.prepare(sql).run();
+    expect(JSON.stringify(await home())).toMatch(/Renamed (Story|Category)/);
+  });
+
+  it('give a signed-in reader exactly what a guest gets', async () => {
+    const asGuest = await server.get('get_home_story.php', { user_id: 0, app_version: '1.0.19' });
+    const asReader = await server.get('get_home_story.php', { user_id: reader, app_version: '1.0.19' });
+    expect(asReader).toEqual(asGuest);
+  });
+});
+
+describe('compressed replies', () => {
+  const fetchHome = (acceptEncoding?: string) =>
+    server.app.inject({
+      method: 'GET',
+      url: `${API}get_home_story.php?user_id=0&app_version=1.0.19`,
+      headers: { authorization: AUTH, ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}) },
+    });
+  const inflate: Record<string, (body: Buffer) => Buffer> = {
+    br: zlib.brotliDecompressSync,
+    gzip: zlib.gunzipSync,
+    identity: (body) => body,
+  };
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    [undefined, 'identity'],
+  ])('with Accept-Encoding %j, come as %s and hold the same reply', async (accept, encoding) => {
+    const plain = (await fetchHome()).rawPayload;
+    const res = await fetchHome(accept);
+    expect(res.headers['content-encoding'] ?? 'identity').toBe(encoding);
+    expect(res.headers['vary']).toMatch(/accept-encoding/i);
+    expect(inflate[encoding]?.(res.rawPayload).toString()).toBe(plain.toString());
+  });
+
+  it('keep a CORS Vary beside their own', async () => {
+    const res = await server.app.inject({
+      method: 'GET',
+      url: `${API}get_home_story.php?user_id=0`,
+      headers: { authorization: AUTH, origin: 'capacitor://localhost', 'accept-encoding': 'br' },
+    });
+    expect(res.headers['vary']).toMatch(/origin/i);
+    expect(res.headers['vary']).toMatch(/accept-encoding/i);
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0.5, br;q=0', 'gzip'],
+    ['*', 'br'],
+    ['identity', 'identity'],
+    ['*;q=0', 'identity'],
+    ['', 'identity'],
+  ])('choose for %j: %s', (header, expected) => {
+    expect(preferredEncoding(header)).toBe(expected);
+  });
+});
+
+describe('the story detail', () => {
+  it("reads the story, the reader's like and shelf flags and the illustrations in at most two queries", async () => {
+    const storyId = db.prepare('SELECT MIN(story_id) FROM illustrations').pluck().get() as number;
+    const statement = Object.getPrototypeOf(db.prepare('SELECT 1')) as Record<
+      'get' | 'all' | 'run',
+      () => unknown
+    >;
+    const spies = (['get', 'all', 'run'] as const).map((method) => vi.spyOn(statement, method));
+    try {
+      const reply = await server.get('get_all_story_detail.php', { user_id: reader, story_id: storyId });
+      expect(reply['story_desc']).toMatchObject({
+        story_id: storyId,
+        illustrated_image_arr: expect.any(Array),
+      });
+      // Who is asking is the accounts' business; what they are shown is counted.
+      const library = spies
+        .flatMap((spy) => spy.mock.contexts as { source: string }[])
+        .filter((query) => /\b(stories|illustrations|likes|favourites)\b/.test(query.source));
+      expect(library.length).toBeGreaterThan(0);
+      expect(library.length).toBeLessThanOrEqual(2);
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+  });
+});
