@@ -66,7 +66,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Replies and files go compressed to clients that accept it; what is precompressed or cached
   // compressed already (the app's build, the shared story lists) is left as it is. The app sends
   // no compressed bodies, so none are inflated.
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+    // Below this, compressing a reply per request costs more time than the bytes it saves.
+    threshold: 2048,
+  });
   await app.register(fastifyMultipart, {
     limits: {
       fileSize: PICTURE_LIMIT_BYTES,

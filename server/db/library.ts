@@ -51,12 +51,17 @@ export const LIKE_COUNT_SQL = '(s.earlier_likes + s.member_likes)';
 
 const ENTRY_COLUMNS = `s.story_id, s.story_name, s.image, s.description, ${LIKE_COUNT_SQL} AS like_count`;
 
-/** A story with what the asking user has done with it, and its illustrations, in one read. */
+/** A story with its like count and illustrations, read at once. */
 export interface StoryDetailRow extends StoryRow {
   like_count: number;
+  illustrations: Illustration[];
+}
+
+/** What the asking user has done with a story, and the catalogue version it was read at. */
+export interface ViewerFlags {
+  version: number;
   liked: 0 | 1;
   on_shelf: 0 | 1;
-  illustrations: Illustration[];
 }
 
 function toEntry(row: EntryRow): StoryEntry {
@@ -101,15 +106,16 @@ export function createLibrary(db: Db) {
   const subcategoryStories = db.prepare(`SELECT ${ENTRY_COLUMNS}, s.subcategory_id AS group_id
     FROM stories s WHERE s.category_id = ? ORDER BY s.subcategory_id, s.position, s.story_id`);
   const story = db.prepare('SELECT * FROM stories WHERE story_id = ?');
-  // User 0 (a guest) has no likes and no shelf, so both flags come out 0 for a guest.
   const storyDetail = db.prepare(`SELECT s.*, ${LIKE_COUNT_SQL} AS like_count,
-      EXISTS (SELECT 1 FROM likes WHERE user_id = @user AND story_id = s.story_id) AS liked,
-      EXISTS (SELECT 1 FROM favourites WHERE user_id = @user AND story_id = s.story_id) AS on_shelf,
       (SELECT json_group_array(json_object('story_ill_id', i.story_ill_id, 'story_id', i.story_id,
           'story_position', i.story_position, 'story_illustrated_image', i.image)
           ORDER BY i.story_position, i.story_ill_id)
         FROM illustrations i WHERE i.story_id = s.story_id) AS illustrations
-    FROM stories s WHERE s.story_id = @story`);
+    FROM stories s WHERE s.story_id = ?`);
+  // User 0 (a guest) has no likes and no shelf, so both flags come out 0 for a guest.
+  const viewerFlags = db.prepare(`SELECT (SELECT version FROM catalogue_version WHERE id = 1) AS version,
+      EXISTS (SELECT 1 FROM likes WHERE user_id = @user AND story_id = @story) AS liked,
+      EXISTS (SELECT 1 FROM favourites WHERE user_id = @user AND story_id = @story) AS on_shelf`);
   const catalogueVersion = db.prepare('SELECT version FROM catalogue_version WHERE id = 1').pluck();
   const categoryExists = db.prepare('SELECT 1 FROM categories WHERE category_id = ?').pluck();
   const illustrations =
@@ -144,12 +150,16 @@ export function createLibrary(db: Db) {
     story: (storyId: number) => story.get(storyId) as StoryRow | undefined,
     illustrations: (storyId: number) => illustrations.all(storyId) as Illustration[],
 
-    /** The story as `userId` (0 for a guest) sees it, or undefined when there is none. */
-    storyDetail(storyId: number, userId: number): StoryDetailRow | undefined {
-      const row = storyDetail.get({ story: storyId, user: userId }) as
+    /** The story with its like count and illustrations, or undefined when there is none. */
+    storyDetail(storyId: number): StoryDetailRow | undefined {
+      const row = storyDetail.get(storyId) as
         (Omit<StoryDetailRow, 'illustrations'> & { illustrations: string }) | undefined;
       return row && { ...row, illustrations: JSON.parse(row.illustrations) as Illustration[] };
     },
+
+    /** Whether `userId` (0 for a guest) likes the story and has it on the shelf, with the catalogue version. */
+    viewerFlags: (storyId: number, userId: number) =>
+      viewerFlags.get({ story: storyId, user: userId }) as ViewerFlags,
 
     categoryExists: (categoryId: number) => categoryExists.get(categoryId) !== undefined,
 

@@ -66,28 +66,40 @@ export class SerialisedReply {
 }
 
 /**
- * Serialised replies by key, all dropped together when `version()` moves. The
- * replies kept here must be the same for every caller: keep them free of any
- * one user's data (like or shelf flags), which would otherwise reach others.
+ * Values by key, all dropped together when the version they were made at
+ * moves, at most `capacity` of them (the oldest go first). Nothing is kept for
+ * a build that finds nothing, so unknown keys cannot fill the cache.
  */
-export function createReplyCache(version: () => number) {
+export function createVersionedCache<T>(capacity = Infinity) {
   let current: number | undefined;
-  const replies = new Map<string, SerialisedReply>();
+  const values = new Map<string | number, T>();
   return {
-    get(key: string, build: () => Reply): SerialisedReply {
-      const now = version();
-      if (now !== current) {
-        replies.clear();
-        current = now;
+    get(version: number, key: string | number, build: () => T | undefined): T | undefined {
+      if (version !== current) {
+        values.clear();
+        current = version;
       }
-      let serialised = replies.get(key);
-      if (!serialised) {
-        serialised = new SerialisedReply(build());
-        replies.set(key, serialised);
+      let value = values.get(key);
+      if (value === undefined) {
+        value = build();
+        if (value === undefined) return undefined;
+        if (values.size >= capacity) values.delete(values.keys().next().value as string | number);
+        values.set(key, value);
       }
-      return serialised;
+      return value;
     },
   };
 }
 
-export type ReplyCache = ReturnType<typeof createReplyCache>;
+/**
+ * Serialised replies by key, dropped when `version()` moves. The replies kept
+ * here must be the same for every caller: keep them free of any one user's data
+ * (like or shelf flags), which would otherwise reach others.
+ */
+export function createReplyCache(version: () => number, capacity = Infinity) {
+  const replies = createVersionedCache<SerialisedReply>(capacity);
+  return {
+    get: (key: string, build: () => Reply): SerialisedReply =>
+      replies.get(version(), key, () => new SerialisedReply(build())) as SerialisedReply,
+  };
+}

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { UserRow } from '../db/accounts';
-import type { StoryDetailRow } from '../db/library';
+import { searchExpression, type StoryDetailRow } from '../db/library';
 import { NA, listOrNA, ok, refuse, valueOrNA } from '../http/envelope';
 import type { Params } from '../http/params';
 import { text, wholeNumber } from '../http/params';
-import { createReplyCache } from '../http/serialised';
+import { createReplyCache, createVersionedCache } from '../http/serialised';
 import { hasAccess } from './access';
 import type { RouteContext } from './context';
 import { endpoint, resolveUser } from './context';
@@ -32,11 +32,29 @@ function mediaOf(story: StoryDetailRow) {
   };
 }
 
+/** How many different searches are kept ready; beyond that the oldest make room. */
+const SEARCHES_KEPT = 256;
+/** How many stories are kept ready for their detail: more than a catalogue's worth of popular ones. */
+const STORIES_KEPT = 2000;
+
+/** Texts that search for the same words share one reply ("The " and "the"). */
+function searchKey(text: string): string {
+  return text.trim() === '' ? '' : (searchExpression(text) ?? '\0no words');
+}
+
 export function registerLibraryRoutes(app: FastifyInstance, { store }: RouteContext): void {
   const { library, settings } = store;
   const viewer = (p: Params) => resolveUser(store, p, { guest: true });
-  // Home and the category lists carry no one user's data, so every caller shares one serialised reply.
+  // Home, the category lists and search results carry no one user's data: callers share serialised replies.
   const lists = createReplyCache(library.catalogueVersion);
+  const searches = createReplyCache(library.catalogueVersion, SEARCHES_KEPT);
+  // A story as everyone sees it; only the caller's like and shelf flags are read per request.
+  const storyBodies = createVersionedCache<StoryDetailRow>(STORIES_KEPT);
+  const storyFor = (storyId: number, userId: number) => {
+    const flags = library.viewerFlags(storyId, userId);
+    const story = storyBodies.get(flags.version, storyId, () => library.storyDetail(storyId));
+    return story && { story, flags };
+  };
 
   const homeReply = () => {
     const categories = library.home().map((category) => ({
@@ -81,8 +99,9 @@ export function registerLibraryRoutes(app: FastifyInstance, { store }: RouteCont
     if (who.refusal) return who.refusal;
     const storyId = wholeNumber(p, 'story_id');
     if (storyId === null) return refuse('Invalid story.');
-    const story = library.storyDetail(storyId, who.user?.user_id ?? 0);
-    if (!story) return ok('Story not found.', { story_desc: NA });
+    const found = storyFor(storyId, who.user?.user_id ?? 0);
+    if (!found) return ok('Story not found.', { story_desc: NA });
+    const { story, flags } = found;
     return ok('Story found.', {
       story_desc: {
         story_id: storyId,
@@ -91,9 +110,9 @@ export function registerLibraryRoutes(app: FastifyInstance, { store }: RouteCont
         story_description: story.description,
         story_abstract: story.abstract,
         story_image: valueOrNA(story.image),
-        story_like: story.liked ? 'yes' : 'no',
+        story_like: flags.liked ? 'yes' : 'no',
         story_like_count: story.like_count,
-        story_fav: story.on_shelf ? 'yes' : 'no',
+        story_fav: flags.on_shelf ? 'yes' : 'no',
         paid_type: story.paid_type,
         payment_condition_check: story.payment_condition_check,
         hardback_book_url: valueOrNA(story.hardback_book_url),
@@ -108,8 +127,9 @@ export function registerLibraryRoutes(app: FastifyInstance, { store }: RouteCont
     const storyId = wholeNumber(p, 'story_id');
     if (storyId === null) return refuse('Invalid story.');
     const user: UserRow | null = who.user;
-    const story = library.storyDetail(storyId, user?.user_id ?? 0);
-    if (!story) return ok('Story not found.', { story_desc: NA });
+    const found = storyFor(storyId, user?.user_id ?? 0);
+    if (!found) return ok('Story not found.', { story_desc: NA });
+    const { story, flags } = found;
     const open = hasAccess(store, user, story);
     // An "unpaid" story's text is free to members; its pictures and sound, like all of a paid story, need a plan.
     if (!open && (story.paid_type !== 'unpaid' || !user)) {
@@ -121,7 +141,7 @@ export function registerLibraryRoutes(app: FastifyInstance, { store }: RouteCont
         story_name: story.story_name,
         story_content: story.content,
         story_image: valueOrNA(story.image),
-        story_fav: story.on_shelf ? 'yes' : 'no',
+        story_fav: flags.on_shelf ? 'yes' : 'no',
         ...(open ? mediaOf(story) : { illustrated_image_arr: NA, audio_arr: NA }),
       },
     });
@@ -132,7 +152,10 @@ export function registerLibraryRoutes(app: FastifyInstance, { store }: RouteCont
     if (who.refusal) return who.refusal;
     const query = text(p, 'story_text', 200);
     if (query === null) return refuse('The search text is too long.');
-    const found = library.search(query);
-    return ok(found.length > 0 ? 'Stories found.' : 'Story not available', { story_arr: listOrNA(found) });
+    // Ranking a word that thousands of stories hold takes milliseconds; people type the same words.
+    return searches.get(searchKey(query), () => {
+      const found = library.search(query);
+      return ok(found.length > 0 ? 'Stories found.' : 'Story not available', { story_arr: listOrNA(found) });
+    });
   });
 }

@@ -131,6 +131,23 @@ describe('compressed replies', () => {
 });
 
 describe('the story detail', () => {
+  it("keeps each caller's like and shelf flags to that caller, while the count is everyone's", async () => {
+    const storyId = db.prepare('SELECT MAX(story_id) FROM stories').pluck().get() as number;
+    const detail = async (user_id: number) =>
+      (await server.get('get_all_story_detail.php', { user_id, story_id: storyId }))['story_desc'];
+    const before = (await detail(0)) as { story_like_count: number };
+    await server.post('add_story_like_unlike.php', { user_id: reader, story_id: storyId });
+    await server.get('add_story_favorite.php', { user_id: reader, story_id: storyId });
+    const count = before.story_like_count + 1;
+    expect(await detail(reader)).toMatchObject({
+      story_like: 'yes',
+      story_fav: 'yes',
+      story_like_count: count,
+    });
+    expect(await detail(other)).toMatchObject({ story_like: 'no', story_fav: 'no', story_like_count: count });
+    expect(await detail(0)).toMatchObject({ story_like: 'no', story_fav: 'no', story_like_count: count });
+  });
+
   it("reads the story, the reader's like and shelf flags and the illustrations in at most two queries", async () => {
     const storyId = db.prepare('SELECT MIN(story_id) FROM illustrations').pluck().get() as number;
     const statement = Object.getPrototypeOf(db.prepare('SELECT 1')) as Record<
@@ -147,7 +164,9 @@ describe('the story detail', () => {
       // Who is asking is the accounts' business; what they are shown is counted.
       const library = spies
         .flatMap((spy) => spy.mock.contexts as { source: string }[])
-        .filter((query) => /\b(stories|illustrations|likes|favourites)\b/.test(query.source));
+        .filter((query) =>
+          /\b(stories|illustrations|likes|favourites|catalogue_version)\b/.test(query.source),
+        );
       expect(library.length).toBeGreaterThan(0);
       expect(library.length).toBeLessThanOrEqual(2);
     } finally {
