@@ -214,15 +214,20 @@ const migrations: readonly string[] = [
   `,
 ];
 
+/**
+ * Applies the steps a database lacks. Two services started at once on one data
+ * folder migrate it once: what is applied is read under the write lock, so the
+ * second waits for the first and then finds nothing left to do.
+ */
 export function migrate(db: Database.Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-  const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null };
-  const applied = row.v ?? 0;
+  const latest = db.prepare('SELECT MAX(version) FROM schema_version').pluck();
   const record = db.prepare('INSERT INTO schema_version (version) VALUES (?)');
-  migrations.slice(applied).forEach((sql, offset) => {
-    db.transaction(() => {
+  db.transaction(() => {
+    const applied = (latest.get() as number | null) ?? 0;
+    migrations.slice(applied).forEach((sql, offset) => {
       db.exec(sql);
       record.run(applied + offset + 1);
-    })();
-  });
+    });
+  }).immediate();
 }
