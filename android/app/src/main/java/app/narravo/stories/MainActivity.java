@@ -1,0 +1,5 @@
+package app.narravo.stories;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
