@@ -16,15 +16,19 @@ export const nativeSplash: SplashScreen = {
   hide: () => SplashPlugin.hide(),
 };
 
-export const nativeAppControl: AppControl = {
-  canExit: true,
-  exitApp() {
-    App.exitApp().catch(() => undefined);
-  },
-  reload() {
-    window.location.reload();
-  },
-};
+/** iOS apps are never closed by themselves (the plugin refuses), so only Android can exit. */
+export function createNativeAppControl(platformName: string): AppControl {
+  const canExit = platformName === 'android';
+  return {
+    canExit,
+    exitApp() {
+      if (canExit) App.exitApp().catch(() => undefined);
+    },
+    reload() {
+      window.location.reload();
+    },
+  };
+}
 
 /** Binding a listener to the plugin's event also switches off the system's own back action. */
 export const nativeBackButton: BackButton = {

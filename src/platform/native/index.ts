@@ -3,7 +3,13 @@ import { hostTimers } from '../timers';
 import { createElementAudio } from '../browser/audio';
 import { createWindowOpener } from '../browser/opener';
 import { createNativeAds } from './ads';
-import { createNativeLifecycle, nativeAppControl, nativeBackButton, nativeDevice, nativeSplash } from './app';
+import {
+  createNativeAppControl,
+  createNativeLifecycle,
+  nativeBackButton,
+  nativeDevice,
+  nativeSplash,
+} from './app';
 import { nativeCamera } from './camera';
 import type { NativeConfig } from './config';
 import { nativeKeyboard } from './keyboard';
@@ -28,7 +34,7 @@ export function createNativePlatform(platformName: string, config: NativeConfig)
     splash: nativeSplash,
     keyboard: platformName === 'ios' ? nativeKeyboard : null,
     backButton: nativeBackButton,
-    app: nativeAppControl,
+    app: createNativeAppControl(platformName),
     lifecycle: createNativeLifecycle(),
     timers: hostTimers,
     audio: createElementAudio(),

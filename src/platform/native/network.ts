@@ -11,8 +11,13 @@ export const nativeNetwork: NetworkStatus = {
     }
   },
   onChange(listener) {
-    // The plugin reports every change of type; the interface only speaks of coming and going.
+    // The plugin reports every change of type (wifi to cellular too); the interface only
+    // speaks of the network going and coming back, so the state at binding is the start.
     let connected: boolean | null = null;
+    Network.getStatus().then(
+      (status) => void (connected ??= status.connected),
+      () => undefined,
+    );
     return unbinder(
       Network.addListener('networkStatusChange', (status) => {
         if (status.connected === connected) return;

@@ -1,0 +1,251 @@
+import { fakeNative } from '../../support/fakeAndroid';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadPlatform } from '../../../../src/platform';
+import type { AdDefaults } from '../../../../src/platform/ads';
+import type { Platform } from '../../../../src/platform/platform';
+import type { PushNotification, PushOpened } from '../../../../src/platform/push';
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const fails = (message: string) => () => {
+  throw new Error(message);
+};
+
+let platform: Platform;
+beforeEach(async () => {
+  platform = await loadPlatform({
+    googleWebClientId: 'web-client',
+    facebookAppId: '1000000000000001',
+    facebookClientToken: 'client-token',
+  });
+  fakeNative.calls.length = 0;
+});
+
+describe('the camera and the photo library', () => {
+  it.each([
+    ['camera', { source: 'CAMERA', direction: 'FRONT' }],
+    ['library', { source: 'PHOTOS' }],
+  ] as const)(
+    'asks the %s for one bounded picture as base64 and returns its text',
+    async (source, expected) => {
+      const picture = await platform.camera.getPhoto({
+        source,
+        quality: 50,
+        correctOrientation: true,
+        maxDimension: 800,
+        ...(source === 'camera' && { direction: 'front' as const }),
+      });
+      expect(picture).toMatch(/^iVBORw0KGgo/);
+      expect(fakeNative.callsOf('Camera', 'getPhoto')[0]?.options).toEqual({
+        ...expected,
+        quality: 50,
+        resultType: 'base64',
+        correctOrientation: true,
+        width: 800,
+        height: 800,
+        allowEditing: false,
+        saveToGallery: false,
+      });
+    },
+  );
+
+  it.each([
+    ['a dismissed camera', 'User cancelled photos app', 'CancelledError'],
+    ['a refused permission', 'User denied access to camera', 'Error'],
+  ])('tells %s apart from a fault', async (_, message, name) => {
+    fakeNative.answer('Camera', 'getPhoto', fails(message));
+    await expect(
+      platform.camera.getPhoto({
+        source: 'camera',
+        quality: 50,
+        correctOrientation: true,
+        maxDimension: 800,
+      }),
+    ).rejects.toMatchObject({ name });
+  });
+
+  it('fails when the plugin answers without a picture', async () => {
+    fakeNative.answer('Camera', 'getPhoto', () => ({ format: 'jpeg', saved: false }));
+    await expect(
+      platform.camera.getPhoto({
+        source: 'library',
+        quality: 50,
+        correctOrientation: true,
+        maxDimension: 800,
+      }),
+    ).rejects.toThrow(/no picture/);
+  });
+});
+
+describe('the share sheet', () => {
+  it('shares the text with the subject as title and the address', async () => {
+    expect(
+      await platform.share.share({ text: 'A story', subject: 'Narravo', url: 'https://narravo.example/' }),
+    ).toBe('shared');
+    expect(fakeNative.callsOf('Share', 'share')[0]?.options).toEqual({
+      text: 'A story',
+      title: 'Narravo',
+      url: 'https://narravo.example/',
+    });
+  });
+
+  it('takes a dismissed sheet as shared and passes a real failure on', async () => {
+    fakeNative.answer('Share', 'share', fails('Share canceled'));
+    expect(await platform.share.share({ text: '' })).toBe('shared');
+    fakeNative.answer('Share', 'share', fails('Must provide a URL or Message'));
+    await expect(platform.share.share({ text: '' })).rejects.toThrow('Must provide a URL or Message');
+  });
+});
+
+describe('the external opener', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('hands web, mail and store addresses to the web view, whose bridge gives them to the system', async () => {
+    const opened = vi.spyOn(window, 'open').mockImplementation(() => null);
+    await platform.opener.open('market://details?id=app.narravo.stories');
+    await platform.opener.open('mailto:stories@narravo.example');
+    expect(opened.mock.calls.map((call) => call[0])).toEqual([
+      'market://details?id=app.narravo.stories',
+      'mailto:stories@narravo.example',
+    ]);
+  });
+
+  it('opens nothing for a script or file address', async () => {
+    const opened = vi.spyOn(window, 'open').mockImplementation(() => null);
+    await expect(platform.opener.open('javascript:alert(1)')).rejects.toMatchObject({
+      name: 'DisallowedAddressError',
+    });
+    await expect(platform.opener.open('file:///etc/hosts')).rejects.toMatchObject({
+      name: 'DisallowedAddressError',
+    });
+    expect(opened).not.toHaveBeenCalled();
+  });
+});
+
+describe('push notifications on OneSignal', () => {
+  it('registers under the app id and asks for permission by itself', async () => {
+    await platform.push.init('6f1d7c3a-2b4e-4c5d-9e8f-0a1b2c3d4e5f');
+    await settle();
+    expect(fakeNative.callsOf('OneSignalCapacitor').map((c) => [c.method, c.options])).toEqual([
+      ['initialize', { appId: '6f1d7c3a-2b4e-4c5d-9e8f-0a1b2c3d4e5f' }],
+      ['requestPermission', { fallbackToSettings: false }],
+    ]);
+  });
+
+  it('reads the subscription id and follows its changes, ignoring a change without one', async () => {
+    expect(await platform.push.playerId()).toBe('fake-player-1');
+    fakeNative.answer('OneSignalCapacitor', 'getPushSubscriptionId', () => ({ id: null }));
+    expect(await platform.push.playerId()).toBeNull();
+    const ids: string[] = [];
+    platform.push.onPlayerIdChange((id) => ids.push(id));
+    await settle();
+    const change = (id: string | null) => ({
+      previous: { id: null, optedIn: false },
+      current: { id, optedIn: true },
+    });
+    fakeNative.emit('OneSignalCapacitor', 'pushSubscriptionChange', change(null));
+    fakeNative.emit('OneSignalCapacitor', 'pushSubscriptionChange', change('player-2'));
+    expect(ids).toEqual(['player-2']);
+  });
+
+  it('empties the tray, and never rejects when the service cannot', async () => {
+    await platform.push.clearNotifications();
+    expect(fakeNative.callsOf('OneSignalCapacitor', 'clearAllNotifications')).toHaveLength(1);
+    fakeNative.answer('OneSignalCapacitor', 'clearAllNotifications', fails('not initialised'));
+    await expect(platform.push.clearNotifications()).resolves.toBeUndefined();
+  });
+
+  it('passes a notification that arrives in the foreground on and lets the system show it', async () => {
+    const received: PushNotification[] = [];
+    platform.push.onReceived((n) => received.push(n));
+    await settle();
+    fakeNative.emit('OneSignalCapacitor', 'notificationForegroundWillDisplay', {
+      notificationId: 'n-1',
+      title: 'New story',
+      body: 'The owl is back',
+      additionalData: { story_id: 7 },
+      rawPayload: '{}',
+    });
+    await settle();
+    expect(received).toEqual([
+      { id: 'n-1', title: 'New story', body: 'The owl is back', data: { story_id: 7 } },
+    ]);
+    expect(fakeNative.callsOf('OneSignalCapacitor', 'preventDefault')).toEqual([]);
+    expect(fakeNative.callsOf('OneSignalCapacitor', 'proceedWithWillDisplay')[0]?.options).toEqual({
+      notificationId: 'n-1',
+    });
+  });
+
+  it('reports an opened notification with its action and data', async () => {
+    const opened: PushOpened[] = [];
+    platform.push.onOpened((o) => opened.push(o));
+    await settle();
+    fakeNative.emit('OneSignalCapacitor', 'notificationClick', {
+      notification: { notificationId: 'n-2', title: 'Paid', body: '', rawPayload: '{}' },
+      result: { actionId: 'open' },
+    });
+    expect(opened).toEqual([
+      { notification: { id: 'n-2', title: 'Paid', body: '', data: {} }, actionId: 'open' },
+    ]);
+  });
+});
+
+describe("AdMob for a children's app", () => {
+  const defaults: AdDefaults = {
+    bannerSize: 'smart',
+    testing: false,
+    autoShowInterstitial: true,
+    backgroundColor: '#000000',
+    offsetTopBar: false,
+    childDirected: true,
+  };
+  beforeEach(() => {
+    document.body.removeAttribute('style');
+    document.documentElement.removeAttribute('style');
+  });
+
+  it('starts child-directed and asks for non-personalised banners and interstitials only', async () => {
+    await platform.ads.initialize(defaults);
+    await platform.ads.showBanner('unit-b');
+    await platform.ads.showInterstitial('unit-i');
+    const sent = (method: string) => fakeNative.callsOf('AdMob', method)[0]?.options;
+    expect(sent('initialize')).toEqual({
+      initializeForTesting: false,
+      tagForChildDirectedTreatment: true,
+      tagForUnderAgeOfConsent: true,
+      maxAdContentRating: 'General',
+    });
+    expect(sent('showBanner')).toEqual({
+      adId: 'unit-b',
+      adSize: 'SMART_BANNER',
+      position: 'BOTTOM_CENTER',
+      margin: 0,
+      isTesting: false,
+      npa: true,
+    });
+    expect(sent('prepareInterstitial')).toEqual({ adId: 'unit-i', isTesting: false, npa: true });
+    expect(fakeNative.callsOf('AdMob', 'showInterstitial')).toHaveLength(1);
+  });
+
+  it('makes room for the banner at its reported height, gives it back on hide, and resumes the same unit', async () => {
+    await platform.ads.initialize(defaults);
+    await settle();
+    await platform.ads.showBanner('unit-b');
+    fakeNative.emit('AdMob', 'bannerAdSizeChanged', { width: 390, height: 50 });
+    expect(document.body.style.paddingBottom).toBe('50px');
+    await platform.ads.hideBanner();
+    expect(document.body.style.paddingBottom).toBe('');
+    await platform.ads.showBanner('unit-b');
+    expect(document.body.style.paddingBottom).toBe('50px');
+    expect(fakeNative.callsOf('AdMob').map((c) => c.method)).toEqual(
+      expect.arrayContaining(['showBanner', 'hideBanner', 'resumeBanner']),
+    );
+    expect(fakeNative.callsOf('AdMob', 'showBanner')).toHaveLength(1);
+  });
+
+  it('rejects an interstitial that failed to load, and does not try to show it', async () => {
+    await platform.ads.initialize(defaults);
+    fakeNative.answer('AdMob', 'prepareInterstitial', fails('No fill'));
+    await expect(platform.ads.showInterstitial('unit-i')).rejects.toThrow('No fill');
+    expect(fakeNative.callsOf('AdMob', 'showInterstitial')).toEqual([]);
+  });
+});
