@@ -1,7 +1,7 @@
 import type { AppContext } from '../shell/context';
 import { keys } from '../shell/storeKeys';
 import { keepPassword } from '../shell/credentials';
-import { userRecordOf } from '../shell/userProvider';
+import { storeUserText, userRecordOf } from '../shell/userProvider';
 import { callEndpoint } from '../webservice/callEndpoint';
 import { answerWithoutUser, isSuccess, showRefusal } from '../webservice/refusal';
 import { collaborators, type Collaborators } from '../shell/collaborators';
@@ -64,8 +64,8 @@ export function userLoginDataCheck(
     return;
   }
   app.userProvider.setMe(user);
-  app.store.set(keys.email, String(user.email ?? ''));
-  app.store.set(keys.login_type, String(user.type_login ?? ''));
+  storeUserText(app.store, keys.email, user, 'email');
+  storeUserText(app.store, keys.login_type, user, 'type_login');
   app.store.set(keys.user_status, 'login_user');
   hooks.update_app?.(app);
   app.nav.navigate('/home/');

@@ -5,7 +5,7 @@ import { callEndpoint } from '../webservice/callEndpoint';
 import { isSuccess, showRefusal } from '../webservice/refusal';
 import { informUser } from '../shell/inform';
 import { keepPassword } from '../shell/credentials';
-import { userRecordOf } from '../shell/userProvider';
+import { storeUserText, userRecordOf } from '../shell/userProvider';
 import { answerWithoutUser } from '../webservice/refusal';
 
 export const MIN_PASSWORD_LENGTH = 6;
@@ -63,7 +63,7 @@ export async function btn_register(app: AppContext, fields: RegisterFields): Pro
   app.userProvider.setMe(user);
   app.store.set(keys.email, email);
   keepPassword(app, password);
-  app.store.set(keys.login_type, String(user.type_login ?? ''));
+  storeUserText(app.store, keys.login_type, user, 'type_login');
   app.store.set(keys.user_status, 'login_user');
   app.nav.navigate('/home/');
 }

@@ -1,5 +1,6 @@
 import type { AppContext } from '../shell/context';
 import { askGuestToSignIn, isGuest } from '../shell/guestGate';
+import { routeAddress } from '../shell/routes';
 import { shareContent } from '../shell/sharing';
 import { callEndpoint } from '../webservice/callEndpoint';
 import { isSuccess, showRefusal } from '../webservice/refusal';
@@ -48,7 +49,7 @@ export async function btn_subscription_plan(app: AppContext, request_name = ''):
     return;
   }
   if (reply.status === 'plan_expired' && reply.plan_purchase === 'no') {
-    app.nav.navigate(`/subscription_plan/${encodeURIComponent(story_id)}/`);
+    app.nav.navigate(routeAddress('/subscription_plan/:story_id/', { story_id }));
     return;
   }
   openReadingMode(app, request_name);

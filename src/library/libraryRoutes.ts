@@ -1,22 +1,15 @@
 import type { AppContext } from '../shell/context';
 import { browsing, type BrowsingState } from './browsingState';
-import { textOf, type Id } from './records';
+import { routeAddress } from '../shell/routes';
+import { type Id } from './records';
 
-/**
- * Route addresses of the library screens. Every value is escaped as one path
- * segment, so that a category name holding "/", "?" or "#" arrives whole; the
- * router decodes the parameters again.
- */
-function segment(value: Id | string): string {
-  return encodeURIComponent(textOf(value));
-}
-
+/** Route addresses of the library screens, built the one way every route address is. */
 export function abstractRoute(story_id: Id): string {
-  return `/abstract_story/${segment(story_id)}/`;
+  return routeAddress('/abstract_story/:global_story_id/', { global_story_id: story_id });
 }
 
 export function allStoriesRoute(category_id: Id, category_name: string): string {
-  return `/all_stories/${segment(category_id)}/${segment(category_name)}/`;
+  return routeAddress('/all_stories/:category_id/:category_name/', { category_id, category_name });
 }
 
 /** Where the abstract's back arrow leads, by the list the abstract was reached from. */
@@ -38,10 +31,12 @@ export type ReadingRequest = 'read_more' | 'read_illu' | 'audio_book';
 
 /** The screen of a reading mode; any name but the illustrated two opens the text reader. */
 export function readingModeRoute(request_name: string, story_id: Id): string {
-  const id = segment(story_id);
-  if (request_name === 'read_illu') return `/illustrated_story/${id}/`;
-  if (request_name === 'audio_book') return `/illustrated_story_audio/${id}/`;
-  return `/read_story/${id}/`;
+  const params = { global_story_id: story_id };
+  if (request_name === 'read_illu') return routeAddress('/illustrated_story/:global_story_id/', params);
+  if (request_name === 'audio_book')
+    return routeAddress('/illustrated_story_audio/:global_story_id/', params);
+  // The reader's pattern has no final "/"; its address matches with one too.
+  return `${routeAddress('/read_story/:global_story_id', params)}/`;
 }
 
 /** Opens the story of the last abstract (`global_story_detail`) in a reading mode, by direct navigation. */

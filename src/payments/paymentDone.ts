@@ -5,6 +5,7 @@ import type { AppContext } from '../shell/context';
 import { html, type TemplateResult } from '../shell/html';
 import { informText } from '../shell/inform';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
+import { routeAddress } from '../shell/routes';
 import { callEndpoint } from '../webservice/callEndpoint';
 import { isSuccess, serverMessage } from '../webservice/refusal';
 import { chosenPlan } from './chosenPlan';
@@ -50,7 +51,7 @@ function paymentDoneView(shown: PaymentShown, storyId: string): TemplateResult {
         <a
           id="descrption_pages_next"
           class="button button-fill button-large button-round"
-          href=${`/read_story/${storyId}`}
+          href=${routeAddress('/read_story/:global_story_id', { global_story_id: storyId })}
           >Done</a
         >
       </div>

@@ -5,7 +5,15 @@ import type { Router } from 'framework7/types';
 import { render } from 'lit-html';
 import type { AppContext } from './context';
 import { pageEntryFor, skeletonFor, type PageContext, type ScreenLoaders } from './pages';
-import { FIRST_PAGE, NOT_FOUND_PATTERN, routeTable, type RouteEntry } from './routes';
+import {
+  emptyParameterAliases,
+  FIRST_PAGE,
+  NOT_FOUND_PATTERN,
+  parameterNames,
+  patternOf,
+  routeTable,
+  type RouteEntry,
+} from './routes';
 import { defaultSkeleton } from './placeholderPage';
 import { goBack } from './backButtonPolicy';
 
@@ -81,9 +89,10 @@ interface RouteResolution {
 function routeOf(entry: RouteEntry, options: FrameworkOptions) {
   const content = pageSource(entry.pageName);
   const load = options.screens[entry.pattern];
-  if (!load) return { path: entry.pattern, content };
+  if (!load) return { path: entry.pattern, pattern: entry.pattern, content };
   return {
     path: entry.pattern,
+    pattern: entry.pattern,
     async({ resolve, reject }: RouteResolution) {
       load().then(
         () => resolve({ content }),
@@ -96,12 +105,22 @@ function routeOf(entry: RouteEntry, options: FrameworkOptions) {
   };
 }
 
+/**
+ * A table entry's routes: its pattern, then the forms of it with empty
+ * parameters, each a route of its own that names the pattern it stands for
+ * (the framework's aliases mix up the parameters of the forms they try).
+ */
+function routesOf(entry: RouteEntry, options: FrameworkOptions) {
+  const route = routeOf(entry, options);
+  return [route, ...emptyParameterAliases(entry.pattern).map((path) => ({ ...route, path }))];
+}
+
 export function createFramework(root: HTMLElement, options: FrameworkOptions): Framework7 {
   framework = new Framework({
     el: root as unknown as string,
     name: 'Narravo',
     theme: 'auto',
-    routes: routeTable.map((entry) => routeOf(entry, options)),
+    routes: routeTable.flatMap((entry) => routesOf(entry, options)),
     // The app's look is its own; bars stay inside their page so the page templates own them.
     view: { iosDynamicNavbar: false, animate: options.animate, browserHistory: false, stackPages: false },
     dialog: { buttonOk: 'OK', buttonCancel: 'Cancel', destroyPredefinedDialogs: true },
@@ -116,9 +135,17 @@ interface F7Page {
   route?: Router.Route;
 }
 
-/** The router hands parameters over decoded already; decoding again would corrupt a name holding "%". */
-function paramsOf(params: Record<string, string | undefined> | undefined): Record<string, string> {
+/**
+ * Every parameter of the route, as text. The router hands them over decoded
+ * already (decoding again would corrupt a name holding "%"), and leaves out
+ * those an empty segment stood for.
+ */
+function paramsOf(
+  pattern: string,
+  params: Record<string, string | undefined> | undefined,
+): Record<string, string> {
   const texts: Record<string, string> = {};
+  for (const name of parameterNames(pattern)) texts[name] = '';
   for (const [name, value] of Object.entries(params ?? {})) texts[name] = value ?? '';
   return texts;
 }
@@ -135,7 +162,7 @@ function pageContextOf(
   const teardowns: (() => void)[] = [];
   const page: PageContext = {
     el,
-    params: Object.freeze(paramsOf(params)),
+    params: Object.freeze(paramsOf(pattern, params)),
     pattern,
     render: (view) => render(view, el),
     onRemove: (teardown) => void teardowns.push(teardown),
@@ -160,11 +187,11 @@ export function createMainView(app: AppContext, f7: Framework7, viewEl: HTMLElem
   if (first) renderSkeleton(app, pageContextOf(first, NOT_FOUND_PATTERN, {}), FIRST_PAGE.skeletonPattern);
 
   f7.on('pageMounted', (p: F7Page) => {
-    const pattern = p.route?.route?.path ?? NOT_FOUND_PATTERN;
+    const pattern = patternOf(p.route?.route);
     renderSkeleton(app, pageContextOf(p.el, pattern, p.route?.params ?? {}), pattern);
   });
   f7.on('pageBeforeIn', (p: F7Page) => {
-    const pattern = p.route?.route?.path ?? NOT_FOUND_PATTERN;
+    const pattern = patternOf(p.route?.route);
     const page = pageContextOf(p.el, pattern, p.route?.params ?? {});
     const name = p.el.dataset.name;
     if (name) pageEntryFor(name)?.(app, page);

@@ -44,5 +44,54 @@ export const routeTable: readonly RouteEntry[] = [
   { pattern: NOT_FOUND_PATTERN, pageName: '', title: 'Not found' },
 ];
 
+/** The pattern of a route of the framework: the table's pattern it stands for. */
+export function patternOf(route: { path?: string; pattern?: string } | undefined): string {
+  return route?.pattern ?? route?.path ?? NOT_FOUND_PATTERN;
+}
+
 /** The pattern of the app page's first page: the sign-in page shown at launch. */
 export const FIRST_PAGE = { pageName: 'login', skeletonPattern: '/index/' } as const;
+
+/** A route parameter's text: numbers as their decimal text; anything else that is not text is empty. */
+function parameterText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/**
+ * The address of a route with its parameters filled in. Each value is escaped
+ * as one path segment, so that "/", "?", "#" or "%" in it arrive whole (the
+ * router decodes them again); dots too, so that "." and ".." stay names rather
+ * than steps up the path. An empty value leaves an empty segment, which the
+ * route's forms with empty parameters match.
+ */
+export function routeAddress(pattern: string, params: Readonly<Record<string, unknown>>): string {
+  return pattern.replace(/:(\w+)/g, (_whole, name: string) =>
+    encodeURIComponent(parameterText(params[name])).replace(/\./g, '%2E'),
+  );
+}
+
+/** The names of a pattern's parameters, in order. */
+export function parameterNames(pattern: string): string[] {
+  return [...pattern.matchAll(/:(\w+)/g)].map((match) => match[1] ?? '');
+}
+
+/**
+ * The forms of a pattern with one or more of its parameters empty: a parameter
+ * matches only a segment with something in it, yet an address built from an
+ * empty value must still reach its screen (which reads the value as empty).
+ */
+export function emptyParameterAliases(pattern: string): string[] {
+  const names = parameterNames(pattern);
+  const aliases: string[] = [];
+  for (let mask = 1; mask < 1 << names.length; mask += 1) {
+    aliases.push(
+      names.reduce(
+        (alias, name, index) => (mask & (1 << index) ? alias.replace(`:${name}`, '') : alias),
+        pattern,
+      ),
+    );
+  }
+  return aliases;
+}

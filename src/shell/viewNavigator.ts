@@ -1,13 +1,13 @@
 import type { Timers } from '../platform/timers';
 import type { Navigator } from './navigation';
-import { NOT_FOUND_PATTERN } from './routes';
+import { patternOf } from './routes';
 
 /** What the navigator needs of the main view's router. */
 export interface ViewRouter {
   /** False while a page slides in or out, or a screen's module loads: the router then drops any move. */
   readonly allowPageChange: boolean;
   readonly history: readonly string[];
-  readonly currentRoute?: { route?: { path?: string } };
+  readonly currentRoute?: { route?: { path?: string; pattern?: string } };
   navigate(url: string, options: Record<string, unknown>): unknown;
   back(): unknown;
 }
@@ -69,7 +69,7 @@ export function createNavigator(router: () => ViewRouter | undefined, timers: Ti
       whenSettled(() => router()?.back());
     },
     canGoBack: () => (router()?.history.length ?? 0) > 1,
-    currentPattern: () => router()?.currentRoute?.route?.path ?? NOT_FOUND_PATTERN,
+    currentPattern: () => patternOf(router()?.currentRoute?.route),
     whenSettled,
   };
 }

@@ -106,6 +106,13 @@ describe('signing in', () => {
     ['no record', { success: 'true', notification_arr: 'NA' }],
     ['"NA" for the record', { success: 'true', user_details: 'NA' }],
     ['a record without an id', { success: 'true', user_details: { email: 'reader@example.test' } }],
+    ...[{ id: 7 }, [7], '', '  ', 'NA', true, null].map(
+      (user_id) =>
+        [
+          `an id of ${JSON.stringify(user_id)}`,
+          { success: 'true', user_details: { ...userRecord, user_id } },
+        ] as const,
+    ),
   ])('treats a success with %s as a server fault and signs nobody in', async (_case, reply) => {
     const { app, shown, navigations, deviceEntries, fake } = await signInApp(reply, {
       user_type: 'login_user',
@@ -117,6 +124,23 @@ describe('signing in', () => {
     expect(entries.user_arr).toBeUndefined();
     expect(entries.user_status).toBeUndefined();
     expect(fake.secure.size).toBe(0);
+  });
+
+  it('counts a text field of another type as absent, rather than storing it made into text', async () => {
+    const odd = { ...userRecord, email: { toString: 'x' }, type_login: ['normal'] };
+    const { app, navigations, deviceEntries } = await signInApp(
+      { ...welcome, user_details: odd },
+      { user_type: 'login_user', email: 'earlier@example.test', login_type: 'gmail' },
+    );
+    await btnLoginCall(app, 'reader@example.test', 'story123', 'normal_login', 'normal');
+    expect(navigations).toEqual(['/home/']);
+    const entries = await deviceEntries();
+    expect([entries.email, entries.login_type, entries.user_status]).toEqual([
+      undefined,
+      undefined,
+      'login_user',
+    ]);
+    expect(JSON.parse(entries.user_arr ?? '{}')).toMatchObject({ user_id: userRecord.user_id });
   });
 
   it('shows a refusal and stores nothing', async () => {

@@ -35,6 +35,8 @@ describe('the user record', () => {
     ['"NA"', '"NA"'],
     ['a list', '[1,2]'],
     ['null', 'null'],
+    ['a record whose id is a record', '{"user_id":{"id":7},"name":"Mia"}'],
+    ['a record whose id is blank', '{"user_id":"","name":"Mia"}'],
   ])('is nothing when the stored text is %s', async (_case, text) => {
     const { store } = await storeWith(text === undefined ? {} : { user_arr: text });
     expect(createUserProvider(store).getMe()).toBeUndefined();
