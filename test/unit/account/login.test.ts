@@ -102,17 +102,14 @@ describe('signing in', () => {
     expect(JSON.stringify(logs)).not.toContain('pa55word');
   });
 
-  it.each([
+  it.each<[string, Record<string, unknown>]>([
     ['no record', { success: 'true', notification_arr: 'NA' }],
     ['"NA" for the record', { success: 'true', user_details: 'NA' }],
     ['a record without an id', { success: 'true', user_details: { email: 'reader@example.test' } }],
-    ...[{ id: 7 }, [7], '', '  ', 'NA', true, null].map(
-      (user_id) =>
-        [
-          `an id of ${JSON.stringify(user_id)}`,
-          { success: 'true', user_details: { ...userRecord, user_id } },
-        ] as const,
-    ),
+    ...[{ id: 7 }, [7], '', '  ', 'NA', true, null].map((user_id): [string, Record<string, unknown>] => [
+      `an id of ${JSON.stringify(user_id)}`,
+      { success: 'true', user_details: { ...userRecord, user_id } },
+    ]),
   ])('treats a success with %s as a server fault and signs nobody in', async (_case, reply) => {
     const { app, shown, navigations, deviceEntries, fake } = await signInApp(reply, {
       user_type: 'login_user',
