@@ -1,4 +1,5 @@
 import type { AudioPlayer } from '../platform/audio';
+import type { MediaSessionService } from '../platform/mediaSession';
 import type { TimerHandle, Timers } from '../platform/timers';
 
 export type YesNo = 'yes' | 'no';
@@ -34,6 +35,8 @@ export interface AudioState {
    * it was scheduled under, so one left over from before the start stops nothing.
    */
   soundGeneration: number;
+  /** The system's media controls that show the current story, until its sound is stopped. */
+  nowPlaying: MediaSessionService | undefined;
 }
 
 function initialState(): AudioState {
@@ -46,6 +49,7 @@ function initialState(): AudioState {
     global_ill_bg_pge: 'no',
     global_set_inter_stop_music: undefined,
     soundGeneration: 0,
+    nowPlaying: undefined,
   };
 }
 
@@ -57,5 +61,6 @@ export function resetAudioState(): void {
   audio.background_farm?.release();
   const timer = audio.global_set_inter_stop_music;
   timer?.timers.clearInterval(timer.handle);
+  audio.nowPlaying?.clear();
   Object.assign(audio, initialState());
 }

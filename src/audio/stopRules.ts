@@ -1,5 +1,6 @@
 import type { AppContext } from '../shell/context';
 import { audio, type YesNo } from './audioState';
+import { clearNowPlaying } from './nowPlaying';
 
 type AudioApp = Pick<AppContext, 'platform' | 'device' | 'consoleProvider'>;
 
@@ -33,6 +34,7 @@ function stopNarration(): void {
 export function myStopFunction(app: AudioApp, coming_from = 'NA'): void {
   app.consoleProvider.log('myStopFunction', coming_from);
   cancelStopTimer();
+  clearNowPlaying();
   stopNarration();
   if (isIos(app) || audio.background_play_status_farm !== 'yes') return;
   audio.background_play_status_farm = 'no';
@@ -49,6 +51,7 @@ export function stopAudioBackGroundMusic(app: AudioApp, status = 'NA'): void {
   const scheduledUnder = audio.soundGeneration;
   app.platform.timers.setTimeout(() => {
     if (scheduledUnder !== audio.soundGeneration) return;
+    clearNowPlaying();
     stopNarration();
     if (isIos(app)) return;
     if (audio.background_play_status_farm !== 'yes' && audio.global_ill_bg_pge !== 'yes') return;
@@ -73,6 +76,7 @@ export function startStopTimer(app: AudioApp): void {
 
 /** Before the logout question: both players paused; the timer and the page flags stay, and nothing resumes on "no". */
 export function pauseAtLogout(): void {
+  clearNowPlaying();
   if (audio.audio_farm) {
     audio.audio_play_status_farm = 'no';
     audio.audio_farm.pause();
@@ -81,6 +85,12 @@ export function pauseAtLogout(): void {
     audio.background_play_status_farm = 'no';
     audio.background_farm.pause();
   }
+}
+
+/** The audio screen's entry: whatever players exist are paused, their flags left to the stop that came before. */
+export function pauseStoryPlayers(): void {
+  audio.audio_farm?.pause();
+  audio.background_farm?.pause();
 }
 
 export function set_global_ill_audio_pge(value: YesNo): void {

@@ -23,6 +23,8 @@ export interface StoryHeader {
   readonly onShelfTap: () => void;
   /** Controls shown before the shelf toggle (the reader's text size). */
   readonly extra?: TemplateResult;
+  /** Controls shown after it (the audio screen's narration and sound icons). */
+  readonly after?: TemplateResult;
 }
 
 /** The header of the reader and the illustrated screens: back at the left, the shelf toggle at the right. */
@@ -32,7 +34,9 @@ export function storyHeader(header: StoryHeader): TemplateResult {
     <div class="navbar-inner">
       <div class="left">${backArrow(header.backTarget)}</div>
       <div class="right">
-        ${header.extra ?? nothing}${shelfToggleButton(header.shelf, header.onShelfTap, 'nav-toggle')}
+        ${header.extra ?? nothing}${shelfToggleButton(header.shelf, header.onShelfTap, 'nav-toggle')}${
+          header.after ?? nothing
+        }
       </div>
     </div>
   </div>`;

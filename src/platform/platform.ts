@@ -7,6 +7,7 @@ import type { Lifecycle } from './lifecycle';
 import type { KeyboardService } from './keyboard';
 import type { Timers } from './timers';
 import type { AudioService } from './audio';
+import type { MediaSessionService } from './mediaSession';
 import type { CameraService } from './camera';
 import type { ShareService } from './share';
 import type { ExternalOpener } from './opener';
@@ -33,6 +34,8 @@ export interface Platform {
   readonly lifecycle: Lifecycle;
   readonly timers: Timers;
   readonly audio: AudioService;
+  /** The lock screen's and the system's controls for the sound that plays. */
+  readonly mediaSession: MediaSessionService;
   readonly camera: CameraService;
   readonly share: ShareService;
   readonly opener: ExternalOpener;

@@ -9,9 +9,17 @@ import type { E2eSuite } from './support/suite';
 /** The demo accounts' shared password (server/README.md). */
 export const DEMO_PASSWORD = 'story123';
 
+/** What a test sets up in a page before the app's first load (scripts that watch the page). */
+export type BeforeOpen = (app: AppPage) => Promise<void>;
+
 /** The app opened past the welcome slider with `keys` already in its device store. */
-export async function openWithStore(suite: E2eSuite, keys: Record<string, string>): Promise<AppPage> {
+export async function openWithStore(
+  suite: E2eSuite,
+  keys: Record<string, string>,
+  before?: BeforeOpen,
+): Promise<AppPage> {
   const app = await suite.freshApp({ open: false });
+  await before?.(app);
   await app.page.addInitScript((stored) => {
     // Only on the first load: a reload (the deactivation restart) finds what the app wrote.
     if (window.sessionStorage.getItem('narravo:seeded')) return;
@@ -22,13 +30,17 @@ export async function openWithStore(suite: E2eSuite, keys: Record<string, string
   return app;
 }
 
-export function openAsGuest(suite: E2eSuite): Promise<AppPage> {
-  return openWithStore(suite, { user_type: 'login_user', user_status: 'guest_user' });
+export function openAsGuest(suite: E2eSuite, before?: BeforeOpen): Promise<AppPage> {
+  return openWithStore(suite, { user_type: 'login_user', user_status: 'guest_user' }, before);
 }
 
 /** Signs in through the sign-in page, as a parent does, and waits for home. */
-export async function openSignedIn(suite: E2eSuite, email: string): Promise<AppPage> {
-  const app = await openWithStore(suite, { user_type: 'login_user' });
+export async function openSignedIn(
+  suite: E2eSuite,
+  email: string,
+  options: { store?: Record<string, string>; before?: BeforeOpen } = {},
+): Promise<AppPage> {
+  const app = await openWithStore(suite, { user_type: 'login_user', ...options.store }, options.before);
   await fillSignIn(app.page, email, DEMO_PASSWORD);
   await waitForPage(app.page, 'home');
   return app;
@@ -71,6 +83,12 @@ export interface TestStory {
   name: string;
   abstract: string;
   content: string;
+  /** Cover, narration and music file names under the service's images folder; none unless given. */
+  image?: string;
+  audio_file?: string;
+  background_audio_file?: string;
+  /** Illustration file names, in their order. */
+  illustrations?: string[];
 }
 
 /**
@@ -86,10 +104,23 @@ export function insertStory(server: RunningServer, story: TestStory): string {
         `INSERT INTO stories (subcategory_id, category_id, story_name, author_name, description, abstract,
            content, image, paid_type, payment_condition_check, hardback_book_url, audio_file,
            background_audio_file, position)
-         VALUES (1, 1, ?, 'Test Author', 'A story written by the tests.', ?, ?, NULL, 'free', 'false',
-           NULL, NULL, NULL, 999)`,
+         VALUES (1, 1, ?, 'Test Author', 'A story written by the tests.', ?, ?, ?, 'free', 'false',
+           NULL, ?, ?, 999)`,
       )
-      .run(story.name, story.abstract, story.content);
+      .run(
+        story.name,
+        story.abstract,
+        story.content,
+        story.image ?? null,
+        story.audio_file ?? null,
+        story.background_audio_file ?? null,
+      );
+    const picture = db.prepare(
+      'INSERT INTO illustrations (story_id, story_position, image) VALUES (?, ?, ?)',
+    );
+    (story.illustrations ?? []).forEach((file, index) =>
+      picture.run(result.lastInsertRowid, index + 1, file),
+    );
     return String(result.lastInsertRowid);
   } finally {
     db.close();

@@ -5,6 +5,7 @@ import { createBrowserBackButton } from './backButton';
 import { createBrowserCamera } from './camera';
 import { browserDevice, browserSplash, createBrowserAppControl } from './device';
 import { createBrowserLifecycle } from './lifecycle';
+import { createWebMediaSession } from './mediaSession';
 import { createBrowserNetwork } from './network';
 import { createWindowOpener } from './opener';
 import { createBrowserSecureStore } from './secureStore';
@@ -27,6 +28,7 @@ export function createBrowserPlatform(): Platform {
     lifecycle: createBrowserLifecycle(),
     timers: hostTimers,
     audio: createElementAudio(),
+    mediaSession: createWebMediaSession(),
     camera: createBrowserCamera(),
     share: createBrowserShare(),
     opener: createWindowOpener(),

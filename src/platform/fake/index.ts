@@ -3,6 +3,7 @@ import type { ConnectionType } from '../network';
 import type { SecureKey } from '../secureStore';
 import { hostTimers } from '../timers';
 import { createFakeAudio, type FakePlayer } from './audio';
+import { createFakeMediaSession, type FakeMediaControls } from './mediaSession';
 import {
   createFakeDevice,
   createFakeKeyboard,
@@ -17,7 +18,7 @@ import { createFakeServices, defaultOutcomes, type FakeOutcomes } from './servic
 import type { RecordedCall } from './support';
 import type { PushNotification, PushOpened } from '../push';
 
-export type { FakePlayer, DeviceCounts, FakeOutcomes, KeyboardEventName, RecordedCall };
+export type { FakePlayer, FakeMediaControls, DeviceCounts, FakeOutcomes, KeyboardEventName, RecordedCall };
 export type { Outcome } from './support';
 
 export interface FakePlatformOptions {
@@ -56,6 +57,8 @@ export interface FakePlatformControl {
   readonly counts: Readonly<DeviceCounts>;
   /** Every player the audio service created, oldest first. */
   readonly players: readonly FakePlayer[];
+  /** The lock screen's media controls: what they show, and a finger to press them. */
+  readonly mediaControls: FakeMediaControls;
   /** How the outside services answer; assign a field to change the next answers. */
   readonly outcomes: FakeOutcomes;
   /** Calls of camera, share, opener, google, facebook, push, ads and keyboard, in order. */
@@ -86,6 +89,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): {
   const life = createFakeLifecycle();
   const keys = createFakeKeyboard(log);
   const services = createFakeServices(log, outcomes, options.pushAvailable ?? true);
+  const media = createFakeMediaSession();
 
   const platform: Platform = {
     storage: createMapStorage(storage),
@@ -99,6 +103,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): {
     lifecycle: life.lifecycle,
     timers: hostTimers,
     audio: createFakeAudio(players),
+    mediaSession: media.service,
     camera: services.camera,
     share: services.share,
     opener: services.opener,
@@ -118,6 +123,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): {
     fireKeyboard: keys.fireKeyboard,
     counts: dev.counts,
     players,
+    mediaControls: media.controls,
     outcomes,
     log,
     calls: (service, method) =>

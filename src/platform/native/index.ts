@@ -1,6 +1,7 @@
 import type { Platform } from '../platform';
 import { hostTimers } from '../timers';
 import { createElementAudio } from '../browser/audio';
+import { createWebMediaSession } from '../browser/mediaSession';
 import { createWindowOpener } from '../browser/opener';
 import { createNativeAds } from './ads';
 import {
@@ -21,9 +22,9 @@ import { createNativeFacebook, createNativeGoogle } from './social';
 import { nativeStorage } from './storage';
 
 /**
- * The platform of the Android and iOS apps. Audio plays in the web view, and
- * the web view's bridge hands opened addresses to the system, so those two
- * are the browser's own implementations.
+ * The platform of the Android and iOS apps. Audio plays in the web view, its
+ * media controls are the web view's, and the web view's bridge hands opened
+ * addresses to the system, so those three are the browser's own implementations.
  */
 export function createNativePlatform(platformName: string, config: NativeConfig): Platform {
   return {
@@ -38,6 +39,7 @@ export function createNativePlatform(platformName: string, config: NativeConfig)
     lifecycle: createNativeLifecycle(),
     timers: hostTimers,
     audio: createElementAudio(),
+    mediaSession: createWebMediaSession(),
     camera: nativeCamera,
     share: nativeShare,
     opener: createWindowOpener(),

@@ -1,0 +1,166 @@
+import { loadAndStore, type LoadOutcome } from '../library/cacheThenRefresh';
+import { abstractRoute } from '../library/libraryRoutes';
+import { coverUrl, mediaUrl, PLACEHOLDER_IMAGE } from '../library/media';
+import { fullDescriptionLoad } from '../library/readStoryCache';
+import {
+  isNA,
+  listOrNA,
+  textOf,
+  type FullDescription,
+  type IllustrationEntry,
+  type NA,
+} from '../library/records';
+import { shelfStateOf, type ShelfState } from '../library/shelfToggle';
+import type { AppContext } from '../shell/context';
+import type { PageContext } from '../shell/pages';
+import { serverMarkup } from '../shell/serverMarkup';
+import { PAUSE_ICON } from './narrationToggle';
+import { showNowPlaying } from './nowPlaying';
+import { startStoryAudio } from './storyAudio';
+
+/** The silent screen of pictures, or the one where the story is heard over them. */
+export type IllustratedKind = 'illustrated_story' | 'illustrated_story_audio';
+
+/** One picture of the list: its place from 0 and the address it is fetched from. */
+export interface Picture {
+  readonly index: number;
+  readonly url: string;
+}
+
+/** What the screen shows under its header. */
+export type IllustratedShown =
+  /** Nothing received yet, or a load that was refused or failed: the cover placeholder alone. */
+  | { readonly kind: 'waiting' }
+  /** The reply's `story_desc` is "NA". */
+  | { readonly kind: 'none' }
+  | {
+      readonly kind: 'story';
+      readonly title: string;
+      /** The cover's file name, or "NA" for the placeholder. */
+      readonly story_image: unknown;
+      /** In the order received; "NA" when the story has none. */
+      readonly pictures: readonly Picture[] | NA;
+      /** The audio screen's text of a story without pictures, through the sanitizer. */
+      readonly text: ReturnType<typeof serverMarkup> | undefined;
+    };
+
+/** The state of one illustrated page, made once per page. */
+export interface IllustratedState {
+  readonly kind: IllustratedKind;
+  storyId: string;
+  backTarget: string;
+  shelf: ShelfState;
+  shown: IllustratedShown;
+  /** Places of the pictures that failed to load: they show, and open as, the placeholder. */
+  readonly failed: Set<number>;
+  /** Raised on every entry; a reply to an earlier entry of the page starts no sound. */
+  entries: number;
+  /** The narration icon answers taps only once the story's sound has been handed over. */
+  narrationReady: boolean;
+  removed: boolean;
+  redraw(): void;
+}
+
+export function narrationIcon(page: PageContext): HTMLElement | null {
+  return page.el.querySelector<HTMLElement>('.set_play_audio_icon');
+}
+
+/** The addresses the pictures show now, in list order: a failed one shows the placeholder. */
+export function shownAddresses(state: Pick<IllustratedState, 'shown' | 'failed'>): string[] {
+  const { shown } = state;
+  if (shown.kind !== 'story' || isNA(shown.pictures)) return [];
+  return shown.pictures.map(({ index, url }) => (state.failed.has(index) ? PLACEHOLDER_IMAGE : url));
+}
+
+function picturesOf(app: AppContext, record: FullDescription): readonly Picture[] | NA {
+  const list = listOrNA<IllustrationEntry>(record.illustrated_image_arr);
+  if (isNA(list)) return list;
+  return list.map((entry, index) => ({ index, url: mediaUrl(app.config, entry.story_illustrated_image) }));
+}
+
+/** The audio screen's side of a received story: its sound, then the narration icon and the lock screen. */
+function handOverSound(
+  app: AppContext,
+  page: PageContext,
+  state: IllustratedState,
+  record: FullDescription | NA,
+  entry: number,
+) {
+  const stillShown = () =>
+    !state.removed && state.entries === entry && app.nav.currentPattern() === page.pattern;
+  const audio_arr = isNA(record) ? 'NA' : record.audio_arr;
+  if (!startStoryAudio(app, audio_arr, stillShown)) return;
+  const icon = narrationIcon(page);
+  icon?.querySelector('img')?.setAttribute('src', PAUSE_ICON);
+  icon?.setAttribute('data-play', 'play');
+  state.narrationReady = true;
+  if (isNA(record)) return;
+  showNowPlaying(
+    app,
+    {
+      title: textOf(record.story_name),
+      artwork: isNA(record.story_image) ? undefined : coverUrl(app.config, record.story_image),
+    },
+    () => (state.removed ? null : narrationIcon(page)),
+  );
+}
+
+/**
+ * Draws a received story, `getAllIllustratedListShow`: on the audio screen its
+ * sound starts first; then the shelf state, the pictures (or, on the audio
+ * screen, the text of a story without them) and the cover. A reply to a page
+ * that has gone draws nothing and starts nothing.
+ */
+export function getAllIllustratedListShow(
+  app: AppContext,
+  page: PageContext,
+  state: IllustratedState,
+  record: FullDescription | NA,
+  entry: number,
+): void {
+  if (state.kind === 'illustrated_story_audio') handOverSound(app, page, state, record, entry);
+  if (state.removed) return;
+  state.failed.clear();
+  if (isNA(record)) {
+    state.shown = { kind: 'none' };
+    state.redraw();
+    return;
+  }
+  state.shelf = shelfStateOf(record.story_fav);
+  const pictures = picturesOf(app, record);
+  const withText = isNA(pictures) && state.kind === 'illustrated_story_audio';
+  state.shown = {
+    kind: 'story',
+    title: textOf(record.story_name),
+    story_image: record.story_image,
+    pictures,
+    text: withText ? serverMarkup(record.story_content) : undefined,
+  };
+  state.redraw();
+}
+
+/**
+ * `getAllIllustratedList`: the story with the loading indicator, drawn, then
+ * kept as the reader's copy under the story's own id. A refusal or a failed
+ * call is shown the standard way and the screen stays as it was.
+ */
+export function getAllIllustratedList(
+  app: AppContext,
+  page: PageContext,
+  state: IllustratedState,
+): Promise<LoadOutcome> {
+  const entry = state.entries;
+  const load = fullDescriptionLoad(app, state.storyId, (record) =>
+    getAllIllustratedListShow(app, page, state, record, entry),
+  );
+  return loadAndStore(app, load, 0);
+}
+
+/** Each entry: the story of the route, and the back arrow to its abstract. */
+export function pointBack(page: PageContext, state: IllustratedState): void {
+  state.entries += 1;
+  state.narrationReady = false;
+  state.storyId = page.params.global_story_id ?? '';
+  state.backTarget = abstractRoute(state.storyId);
+  state.redraw();
+}

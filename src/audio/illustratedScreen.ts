@@ -1,0 +1,135 @@
+import { onImageError } from '../library/media';
+import { btn_faverite_detail_page } from '../library/shelfToggle';
+import { storyLinkTaps } from '../library/storyLinks';
+import type { AppContext } from '../shell/context';
+import { listRendererOf } from '../shell/listRenderer';
+import { oneAtATime } from '../shell/oneAtATime';
+import type { PageContext } from '../shell/pages';
+import {
+  narrationIcon,
+  shownAddresses,
+  type IllustratedKind,
+  type IllustratedState,
+} from './illustratedPage';
+import { illustratedView, type IllustratedHandlers } from './illustratedView';
+import { PuaseAudioSound } from './narrationToggle';
+import { narrationToggled } from './nowPlaying';
+import type { OpenPhotos } from './photoBrowser';
+import type { SoundPanel } from './soundPanel';
+
+/** The page's state with what it opened: the photo browser and, on the audio screen, the sound panel. */
+export interface IllustratedPage extends IllustratedState {
+  readonly handlers: IllustratedHandlers;
+  view(): ReturnType<typeof illustratedView>;
+  /** Made by the audio screen's entry; the volume icon opens it once it is there. */
+  soundPanel: Promise<SoundPanel | undefined> | undefined;
+  photos: OpenPhotos | undefined;
+}
+
+const illustratedPages = new WeakMap<PageContext, IllustratedPage>();
+
+function pictureOf(event: Event): HTMLImageElement | undefined {
+  const img = event.target;
+  return img instanceof HTMLImageElement && img.classList.contains('my_portfolio_image') ? img : undefined;
+}
+
+function narrationLabel(icon: HTMLElement): void {
+  const playing = icon.getAttribute('data-play') === 'play';
+  icon.setAttribute('aria-label', playing ? 'Pause the narration' : 'Play the narration');
+}
+
+/**
+ * The page's state and its one set of handlers. Leaving the page closes what
+ * it opened and lets go of its pictures, so no decoded picture outlives it.
+ */
+export function illustratedPageOf(
+  app: AppContext,
+  page: PageContext,
+  kind: IllustratedKind,
+): IllustratedPage {
+  const known = illustratedPages.get(page);
+  if (known) return known;
+  const lists = listRendererOf(page);
+  const logFailure = (what: string) => (error: unknown) => app.consoleProvider.log(what, error);
+  const shelf = oneAtATime(async () => {
+    const now = await btn_faverite_detail_page(app);
+    if (now) state.shelf = now;
+    state.redraw();
+  }, logFailure('shelf toggle failed'));
+  const openPicture = oneAtATime(async (index: number) => {
+    state.photos?.close();
+    const photos = await openPOPuPImageLazily(app, shownAddresses(state), index);
+    if (state.removed) photos?.close();
+    else state.photos = photos;
+  }, logFailure('photo browser failed'));
+  const sound = oneAtATime(async () => (await state.soundPanel)?.open(), logFailure('sound panel failed'));
+  const handlers: IllustratedHandlers = {
+    shelf: () => void shelf(),
+    narration: () => {
+      const icon = narrationIcon(page);
+      if (!state.narrationReady || !icon) return;
+      PuaseAudioSound(icon);
+      narrationLabel(icon);
+      narrationToggled(icon);
+    },
+    sound: () => void sound(),
+    openPicture: (event) => {
+      const index = Number((event.currentTarget as HTMLElement | null)?.dataset.index);
+      if (Number.isInteger(index)) void openPicture(index);
+    },
+    pictureLoaded: {
+      handleEvent: (event) => pictureOf(event)?.classList.add('loaded'),
+      capture: true,
+    },
+    pictureFailed: {
+      handleEvent(event) {
+        const img = pictureOf(event);
+        if (!img) return;
+        state.failed.add(Number(img.id));
+        img.classList.add('failed');
+        onImageError(event);
+      },
+      capture: true,
+    },
+    markupTap: storyLinkTaps(app),
+  };
+  const state: IllustratedPage = {
+    kind,
+    storyId: '',
+    backTarget: '/home/',
+    shelf: 'unknown',
+    shown: { kind: 'waiting' },
+    failed: new Set(),
+    entries: 0,
+    narrationReady: false,
+    removed: false,
+    handlers,
+    soundPanel: undefined,
+    photos: undefined,
+    view: () => illustratedView(app, lists, state, handlers),
+    redraw() {
+      // A reply may come after the page has gone; there is nothing left to draw into.
+      if (!state.removed) page.render(state.view());
+    },
+  };
+  page.onRemove(() => {
+    state.removed = true;
+    state.photos?.close();
+    state.photos = undefined;
+    void state.soundPanel?.then((panel) => panel?.destroy());
+    // Whatever still holds an element of the page, its pictures are let go now.
+    for (const img of page.el.querySelectorAll('img.my_portfolio_image')) img.removeAttribute('src');
+  });
+  illustratedPages.set(page, state);
+  return state;
+}
+
+/** The photo browser's code (and the framework's) loads on the first tap on a picture. */
+async function openPOPuPImageLazily(
+  app: AppContext,
+  photos: readonly string[],
+  index: number,
+): Promise<OpenPhotos | undefined> {
+  const { openPOPuPImage } = await import('./photoBrowser');
+  return openPOPuPImage(app, photos, index);
+}

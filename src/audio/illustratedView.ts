@@ -1,0 +1,132 @@
+import '../library/story.css';
+import './illustrated.css';
+import { coverFallback, PLACEHOLDER_IMAGE } from '../library/media';
+import { storyHeader } from '../library/storyHeader';
+import { storyCover } from '../library/storyTile';
+import type { AppContext } from '../shell/context';
+import { html, nothing, type TemplateResult } from '../shell/html';
+import type { ListRenderer } from '../shell/listRenderer';
+import type { IllustratedShown, IllustratedState, Picture } from './illustratedPage';
+import { PAUSE_ICON } from './narrationToggle';
+
+/** What the page's controls do; made once per page so that lit keeps the listeners it bound. */
+export interface IllustratedHandlers {
+  readonly shelf: () => void;
+  readonly narration: () => void;
+  readonly sound: () => void;
+  /** A tap on a picture; the picture's place is its `data-index`. */
+  readonly openPicture: (event: Event) => void;
+  /** Load and error events of the pictures, heard on their list in the capture phase. */
+  readonly pictureLoaded: { handleEvent(event: Event): void; capture: true };
+  readonly pictureFailed: { handleEvent(event: Event): void; capture: true };
+  /** Taps inside the story's text (its links). */
+  readonly markupTap: (event: Event) => void;
+}
+
+/** A strip is 200 px high; with the gap under it, this much of the list each. */
+const STRIP_LINE = 206;
+
+// The loudspeaker sign, drawn rather than typed: a phone without an emoji font would show a box.
+const loudspeaker = html`<svg class="sound-sign" viewBox="0 0 24 24" aria-hidden="true">
+  <path d="M3.5 9.2h3.4L12 5v14l-5.1-4.2H3.5z" fill="currentColor" />
+  <path
+    d="M15.2 8.8a4.4 4.4 0 0 1 0 6.4M17.8 6.2a8 8 0 0 1 0 11.6"
+    fill="none"
+    stroke="currentColor"
+    stroke-width="2"
+    stroke-linecap="round"
+  />
+</svg>`;
+
+// Drawn once: the narration icon's picture and `data-play` are the narration toggle's from then on.
+function soundControls(on: IllustratedHandlers): TemplateResult {
+  return html`<button
+      type="button"
+      class="nav-toggle set_play_audio_icon"
+      aria-label="Pause the narration"
+      @click=${on.narration}
+    >
+      <img src=${PAUSE_ICON} alt="" /></button
+    ><button
+      type="button"
+      class="nav-toggle set_adjust_volume_icon"
+      aria-label="Sound"
+      aria-haspopup="dialog"
+      @click=${on.sound}
+    >
+      ${loudspeaker}
+    </button>`;
+}
+
+function strip(lists: ListRenderer, picture: Picture, count: number, on: IllustratedHandlers) {
+  const { index, url } = picture;
+  return html`<button
+    type="button"
+    class="ill-strip"
+    data-index=${index}
+    aria-label=${`Picture ${index + 1} of ${count}`}
+    @click=${on.openPicture}
+  >
+    <img
+      class="my_portfolio_image"
+      id=${String(index)}
+      data-cover
+      ${lists.picture(url, url === PLACEHOLDER_IMAGE)}
+      alt=""
+    />
+  </button>`;
+}
+
+function pictureList(lists: ListRenderer, pictures: readonly Picture[], on: IllustratedHandlers) {
+  return html`<div class="illustrated_story_ul" @load=${on.pictureLoaded} @error=${on.pictureFailed}>
+    ${lists.list(pictures, {
+      key: (picture) => String(picture.index),
+      draw: (picture) => strip(lists, picture, pictures.length, on),
+      lineSize: STRIP_LINE,
+      pendingClass: 'ill-strip ill-pending',
+    })}
+  </div>`;
+}
+
+function body(lists: ListRenderer, shown: IllustratedShown, on: IllustratedHandlers) {
+  switch (shown.kind) {
+    case 'waiting':
+      return nothing;
+    case 'none':
+      return html`<div class="no-data">No Data Found</div>`;
+    case 'story':
+      return shown.pictures === 'NA' ? nothing : pictureList(lists, shown.pictures, on);
+  }
+}
+
+/** The page's children: header, cover and title, the pictures, and on the audio screen the text block. */
+export function illustratedView(
+  app: AppContext,
+  lists: ListRenderer,
+  state: IllustratedState,
+  on: IllustratedHandlers,
+): TemplateResult {
+  const { shown } = state;
+  const story = shown.kind === 'story' ? shown : undefined;
+  const listening = state.kind === 'illustrated_story_audio';
+  return html`${storyHeader({
+      backTarget: state.backTarget,
+      shelf: state.shelf,
+      onShelfTap: on.shelf,
+      after: listening ? soundControls(on) : undefined,
+    })}
+    <div class="page-content illustrated-content">
+      <div class="illustrated-head" @error=${coverFallback}>
+        ${storyCover(app.config, story?.story_image ?? 'NA', 'book-cover description_img')}
+        ${story && story.title !== '' ? html`<h1 class="illustrated-title">${story.title}</h1>` : nothing}
+      </div>
+      ${body(lists, shown, on)}
+      ${
+        listening
+          ? html`<div class="detail_abstract_audio story-markup" @click=${on.markupTap}>
+              ${story?.text ?? nothing}
+            </div>`
+          : nothing
+      }
+    </div>`;
+}

@@ -1,0 +1,59 @@
+import type { MediaAction, NowPlaying } from '../platform/mediaSession';
+import type { AppContext } from '../shell/context';
+import { audio } from './audioState';
+import { PuaseAudioSound } from './narrationToggle';
+
+/**
+ * Play and pause from the lock screen act on the whole story: a parent who
+ * pauses there expects quiet, music included. The narration goes through the
+ * screen's own icon while it is there, so icon and lock screen always agree;
+ * once the screen has gone, straight through its player. Only sound that was
+ * started and not stopped since comes back on play.
+ */
+export function storySoundAction(action: MediaAction, icon: HTMLElement | null): void {
+  const pause = action === 'pause';
+  if (icon) {
+    const narrating = icon.getAttribute('data-play') === 'play';
+    if (narrating === pause) PuaseAudioSound(icon);
+  } else if (pause) {
+    audio.audio_farm?.pause();
+  } else if (audio.audio_play_status_farm === 'yes') {
+    audio.audio_farm?.play();
+  }
+  if (pause) audio.background_farm?.pause();
+  else if (audio.background_play_status_farm === 'yes') audio.background_farm?.play();
+  audio.nowPlaying?.setPlaying(!pause);
+}
+
+/**
+ * Puts the story whose sound has just started on the system's media controls.
+ * `icon` finds the screen's narration icon, or null once the screen has gone.
+ */
+export function showNowPlaying(
+  app: Pick<AppContext, 'platform'>,
+  nowPlaying: NowPlaying,
+  icon: () => HTMLElement | null,
+): void {
+  const session = app.platform.mediaSession;
+  audio.nowPlaying?.clear();
+  audio.nowPlaying = session;
+  session.show(nowPlaying, (action) => {
+    // Controls of a story that has been stopped or replaced do nothing.
+    if (audio.nowPlaying === session) storySoundAction(action, icon());
+  });
+  session.setPlaying(true);
+}
+
+/** The narration icon was tapped: the controls offer what the icon now offers. */
+export function narrationToggled(icon: HTMLElement): void {
+  audio.nowPlaying?.setPlaying(icon.getAttribute('data-play') === 'play');
+}
+
+/**
+ * The story's sound was stopped: it leaves the controls, so that play there
+ * cannot bring it back on a screen where the stop rules want silence.
+ */
+export function clearNowPlaying(): void {
+  audio.nowPlaying?.clear();
+  audio.nowPlaying = undefined;
+}

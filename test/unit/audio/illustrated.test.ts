@@ -1,0 +1,345 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { audio, resetAudioState } from '../../../src/audio/audioState';
+import { shownAddresses } from '../../../src/audio/illustratedPage';
+import { illustratedPageOf } from '../../../src/audio/illustratedScreen';
+import { illustratedStoryEntry } from '../../../src/audio/illustratedStory';
+import { illustratedStoryAudioEntry } from '../../../src/audio/illustratedStoryAudio';
+import { myStopFunction, startStopTimer } from '../../../src/audio/stopRules';
+import { browsing, resetBrowsingState } from '../../../src/library/browsingState';
+import type { Envelope } from '../../../src/webservice/types';
+import { makeTestApp } from '../support/appContext';
+import { deferred, settle, storyService, testPage, type Answer } from '../library/storyService';
+
+const AUDIO = '/illustrated_story_audio/:global_story_id/';
+const PICTURES = '/illustrated_story/:global_story_id/';
+const BASE = 'http://127.0.0.1:8100/app/webservice_new/';
+const member = { user_status: 'login_user', user_arr: JSON.stringify({ user_id: 7 }) };
+
+function story(extra: Record<string, unknown> = {}) {
+  return {
+    story_id: 4,
+    story_name: 'The Owl',
+    story_content: '<p>Once upon a <b>time</b>.</p>',
+    story_image: 'cover-owl.png',
+    story_fav: 'no',
+    illustrated_image_arr: ['one', 'two', 'three'].map((name, i) => ({
+      story_ill_id: 10 + i,
+      story_id: 4,
+      story_position: i + 1,
+      story_illustrated_image: `ill-owl-${name}.png`,
+    })),
+    audio_arr: { story_audio_file: 'narration-owl.mp3', story_background_audio_file: 'music-sea.mp3' },
+    ...extra,
+  };
+}
+
+const ok = (desc: unknown): Envelope => ({ success: 'true', story_desc: desc });
+
+interface Options {
+  answer?: Answer;
+  device_type?: string;
+  storage?: Record<string, string>;
+}
+
+/** The app over a service whose one story answers as the test says; pages open as the router opens them. */
+async function screens({ answer = ok(story()), device_type = 'android', storage = {} }: Options = {}) {
+  const service = storyService({ 'get_story_full_description.php': () => answer });
+  const test = await makeTestApp({
+    fake: { storage: { ...member, valume_adjust_fx: '9', valume_background: '8', ...storage } },
+    context: { webService: service.webService },
+  });
+  test.app.device.device_type = device_type;
+  const open = (pattern: string, id = '4') => {
+    const page = testPage(pattern, { global_story_id: id });
+    test.setPattern(pattern);
+    // The skeleton, as the framework renders it when it mounts the page.
+    page.page.render(
+      illustratedPageOf(
+        test.app,
+        page.page,
+        pattern === AUDIO ? 'illustrated_story_audio' : 'illustrated_story',
+      ).view(),
+    );
+    if (pattern === AUDIO) illustratedStoryAudioEntry(test.app, page.page);
+    else illustratedStoryEntry(test.app, page.page);
+    return page;
+  };
+  const players = () => test.fake.players.filter((player) => !player.released).map((player) => player.src);
+  return { ...test, ...service, open, players };
+}
+
+const icon = (el: HTMLElement) => el.querySelector<HTMLElement>('.set_play_audio_icon') as HTMLElement;
+const pictures = (el: HTMLElement) =>
+  [...el.querySelectorAll<HTMLImageElement>('img.my_portfolio_image')].map((img) => ({
+    id: img.id,
+    src: img.getAttribute('src'),
+  }));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  // Without the observer every picture counts as near the screen; what waits for the fold is seen in Chromium.
+  vi.stubGlobal('IntersectionObserver', undefined);
+});
+afterEach(() => {
+  resetAudioState();
+  resetBrowsingState();
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe("the audio screen's hand-over to the audio state", () => {
+  it('starts both tracks from the service folder at 0.5 and 0.2, whatever the settings were before', async () => {
+    const run = await screens();
+    run.open(AUDIO);
+    await settle();
+    expect(run.players()).toEqual([`${BASE}images/narration-owl.mp3`, `${BASE}images/music-sea.mp3`]);
+    expect(run.fake.players.map((player) => [player.playing, player.volume])).toEqual([
+      [true, 0.5],
+      [true, 0.2],
+    ]);
+    expect(await run.deviceEntries()).toMatchObject({ valume_adjust_fx: '5', valume_background: '2' });
+    expect(run.sent).toEqual([
+      { endpoint: 'get_story_full_description.php', form: 'get', params: { story_id: '4', user_id: 7 } },
+    ]);
+  });
+
+  it.each([
+    {
+      case: 'both tracks',
+      audio_arr: story().audio_arr,
+      device_type: 'android',
+      heard: ['narration-owl', 'music-sea'],
+    },
+    {
+      case: 'on iOS, the narration alone',
+      audio_arr: story().audio_arr,
+      device_type: 'ios',
+      heard: ['narration-owl'],
+    },
+    {
+      case: 'no narration',
+      audio_arr: { story_audio_file: 'NA', story_background_audio_file: 'music-sea.mp3' },
+      device_type: 'android',
+      heard: ['music-sea'],
+    },
+    { case: 'no sound at all', audio_arr: 'NA', device_type: 'android', heard: [] },
+  ])('plays what the story has: $case', async ({ audio_arr, device_type, heard }) => {
+    const run = await screens({ answer: ok(story({ audio_arr })), device_type });
+    const page = run.open(AUDIO);
+    await settle();
+    expect(run.players()).toEqual(heard.map((name) => `${BASE}images/${name}.mp3`));
+    expect(run.dialogs).toEqual([]);
+    expect(page.el.querySelectorAll('.my_portfolio_image')).toHaveLength(3);
+  });
+
+  it.each([
+    { case: 'the page was removed', leave: (page: ReturnType<typeof testPage>) => page.remove() },
+    { case: 'another screen is shown over it', leave: () => undefined, pattern: '/search_page/' },
+  ])('starts no sound when the reply comes after the user left: $case', async ({ leave, pattern }) => {
+    const reply = deferred();
+    const run = await screens({ answer: reply.promise });
+    const page = run.open(AUDIO);
+    leave(page);
+    if (pattern) run.setPattern(pattern);
+    reply.answer(ok(story()));
+    await settle();
+    expect(run.fake.players).toEqual([]);
+    // The copy for the reader is still kept, under the story's own id.
+    expect(JSON.parse(run.app.store.get('json_my_readstory') ?? '{}').story_name).toBe('The Owl');
+    expect(browsing.global_story_id_show).toBe('4');
+  });
+
+  it('a reply to an earlier entry of the same page starts nothing; the latest entry starts the sound once', async () => {
+    const first = deferred();
+    const second = deferred();
+    const answers = [first.promise, second.promise];
+    const service = storyService({
+      'get_story_full_description.php': () => answers.shift() as Promise<Envelope>,
+    });
+    const test = await makeTestApp({
+      fake: { storage: member },
+      context: { webService: service.webService },
+    });
+    test.setPattern(AUDIO);
+    const page = testPage(AUDIO, { global_story_id: '4' });
+    illustratedStoryAudioEntry(test.app, page.page);
+    illustratedStoryAudioEntry(test.app, page.page);
+    first.answer(ok(story()));
+    await settle();
+    expect(test.fake.players).toEqual([]);
+    second.answer(ok(story()));
+    await settle();
+    expect(test.fake.players.map((player) => player.playing)).toEqual([true, true]);
+  });
+
+  it("a delayed stop left from the abstract does not stop the new story's sound", async () => {
+    const run = await screens();
+    startStopTimer(run.app);
+    vi.advanceTimersByTime(5000);
+    run.open(AUDIO);
+    await settle();
+    vi.advanceTimersByTime(10_000);
+    expect(run.fake.players.map((player) => player.playing)).toEqual([true, true]);
+  });
+
+  it('the narration icon does nothing until the story is in, then pauses and resumes the narration only', async () => {
+    const reply = deferred();
+    const run = await screens({ answer: reply.promise });
+    const page = run.open(AUDIO);
+    icon(page.el).click();
+    expect(icon(page.el).getAttribute('data-play')).toBeNull();
+    reply.answer(ok(story()));
+    await settle();
+    const [narration, music] = run.fake.players;
+    icon(page.el).click();
+    expect([narration?.playing, music?.playing]).toEqual([false, true]);
+    expect(icon(page.el).querySelector('img')?.getAttribute('src')).toBe('img/play.png');
+    expect(icon(page.el).getAttribute('aria-label')).toBe('Play the narration');
+    icon(page.el).click();
+    expect([narration?.playing, music?.playing]).toEqual([true, true]);
+    expect(narration?.calls.filter((call) => call === 'play')).toHaveLength(2);
+  });
+
+  it("a refusal shows the server's message and leaves the screen silent, without pictures, and the copy untouched", async () => {
+    const run = await screens({
+      answer: { success: 'false', msg: ['This story is part of a plan.'] },
+      storage: { json_my_readstory: JSON.stringify(story({ story_name: 'Kept' })) },
+    });
+    const page = run.open(AUDIO);
+    await settle();
+    expect(run.dialogs.map((dialog) => [dialog.title, dialog.msg])).toEqual([
+      ['Information Message', 'This story is part of a plan.'],
+    ]);
+    expect(run.fake.players).toEqual([]);
+    expect(pictures(page.el)).toEqual([]);
+    expect(page.el.querySelector('.description_img')?.getAttribute('src')).toBe('img/images.png');
+    expect(JSON.parse(run.app.store.get('json_my_readstory') ?? '{}').story_name).toBe('Kept');
+  });
+
+  it.each([AUDIO, PICTURES])(
+    'asks a guest on %s to sign in, and loads and plays nothing',
+    async (pattern) => {
+      const run = await screens({ storage: { user_status: 'guest_user' } });
+      run.open(pattern);
+      await settle();
+      expect(run.dialogs.map((dialog) => dialog.msg)).toEqual(['Please login first']);
+      expect(run.sent).toEqual([]);
+      expect(run.fake.players).toEqual([]);
+    },
+  );
+});
+
+describe('what both screens draw', () => {
+  it.each([AUDIO, PICTURES])(
+    '%s: the pictures in the order received, numbered from 0, and the cover',
+    async (pattern) => {
+      const run = await screens();
+      const page = run.open(pattern);
+      await settle();
+      expect(pictures(page.el)).toEqual(
+        ['one', 'two', 'three'].map((name, i) => ({
+          id: String(i),
+          src: `${BASE}images/ill-owl-${name}.png`,
+        })),
+      );
+      expect(page.el.querySelector('.description_img')?.getAttribute('src')).toBe(
+        `${BASE}images/400X400/cover-owl.png`,
+      );
+      expect(page.el.querySelector('.link.back')?.getAttribute('href')).toBe('/abstract_story/4/');
+    },
+  );
+
+  it.each([
+    { pattern: AUDIO, text: 'Once upon a time.' },
+    { pattern: PICTURES, text: undefined },
+  ])(
+    'a story without pictures: text on the audio screen only, and the placeholder cover',
+    async ({ pattern, text }) => {
+      const run = await screens({ answer: ok(story({ illustrated_image_arr: 'NA', story_image: 'NA' })) });
+      const page = run.open(pattern);
+      await settle();
+      expect(pictures(page.el)).toEqual([]);
+      expect(page.el.querySelector('.detail_abstract_audio')?.textContent?.trim()).toBe(text);
+      expect(page.el.querySelectorAll('.detail_abstract_audio b')).toHaveLength(text ? 1 : 0);
+      expect(page.el.querySelector('.description_img')?.getAttribute('src')).toBe('img/images.png');
+    },
+  );
+
+  it.each([
+    { story_fav: 'yes', label: 'Added' },
+    { story_fav: 'no', label: 'Add to shelf' },
+  ])(
+    'the shelf caption reads "Add to Shelf" until the story is in, then "$label"',
+    async ({ story_fav, label }) => {
+      const reply = deferred();
+      const run = await screens({ answer: reply.promise });
+      const page = run.open(PICTURES);
+      const caption = () => page.el.querySelector('.satus_fav_new')?.textContent;
+      expect(caption()).toBe('Add to Shelf');
+      reply.answer(ok(story({ story_fav })));
+      await settle();
+      expect(caption()).toBe(label);
+    },
+  );
+
+  it("keeps the story as the reader's copy under its own id", async () => {
+    const run = await screens();
+    browsing.global_story_id_show = '9';
+    run.open(PICTURES);
+    await settle();
+    expect(JSON.parse(run.app.store.get('json_my_readstory') ?? '{}')).toEqual(story());
+    expect(browsing.global_story_id_show).toBe('4');
+  });
+
+  it('the photo browser gets the placeholder for a picture that failed, and the others as listed', async () => {
+    const run = await screens();
+    const page = run.open(PICTURES);
+    await settle();
+    page.el.querySelectorAll('img.my_portfolio_image')[1]?.dispatchEvent(new Event('error'));
+    const state = illustratedPageOf(run.app, page.page, 'illustrated_story');
+    expect(shownAddresses(state)).toEqual([
+      `${BASE}images/ill-owl-one.png`,
+      'img/images.png',
+      `${BASE}images/ill-owl-three.png`,
+    ]);
+    expect(pictures(page.el)[1]?.src).toBe('img/images.png');
+  });
+
+  it('leaving the page lets go of its pictures', async () => {
+    const run = await screens();
+    const page = run.open(PICTURES);
+    await settle();
+    page.remove();
+    expect(pictures(page.el).map((picture) => picture.src)).toEqual([null, null, null]);
+  });
+});
+
+describe('the lock screen and media controls', () => {
+  it('show the story with its cover; pause there silences both tracks and the icon follows; play brings both back', async () => {
+    const run = await screens();
+    const page = run.open(AUDIO);
+    await settle();
+    const controls = run.fake.mediaControls;
+    expect(controls.shown).toEqual({ title: 'The Owl', artwork: `${BASE}images/400X400/cover-owl.png` });
+    expect(controls.playing).toBe(true);
+    controls.press('pause');
+    expect(run.fake.players.map((player) => player.playing)).toEqual([false, false]);
+    expect(icon(page.el).getAttribute('data-play')).toBe('pause');
+    expect(controls.playing).toBe(false);
+    controls.press('play');
+    expect(run.fake.players.map((player) => player.playing)).toEqual([true, true]);
+    icon(page.el).click();
+    expect(controls.playing).toBe(false);
+  });
+
+  it('leave once a stop rule has run, so that play there cannot bring the story back on another screen', async () => {
+    const run = await screens();
+    run.open(AUDIO);
+    await settle();
+    myStopFunction(run.app, 'home');
+    expect(run.fake.mediaControls.shown).toBeUndefined();
+    run.fake.mediaControls.press('play');
+    expect(run.fake.players.map((player) => player.playing)).toEqual([false, false]);
+    expect(audio.nowPlaying).toBeUndefined();
+  });
+});
