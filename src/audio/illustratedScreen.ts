@@ -5,6 +5,8 @@ import type { AppContext } from '../shell/context';
 import { listRendererOf } from '../shell/listRenderer';
 import { oneAtATime } from '../shell/oneAtATime';
 import type { PageContext } from '../shell/pages';
+import { keys } from '../shell/storeKeys';
+import { volumePanel, type VolumeSlider } from '../shell/volumePanel';
 import {
   narrationIcon,
   shownAddresses,
@@ -14,15 +16,14 @@ import {
 import { illustratedView, type IllustratedHandlers } from './illustratedView';
 import { PuaseAudioSound } from './narrationToggle';
 import { narrationToggled } from './nowPlaying';
+import { isIos } from './stopRules';
+import { volumeChange } from './storyAudio';
 import type { OpenPhotos } from './photoBrowser';
-import type { SoundPanel } from './soundPanel';
 
 /** The page's state with what it opened: the photo browser and, on the audio screen, the sound panel. */
 export interface IllustratedPage extends IllustratedState {
   readonly handlers: IllustratedHandlers;
   view(): ReturnType<typeof illustratedView>;
-  /** Made by the audio screen's entry; the volume icon opens it once it is there. */
-  soundPanel: Promise<SoundPanel | undefined> | undefined;
   photos: OpenPhotos | undefined;
 }
 
@@ -31,6 +32,32 @@ const illustratedPages = new WeakMap<PageContext, IllustratedPage>();
 function pictureOf(event: Event): HTMLImageElement | undefined {
   const img = event.target;
   return img instanceof HTMLImageElement && img.classList.contains('my_portfolio_image') ? img : undefined;
+}
+
+const voice: VolumeSlider = {
+  key: keys.valume_adjust_fx,
+  caption: "Wendalyn's Voice",
+  fallback: 5,
+  block: 'music_id_div',
+};
+const music: VolumeSlider = {
+  key: keys.valume_background,
+  caption: 'Background Music',
+  fallback: 2,
+  block: 'bg_music_id_div',
+};
+
+/** The sliders of the audio screen's sound panel: iOS plays no music, so there the narration's alone. */
+export function soundSliders(app: Pick<AppContext, 'device'>): readonly VolumeSlider[] {
+  return isIos(app) ? [voice] : [voice, music];
+}
+
+function soundPanelOf(app: AppContext, page: PageContext) {
+  return volumePanel(app, page, {
+    className: 'select-sound',
+    sliders: soundSliders(app),
+    moved: (key, level) => volumeChange(app, key, level),
+  });
 }
 
 function narrationLabel(icon: HTMLElement): void {
@@ -62,7 +89,8 @@ export function illustratedPageOf(
     if (state.removed) photos?.close();
     else state.photos = photos;
   }, logFailure('photo browser failed'));
-  const sound = oneAtATime(async () => (await state.soundPanel)?.open(), logFailure('sound panel failed'));
+  const panel = kind === 'illustrated_story_audio' ? soundPanelOf(app, page) : undefined;
+  const sound = oneAtATime(async () => panel?.open(), logFailure('sound panel failed'));
   const handlers: IllustratedHandlers = {
     shelf: () => void shelf(),
     narration: () => {
@@ -104,7 +132,6 @@ export function illustratedPageOf(
     narrationReady: false,
     removed: false,
     handlers,
-    soundPanel: undefined,
     photos: undefined,
     view: () => illustratedView(app, lists, state, handlers),
     redraw() {
@@ -116,7 +143,6 @@ export function illustratedPageOf(
     state.removed = true;
     state.photos?.close();
     state.photos = undefined;
-    void state.soundPanel?.then((panel) => panel?.destroy());
     // Whatever still holds an element of the page, its pictures are let go now.
     for (const img of page.el.querySelectorAll('img.my_portfolio_image')) img.removeAttribute('src');
   });

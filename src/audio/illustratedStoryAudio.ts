@@ -3,38 +3,18 @@ import { askGuestToSignIn, isGuest } from '../shell/guestGate';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
 import { keys } from '../shell/storeKeys';
 import { getAllIllustratedList, pointBack } from './illustratedPage';
-import { illustratedPageOf, type IllustratedPage } from './illustratedScreen';
-import { createSoundPanel } from './soundPanel';
-import { isIos, myStopFunction, pauseStoryPlayers } from './stopRules';
+import { illustratedPageOf } from './illustratedScreen';
+import { myStopFunction, pauseStoryPlayers } from './stopRules';
 
 const PATTERN = '/illustrated_story_audio/:global_story_id/';
-
-/** The sliders are made on the first entry of a page, once their component has loaded; later entries reset them. */
-function soundPanelOf(app: AppContext, state: IllustratedPage): void {
-  if (state.soundPanel) {
-    void state.soundPanel.then((panel) => panel?.showStored());
-    return;
-  }
-  state.soundPanel = createSoundPanel(app, isIos(app)).then(
-    (panel) => {
-      // The page may have gone while the components loaded.
-      if (!state.removed) return panel;
-      panel.destroy();
-      return undefined;
-    },
-    (error: unknown) => {
-      app.consoleProvider.log('sound panel could not be made', error);
-      return undefined;
-    },
-  );
-}
 
 /**
  * Entry of the audio screen, in its fixed order: the story's sound stops, the
  * volumes go back to 5 and 2 (so a story always starts at 0.5 and 0.2), the
- * back arrow points at the abstract, the players pause, the story loads (its
- * reply hands the sound over) and the sliders show the settings. A guest, who
- * can only have typed the address, is asked to sign in and hears nothing.
+ * back arrow points at the abstract, the players pause and the story loads
+ * (its reply hands the sound over); the sound panel's sliders start from the
+ * settings whenever it opens. A guest, who can only have typed the address,
+ * is asked to sign in and hears nothing.
  */
 export function illustratedStoryAudioEntry(app: AppContext, page: PageContext): void {
   myStopFunction(app, 'illustrated_story_audio');
@@ -48,7 +28,6 @@ export function illustratedStoryAudioEntry(app: AppContext, page: PageContext): 
     return;
   }
   void getAllIllustratedList(app, page, state);
-  soundPanelOf(app, state);
 }
 
 registerSkeleton(PATTERN, (app, page) => illustratedPageOf(app, page, 'illustrated_story_audio').view());

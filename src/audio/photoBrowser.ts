@@ -18,7 +18,7 @@ const attributeText = (value: string) =>
  * The framework builds its slides as markup from the addresses it is given;
  * each address goes in as an escaped attribute value, never as markup.
  */
-function slide(photo: unknown, index: number): string {
+export function photoSlide(photo: unknown, index: number): string {
   const url = typeof photo === 'string' ? photo : ((photo as { url?: string }).url ?? PLACEHOLDER_IMAGE);
   return `<div class="photo-browser-slide photo-browser-slide-lazy swiper-slide" data-swiper-slide-index="${index}"><div class="swiper-lazy-preloader"></div><span class="swiper-zoom-container"><img loading="lazy" data-cover alt="" src="${attributeText(url)}" /></span></div>`;
 }
@@ -43,8 +43,8 @@ export async function openPOPuPImage(
     theme: 'dark',
     type: 'standalone',
     navbarOfText: 'of',
-    renderLazyPhoto: slide,
-    renderPhoto: slide,
+    renderLazyPhoto: photoSlide,
+    renderPhoto: photoSlide,
     // The framework draws its dark look under a `dark` class; its theme option alone names it only.
     renderStandalone(this: PhotoBrowser.PhotoBrowser) {
       return `<div class="popup photo-browser-popup photo-browser-standalone popup-tablet-fullscreen dark">${(this as unknown as { render(): string }).render()}</div>`;

@@ -122,7 +122,7 @@ describe('listening to a story', () => {
     await screen.locator('.set_adjust_volume_icon').click();
     const panel = app.page.locator('.popup.select-sound.modal-in');
     await panel.waitFor();
-    expect(await panel.locator('.sound-label').allTextContents()).toEqual([
+    expect(await panel.locator('.nv-sound-label').allTextContents()).toEqual([
       "Wendalyn's Voice",
       'Background Music',
     ]);
@@ -143,6 +143,14 @@ describe('listening to a story', () => {
     );
     expect((await deviceStore(app.page)).valume_adjust_fx).toBe('10');
     expect((await tracks(app.page))[MUSIC]?.volume).toBe(0.2);
+    expect(await panel.locator('.music_id_div .nv-sound-value').textContent()).toBe('10');
+    await voice.focus();
+    await app.page.keyboard.press('ArrowLeft');
+    await waitUntil(
+      async () => (await tracks(app.page))[NARRATION]?.volume === 0.9,
+      'the narration a step down',
+    );
+    expect((await deviceStore(app.page)).valume_adjust_fx).toBe('9');
     await panel.getByText('Done', { exact: true }).click();
     await app.page.locator('.popup.select-sound.modal-in').waitFor({ state: 'detached' });
   });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { audio, resetAudioState } from '../../../src/audio/audioState';
 import { shownAddresses } from '../../../src/audio/illustratedPage';
-import { illustratedPageOf } from '../../../src/audio/illustratedScreen';
+import { illustratedPageOf, soundSliders } from '../../../src/audio/illustratedScreen';
 import { illustratedStoryEntry } from '../../../src/audio/illustratedStory';
 import { illustratedStoryAudioEntry } from '../../../src/audio/illustratedStoryAudio';
 import { myStopFunction, startStopTimer } from '../../../src/audio/stopRules';
@@ -215,6 +215,17 @@ describe("the audio screen's hand-over to the audio state", () => {
     expect(page.el.querySelector('.description_img')?.getAttribute('src')).toBe('img/images.png');
     expect(JSON.parse(run.app.store.get('json_my_readstory') ?? '{}').story_name).toBe('Kept');
   });
+
+  it.each([
+    { device_type: 'android', blocks: ["music_id_div Wendalyn's Voice", 'bg_music_id_div Background Music'] },
+    { device_type: 'ios', blocks: ["music_id_div Wendalyn's Voice"] },
+  ])(
+    'the sound panel on $device_type offers a slider per track the device plays',
+    ({ device_type, blocks }) => {
+      const sliders = soundSliders({ device: { device_type, player_id: '' } });
+      expect(sliders.map((slider) => `${slider.block} ${slider.caption}`)).toEqual(blocks);
+    },
+  );
 
   it.each([AUDIO, PICTURES])(
     'asks a guest on %s to sign in, and loads and plays nothing',

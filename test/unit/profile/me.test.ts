@@ -4,7 +4,8 @@ import { browsing, changeFavCount, resetBrowsingState } from '../../../src/libra
 import { resetContentCopies, contentCopies } from '../../../src/profile/contentCopies';
 import { contributionAddress, meEntry, open_mailto } from '../../../src/profile/me';
 import { PROFILE_PLACEHOLDER } from '../../../src/profile/profilePhoto';
-import { storedLevel, volumeMoved } from '../../../src/profile/soundPanel';
+import { volumeMoved } from '../../../src/profile/soundPanel';
+import { storedLevel } from '../../../src/shell/volumePanel';
 import type { PageContext } from '../../../src/shell/pages';
 import type { Envelope } from '../../../src/webservice/types';
 import { deferred, profileApp, reader } from './support';
