@@ -64,3 +64,14 @@ export function resetAudioState(): void {
   audio.nowPlaying?.clear();
   Object.assign(audio, initialState());
 }
+
+/**
+ * The story's sound was stopped: it leaves the system's media controls, so
+ * that play there cannot bring it back on a screen where the stop rules want
+ * silence. Kept here, beside the state, so the stop rules that every start
+ * loads do not bring the audio screen's controls with them.
+ */
+export function clearNowPlaying(): void {
+  audio.nowPlaying?.clear();
+  audio.nowPlaying = undefined;
+}

@@ -48,12 +48,3 @@ export function showNowPlaying(
 export function narrationToggled(icon: HTMLElement): void {
   audio.nowPlaying?.setPlaying(icon.getAttribute('data-play') === 'play');
 }
-
-/**
- * The story's sound was stopped: it leaves the controls, so that play there
- * cannot bring it back on a screen where the stop rules want silence.
- */
-export function clearNowPlaying(): void {
-  audio.nowPlaying?.clear();
-  audio.nowPlaying = undefined;
-}

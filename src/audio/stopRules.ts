@@ -1,6 +1,5 @@
 import type { AppContext } from '../shell/context';
-import { audio, type YesNo } from './audioState';
-import { clearNowPlaying } from './nowPlaying';
+import { audio, clearNowPlaying, type YesNo } from './audioState';
 
 type AudioApp = Pick<AppContext, 'platform' | 'device' | 'consoleProvider'>;
 
