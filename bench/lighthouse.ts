@@ -1,0 +1,118 @@
+/// <reference types="node" />
+/**
+ * `npm run bench:lighthouse`: Lighthouse 12 (its mobile defaults: simulated
+ * slow 4G and 4× CPU) on the first screen as `npm start` serves it: the real
+ * build, from the reference service, to a browser with nothing stored (the
+ * first launch). Debian's Chromium runs it. Prints the category scores and the
+ * main figures, from the median run of three. Not part of `npm test`.
+ */
+import { spawn } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import {
+  findChromium,
+  freeLoopbackPort,
+  root,
+  spawnReferenceService,
+  type ReferenceService,
+} from '../test/e2e/support/referenceService';
+import { buildBoth, tempDir } from './homeSetup';
+
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
+
+interface Report {
+  categories: Record<string, { title: string; score: number | null }>;
+  audits: Record<
+    string,
+    {
+      numericValue?: number;
+      displayValue?: string;
+      score: number | null;
+      title: string;
+      details?: { items?: { node?: { snippet?: string; explanation?: string } }[] };
+    }
+  >;
+}
+
+function lighthouse(url: string, chromePath: string, output: string): Promise<void> {
+  const args = [
+    url,
+    '--quiet',
+    '--output=json',
+    `--output-path=${output}`,
+    '--only-categories=performance,accessibility,best-practices,seo',
+    '--chrome-flags=--headless=new --no-sandbox --disable-gpu --no-first-run',
+  ];
+  const run = spawn(path.join(root, 'node_modules/.bin/lighthouse'), args, {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, CHROME_PATH: chromePath },
+  });
+  return new Promise((resolve, reject) =>
+    run.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`lighthouse exited with ${code}`)),
+    ),
+  );
+}
+
+const score = (report: Report, id: string) => Math.round((report.categories[id]?.score ?? 0) * 100);
+
+function print(report: Report): void {
+  console.log('\nLighthouse 12.2.3, mobile defaults, first launch served by the reference service\n');
+  for (const id of ['performance', 'accessibility', 'best-practices', 'seo']) {
+    console.log(`${(report.categories[id]?.title ?? id).padEnd(28)}${String(score(report, id)).padStart(5)}`);
+  }
+  console.log('');
+  for (const id of [
+    'first-contentful-paint',
+    'largest-contentful-paint',
+    'total-blocking-time',
+    'cumulative-layout-shift',
+    'speed-index',
+    'total-byte-weight',
+  ]) {
+    const audit = report.audits[id];
+    console.log(`${(audit?.title ?? id).padEnd(28)}${(audit?.displayValue ?? '—').padStart(14)}`);
+  }
+  const failing = Object.entries(report.audits).filter(
+    ([, audit]) => audit.score !== null && audit.score < 0.9 && audit.numericValue === undefined,
+  );
+  for (const [id, audit] of failing) {
+    console.log(`\nbelow 0.9: ${id} (${audit.title})`);
+    for (const item of (audit.details?.items ?? []).slice(0, 8)) {
+      if (item.node?.snippet)
+        console.log(`  ${item.node.snippet}\n    ${item.node.explanation?.split('\n')[1] ?? ''}`);
+    }
+  }
+}
+
+async function main(): Promise<void> {
+  const chromePath = await findChromium();
+  const port = await freeLoopbackPort();
+  const build = await tempDir('narravo-bench-lighthouse-');
+  let service: ReferenceService | undefined;
+  try {
+    await buildBoth(build.dir, port);
+    service = await spawnReferenceService({ port, appDir: build.dir, seed: 'demo' });
+    const reports: Report[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const output = path.join(build.dir, `lighthouse-${run}.json`);
+      await lighthouse(service.url, chromePath, output);
+      reports.push(JSON.parse(await readFile(output, 'utf8')) as Report);
+    }
+    reports.sort((a, b) => score(a, 'performance') - score(b, 'performance'));
+    const median = reports[Math.floor(reports.length / 2)];
+    if (median) print(median);
+    console.log(
+      `\nperformance of the ${RUNS} runs: ${reports.map((r) => score(r, 'performance')).join(', ')}`,
+    );
+  } finally {
+    await service?.stop();
+    await build.remove();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
