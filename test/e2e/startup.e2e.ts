@@ -49,6 +49,20 @@ describe('start-up', () => {
     await close();
   });
 
+  it("takes the framework's colour scheme from the build instead of working it out at start", async () => {
+    const { page, close } = await suite.freshApp();
+    await waitForPage(page, 'welcome');
+    const scheme = await page.evaluate(() => ({
+      written: [...document.querySelectorAll('style')].filter((el) => el.textContent?.includes('--f7-md-'))
+        .length,
+      // A value only the framework's scheme sets, not the palette.
+      inversePrimary: getComputedStyle(document.documentElement).getPropertyValue('--f7-md-inverse-primary'),
+    }));
+    expect(scheme.written).toBe(0);
+    expect(scheme.inversePrimary.trim()).toMatch(/^#[0-9a-f]{6}$/);
+    await close();
+  });
+
   it('prefetches the other screens once the first screen is up, and their first visit finds them cached', async () => {
     const { page, close } = await suite.freshApp();
     await passWelcome(page);
