@@ -44,6 +44,8 @@ export interface FakeNativeHandle {
   callsOf(plugin: string, method?: string): NativeCall[];
   /** Replaces what a native method does; throwing (or rejecting) makes the call fail with that message and `code`. */
   answer(plugin: string, method: string, impl: NativeMethod): void;
+  /** What a native method does now, to put it back after a test replaced it. */
+  answers(plugin: string, method: string): NativeMethod;
   /** Fires a plugin event at every listener the app has bound to it. */
   emit(plugin: string, eventName: string, data?: unknown): void;
   /** How many listeners the app holds on a plugin event. */
@@ -190,10 +192,37 @@ export function installFakeNative(options: FakeNativeOptions): FakeNativeHandle 
     },
     SocialLogin: {
       initialize: () => undefined,
-      login: absent('SocialLogin.login'),
+      login: (o) => {
+        const given = (o['options'] ?? {}) as Options;
+        if (o['provider'] === 'facebook')
+          return { provider: 'facebook', result: { accessToken: { token: 'fb-token' } } };
+        // The Android plugin's own refusal: a scope list needs a rebuilt main activity, which the app has not.
+        if (options.platform === 'android' && given['scopes'] !== undefined)
+          throw {
+            message: 'You CANNOT use scopes without modifying the main activity. Please follow the docs!',
+          };
+        return {
+          provider: 'google',
+          result: {
+            responseType: 'online',
+            accessToken: { token: 'g-token' },
+            idToken: 'g-id-token',
+            profile: {
+              id: 'g-42',
+              email: 'parent@example.test',
+              givenName: 'Gabi',
+              familyName: null,
+              name: 'Gabi',
+            },
+          },
+        };
+      },
       logout: () => undefined,
       isLoggedIn: () => ({ isLoggedIn: false }),
-      providerSpecificCall: absent('SocialLogin.providerSpecificCall'),
+      providerSpecificCall: (o) => {
+        if (o['call'] !== 'facebook#getProfile') throw { message: `no ${String(o['call'])}` };
+        return { profile: { id: 'fb-7', email: null, first_name: 'Fern', last_name: 'Parent' } };
+      },
     },
     MediaSession: {
       setMetadata: () => undefined,
@@ -326,6 +355,11 @@ export function installFakeNative(options: FakeNativeOptions): FakeNativeHandle 
       const methods = plugins[plugin];
       if (!methods?.[method]) throw new Error(`The fake native side has no ${plugin}.${method} to answer`);
       methods[method] = impl as Method;
+    },
+    answers(plugin, method) {
+      const impl = plugins[plugin]?.[method];
+      if (!impl) throw new Error(`The fake native side has no ${plugin}.${method}`);
+      return impl;
     },
     emit,
     listenerCount: (plugin, eventName) =>

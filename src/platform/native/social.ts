@@ -45,10 +45,9 @@ export function createNativeGoogle(platformName: string, config: NativeConfig): 
       clientId = webClientId;
       await initialise();
       try {
-        const { result } = await SocialLogin.login({
-          provider: 'google',
-          options: { scopes: ['profile', 'email'] },
-        });
+        // No scopes: the plugin's defaults are profile and e-mail, and on Android it refuses
+        // any scope list unless the main activity is rebuilt for it.
+        const { result } = await SocialLogin.login({ provider: 'google', options: {} });
         if (result.responseType !== 'online') throw new Error('Google sign-in gave no profile');
         const { profile } = result;
         return {

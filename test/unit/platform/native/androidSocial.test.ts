@@ -7,26 +7,21 @@ const fails = (message: string) => () => {
   throw new Error(message);
 };
 
-const googleAccount = {
-  provider: 'google',
-  result: {
-    responseType: 'online',
-    accessToken: { token: 'access' },
-    idToken: 'id-token',
-    profile: { id: 'g-42', email: 'parent@example.test', givenName: 'Gabi', familyName: null, name: 'Gabi' },
-  },
-};
-
 const config: NativeConfig = {
   googleWebClientId: 'web-client',
   facebookAppId: '1000000000000001',
   facebookClientToken: 'client-token',
 };
 
+// The fake's own answers stand for a working service; a test replaces one to make it fail.
+const answers = {
+  login: fakeNative.answers('SocialLogin', 'login'),
+  initialize: fakeNative.answers('SocialLogin', 'initialize'),
+};
 beforeEach(() => {
   fakeNative.calls.length = 0;
-  fakeNative.answer('SocialLogin', 'initialize', () => undefined);
-  fakeNative.answer('SocialLogin', 'login', () => googleAccount);
+  fakeNative.answer('SocialLogin', 'login', answers.login);
+  fakeNative.answer('SocialLogin', 'initialize', answers.initialize);
 });
 
 const socialCalls = () => fakeNative.callsOf('SocialLogin').map((c) => [c.method, c.options]);
@@ -45,7 +40,7 @@ describe('Google sign-in', () => {
         'initialize',
         { google: { webClientId: 'web-client', iOSServerClientId: 'web-client', mode: 'online' } },
       ],
-      ['login', { provider: 'google', options: { scopes: ['profile', 'email'] } }],
+      ['login', { provider: 'google', options: {} }],
     ]);
   });
 
@@ -80,7 +75,7 @@ describe('Google sign-in', () => {
     fakeNative.answer('SocialLogin', 'initialize', fails('Play services missing'));
     const { google } = await loadPlatform(config);
     await expect(google.isAvailable()).rejects.toThrow('Play services missing');
-    fakeNative.answer('SocialLogin', 'initialize', () => undefined);
+    fakeNative.answer('SocialLogin', 'initialize', answers.initialize);
     expect(await google.isAvailable()).toBe(true);
   });
 
