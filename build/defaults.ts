@@ -28,6 +28,13 @@ export const defaultSettings = {
   NARRAVO_GOOGLE_IOS_CLIENT_ID: '',
   /** Native builds only: the Facebook client token the Android SDK insists on. */
   NARRAVO_FACEBOOK_CLIENT_TOKEN: '',
+  /**
+   * Native builds only: the AdMob application ids, which the phones read from the app's own
+   * settings before any script runs. The defaults are the sample ids Google publishes for
+   * development, which only ever serve test advertisements.
+   */
+  NARRAVO_ADMOB_APP_ID_ANDROID: 'ca-app-pub-3940256099942544~3347511713',
+  NARRAVO_ADMOB_APP_ID_IOS: 'ca-app-pub-3940256099942544~1458002511',
 } as const;
 
 export type SettingName = keyof typeof defaultSettings;

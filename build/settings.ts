@@ -60,6 +60,20 @@ export function checkSettings(settings: Settings, production: boolean): string[]
   if (settings.NARRAVO_GOOGLE_CLIENT_ID.trim() === '') {
     problems.push('NARRAVO_GOOGLE_CLIENT_ID must not be empty');
   }
+  for (const name of ['NARRAVO_ADMOB_APP_ID_ANDROID', 'NARRAVO_ADMOB_APP_ID_IOS'] as const) {
+    if (!/^ca-app-pub-\d{16}~\d{10}$/.test(settings[name])) {
+      problems.push(`${name} must be an AdMob application id (ca-app-pub-<16 digits>~<10 digits>)`);
+    }
+  }
+  if (
+    settings.NARRAVO_GOOGLE_IOS_CLIENT_ID !== '' &&
+    !/^[\w-]+\.apps\.googleusercontent\.com$/.test(settings.NARRAVO_GOOGLE_IOS_CLIENT_ID)
+  ) {
+    problems.push('NARRAVO_GOOGLE_IOS_CLIENT_ID must be a client id ending in ".apps.googleusercontent.com"');
+  }
+  if (!/^[A-Za-z0-9]*$/.test(settings.NARRAVO_FACEBOOK_CLIENT_TOKEN)) {
+    problems.push('NARRAVO_FACEBOOK_CLIENT_TOKEN must be letters and digits only');
+  }
   problems.push(...checkPushSendAddress(settings.NARRAVO_PUSH_SEND_URL, production));
   for (const name of ['NARRAVO_TEST_GOOGLE_PROFILE', 'NARRAVO_TEST_FACEBOOK_PROFILE'] as const) {
     problems.push(...checkTestProfile(name, settings[name]));

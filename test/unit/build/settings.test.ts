@@ -22,6 +22,10 @@ describe('build settings', () => {
     ['NARRAVO_TEST_GOOGLE_PROFILE', '{"id":"g-1"}'],
     ['NARRAVO_TEST_GOOGLE_PROFILE', 'not json'],
     ['NARRAVO_TEST_FACEBOOK_PROFILE', '{"id":"fb-1","email":null}'],
+    ['NARRAVO_ADMOB_APP_ID_ANDROID', 'ca-app-pub-3940256099942544/6300978111'],
+    ['NARRAVO_ADMOB_APP_ID_IOS', 'ca-app-pub-1~2'],
+    ['NARRAVO_GOOGLE_IOS_CLIENT_ID', 'com.googleusercontent.apps.123-abc'],
+    ['NARRAVO_FACEBOOK_CLIENT_TOKEN', 'abc//def'],
   ])('refuses a bad %s and names it', (name, value) => {
     expect(() => readSettings({ [name]: value }, false)).toThrow(name);
   });
