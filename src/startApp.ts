@@ -3,6 +3,7 @@ import type { Platform } from './platform/platform';
 import { createNetworkProvider } from './webservice/networkProvider';
 import { authorizationValue, createWebService } from './webservice/webService';
 import { createWebServiceError } from './webservice/webServiceError';
+import { bindResetLinks } from './account/resetLink';
 import { getAdsMobileStatus } from './engagement/ads';
 import { provideEngagement } from './engagement/engagement';
 import { afterFirstPaint } from './shell/afterPaint';
@@ -130,6 +131,7 @@ export async function startApp(
   appReady.initialize();
 
   new DeviceShell(platform, doc).init(f7);
+  bindResetLinks(app);
   // A press while a page slides in, or a screen's module loads, is carried out once the view is at rest.
   const modals = appModalLayers(msgProvider, f7, doc);
   platform.backButton.onPress(() => nav.whenSettled(() => backButtonPolicy(app, modals)));

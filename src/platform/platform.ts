@@ -15,6 +15,7 @@ import type { PushService } from './push';
 import type { AdsService } from './ads';
 import type { GoogleSignIn } from './googleSignIn';
 import type { FacebookLogin } from './facebookLogin';
+import type { AppLinks } from './appLinks';
 
 /**
  * Every device service the app uses, one interface each. There are three
@@ -43,4 +44,6 @@ export interface Platform {
   readonly ads: AdsService;
   readonly google: GoogleSignIn;
   readonly facebook: FacebookLogin;
+  /** Links of the web service that open the app, and the view that shows their pages. */
+  readonly links: AppLinks;
 }

@@ -12,6 +12,7 @@ import { createBrowserSecureStore } from './secureStore';
 import { createBrowserShare } from './share';
 import { createBrowserStorage } from './storage';
 import { createBrowserAds } from './ads';
+import { createBrowserAppLinks } from './appLinks';
 import { noFacebook, noGoogle, noPush } from './unavailable';
 
 /** The platform of a browser build. */
@@ -36,5 +37,6 @@ export function createBrowserPlatform(): Platform {
     ads: createBrowserAds(),
     google: noGoogle,
     facebook: noFacebook,
+    links: createBrowserAppLinks(),
   };
 }

@@ -2,6 +2,7 @@ import type { Platform } from '../platform';
 import type { ConnectionType } from '../network';
 import type { SecureKey } from '../secureStore';
 import { hostTimers } from '../timers';
+import { createFakeAppLinks } from './appLinks';
 import { createFakeAudio, type FakePlayer } from './audio';
 import { createFakeMediaSession, type FakeMediaControls } from './mediaSession';
 import {
@@ -38,6 +39,8 @@ export interface FakePlatformOptions {
   keyboard?: boolean;
   /** True unless given. */
   pushAvailable?: boolean;
+  /** The address the app is launched with (a tapped link), if any. */
+  launchUrl?: string;
   /** Outcomes to start with; the rest are the defaults (see `defaultOutcomes`). */
   outcomes?: Partial<FakeOutcomes>;
 }
@@ -68,6 +71,8 @@ export interface FakePlatformControl {
   assignPlayerId(id: string): void;
   receivePush(notification: PushNotification): void;
   openPush(event: PushOpened): void;
+  /** Opens the app with a link, as the system does when one of the app's links is tapped. */
+  openLink(url: string): void;
 }
 
 /** A platform for tests: in-memory stores, recorded calls, events the test raises. Timers are the host's. */
@@ -90,6 +95,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): {
   const keys = createFakeKeyboard(log);
   const services = createFakeServices(log, outcomes, options.pushAvailable ?? true);
   const media = createFakeMediaSession();
+  const appLinks = createFakeAppLinks(log, options.launchUrl);
 
   const platform: Platform = {
     storage: createMapStorage(storage),
@@ -111,6 +117,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): {
     ads: services.ads,
     google: services.google,
     facebook: services.facebook,
+    links: appLinks.links,
   };
   const control: FakePlatformControl = {
     storage,
@@ -129,6 +136,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): {
     calls: (service, method) =>
       log.filter((c) => c.service === service && (method === undefined || c.method === method)),
     ...services.pushControl,
+    openLink: appLinks.openLink,
   };
   return { platform, control };
 }

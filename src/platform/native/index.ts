@@ -4,6 +4,7 @@ import { createElementAudio } from '../browser/audio';
 import { createWebMediaSession } from '../browser/mediaSession';
 import { createWindowOpener } from '../browser/opener';
 import { createNativeAds } from './ads';
+import { nativeAppLinks } from './appLinks';
 import {
   createNativeAppControl,
   createNativeLifecycle,
@@ -47,5 +48,6 @@ export function createNativePlatform(platformName: string, config: NativeConfig)
     ads: createNativeAds(),
     google: createNativeGoogle(platformName, config),
     facebook: createNativeFacebook(config),
+    links: nativeAppLinks,
   };
 }

@@ -249,3 +249,32 @@ describe("AdMob for a children's app", () => {
     expect(fakeNative.callsOf('AdMob', 'showInterstitial')).toEqual([]);
   });
 });
+
+describe('links that open the app', () => {
+  const RESET = 'https://stories.example.org/app/reset_password?token=t1';
+
+  it('tells the address the app was launched with, then each one opened while it runs', async () => {
+    fakeNative.setLaunchUrl(RESET);
+    const opened: string[] = [];
+    const unbind = platform.links.onOpen((url) => opened.push(url));
+    await settle();
+    fakeNative.emit('App', 'appUrlOpen', { url: `${RESET}2` });
+    expect(opened).toEqual([RESET, `${RESET}2`]);
+    unbind();
+    await settle();
+    expect(fakeNative.listenerCount('App', 'appUrlOpen')).toBe(0);
+    fakeNative.setLaunchUrl(undefined);
+  });
+
+  it("shows a page in the system's browser view, and nothing for an address that is not HTTPS", async () => {
+    await platform.links.showPage(RESET);
+    await expect(
+      platform.links.showPage('http://stories.example.org/app/reset_password'),
+    ).rejects.toMatchObject({
+      name: 'DisallowedAddressError',
+    });
+    expect(fakeNative.callsOf('Browser').map((c) => [c.method, c.options])).toEqual([
+      ['open', { url: RESET, toolbarColor: '#2B2D6E' }],
+    ]);
+  });
+});

@@ -42,6 +42,32 @@ describe('the platform chosen from Capacitor on an iPhone', () => {
   });
 });
 
+describe('the launch link on an iPhone, which iOS tells twice', () => {
+  const RESET = 'https://stories.example.org/app/reset_password?token=t1';
+
+  it.each([
+    ['the launch address answers first', true],
+    ['the event comes first', false],
+  ])('is handed on once when %s, and a later tap of the same link again', async (_, launchFirst) => {
+    fakeNative.setLaunchUrl(RESET);
+    let releaseLaunch: () => void = () => undefined;
+    if (!launchFirst) {
+      const held = new Promise<void>((resolve) => (releaseLaunch = resolve));
+      fakeNative.answer('App', 'getLaunchUrl', async () => (await held, { url: RESET }));
+    }
+    const opened: string[] = [];
+    platform.links.onOpen((url) => opened.push(url));
+    await settle();
+    fakeNative.emit('App', 'appUrlOpen', { url: RESET });
+    releaseLaunch();
+    await settle();
+    expect(opened).toEqual([RESET]);
+    fakeNative.emit('App', 'appUrlOpen', { url: RESET });
+    expect(opened).toEqual([RESET, RESET]);
+    fakeNative.setLaunchUrl(undefined);
+  });
+});
+
 describe('the keyboard at start-up on an iPhone', () => {
   // The shell binds the keyboard once for the app's life, so the file starts it once.
   let initCalls: (string | Record<string, unknown>)[][] = [];
