@@ -15,6 +15,7 @@ import {
 import { nativeCamera } from './camera';
 import type { NativeConfig } from './config';
 import { nativeKeyboard } from './keyboard';
+import { createNativeMediaSession } from './mediaSession';
 import { nativeNetwork } from './network';
 import { createNativePush } from './push';
 import { nativeSecureStore } from './secureStore';
@@ -23,9 +24,11 @@ import { createNativeFacebook, createNativeGoogle } from './social';
 import { nativeStorage } from './storage';
 
 /**
- * The platform of the Android and iOS apps. Audio plays in the web view, its
- * media controls are the web view's, and the web view's bridge hands opened
- * addresses to the system, so those three are the browser's own implementations.
+ * The platform of the Android and iOS apps. Audio plays in the web view and
+ * the web view's bridge hands opened addresses to the system, so those two are
+ * the browser's own implementations. The media controls are the web view's on
+ * iOS, where WebKit puts them on the lock screen itself; Android's web view has
+ * none, so there a native media service (the media-session plugin) gives them.
  */
 export function createNativePlatform(platformName: string, config: NativeConfig): Platform {
   return {
@@ -40,7 +43,7 @@ export function createNativePlatform(platformName: string, config: NativeConfig)
     lifecycle: createNativeLifecycle(),
     timers: hostTimers,
     audio: createElementAudio(),
-    mediaSession: createWebMediaSession(),
+    mediaSession: platformName === 'android' ? createNativeMediaSession() : createWebMediaSession(),
     camera: nativeCamera,
     share: nativeShare,
     opener: createWindowOpener(),

@@ -278,3 +278,60 @@ describe('links that open the app', () => {
     ]);
   });
 });
+
+describe("the lock screen's media controls on Android", () => {
+  const story = (title: string) => ({
+    title,
+    artwork: `https://stories.example.org/images/400X400/${title}.png`,
+  });
+
+  it('puts the story on the controls, plays and pauses it from there, and follows the player', async () => {
+    const actions: string[] = [];
+    platform.mediaSession.show(story('owl'), (action) => actions.push(`owl:${action}`));
+    platform.mediaSession.setPlaying(true);
+    await settle();
+    expect(fakeNative.callsOf('MediaSession', 'setMetadata')[0]?.options).toEqual({
+      title: 'owl',
+      artist: 'Narravo',
+      artwork: [{ src: 'https://stories.example.org/images/400X400/owl.png', sizes: '400x400' }],
+    });
+    expect(fakeNative.callBack('MediaSession', 'setActionHandler', { action: 'pause' })).toBe(1);
+    await settle();
+    expect(actions).toEqual(['owl:pause']);
+    platform.mediaSession.setPlaying(false);
+    await settle();
+    expect(
+      fakeNative.callsOf('MediaSession', 'setPlaybackState').map((c) => c.options['playbackState']),
+    ).toEqual(['playing', 'paused']);
+  });
+
+  it('hands a press to the story shown last only, and to none once the sound has left the controls', async () => {
+    const actions: string[] = [];
+    platform.mediaSession.show(story('owl'), (action) => actions.push(`owl:${action}`));
+    platform.mediaSession.show(story('moon'), (action) => actions.push(`moon:${action}`));
+    await settle();
+    fakeNative.callBack('MediaSession', 'setActionHandler', { action: 'play' });
+    await settle();
+    platform.mediaSession.clear();
+    await settle();
+    fakeNative.callBack('MediaSession', 'setActionHandler', { action: 'play' });
+    await settle();
+    expect(actions).toEqual(['moon:play']);
+    expect(fakeNative.callsOf('MediaSession', 'setPlaybackState').at(-1)?.options).toEqual({
+      playbackState: 'none',
+    });
+  });
+
+  it('never throws when the plugin fails', async () => {
+    fakeNative.answer('MediaSession', 'setMetadata', fails('service not bound'));
+    fakeNative.answer('MediaSession', 'setPlaybackState', fails('service not bound'));
+    expect(() => {
+      platform.mediaSession.show(story('owl'), () => undefined);
+      platform.mediaSession.setPlaying(true);
+      platform.mediaSession.clear();
+    }).not.toThrow();
+    await settle();
+    fakeNative.answer('MediaSession', 'setMetadata', () => undefined);
+    fakeNative.answer('MediaSession', 'setPlaybackState', () => undefined);
+  });
+});

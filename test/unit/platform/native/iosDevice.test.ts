@@ -22,6 +22,13 @@ describe('the platform chosen from Capacitor on an iPhone', () => {
     expect(fakeNative.callsOf('App', 'exitApp')).toEqual([]);
   });
 
+  it("leaves the lock screen's controls to the web view, whose media session WebKit shows itself", async () => {
+    platform.mediaSession.show({ title: 'owl' }, () => undefined);
+    platform.mediaSession.setPlaying(true);
+    await settle();
+    expect(fakeNative.callsOf('MediaSession')).toEqual([]);
+  });
+
   it('offers no Google sign-in without the iOS client id', async () => {
     expect(await platform.google.isAvailable()).toBe(false);
     await expect(platform.google.signIn('web-client')).rejects.toMatchObject({ name: 'UnavailableError' });
