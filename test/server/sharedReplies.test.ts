@@ -44,16 +44,24 @@ const categoryEntry = async (categoryId: number, storyId: number) =>
     .find((e) => e.story_id === storyId);
 
 describe('home and the category lists, shared by every caller', () => {
-  it('show a like at once, in home and in the category, and its withdrawal too', async () => {
-    const { story_id, category_id } = db
-      .prepare('SELECT story_id, category_id FROM stories ORDER BY story_id LIMIT 1')
-      .get() as { story_id: number; category_id: number };
+  it('show a like at once, in home, the category and search, and its withdrawal too', async () => {
+    const { story_id, category_id, story_name } = db
+      .prepare('SELECT story_id, category_id, story_name FROM stories ORDER BY story_id LIMIT 1')
+      .get() as { story_id: number; category_id: number; story_name: string };
+    const searchEntry = async () =>
+      (
+        (await server.get('search_story_datat.php', { user_id: 0, story_text: story_name }))[
+          'story_arr'
+        ] as Entry[]
+      ).find((e) => e.story_id === story_id);
     const before = (await homeEntry(story_id))?.story_like_count ?? -1;
     await categoryEntry(category_id, story_id);
+    await searchEntry();
     await server.post('add_story_like_unlike.php', { user_id: reader, story_id });
     await server.post('add_story_like_unlike.php', { user_id: other, story_id });
     expect((await homeEntry(story_id))?.story_like_count).toBe(before + 2);
     expect((await categoryEntry(category_id, story_id))?.story_like_count).toBe(before + 2);
+    expect((await searchEntry())?.story_like_count).toBe(before + 2);
     await server.post('add_story_like_unlike.php', { user_id: reader, story_id });
     expect((await homeEntry(story_id))?.story_like_count).toBe(before + 1);
     const detail = await server.get('get_all_story_detail.php', { user_id: other, story_id });
