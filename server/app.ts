@@ -13,7 +13,7 @@ import { registerAccountRoutes } from './routes/accounts';
 import { registerContentRoutes } from './routes/content';
 import { API_PREFIX } from './routes/context';
 import { registerLibraryRoutes } from './routes/library';
-import { preferWebp, registerMedia } from './routes/media';
+import { pictureFolders, preferWebp, registerMedia } from './routes/media';
 import { registerPaymentRoutes } from './routes/payments';
 import { registerPlanRoutes } from './routes/plans';
 import { PICTURE_LIMIT_BYTES, registerProfileRoutes } from './routes/profile';
@@ -48,7 +48,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       stream: options.logStream,
     }),
     bodyLimit: 1024 * 1024,
-    rewriteUrl: preferWebp(),
+    rewriteUrl: preferWebp(pictureFolders(options.appDir)),
   });
   const db = openDatabase(options.dataDir);
   const store = createStore(db);

@@ -10,10 +10,24 @@ import { API_PREFIX } from './context';
 export const MEDIA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'media', 'images');
 
 const MEDIA_PREFIX = API_PREFIX + 'images/';
+const APP_PICTURES_PREFIX = '/img/';
 const DAY_S = 24 * 60 * 60;
 const YEAR_S = 365 * DAY_S;
 
-/** The shipped PNGs that have a WebP beside them, as paths below the media folder. */
+/** A folder of pictures and the address it is served under. */
+export interface PictureFolder {
+  prefix: string;
+  dir: string;
+}
+
+/** The folders whose PNGs may have WebP twins: the service's media, and the app build's own pictures. */
+export function pictureFolders(appDir?: string): PictureFolder[] {
+  const folders = [{ prefix: MEDIA_PREFIX, dir: MEDIA_DIR }];
+  if (appDir) folders.push({ prefix: APP_PICTURES_PREFIX, dir: path.join(appDir, 'img') });
+  return folders;
+}
+
+/** The PNGs of a folder that have a WebP beside them, as paths below it. */
 function webpTwins(dir: string): Set<string> {
   const twins = new Set<string>();
   const walk = (relative: string): void => {
@@ -25,29 +39,30 @@ function webpTwins(dir: string): Set<string> {
       }
     }
   };
-  walk('');
+  if (fs.existsSync(dir)) walk('');
   return twins;
 }
 
 /**
  * The app names pictures by their PNG file; a browser that takes WebP gets the
- * WebP drawn from the same picture, at a third of the weight. Given to the
+ * WebP drawn from the same picture, a fraction of the weight. Given to the
  * server as its `rewriteUrl`, before routing.
  */
-export function preferWebp(dir = MEDIA_DIR): (request: IncomingMessage) => string {
-  const twins = webpTwins(dir);
+export function preferWebp(folders: readonly PictureFolder[]): (request: IncomingMessage) => string {
+  const known = folders.map((folder) => ({ prefix: folder.prefix, twins: webpTwins(folder.dir) }));
   return (request) => {
     const url = request.url ?? '/';
     if (request.method !== 'GET' && request.method !== 'HEAD') return url;
-    if (!url.startsWith(MEDIA_PREFIX) || !(request.headers.accept ?? '').includes('image/webp')) return url;
+    const folder = known.find((candidate) => url.startsWith(candidate.prefix));
+    if (!folder || !(request.headers.accept ?? '').includes('image/webp')) return url;
     const [pathname = '', query] = url.split('?');
     let file: string;
     try {
-      file = decodeURIComponent(pathname.slice(MEDIA_PREFIX.length));
+      file = decodeURIComponent(pathname.slice(folder.prefix.length));
     } catch {
       return url;
     }
-    if (!twins.has(file)) return url;
+    if (!folder.twins.has(file)) return url;
     const webp = pathname.replace(/\.png$/, '.webp');
     return query === undefined ? webp : `${webp}?${query}`;
   };
@@ -70,7 +85,8 @@ function appCacheHeaders(appRoot: string) {
 /** What a file's form depends on: the encoding for text (precompressed), the accepted formats for pictures. */
 function varyByForm(request: FastifyRequest, reply: FastifyReply): void {
   const type = String(reply.getHeader('content-type') ?? '');
-  if (request.url.startsWith(MEDIA_PREFIX) && /^image\/(png|webp)/.test(type)) varyOn(reply, 'accept');
+  const picture = request.url.startsWith(MEDIA_PREFIX) || request.url.startsWith(APP_PICTURES_PREFIX);
+  if (picture && /^image\/(png|webp)/.test(type)) varyOn(reply, 'accept');
   else if (/^(text\/|application\/(javascript|json)|image\/svg)/.test(type)) varyOn(reply, 'accept-encoding');
 }
 

@@ -23,6 +23,8 @@ beforeAll(async () => {
   write('assets/index-Dx81kz.js.br', zlib.brotliCompressSync(script));
   write('assets/index-Dx81kz.js.gz', zlib.gzipSync(script));
   write('img/logo.png', Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  write('img/plan1.png', Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  write('img/plan1.webp', Buffer.from('RIFF'));
   server = await startServer({ appDir });
 });
 afterAll(async () => {
@@ -66,13 +68,17 @@ describe("the app's files", () => {
 
 describe('the artwork', () => {
   const cover = `${API}images/400X400/cover-cat-barn.png`;
+  const webpAccept = 'image/avif,image/webp,image/apng,*/*;q=0.8';
 
   it.each([
-    ['image/avif,image/webp,image/apng,*/*;q=0.8', 'image/webp'],
-    ['image/png,*/*', 'image/png'],
-    ['', 'image/png'],
-  ])('comes for Accept %j as %s, and says it depends on Accept', async (accept, type) => {
-    const res = await fetchFile(cover, accept ? { accept } : {});
+    [cover, webpAccept, 'image/webp'],
+    [cover, 'image/png,*/*', 'image/png'],
+    [cover, '', 'image/png'],
+    ['/img/plan1.png', webpAccept, 'image/webp'],
+    ['/img/plan1.png', 'image/png,*/*', 'image/png'],
+    ['/img/logo.png', webpAccept, 'image/png'],
+  ])('%s comes for Accept %j as %s, and says it depends on Accept', async (url, accept, type) => {
+    const res = await fetchFile(url, accept ? { accept } : {});
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe(type);
     expect(res.headers['vary']).toMatch(/\baccept\b/i);
