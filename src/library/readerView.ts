@@ -49,8 +49,7 @@ function textSizeControls(size: number, on: ReaderHandlers): TemplateResult {
       ?disabled=${smallest}
       @click=${on.smaller}
     >
-      <span class="text-size-glyph small" aria-hidden="true">A</span
-      ><span aria-hidden="true">Smaller</span></button
+      <span class="text-size-glyph small" aria-hidden="true"></span><span>Smaller</span></button
     ><button
       type="button"
       class="nav-toggle text-size"
@@ -58,7 +57,7 @@ function textSizeControls(size: number, on: ReaderHandlers): TemplateResult {
       ?disabled=${largest}
       @click=${on.larger}
     >
-      <span class="text-size-glyph large" aria-hidden="true">A</span><span aria-hidden="true">Larger</span>
+      <span class="text-size-glyph large" aria-hidden="true"></span><span>Larger</span>
     </button>`;
 }
 
@@ -93,6 +92,7 @@ export function readerView(app: AppContext, state: ReaderViewState, on: ReaderHa
     })}
     <div
       class="page-content reader-content"
+      tabindex="0"
       style=${`--reader-text-size: ${state.textSize}px`}
       @scroll=${on.scrolled}
     >

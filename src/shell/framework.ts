@@ -150,6 +150,22 @@ function paramsOf(
   return texts;
 }
 
+/**
+ * Gives a page's parts the landmarks a screen reader moves by: its bar on top
+ * is the header, its content the main part, its tab bar the navigation. Set
+ * after every rendering, as a part the template made anew comes without them.
+ */
+function markLandmarks(el: HTMLElement): void {
+  for (const part of el.children) {
+    if (part.classList.contains('navbar')) part.setAttribute('role', 'banner');
+    else if (part.classList.contains('page-content')) part.setAttribute('role', 'main');
+    else if (part.classList.contains('tabbar')) {
+      part.setAttribute('role', 'navigation');
+      if (!part.hasAttribute('aria-label')) part.setAttribute('aria-label', 'Sections');
+    }
+  }
+}
+
 const pageContexts = new WeakMap<HTMLElement, { page: PageContext; teardowns: (() => void)[] }>();
 
 function pageContextOf(
@@ -164,7 +180,10 @@ function pageContextOf(
     el,
     params: Object.freeze(paramsOf(pattern, params)),
     pattern,
-    render: (view) => render(view, el),
+    render: (view) => {
+      render(view, el);
+      markLandmarks(el);
+    },
     onRemove: (teardown) => void teardowns.push(teardown),
   };
   pageContexts.set(el, { page, teardowns });

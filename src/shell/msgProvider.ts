@@ -56,6 +56,31 @@ export function escapeText(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+let dialogCount = 0;
+
+/**
+ * Tells assistive technology what a dialog is: a modal message, named by its
+ * title and described by its text; the last button (OK) takes the focus, so a
+ * keyboard or a screen reader lands on the answer.
+ */
+function announce(el: HTMLElement | undefined): void {
+  if (!el) return;
+  dialogCount += 1;
+  const title = el.querySelector('.dialog-title');
+  const text = el.querySelector('.dialog-text');
+  el.setAttribute('role', 'alertdialog');
+  el.setAttribute('aria-modal', 'true');
+  if (title) el.setAttribute('aria-labelledby', (title.id ||= `nv-dialog-title-${dialogCount}`));
+  if (text) el.setAttribute('aria-describedby', (text.id ||= `nv-dialog-text-${dialogCount}`));
+  el.addEventListener(
+    'dialog:opened',
+    () => el.querySelector<HTMLElement>('.dialog-button:last-child')?.focus(),
+    {
+      once: true,
+    },
+  );
+}
+
 /**
  * Dialogs on the app's root, one at a time. The queue is kept here rather than
  * left to Framework7 (whose queue is module-wide) so that `isOpen` and the back
@@ -101,6 +126,7 @@ export function createMsgProvider(f7: Framework7, options: { animate?: boolean }
       },
     });
     current = dialog;
+    announce(dialog.el as HTMLElement | undefined);
     dialog.open();
   }
 

@@ -7,11 +7,19 @@
 //     const app = await newAppPage(browser, server);
 //     await waitForPage(app.page, 'login');
 //     const sent = await app.requests.waitForApi('getAdsMobileStatus.php');
+//     await expectAccessible(app.page, 'the sign-in page'); // axe and 44 px targets
 //   });
 //
 // One server on the run's port at a time; a second one (on a port of its own,
 // through spawnReferenceService) serves the same build, which calls whichever
 // service served it. The per-file set-up closes whatever a file leaves open.
+export {
+  axeFindings,
+  expectAccessible,
+  MIN_TARGET_PX,
+  smallTargets,
+  type AccessibilityFinding,
+} from './accessibility';
 export { callApi, type ApiCallOptions, type ApiReply } from './api';
 export {
   launchBrowser,

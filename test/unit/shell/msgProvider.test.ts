@@ -26,6 +26,22 @@ describe('alert', () => {
     expect(msg.isOpen()).toBe(false);
   });
 
+  it('is a modal alert dialog named by its title and described by its text, with OK focused', async () => {
+    msg.alert('Information Message', 'Please enter email ');
+    const dialog = fw.root.querySelector<HTMLElement>('.dialog.modal-in');
+    expect([dialog?.getAttribute('role'), dialog?.getAttribute('aria-modal')]).toEqual([
+      'alertdialog',
+      'true',
+    ]);
+    const named = (attribute: string) =>
+      document.getElementById(dialog?.getAttribute(attribute) ?? '')?.textContent;
+    expect([named('aria-labelledby'), named('aria-describedby')]).toEqual([
+      'Information Message',
+      'Please enter email ',
+    ]);
+    await vi.waitFor(() => expect(document.activeElement?.textContent).toBe('OK'));
+  });
+
   it('queues a second alert until the first is closed', () => {
     msg.alert('First', 'one');
     msg.alert('Second', 'two');

@@ -1,0 +1,108 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { fillSignIn, passWelcome } from './accountSupport';
+import { expectAccessible, pressBack, waitForDialog, waitForPage } from './support/harness';
+import { useServerAndBrowser } from './support/suite';
+
+/**
+ * Goes to a screen the way a link would, and waits until its page is shown and
+ * its data has come; a page name of "" is the "Not found" page.
+ */
+async function open(page: Page, address: string, pageName: string): Promise<void> {
+  await page.evaluate((url) => {
+    const view = document.querySelector('.view-main') as unknown as {
+      f7View: { router: { navigate(url: string): void } };
+    };
+    view.f7View.router.navigate(url);
+  }, address);
+  if (pageName === '') await page.locator('.page-current .not-found').waitFor();
+  else await waitForPage(page, pageName);
+  await page.waitForLoadState('networkidle');
+  // Past the page's slide and the loading indicator.
+  await page.waitForTimeout(450);
+}
+
+/** Runs every check, collecting the screens that fail, so that one run names them all. */
+async function checkAll(page: Page, screens: readonly (readonly [string, string])[]): Promise<string[]> {
+  const failures: string[] = [];
+  for (const [address, pageName] of screens) {
+    await open(page, address, pageName);
+    await expectAccessible(page, address).catch((error: Error) => failures.push(error.message));
+  }
+  return failures;
+}
+
+describe('every screen is usable with a screen reader, at any zoom and by thumb', () => {
+  const { freshApp } = useServerAndBrowser();
+
+  it('lets the page be zoomed', async () => {
+    const { page } = await freshApp();
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/);
+  });
+
+  it('before signing in: the welcome slider, sign-in, registration and recovery', async () => {
+    const { page } = await freshApp();
+    await waitForPage(page, 'welcome');
+    await page.waitForTimeout(450);
+    const failures: string[] = [];
+    await expectAccessible(page, 'welcome').catch((error: Error) => failures.push(error.message));
+    await passWelcome(page);
+    await page.waitForTimeout(450);
+    await expectAccessible(page, 'login').catch((error: Error) => failures.push(error.message));
+    failures.push(
+      ...(await checkAll(page, [
+        ['/register/', 'register'],
+        ['/forgot_pass/', 'forgot_pass'],
+      ])),
+    );
+    expect(failures).toEqual([]);
+  });
+
+  it('signed in: the catalogue, a story, reading, plans, payment, the profile screens and "Not found"', async () => {
+    const { page } = await freshApp();
+    await passWelcome(page);
+    await fillSignIn(page, 'reader@example.test', 'story123');
+    await waitForPage(page, 'home');
+    await page.waitForLoadState('networkidle');
+    const failures = await checkAll(page, [
+      ['/home/', 'home'],
+      ['/all_stories/1/Bedtime%20Stories/', 'all_stories'],
+      ['/abstract_story/1/', 'abstract_story'],
+      ['/read_story/1/', 'read_story'],
+      ['/illustrated_story/1/', 'illustrated_story'],
+      ['/search_page/', 'search_page'],
+      ['/bookself/', 'bookself'],
+      ['/subscription_plan/3/', 'subscription_plan'],
+      ['/stripe_payment/', 'stripe_payment'],
+      ['/me/', 'me'],
+      ['/settings/', 'settings'],
+      ['/edit_profile/', 'edit_profile'],
+      ['/change_password/', 'settings'],
+      ['/feedback/', 'feedback'],
+      ['/about_us/', 'about_us'],
+      ['/privacy_policy/', 'privacy_policy'],
+      ['/terms_conditions/', 'terms_conditions'],
+      ['/no/such/screen/', ''],
+    ]);
+    expect(failures).toEqual([]);
+  });
+
+  it('a dialog over a screen, and the screen a closed app leaves', async () => {
+    const { page } = await freshApp();
+    await passWelcome(page);
+    await page.locator('.nv-skip').click();
+    await waitForPage(page, 'home');
+    await pressBack(page);
+    const dialog = await waitForDialog(page, 'Do you want to exit app?');
+    await page.waitForTimeout(300);
+    const failures: string[] = [];
+    await expectAccessible(page, 'the exit confirmation').catch((error: Error) =>
+      failures.push(error.message),
+    );
+    await dialog.locator('.dialog-button', { hasText: 'OK' }).click();
+    await page.getByRole('button', { name: 'Open Narravo again' }).waitFor();
+    await expectAccessible(page, 'the closed app').catch((error: Error) => failures.push(error.message));
+    expect(failures).toEqual([]);
+  });
+});
