@@ -71,6 +71,7 @@ describe('every screen is usable with a screen reader, at any zoom and by thumb'
       ['/abstract_story/1/', 'abstract_story'],
       ['/read_story/1/', 'read_story'],
       ['/illustrated_story/1/', 'illustrated_story'],
+      ['/illustrated_story_audio/1/', 'illustrated_story_audio'],
       ['/search_page/', 'search_page'],
       ['/bookself/', 'bookself'],
       ['/subscription_plan/3/', 'subscription_plan'],
