@@ -90,6 +90,28 @@ describe('the Android project', () => {
   });
 });
 
+describe("the push service's icons on Android", () => {
+  const pngSize = (path: string) => {
+    const bytes = readFileSync(path);
+    return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+  };
+  const res = 'android/app/src/main/res';
+
+  it.each([
+    ['mdpi', 24],
+    ['hdpi', 36],
+    ['xhdpi', 48],
+    ['xxhdpi', 72],
+    ['xxxhdpi', 96],
+  ])('ship the status-bar icon at %s as %i px, under the name the service looks for', (density, size) => {
+    expect(pngSize(`${res}/drawable-${density}/ic_stat_onesignal_default.png`)).toEqual([size, size]);
+  });
+
+  it('ship the large icon at xxxhdpi', () => {
+    expect(pngSize(`${res}/drawable-xxxhdpi/ic_onesignal_large_icon_default.png`)).toEqual([256, 256]);
+  });
+});
+
 describe('the iOS project', () => {
   const info = plist('ios/App/App/Info.plist');
 
