@@ -3,8 +3,9 @@
  * `npm run bench:lighthouse`: Lighthouse 12 (its mobile defaults: simulated
  * slow 4G and 4× CPU) on the first screen as `npm start` serves it: the real
  * build, from the reference service, to a browser with nothing stored (the
- * first launch). Debian's Chromium runs it. Prints the category scores and the
- * main figures, from the median run of three. Not part of `npm test`.
+ * first launch), beside a blank Framework7 page measured in turn with it.
+ * Debian's Chromium runs it. Prints the category scores and the main figures,
+ * from the median run of three. Not part of `npm test`.
  */
 import { spawn } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
@@ -94,18 +95,36 @@ async function main(): Promise<void> {
   try {
     await buildBoth(build.dir, port);
     service = await spawnReferenceService({ port, appDir: build.dir, seed: 'demo' });
+    // The app and the blank Framework7 page take turns, so both meet the machine in the same state.
     const reports: Report[] = [];
+    const blank: Report[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const output = path.join(build.dir, `lighthouse-${run}.json`);
-      await lighthouse(service.url, chromePath, output);
-      reports.push(JSON.parse(await readFile(output, 'utf8')) as Report);
+      for (const [address, into] of [
+        [service.url, reports],
+        [`${service.url}bench-baseline/`, blank],
+      ] as const) {
+        const output = path.join(build.dir, `lighthouse-${run}-${into.length}.json`);
+        await lighthouse(address, chromePath, output);
+        into.push(JSON.parse(await readFile(output, 'utf8')) as Report);
+      }
     }
-    reports.sort((a, b) => score(a, 'performance') - score(b, 'performance'));
+    const byPerformance = (a: Report, b: Report) => score(a, 'performance') - score(b, 'performance');
+    reports.sort(byPerformance);
+    blank.sort(byPerformance);
     const median = reports[Math.floor(reports.length / 2)];
     if (median) print(median);
-    console.log(
-      `\nperformance of the ${RUNS} runs: ${reports.map((r) => score(r, 'performance')).join(', ')}`,
-    );
+    const scores = (list: Report[]) => list.map((r) => score(r, 'performance')).join(', ');
+    console.log(`
+performance of the ${RUNS} runs: ${scores(reports)}`);
+    const blankMedian = blank[Math.floor(blank.length / 2)];
+    if (blankMedian) {
+      const metric = (id: string) => blankMedian.audits[id]?.displayValue ?? '—';
+      console.log(
+        `blank Framework7 page, same run: performance ${scores(blank)}; first contentful paint ` +
+          `${metric('first-contentful-paint')}, largest ${metric('largest-contentful-paint')}, ` +
+          `total blocking time ${metric('total-blocking-time')}`,
+      );
+    }
   } finally {
     await service?.stop();
     await build.remove();
