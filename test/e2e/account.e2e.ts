@@ -22,6 +22,8 @@ describe('signing in', () => {
       'Connect with your kids by reading them a story.',
     );
     await passWelcome(page);
+    // The sign-in page greets with the product's own name.
+    expect(await page.locator('.page-current h1').textContent()).toBe('Narravo');
     await page.reload();
     await waitForPage(page, 'login');
     await page.waitForTimeout(300);
