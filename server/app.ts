@@ -9,6 +9,9 @@ import { registerCors } from './http/cors';
 import { refuse } from './http/envelope';
 import { loggerOptions, registerRequestLog, type LogFormat } from './http/logging';
 import { parseUrlEncoded } from './http/params';
+import { DEFAULT_LIMITS, registerRateLimits } from './http/rateLimits';
+import { SESSION_HEADER, createSessionGuard, registerSessionGuard } from './http/session';
+import { createMediaSigner, mediaKey } from './media/signing';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerContentRoutes } from './routes/content';
 import { API_PREFIX } from './routes/context';
@@ -20,9 +23,13 @@ import { PICTURE_LIMIT_BYTES, registerProfileRoutes } from './routes/profile';
 import { registerPushRoutes } from './routes/push';
 import { registerResetPage } from './routes/reset';
 import { registerShelfRoutes } from './routes/shelf';
+import { registerSocialRoutes } from './routes/social';
 import { seedIfEmpty } from './seed';
 import type { PushRelayOptions } from './push/relay';
 import { defaultSettings } from '../build/defaults';
+import { TEST_SOCIAL_PROFILES } from './seed/accounts';
+import type { SocialProof } from './social/proof';
+import { productionProof, testProfileProof } from './social/proof';
 
 export interface ServerOptions {
   dataDir: string;
@@ -38,6 +45,28 @@ export interface ServerOptions {
   logStream?: NodeJS.WritableStream;
   /** The push relay; by default it takes the development app id and forwards nothing. */
   push?: Partial<PushRelayOptions>;
+  /** False serves apps that send no session token (and no social proof); see the README for the cost. */
+  sessions?: boolean;
+  /**
+   * "production" checks social sign-in with Google and Facebook themselves;
+   * "demo" (the default) lets in only the browser build's test profiles.
+   */
+  mode?: 'demo' | 'production';
+  /** Google's client id the ID tokens must be issued for, and Facebook's app credentials. */
+  social?: { googleClientId: string; facebookAppId: string; facebookAppSecret: string };
+  /** Replaces the mode's check of social sign-in (tests). */
+  socialProof?: SocialProof;
+  /** Base64 key of the signed media addresses; made and kept in the database when absent. */
+  mediaKey?: string;
+  /** Limits of the sign-in endpoints; false switches them off (tests that sign in very often). */
+  rateLimits?: typeof DEFAULT_LIMITS | false;
+}
+
+function socialProofFor(options: ServerOptions): SocialProof {
+  if (options.socialProof) return options.socialProof;
+  if (options.mode !== 'production') return testProfileProof(TEST_SOCIAL_PROFILES);
+  if (!options.social) throw new Error('A production service needs the Google and Facebook settings');
+  return productionProof(options.social);
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -52,7 +81,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   const db = openDatabase(options.dataDir);
   const store = createStore(db);
-  seedIfEmpty(store, options.seed ?? 'demo');
+  await seedIfEmpty(store, options.seed ?? 'demo');
+  store.sessions.pruneIdle();
   app.addHook('onClose', async () => db.close());
   if (options.logger) registerRequestLog(app);
 
@@ -83,7 +113,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
 
-  registerCors(app);
+  registerCors(app, [SESSION_HEADER]);
+  const limiter = await registerRateLimits(app, options.rateLimits ?? DEFAULT_LIMITS);
+  const sessionsRequired = options.sessions ?? true;
+  const sessionGuard = createSessionGuard(store.sessions, sessionsRequired);
+  registerSessionGuard(app, sessionGuard, API_PREFIX);
   const authorized = createAuthorizationCheck(options.apiUsername, options.apiPassword);
   app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?')[0] ?? '';
@@ -105,8 +139,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(refuse('Unknown address.')));
 
-  const context = { store, dataDir: options.dataDir };
+  const mediaSigner = createMediaSigner(mediaKey(db, options.mediaKey));
+  const context = {
+    store,
+    dataDir: options.dataDir,
+    sessionsRequired,
+    sessionGuard,
+    limiter,
+    socialProof: socialProofFor(options),
+    mediaSigner,
+  };
   registerAccountRoutes(app, context);
+  registerSocialRoutes(app, context);
   registerProfileRoutes(app, context);
   registerLibraryRoutes(app, context);
   registerShelfRoutes(app, context);
@@ -119,6 +163,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     forwardKey: options.push?.forwardKey ?? '',
   });
   registerResetPage(app, store);
-  await registerMedia(app, options.dataDir, options.appDir);
+  await registerMedia(app, {
+    dataDir: options.dataDir,
+    library: store.library,
+    signer: mediaSigner,
+    ...(options.appDir ? { appDir: options.appDir } : {}),
+  });
   return app;
 }

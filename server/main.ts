@@ -24,6 +24,22 @@ function readConfig() {
   const logFormat = (setting('NARRAVO_LOG_FORMAT') ?? 'text') as LogFormat;
   if (!LOG_FORMATS.includes(logFormat))
     problems.push(`NARRAVO_LOG_FORMAT must be one of ${LOG_FORMATS.join(', ')}, not "${logFormat}"`);
+  const sessions = setting('NARRAVO_SESSIONS') ?? 'on';
+  if (sessions !== 'on' && sessions !== 'off')
+    problems.push(`NARRAVO_SESSIONS must be "on" or "off", not "${sessions}"`);
+  const mode = setting('NARRAVO_MODE') ?? 'demo';
+  if (mode !== 'demo' && mode !== 'production')
+    problems.push(`NARRAVO_MODE must be "demo" or "production", not "${mode}"`);
+  const social = {
+    googleClientId: setting('NARRAVO_GOOGLE_CLIENT_ID') ?? defaultSettings.NARRAVO_GOOGLE_CLIENT_ID,
+    facebookAppId: setting('NARRAVO_FACEBOOK_APP_ID') ?? defaultSettings.NARRAVO_FACEBOOK_APP_ID,
+    facebookAppSecret: setting('NARRAVO_FACEBOOK_APP_SECRET') ?? '',
+  };
+  if (mode === 'production' && social.facebookAppSecret === '')
+    problems.push('NARRAVO_FACEBOOK_APP_SECRET must be set when NARRAVO_MODE is "production"');
+  const mediaKey = setting('NARRAVO_MEDIA_KEY');
+  if (mediaKey !== undefined && Buffer.from(mediaKey, 'base64').length < 32)
+    problems.push('NARRAVO_MEDIA_KEY must be at least 32 bytes in Base64');
   if (problems.length > 0) {
     console.error('Narravo reference web service: bad configuration:\n  ' + problems.join('\n  '));
     process.exit(2);
@@ -41,6 +57,10 @@ function readConfig() {
       forwardUrl: setting('NARRAVO_PUSH_FORWARD_URL') ?? defaultSettings.NARRAVO_PUSH_SEND_URL,
       forwardKey: setting('NARRAVO_PUSH_FORWARD_KEY') ?? '',
     },
+    sessions: sessions !== 'off',
+    mode: mode as 'demo' | 'production',
+    social,
+    ...(mediaKey ? { mediaKey } : {}),
     ...(fs.existsSync(appDir) ? { appDir } : {}),
   };
   return { port, host: setting('HOST') ?? '127.0.0.1', options };

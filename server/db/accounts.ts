@@ -22,7 +22,8 @@ export interface UserRow {
 export interface NewUser {
   name: string;
   email: string;
-  password?: string;
+  /** From `hashPassword`; hashing is asynchronous, so it happens before the row is written. */
+  password_hash?: string | null;
   type_login: LoginType;
   social_id?: string | null;
   make_it_free?: 'yes' | 'no';
@@ -72,7 +73,7 @@ export function createAccounts(db: Db) {
       const result = insert.run({
         name: user.name,
         email: user.email,
-        password_hash: user.password ? hashPassword(user.password) : null,
+        password_hash: user.password_hash ?? null,
         type_login: user.type_login,
         social_id: user.social_id ?? null,
         make_it_free: user.make_it_free ?? 'no',
@@ -84,9 +85,12 @@ export function createAccounts(db: Db) {
       return byId.get(result.lastInsertRowid) as UserRow;
     },
 
-    checkPassword: (user: UserRow, given: string) => verifyPassword(given, user.password_hash),
-    setPassword: (userId: number, newPassword: string) =>
-      void password.run(hashPassword(newPassword), userId),
+    /** Resolves false for a wrong password and for an account without one, after the same work. */
+    checkPassword: (user: UserRow | undefined, given: string) =>
+      verifyPassword(given, user?.password_hash ?? null),
+    async setPassword(userId: number, newPassword: string): Promise<void> {
+      password.run(await hashPassword(newPassword), userId);
+    },
     recordDevice: (userId: number, deviceType: string, playerId: string) =>
       void device.run(deviceType, playerId, userId),
     /** True when some account last signed in from the device with this push-subscription id. */
@@ -110,15 +114,19 @@ export function createAccounts(db: Db) {
       insertReset.run(sha256(token), userId, now() + RESET_LIFETIME_MS);
       return token;
     },
-    redeemResetToken(token: string, newPassword: string): boolean {
+    /** Sets the new password of a valid token's user and answers that user, or `undefined`. */
+    async redeemResetToken(token: string, newPassword: string): Promise<number | undefined> {
       const hash = sha256(token);
-      const userId = findReset.get(hash, now()) as number | undefined;
-      if (userId === undefined) return false;
-      db.transaction(() => {
+      if (findReset.get(hash, now()) === undefined) return undefined;
+      const newHash = await hashPassword(newPassword);
+      // Checked again inside the write: the same link may have been used while the hash was computed.
+      return db.transaction(() => {
+        const userId = findReset.get(hash, now()) as number | undefined;
+        if (userId === undefined) return undefined;
         useReset.run(hash);
-        password.run(hashPassword(newPassword), userId);
+        password.run(newHash, userId);
+        return userId;
       })();
-      return true;
     },
   };
 }

@@ -26,9 +26,23 @@ function useWriteAheadLog(db: Db): void {
   }
 }
 
+export const DATABASE_FILE = 'narravo.sqlite';
+
+/**
+ * Accounts, sessions and reset tokens live here: the folder is the owner's
+ * alone (0700) and the database with its journal files 0600, whatever the
+ * umask. SQLite gives the WAL and shared-memory files the mode of the
+ * database file, so the database is created with its mode before SQLite opens it.
+ */
 export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'narravo.sqlite'));
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dataDir, 0o700);
+  const file = path.join(dataDir, DATABASE_FILE);
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const existing of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(existing)) fs.chmodSync(existing, 0o600);
+  }
+  const db = new Database(file);
   db.pragma('busy_timeout = 5000');
   useWriteAheadLog(db);
   db.pragma('foreign_keys = ON');

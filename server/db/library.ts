@@ -127,6 +127,15 @@ export function createLibrary(db: Db) {
   const matching = db.prepare(`SELECT ${ENTRY_COLUMNS}, 0 AS group_id
     FROM (SELECT rowid, rank FROM story_search WHERE story_search MATCH ? ORDER BY rank LIMIT ?) m
     JOIN stories s ON s.story_id = m.rowid ORDER BY m.rank, s.story_id`);
+  // A file that any free story uses stays public; one used only by stories that need a plan does not.
+  const mediaUse = db
+    .prepare(
+      `SELECT MIN(s.payment_condition_check = 'true') FROM (
+      SELECT story_id FROM illustrations WHERE image = @file
+      UNION SELECT story_id FROM stories WHERE audio_file = @file OR background_audio_file = @file
+    ) used JOIN stories s ON s.story_id = used.story_id`,
+    )
+    .pluck();
 
   return {
     /** Each category with its first stories; the category screen lists them all. */
@@ -149,6 +158,8 @@ export function createLibrary(db: Db) {
 
     story: (storyId: number) => story.get(storyId) as StoryRow | undefined,
     illustrations: (storyId: number) => illustrations.all(storyId) as Illustration[],
+    /** True for a picture or sound that only stories needing a plan use. */
+    isPlanMedia: (file: string) => mediaUse.get({ file }) === 1,
 
     /** The story with its like count and illustrations, or undefined when there is none. */
     storyDetail(storyId: number): StoryDetailRow | undefined {

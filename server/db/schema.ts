@@ -212,6 +212,31 @@ const migrations: readonly string[] = [
     UPDATE catalogue_version SET version = version + 1;
   END;
   `,
+  `
+  -- Sign-in sessions: only a hash of each token is kept. A deactivation marks the
+  -- user's sessions rather than deleting them, so that their holder learns why.
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (user_id),
+    created_at INTEGER NOT NULL,
+    last_used_at INTEGER NOT NULL,
+    deactivated INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sessions_user ON sessions (user_id);
+  CREATE TRIGGER sessions_end_at_deactivation AFTER UPDATE OF active ON users
+    WHEN NEW.active = 0 AND OLD.active <> 0
+    BEGIN
+      UPDATE sessions SET deactivated = 1 WHERE user_id = NEW.user_id;
+    END;
+
+  -- Secrets the service makes for itself on first start (the media signing key).
+  CREATE TABLE server_secrets (name TEXT PRIMARY KEY, value BLOB NOT NULL);
+
+  -- Whether a picture or sound file belongs to a story that needs a plan is asked per file request.
+  CREATE INDEX illustrations_image ON illustrations (image);
+  CREATE INDEX stories_audio ON stories (audio_file);
+  CREATE INDEX stories_background_audio ON stories (background_audio_file);
+  `,
 ];
 
 /**

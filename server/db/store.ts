@@ -3,6 +3,7 @@ import { createAccounts } from './accounts';
 import { createContent } from './content';
 import { createLibrary } from './library';
 import { createPlans } from './plans';
+import { createSessions } from './sessions';
 import { createSettings } from './settings';
 import { createShelf } from './shelf';
 
@@ -11,6 +12,7 @@ export function createStore(db: Db) {
     db,
     settings: createSettings(db),
     accounts: createAccounts(db),
+    sessions: createSessions(db),
     library: createLibrary(db),
     shelf: createShelf(db),
     plans: createPlans(db),

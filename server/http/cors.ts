@@ -14,7 +14,9 @@ export function isAllowedOrigin(origin: string): boolean {
   return NATIVE_ORIGINS.has(origin) || LOOPBACK.test(origin);
 }
 
-export function registerCors(app: FastifyInstance): void {
+/** `extraHeaders`: request headers of the service beyond the standard ones (the session). */
+export function registerCors(app: FastifyInstance, extraHeaders: readonly string[] = []): void {
+  const allowed = ['Authorization', 'Content-Type', 'Accept', ...extraHeaders].join(', ');
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (typeof origin !== 'string' || !isAllowedOrigin(origin)) return;
@@ -22,7 +24,7 @@ export function registerCors(app: FastifyInstance): void {
     reply.header('Vary', 'Origin');
     if (request.method === 'OPTIONS') {
       reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
+      reply.header('Access-Control-Allow-Headers', allowed);
       reply.header('Access-Control-Max-Age', '600');
       return reply.code(204).send();
     }

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { validateEmail } from '../../src/shell/emailRule';
 
 /**
  * Request values arrive as texts in the query (GET) or a URL-encoded body (POST);
@@ -51,8 +52,7 @@ export function parseUrlEncoded(body: string): Record<string, string> {
   return out;
 }
 
-const EMAIL = /^[^\s@"<>()[\]\\.,;:]+(\.[^\s@"<>()[\]\\.,;:]+)*@([A-Za-z0-9-]+\.)+[A-Za-z]{2,}$/;
-
+/** The app's own rule, so that every address a form lets through is one the service takes; 254 is the limit of the mail standards. */
 export function isEmail(value: string): boolean {
-  return value.length <= 254 && EMAIL.test(value);
+  return value.length <= 254 && validateEmail(value);
 }

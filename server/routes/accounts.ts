@@ -1,48 +1,78 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { LoginType, UserRow } from '../db/accounts';
+import { hashPassword } from '../db/passwords';
+import type { Reply } from '../http/envelope';
 import { ok, refuse } from '../http/envelope';
+import type { Params } from '../http/params';
 import { isEmail, text } from '../http/params';
+import { presentedToken } from '../http/session';
 import type { RouteContext } from './context';
-import { DEACTIVATED_MESSAGE, deactivated, endpoint } from './context';
+import { deactivated, endpoint } from './context';
 import { writeOutbox } from './outbox';
-import { userDetails } from './userRecord';
+import { SOCIAL_NAMES, socialLoginType, socialType } from './socialTypes';
+import { deviceOf, signedInDetails, startSession as signIn } from './userRecord';
 
-const SOCIAL_TYPES: Record<string, LoginType> = { google: 'gmail', facebook: 'fb' };
-const SOCIAL_NAMES: Record<LoginType, string> = {
-  normal: 'e-mail and password',
-  gmail: 'Google',
-  fb: 'Facebook',
-};
+// The same words for an unknown address, a wrong password and an account that signs in another way.
 const BAD_LOGIN = 'Invalid email or password.';
+export const RECOVERY_SENT =
+  'If this address belongs to a Narravo account, we have sent it an email with what to do next.';
 
-export function registerAccountRoutes(app: FastifyInstance, { store, dataDir }: RouteContext): void {
-  const { accounts, settings } = store;
-  const device = (p: Record<string, string>) =>
-    [text(p, 'device_type', 20) ?? '', text(p, 'player_id', 200) ?? ''] as const;
+export function registerAccountRoutes(app: FastifyInstance, context: RouteContext): void {
+  const { store, dataDir, limiter, socialProof, sessionsRequired } = context;
+  const { accounts, sessions, settings } = store;
 
-  endpoint(app, 'POST', 'login.php', (p) => {
-    const email = text(p, 'email', 254);
-    const password = p['password'] ?? '';
-    if (!email || !isEmail(email)) return refuse('Please enter a valid email address.');
-    if (password.length > 200) return refuse(BAD_LOGIN);
+  const startSession = (user: UserRow, p: Params, request: FastifyRequest): Reply =>
+    ok('Login successful.', {
+      user_details: signIn(store, user, p, request),
+      notification_arr: 'NA',
+    });
+
+  /**
+   * A Google or Facebook account has no password: it signs in again only
+   * through the app's automatic sign-in of that kind, and only with the
+   * session its last social sign-in gave. Whether the address is known or not,
+   * the answer without that session is the same.
+   */
+  const socialAutoLogin = (p: Params, email: string, type: LoginType, request: FastifyRequest): Reply => {
     const user = accounts.findByEmail(email);
-    if (!user) return refuse(BAD_LOGIN);
-    if (user.type_login === 'normal') {
-      if ((p['login_type'] ?? 'normal') !== 'normal' || !accounts.checkPassword(user, password))
-        return refuse(BAD_LOGIN);
-    } else if (password !== '' || p['login_type'] !== user.type_login || p['action'] !== 'auto_login') {
-      // Social accounts have no password: only the app's automatic sign-in of that same kind gets in.
-      return refuse(`This account signs in with ${SOCIAL_NAMES[user.type_login]}. Please use that button.`);
+    const found = sessions.lookup(presentedToken(request));
+    const own = user && user.type_login === type && found.kind !== 'none' && found.userId === user.user_id;
+    if (user && own && found.kind === 'deactivated') return deactivated();
+    if (user && (own || (!sessionsRequired && user.type_login === type))) {
+      return user.active ? startSession(user, p, request) : deactivated();
     }
-    if (!user.active) return deactivated();
-    accounts.recordDevice(user.user_id, ...device(p));
-    const fresh = accounts.findById(user.user_id) as UserRow;
-    return ok('Login successful.', { user_details: userDetails(fresh, settings), notification_arr: 'NA' });
+    return refuse(`Please sign in with ${SOCIAL_NAMES[type]} again.`);
+  };
+
+  const passwordLogin = async (p: Params, email: string, request: FastifyRequest): Promise<Reply> => {
+    const password = p['password'] ?? '';
+    if (password.length > 200) return refuse(BAD_LOGIN);
+    const found = accounts.findByEmail(email);
+    const user = found?.type_login === 'normal' ? found : undefined;
+    // Checked even for an unknown address, so that the time taken tells nothing either.
+    const matches = await accounts.checkPassword(user, password);
+    if (!user || !matches || (p['login_type'] ?? 'normal') !== 'normal') return refuse(BAD_LOGIN);
+    return user.active ? startSession(user, p, request) : deactivated();
+  };
+
+  endpoint(app, 'POST', 'login.php', async (p, request, reply) => {
+    const email = text(p, 'email', 254);
+    if (!email || !isEmail(email)) return refuse('Please enter a valid email address.');
+    const attempt = await limiter.attempt(request, reply, 'login', email);
+    if (attempt.refusal) return attempt.refusal;
+    const socialType = socialLoginType(p['login_type']);
+    const answer =
+      socialType && p['action'] === 'auto_login' && (p['password'] ?? '') === ''
+        ? socialAutoLogin(p, email, socialType, request)
+        : await passwordLogin(p, email, request);
+    await attempt.settle(answer.success === 'true');
+    return answer;
   });
 
-  endpoint(app, 'POST', 'signup.php', (p) => {
-    const by = p['registration_by'] ?? '';
-    const type: LoginType | undefined = by === 'normal' ? 'normal' : SOCIAL_TYPES[by];
+  endpoint(app, 'POST', 'signup.php', async (p, request, reply) => {
+    // Registration names the social services as the app does; accounts store them as their sign-in type.
+    const by = p['registration_by'];
+    const type: LoginType | undefined = by === 'normal' ? 'normal' : socialType(by);
     if (!type) return refuse('Unknown registration type.');
     const name = text(p, 'name', 100);
     const email = text(p, 'email', 254);
@@ -52,76 +82,101 @@ export function registerAccountRoutes(app: FastifyInstance, { store, dataDir }: 
     if (type === 'normal' && (password === null || password.length < 6)) {
       return refuse('Please enter a password of 6 to 100 characters.');
     }
+    const attempt = await limiter.attempt(request, reply, 'signup', email);
+    if (attempt.refusal) return attempt.refusal;
     const existing = accounts.findByEmail(email);
     if (existing && !existing.active) return deactivated();
     if (existing) return refuse('This email is already registered. Please sign in.');
-    const [deviceType, playerId] = device(p);
+
+    let socialId: string | null = null;
+    if (type !== 'normal') {
+      const linked = await socialIdentity(p, type, email);
+      if ('refusal' in linked) return linked.refusal;
+      socialId = linked.socialId;
+    }
+    const [deviceType, playerId] = deviceOf(p);
     const user = accounts.create({
       name,
       email,
       type_login: type,
       ...(type === 'normal'
-        ? { password: password as string }
-        : { social_id: accounts.takePendingSocial(email, type) }),
+        ? { password_hash: await hashPassword(password as string) }
+        : { social_id: socialId }),
       device_type: deviceType,
       player_id: playerId,
     });
-    return ok('Registration successful.', { user_details: userDetails(user, settings) });
+    return ok('Registration successful.', {
+      user_details: signedInDetails(user, settings, sessions.issue(user.user_id)),
+    });
   });
 
-  endpoint(app, 'POST', 'forgot_password.php', (p) => {
+  /**
+   * The social account a registration completes. The app sends the id and the
+   * provider's proof it signed in with, so the account is linked whatever
+   * e-mail the parent leaves in the form; an app that sends neither (only
+   * served with sessions off) is matched by the e-mail of its earlier sign-in.
+   */
+  const socialIdentity = async (
+    p: Params,
+    type: Exclude<LoginType, 'normal'>,
+    email: string,
+  ): Promise<{ socialId: string | null } | { refusal: Reply }> => {
+    const socialId = text(p, 'social_id', 200) ?? '';
+    if (socialId === '') {
+      if (sessionsRequired) return { refusal: refuse(`Please tap the ${SOCIAL_NAMES[type]} button again.`) };
+      return { socialId: accounts.takePendingSocial(email, type) };
+    }
+    const token = text(p, 'social_token', 8192) ?? '';
+    if (!(await socialProof.verify({ type, socialId, token }))) {
+      return {
+        refusal: refuse(
+          `Your ${SOCIAL_NAMES[type]} sign-in could not be confirmed. Please tap its button again.`,
+        ),
+      };
+    }
+    if (accounts.findBySocial(type, socialId)) {
+      return {
+        refusal: refuse(`This ${SOCIAL_NAMES[type]} account is already registered. Please sign in with it.`),
+      };
+    }
+    return { socialId };
+  };
+
+  endpoint(app, 'POST', 'forgot_password.php', async (p, request, reply) => {
     const email = text(p, 'email', 254);
     if (!email || !isEmail(email)) return refuse('Please enter a valid email address.');
+    const attempt = await limiter.attempt(request, reply, 'recovery', email);
+    if (attempt.refusal) return attempt.refusal;
+    // The answer is the same for every address; only the mailbox's owner learns what the account is.
     const user = accounts.findByEmail(email);
-    if (!user) return refuse('We could not find an account with this email.');
-    if (!user.active) return refuse(DEACTIVATED_MESSAGE);
-    if (user.type_login !== 'normal') {
-      return refuse(
-        `This account signs in with ${SOCIAL_NAMES[user.type_login]}, so it has no password to reset.`,
+    if (user?.active && user.type_login === 'normal') {
+      const token = accounts.issueResetToken(user.user_id);
+      const link = `${settings.get('public_base_url')}/app/reset_password?token=${token}`;
+      writeOutbox(
+        dataDir,
+        user.email,
+        'Reset your Narravo password',
+        `Hello ${user.name},\n\nSomeone asked to reset the password of your Narravo account.\n` +
+          `Open this link within an hour to choose a new one:\n${link}\n\nIf it was not you, ignore this message.`,
+      );
+    } else if (user?.active) {
+      const service = SOCIAL_NAMES[user.type_login];
+      writeOutbox(
+        dataDir,
+        user.email,
+        'Signing in to Narravo',
+        `Hello ${user.name},\n\nSomeone asked to reset the password of your Narravo account.\n` +
+          `Your account has no password: it signs in with ${service}. Tap the ${service} button ` +
+          `on the sign-in page.\n\nIf it was not you, ignore this message.`,
       );
     }
-    const token = accounts.issueResetToken(user.user_id);
-    const link = `${settings.get('public_base_url')}/app/reset_password?token=${token}`;
-    writeOutbox(
-      dataDir,
-      user.email,
-      'Reset your Narravo password',
-      `Hello ${user.name},\n\nSomeone asked to reset the password of your Narravo account.\n` +
-        `Open this link within an hour to choose a new one:\n${link}\n\nIf it was not you, ignore this message.`,
-    );
-    return ok('We have sent you an email with a link to reset your password.');
+    return ok(RECOVERY_SENT);
   });
 
-  endpoint(app, 'POST', 'social_login.php', (p) => {
-    const type = SOCIAL_TYPES[p['social_type'] ?? ''];
-    const socialId = text(p, 'social_id', 200);
-    const email = text(p, 'social_email', 254) ?? '';
-    if (!type) return refuse('Unknown social sign-in type.');
-    if (!socialId) return refuse('The social account did not give an id.');
-    if (email !== 'NA' && !isEmail(email))
-      return refuse('The social account did not give a valid email address.');
-
-    let user = accounts.findBySocial(type, socialId);
-    if (!user && email !== 'NA') {
-      const byEmail = accounts.findByEmail(email);
-      if (byEmail && (byEmail.type_login !== type || (byEmail.social_id && byEmail.social_id !== socialId))) {
-        // Never hand an account to a different sign-in: the service cannot verify the social claim itself.
-        return refuse(
-          `This email is registered with ${SOCIAL_NAMES[byEmail.type_login]}. Please sign in that way.`,
-        );
-      }
-      if (byEmail) {
-        accounts.linkSocial(byEmail.user_id, socialId);
-        user = byEmail;
-      }
-    }
-    if (!user) {
-      if (email !== 'NA') accounts.rememberPendingSocial(email, type, socialId);
-      return ok('Please complete your registration.', { user_exist: 'no', user_details: 'NA' });
-    }
-    if (!user.active) return deactivated('account_active_status');
-    accounts.recordDevice(user.user_id, ...device(p));
-    const fresh = accounts.findById(user.user_id) as UserRow;
-    return ok('Login successful.', { user_exist: 'yes', user_details: userDetails(fresh, settings) });
+  // Ends the session the request carries; without one there is nothing to end, which is no failure.
+  endpoint(app, 'POST', 'logout.php', (_p, request) => {
+    const token = presentedToken(request);
+    if (token) sessions.revoke(token);
+    return ok('You have been signed out.');
   });
 }

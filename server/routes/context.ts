@@ -1,22 +1,33 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UserRow } from '../db/accounts';
 import type { Store } from '../db/store';
 import type { Reply } from '../http/envelope';
 import { refuse } from '../http/envelope';
 import type { Params } from '../http/params';
 import { paramsOf, wholeNumber } from '../http/params';
+import type { AttemptLimiter } from '../http/rateLimits';
 import { SerialisedReply } from '../http/serialised';
+import type { SessionGuard } from '../http/session';
+import type { MediaSigner } from '../media/signing';
+import type { SocialProof } from '../social/proof';
 
 export const API_PREFIX = '/app/webservice_new/';
 
 export interface RouteContext {
   store: Store;
   dataDir: string;
+  /** False only for a service that still serves apps which send no session token. */
+  sessionsRequired: boolean;
+  sessionGuard: SessionGuard;
+  limiter: AttemptLimiter;
+  socialProof: SocialProof;
+  mediaSigner: MediaSigner;
 }
 
 type Handler = (
   params: Params,
   request: FastifyRequest,
+  reply: FastifyReply,
 ) => Reply | SerialisedReply | Promise<Reply | SerialisedReply>;
 
 /** A route of the API; a handler may answer with a reply serialised already (see server/http/serialised.ts). */
@@ -25,7 +36,7 @@ export function endpoint(app: FastifyInstance, method: 'GET' | 'POST', name: str
     method,
     url: API_PREFIX + name,
     handler: async (request, reply) => {
-      const answer = await handler(paramsOf(request), request);
+      const answer = await handler(paramsOf(request), request, reply);
       return answer instanceof SerialisedReply ? answer.send(request, reply) : answer;
     },
   });

@@ -6,6 +6,7 @@ import type { Params } from '../http/params';
 import { text, wholeNumber } from '../http/params';
 import { createReplyCache, createVersionedCache } from '../http/serialised';
 import { hasAccess } from './access';
+import type { MediaSigner } from '../media/signing';
 import type { RouteContext } from './context';
 import { endpoint, resolveUser } from './context';
 
@@ -20,13 +21,29 @@ export function isOlderVersion(version: string, minimum: string): boolean {
   return false;
 }
 
-function mediaOf(story: StoryDetailRow) {
+/**
+ * A story's pictures and sound as the viewer may have them. A free story's files
+ * are public; a story that needs a plan names its files only to a reader whose
+ * plan covers it, at signed addresses. Anyone else gets the same lists with
+ * "NA" for each file: the app still learns that the story has pictures and
+ * narration, which is what its buttons need, but not where they are.
+ */
+function mediaOf(signer: MediaSigner, story: StoryDetailRow, entitled: boolean) {
+  const name = (file: string | null): string => {
+    if (!file) return NA;
+    if (story.payment_condition_check === 'false') return file;
+    return entitled ? signer.sign(file) : NA;
+  };
+  const illustrations = story.illustrations.map((entry) => ({
+    ...entry,
+    story_illustrated_image: name(entry.story_illustrated_image),
+  }));
   return {
-    illustrated_image_arr: listOrNA(story.illustrations),
+    illustrated_image_arr: listOrNA(illustrations),
     audio_arr: story.audio_file
       ? {
-          story_audio_file: story.audio_file,
-          story_background_audio_file: valueOrNA(story.background_audio_file),
+          story_audio_file: name(story.audio_file),
+          story_background_audio_file: name(story.background_audio_file),
         }
       : NA,
   };
@@ -42,7 +59,7 @@ function searchKey(text: string): string {
   return text.trim() === '' ? '' : (searchExpression(text) ?? '\0no words');
 }
 
-export function registerLibraryRoutes(app: FastifyInstance, { store }: RouteContext): void {
+export function registerLibraryRoutes(app: FastifyInstance, { store, mediaSigner }: RouteContext): void {
   const { library, settings } = store;
   const viewer = (p: Params) => resolveUser(store, p, { guest: true });
   // Home, the category lists and search results carry no one user's data: callers share serialised replies.
@@ -116,7 +133,7 @@ export function registerLibraryRoutes(app: FastifyInstance, { store }: RouteCont
         paid_type: story.paid_type,
         payment_condition_check: story.payment_condition_check,
         hardback_book_url: valueOrNA(story.hardback_book_url),
-        ...mediaOf(story),
+        ...mediaOf(mediaSigner, story, hasAccess(store, who.user, story)),
       },
     });
   });
@@ -142,7 +159,7 @@ export function registerLibraryRoutes(app: FastifyInstance, { store }: RouteCont
         story_content: story.content,
         story_image: valueOrNA(story.image),
         story_fav: flags.on_shelf ? 'yes' : 'no',
-        ...(open ? mediaOf(story) : { illustrated_image_arr: NA, audio_arr: NA }),
+        ...(open ? mediaOf(mediaSigner, story, true) : { illustrated_image_arr: NA, audio_arr: NA }),
       },
     });
   });

@@ -4,13 +4,19 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Library } from '../db/library';
+import { refuse } from '../http/envelope';
 import { varyOn } from '../http/vary';
+import type { MediaSigner } from '../media/signing';
+import { SIGNED_SEGMENT } from '../media/signing';
 import { API_PREFIX } from './context';
 
 export const MEDIA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'media', 'images');
 
 const MEDIA_PREFIX = API_PREFIX + 'images/';
 const APP_PICTURES_PREFIX = '/img/';
+// Covers and profile pictures are always public; signed addresses are checked by their own route.
+const ALWAYS_PUBLIC = new RegExp(`^(400X400|${SIGNED_SEGMENT})/`);
 const DAY_S = 24 * 60 * 60;
 const YEAR_S = 365 * DAY_S;
 
@@ -91,15 +97,51 @@ function varyByForm(request: FastifyRequest, reply: FastifyReply): void {
 }
 
 /**
- * Pictures and sound load from plain addresses (<img>, <audio>), so they go
- * without the API header. Uploaded profile pictures live in the data folder
- * and are looked up after the shipped media.
+ * Whether a plain media address names a picture or sound of a story that needs
+ * a plan. A WebP stands for the PNG it was drawn from.
  */
-export async function registerMedia(app: FastifyInstance, dataDir: string, appDir?: string): Promise<void> {
+function isPlanMediaAddress(library: Library, url: string): boolean {
+  const pathname = url.split('?')[0] ?? '';
+  if (!pathname.startsWith(MEDIA_PREFIX)) return false;
+  let file: string;
+  try {
+    file = decodeURIComponent(pathname.slice(MEDIA_PREFIX.length));
+  } catch {
+    return false;
+  }
+  if (ALWAYS_PUBLIC.test(file)) return false;
+  return (
+    library.isPlanMedia(file) ||
+    (file.endsWith('.webp') && library.isPlanMedia(file.replace(/\.webp$/, '.png')))
+  );
+}
+
+/**
+ * Pictures and sound load from plain addresses (<img>, <audio>), so they go
+ * without the API header. Covers, profile pictures and free stories' media are
+ * public and cached for a day; the pictures and sound of stories that need a
+ * plan are served only at an address the service signed for an entitled reader.
+ * Uploaded profile pictures live in the data folder and are looked up after the
+ * shipped media.
+ */
+export async function registerMedia(
+  app: FastifyInstance,
+  {
+    dataDir,
+    appDir,
+    library,
+    signer,
+  }: { dataDir: string; appDir?: string; library: Library; signer: MediaSigner },
+): Promise<void> {
   const uploads = path.join(dataDir, 'images');
   fs.mkdirSync(path.join(uploads, '400X400'), { recursive: true });
   // One context for the files, so that its Vary hook touches no API reply.
   await app.register(async (files) => {
+    files.addHook('onRequest', async (request, reply) => {
+      if (isPlanMediaAddress(library, request.url)) {
+        return reply.code(403).send(refuse('This picture or sound comes with a plan.'));
+      }
+    });
     files.addHook('onSend', async (request, reply, payload) => {
       varyByForm(request, reply);
       return payload;
@@ -107,11 +149,19 @@ export async function registerMedia(app: FastifyInstance, dataDir: string, appDi
     await files.register(fastifyStatic, {
       root: [MEDIA_DIR, uploads],
       prefix: MEDIA_PREFIX,
-      decorateReply: false,
       index: false,
       list: false,
       dotfiles: 'deny',
       maxAge: '1d',
+    });
+    files.get(`${MEDIA_PREFIX}${SIGNED_SEGMENT}/:expiry/:signature/*`, async (request, reply) => {
+      const { expiry = '', signature = '', '*': file = '' } = request.params as Record<string, string>;
+      if (!file || !signer.verify(expiry, signature, file)) {
+        return reply.code(403).send(refuse('This address has expired. Please open the story again.'));
+      }
+      // Private: the address is one reader's, and it stops working when it expires.
+      reply.header('Cache-Control', `private, max-age=${signer.secondsLeft(expiry)}`);
+      return reply.sendFile(file, MEDIA_DIR, { cacheControl: false });
     });
     if (appDir && fs.existsSync(appDir)) {
       const appRoot = path.resolve(appDir);

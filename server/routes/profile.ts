@@ -9,7 +9,7 @@ import type { Params } from '../http/params';
 import { paramsOf, text } from '../http/params';
 import type { RouteContext } from './context';
 import { API_PREFIX, member } from './context';
-import { userDetails } from './userRecord';
+import { signedInDetails, userDetails } from './userRecord';
 
 export const PICTURE_LIMIT_BYTES = 2 * 1024 * 1024;
 
@@ -57,13 +57,17 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
   return { params: fields, picture };
 }
 
-export function registerProfileRoutes(app: FastifyInstance, { store, dataDir }: RouteContext): void {
-  const { accounts, settings } = store;
+export function registerProfileRoutes(app: FastifyInstance, context: RouteContext): void {
+  const { store, dataDir, sessionGuard, limiter } = context;
+  const { accounts, sessions, settings } = store;
   const pictureDir = path.join(dataDir, 'images', '400X400');
 
   app.post(API_PREFIX + 'update_profile.php', async (request, reply) => {
     const upload = await readUpload(request);
     if ('refusal' in upload) return reply.code(200).send(upload.refusal);
+    // A multipart form is read here, after the hooks: its user is checked against the session now.
+    const refused = sessionGuard.check(request, upload.params);
+    if (refused) return refused;
     const who = member(store, upload.params);
     if (who.refusal) return who.refusal;
     const user = who.user as UserRow;
@@ -85,7 +89,7 @@ export function registerProfileRoutes(app: FastifyInstance, { store, dataDir }: 
     return ok('Profile updated successfully.', { user_details: userDetails(fresh, settings) });
   });
 
-  app.post(API_PREFIX + 'change_password.php', async (request) => {
+  app.post(API_PREFIX + 'change_password.php', async (request, reply) => {
     const p = paramsOf(request);
     const who = member(store, p);
     if (who.refusal) return who.refusal;
@@ -96,11 +100,20 @@ export function registerProfileRoutes(app: FastifyInstance, { store, dataDir }: 
     if (oldPassword === '') return refuse('Please enter old password ');
     if (newPassword === null || newPassword.length < 6)
       return refuse('Please enter a new password of 6 to 100 characters.');
-    if (!accounts.checkPassword(user, oldPassword)) return refuse('The old password is not correct.');
-    accounts.setPassword(user.user_id, newPassword);
+    const attempt = await limiter.attempt(request, reply, 'password', String(user.user_id));
+    if (attempt.refusal) return attempt.refusal;
+    const matches = await accounts.checkPassword(user, oldPassword);
+    await attempt.settle(matches);
+    if (!matches) return refuse('The old password is not correct.');
+    await accounts.setPassword(user.user_id, newPassword);
+    // Whoever knew the old password may hold a session: every one ends, and this device gets a new one.
+    sessions.revokeAll(user.user_id);
     // The app keeps the returned password for its automatic sign-in; it is the one just sent, never a stored value.
     return ok('Password changed successfully.', {
-      user_details: { ...userDetails(user, settings), password: newPassword },
+      user_details: {
+        ...signedInDetails(user, settings, sessions.issue(user.user_id)),
+        password: newPassword,
+      },
     });
   });
 }

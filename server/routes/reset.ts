@@ -35,7 +35,10 @@ export function registerResetPage(app: FastifyInstance, store: Store): void {
     if (password.length < 6 || password.length > 100) {
       return reply.code(400).type('text/html').send(page('<p>The password needs 6 to 100 characters.</p>'));
     }
-    const done = store.accounts.redeemResetToken(token, password);
+    const userId = await store.accounts.redeemResetToken(token, password);
+    // A reset is a password change: whoever had the account signed in is signed out.
+    if (userId !== undefined) store.sessions.revokeAll(userId);
+    const done = userId !== undefined;
     return reply
       .code(done ? 200 : 400)
       .type('text/html')

@@ -1,6 +1,11 @@
+import type { FastifyRequest } from 'fastify';
 import type { UserRow } from '../db/accounts';
 import type { Settings } from '../db/settings';
+import type { Store } from '../db/store';
 import { NA } from '../http/envelope';
+import type { Params } from '../http/params';
+import { text } from '../http/params';
+import { presentedToken } from '../http/session';
 
 /** The record the app keeps as `user_details`; a password hash never leaves the database. */
 export function userDetails(user: UserRow, settings: Settings) {
@@ -19,4 +24,31 @@ export function userDetails(user: UserRow, settings: Settings) {
       browser_version: settings.get('browser_version'),
     },
   };
+}
+
+/** The record of a sign-in, registration or password change, with the session the app sends from now on. */
+export function signedInDetails(user: UserRow, settings: Settings, sessionToken: string) {
+  return { ...userDetails(user, settings), session_token: sessionToken };
+}
+
+export const deviceOf = (p: Params) =>
+  [text(p, 'device_type', 20) ?? '', text(p, 'player_id', 200) ?? ''] as const;
+
+/**
+ * Signs an account in on the device that asked: records the device and starts
+ * a session. A session of the same user that the request presented is
+ * replaced, so that automatic sign-ins do not pile sessions up.
+ */
+export function startSession(
+  { accounts, sessions, settings }: Store,
+  user: UserRow,
+  p: Params,
+  request: FastifyRequest,
+) {
+  accounts.recordDevice(user.user_id, ...deviceOf(p));
+  const presented = presentedToken(request);
+  const found = sessions.lookup(presented);
+  if (presented && found.kind === 'valid' && found.userId === user.user_id) sessions.revoke(presented);
+  const fresh = accounts.findById(user.user_id) as UserRow;
+  return signedInDetails(fresh, settings, sessions.issue(user.user_id));
 }

@@ -1,33 +1,49 @@
 import type { Store } from '../db/store';
+import type { TestProfile } from '../social/proof';
 
 export const DEMO_PASSWORD = 'story123';
 
+/**
+ * The social accounts the browser build's sign-in buttons stand in with: the
+ * only ones a demo service lets in. `g-2` and `fb-2` are registered below;
+ * `g-1` and `fb-1` are not, so they lead into registration.
+ */
+export const TEST_SOCIAL_PROFILES: readonly TestProfile[] = [
+  { type: 'gmail', socialId: 'g-1' },
+  { type: 'gmail', socialId: 'g-2' },
+  { type: 'fb', socialId: 'fb-1' },
+  { type: 'fb', socialId: 'fb-2' },
+];
+
+/** Password hashes of the demo accounts; hashing is asynchronous, so it happens before the seed's transaction. */
+export type DemoHashes = readonly [string, string, string, string];
+
 /** The accounts the README documents and the app's end-to-end tests sign in with. */
-export function insertDemoAccounts(store: Store): void {
+export function insertDemoAccounts(store: Store, hashes: DemoHashes): void {
   const { accounts, plans, db } = store;
   accounts.create({
     name: 'Robin Reader',
     email: 'reader@example.test',
-    password: DEMO_PASSWORD,
+    password_hash: hashes[0],
     type_login: 'normal',
   });
   const subscriber = accounts.create({
     name: 'Sam Subscriber',
     email: 'subscriber@example.test',
-    password: DEMO_PASSWORD,
+    password_hash: hashes[1],
     type_login: 'normal',
   });
   accounts.create({
     name: 'Frankie Free',
     email: 'free@example.test',
-    password: DEMO_PASSWORD,
+    password_hash: hashes[2],
     type_login: 'normal',
     make_it_free: 'yes',
   });
   accounts.create({
     name: 'Ivy Inactive',
     email: 'inactive@example.test',
-    password: DEMO_PASSWORD,
+    password_hash: hashes[3],
     type_login: 'normal',
     active: false,
   });

@@ -1,5 +1,7 @@
 import type { Store } from '../db/store';
-import { insertDemoAccounts, insertPlans } from './accounts';
+import { hashPassword } from '../db/passwords';
+import { DEMO_PASSWORD, insertDemoAccounts, insertPlans } from './accounts';
+import type { DemoHashes } from './accounts';
 import { generatedCatalogue } from './bench';
 import { demoCatalogue, insertCatalogue } from './catalogue';
 import { insertContent } from './content';
@@ -11,8 +13,12 @@ export type SeedKind = 'demo' | 'bench-home' | 'bench-search';
  * is. Two services started at once on one data folder seed it once: the check
  * and the writes hold the write lock together.
  */
-export function seedIfEmpty(store: Store, kind: SeedKind): boolean {
+export async function seedIfEmpty(store: Store, kind: SeedKind): Promise<boolean> {
   const users = store.db.prepare('SELECT COUNT(*) FROM users').pluck();
+  if ((users.get() as number) > 0) return false;
+  // Hashing is asynchronous, so it happens before the transaction; one salt per account, even with one password.
+  const hash = () => hashPassword(DEMO_PASSWORD);
+  const hashes: DemoHashes = await Promise.all([hash(), hash(), hash(), hash()]);
   return store.db
     .transaction(() => {
       if ((users.get() as number) > 0) return false;
@@ -24,7 +30,7 @@ export function seedIfEmpty(store: Store, kind: SeedKind): boolean {
         insertCatalogue(store, demoCatalogue);
         if (kind === 'bench-search') insertCatalogue(store, generatedCatalogue(20, 500, 'Archive'));
       }
-      insertDemoAccounts(store);
+      insertDemoAccounts(store, hashes);
       store.library.rebuildSearchIndex();
       return true;
     })

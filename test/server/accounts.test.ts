@@ -59,15 +59,13 @@ describe('login.php', () => {
     expect(body['status']).toBeUndefined();
   });
 
-  it('lets a Google account sign in automatically with an empty password', async () => {
-    const body = await login({
-      email: 'google.parent@example.test',
-      password: '',
-      login_type: 'gmail',
-      action: 'auto_login',
-    });
-    expect(body.success).toBe('true');
-    expect(body['user_details']).toMatchObject({ type_login: 'gmail' });
+  it('gives an unknown address, a wrong password and a Google account the same words', async () => {
+    const answers = await Promise.all([
+      login({ email: 'nobody@example.test', password: PASSWORD }),
+      login({ email: 'reader@example.test', password: 'story124' }),
+      login({ email: 'google.parent@example.test', password: PASSWORD }),
+    ]);
+    expect(new Set(answers.map((body) => body.msg[0])).size).toBe(1);
   });
 
   it('answers a deactivated account with status "deactivate"', async () => {
@@ -93,7 +91,7 @@ describe('signup.php', () => {
     expect((await login({ email: 'new.parent@example.test', password: 'secret6' })).success).toBe('true');
   });
 
-  it.each([
+  it.each<[string, Record<string, string>]>([
     ['an address already registered', { name: 'R', email: 'READER@example.test', password: 'secret6' }],
     ['a five-character password', { name: 'R', email: 'short@example.test', password: '12345' }],
     ['an empty name', { name: '  ', email: 'noname@example.test', password: 'secret6' }],
@@ -101,86 +99,25 @@ describe('signup.php', () => {
       'an unknown registration type',
       { name: 'R', email: 'x@example.test', password: 'secret6', registration_by: 'twitter' },
     ],
+    ...['__proto__', 'constructor', 'toString', 'hasOwnProperty'].map(
+      (by): [string, Record<string, string>] => [
+        `the registration type "${by}"`,
+        { name: 'R', email: 'x@example.test', password: 'secret6', registration_by: by },
+      ],
+    ),
+    [
+      'a control character in the address',
+      { name: 'R', email: 'bell\u0007@example.test', password: 'secret6' },
+    ],
+    ['a NUL in a quoted address', { name: 'R', email: '"nul\u0000"@example.test', password: 'secret6' }],
   ])('refuses %s', async (_label, fields) => {
     expect((await signup(fields)).success).toBe('false');
   });
 
-  it('completes a Google registration so that the next social sign-in finds the account', async () => {
-    const first = await server.post('social_login.php', {
-      social_type: 'google',
-      social_id: 'g-77',
-      social_email: 'g77@example.test',
-    });
-    expect(first).toMatchObject({ success: 'true', user_exist: 'no', user_details: 'NA' });
-    const body = await signup({
-      registration_by: 'google',
-      name: 'Gee Seven',
-      email: 'g77@example.test',
-      password: '',
-    });
-    expect(body['user_details']).toMatchObject({ type_login: 'gmail' });
-    const again = await server.post('social_login.php', {
-      social_type: 'google',
-      social_id: 'g-77',
-      social_email: 'g77@example.test',
-    });
-    expect(again).toMatchObject({
-      success: 'true',
-      user_exist: 'yes',
-      user_details: { email: 'g77@example.test' },
-    });
-  });
-});
-
-describe('social_login.php', () => {
-  const social = (fields: Record<string, string>) =>
-    server.post('social_login.php', {
-      social_type: 'google',
-      device_type: 'browser',
-      player_id: '1',
-      ...fields,
-    });
-
-  it.each([
-    ['google', 'g-2', 'google.parent@example.test', 'gmail', 'Gabi Parent'],
-    ['facebook', 'fb-2', 'facebook.parent@example.test', 'fb', 'Fern Parent'],
-  ])('signs in the seeded %s account', async (social_type, social_id, social_email, type_login, name) => {
-    const body = await social({ social_type, social_id, social_email });
-    expect(body).toMatchObject({ success: 'true', user_exist: 'yes', user_details: { type_login, name } });
-  });
-
-  it('answers user_exist "no" for the browser test profile', async () => {
-    const body = await social({ social_id: 'g-1', social_email: 'test.parent@example.test' });
-    expect(body).toMatchObject({ success: 'true', user_exist: 'no' });
-  });
-
-  it('never hands an e-mail account to a social sign-in with the same address', async () => {
-    const body = await social({ social_id: 'g-999', social_email: 'reader@example.test' });
-    expect(body.success).toBe('false');
-  });
-
-  it('refuses a Facebook profile without e-mail only when it carries no id', async () => {
-    expect((await social({ social_type: 'facebook', social_id: '', social_email: 'NA' })).success).toBe(
-      'false',
-    );
-    expect(await social({ social_type: 'facebook', social_id: 'fb-5', social_email: 'NA' })).toMatchObject({
-      user_exist: 'no',
-    });
-  });
-
-  it('flags a deactivated social account in account_active_status', async () => {
-    await server.post('signup.php', {
-      registration_by: 'google',
-      name: 'Gone',
-      email: 'gone@example.test',
-      password: '',
-    });
-    const { default: Database } = await import('better-sqlite3');
-    const db = new Database(path.join(server.dataDir, 'narravo.sqlite'));
-    db.prepare('UPDATE users SET active = 0 WHERE email = ?').run('gone@example.test');
-    db.close();
-    const body = await social({ social_id: 'g-gone', social_email: 'gone@example.test' });
-    expect(body).toMatchObject({ success: 'false', account_active_status: 'deactivate' });
+  it('takes the addresses the app accepts: quoted local parts and address literals', async () => {
+    for (const email of ['"a parent"@example.test', 'p@[192.168.0.999]']) {
+      expect((await signup({ name: 'Q', email, password: 'secret6' })).success).toBe('true');
+    }
   });
 });
 
@@ -207,11 +144,26 @@ describe('forgot_password.php', () => {
     expect((await login({ email: 'subscriber@example.test', password: PASSWORD })).success).toBe('false');
   });
 
-  it.each([
-    ['an unknown address', 'nobody@example.test'],
-    ['a Google account', 'google.parent@example.test'],
-    ['a malformed address', 'not-an-address'],
-  ])('refuses %s', async (_label, email) => {
-    expect((await server.post('forgot_password.php', { email })).success).toBe('false');
+  it('answers an unknown address, a Google account and a deactivated one as it answers a real one', async () => {
+    const mails = () => (fs.existsSync(outbox()) ? fs.readdirSync(outbox()).length : 0);
+    const before = mails();
+    const answers = await Promise.all(
+      ['nobody@example.test', 'google.parent@example.test', 'inactive@example.test', 'free@example.test'].map(
+        (email) => server.post('forgot_password.php', { email }),
+      ),
+    );
+    expect(new Set(answers.map((body) => JSON.stringify(body))).size).toBe(1);
+    expect(answers[0]).toMatchObject({ success: 'true' });
+    // Only the two active accounts get a mail: the reset link, and the Google account's hint.
+    expect(mails() - before).toBe(2);
+    const hint = fs
+      .readdirSync(outbox())
+      .map((file) => fs.readFileSync(path.join(outbox(), file), 'utf8'))
+      .find((mail) => mail.startsWith('To: google.parent@example.test'));
+    expect(hint).toMatch(/signs in with Google/);
+  });
+
+  it('refuses a malformed address', async () => {
+    expect((await server.post('forgot_password.php', { email: 'not-an-address' })).success).toBe('false');
   });
 });

@@ -14,13 +14,22 @@ export const PASSWORD = 'story123';
 
 export type Body = Record<string, unknown> & { success: string; msg: string[] };
 
+export const SESSION_HEADER = 'x-narravo-session';
+
+export interface CallOptions {
+  /** The session to send; by default the last one a reply gave the request's `user_id`, `null` for none. */
+  session?: string | null;
+}
+
 export interface TestServer {
   app: FastifyInstance;
   dataDir: string;
-  get(endpoint: string, params?: Record<string, string | number>): Promise<Body>;
-  post(endpoint: string, params?: Record<string, string | number>): Promise<Body>;
-  /** Signs in an e-mail account and answers its user id. */
+  get(endpoint: string, params?: Record<string, string | number>, options?: CallOptions): Promise<Body>;
+  post(endpoint: string, params?: Record<string, string | number>, options?: CallOptions): Promise<Body>;
+  /** Signs in an e-mail account and answers its user id; its session is sent from then on, as the app does. */
   login(email: string): Promise<number>;
+  /** The session the last sign-in, registration or password change gave the user. */
+  sessionOf(userId: number): string | undefined;
   close(): Promise<void>;
 }
 
@@ -30,28 +39,46 @@ const encode = (params: Record<string, string | number>) =>
 export async function startServer(extra: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'narravo-test-'));
   const app = await buildServer({ dataDir, ...CREDENTIALS, logger: false, ...extra });
+  const sessions = new Map<number, string>();
+  const headers = (params: Record<string, string | number>, options: CallOptions) => {
+    const session = options.session === undefined ? sessions.get(Number(params['user_id'])) : options.session;
+    return { authorization: AUTH, ...(session ? { [SESSION_HEADER]: session } : {}) };
+  };
+  // Keeps every session a reply hands out, the way the app does. A call that names no session but is
+  // refused for lack of one is a test that forgot to sign in, and would otherwise pass for a wrong reason.
+  const keep = (body: Body, options: CallOptions): Body => {
+    if (options.session === undefined && body['session_status'] !== undefined) {
+      throw new Error('The call was refused for want of a session: sign in first, or pass { session }');
+    }
+    const user = body['user_details'] as { user_id?: number; session_token?: string } | undefined;
+    if (user && typeof user === 'object' && user.user_id && user.session_token) {
+      sessions.set(user.user_id, user.session_token);
+    }
+    return body;
+  };
   const server: TestServer = {
     app,
     dataDir,
-    async get(endpoint, params = {}) {
+    async get(endpoint, params = {}, options = {}) {
       const res = await app.inject({
         method: 'GET',
         url: `${API}${endpoint}?${encode({ ...params, _: Date.now() })}`,
-        headers: { authorization: AUTH },
+        headers: headers(params, options),
       });
       expect(res.statusCode).toBe(200);
-      return res.json() as Body;
+      return keep(res.json() as Body, options);
     },
-    async post(endpoint, params = {}) {
+    async post(endpoint, params = {}, options = {}) {
       const res = await app.inject({
         method: 'POST',
         url: API + endpoint,
-        headers: { authorization: AUTH, 'content-type': 'application/x-www-form-urlencoded' },
+        headers: { ...headers(params, options), 'content-type': 'application/x-www-form-urlencoded' },
         payload: encode(params),
       });
       expect(res.statusCode).toBe(200);
-      return res.json() as Body;
+      return keep(res.json() as Body, options);
     },
+    sessionOf: (userId) => sessions.get(userId),
     async login(email) {
       const body = await server.post('login.php', {
         email,

@@ -305,17 +305,6 @@ describe('paying by card', () => {
     expect(await purchase()).not.toBe(first);
   });
 
-  it('flags a deactivated payer in account_active_status', async () => {
-    const body = await server.post('verify_card_detail.php', {
-      user_id: 4,
-      number: '4242424242424242',
-      expMonth: '12',
-      expYear: nextYear,
-      cvc: '123',
-    });
-    expect(body).toMatchObject({ success: 'false', account_active_status: 'deactivate' });
-  });
-
   it('keeps no full card number or security code in the database files', () => {
     for (const file of fs.readdirSync(server.dataDir).filter((f) => f.startsWith('narravo.sqlite'))) {
       const bytes = fs.readFileSync(path.join(server.dataDir, file)).toString('latin1');

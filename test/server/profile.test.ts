@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, AUTH, PASSWORD, startServer } from './helpers';
+import { API, AUTH, PASSWORD, SESSION_HEADER, startServer } from './helpers';
 import type { Body, TestServer } from './helpers';
 import { TINY_PNG, multipart } from './multipart';
 
@@ -16,7 +16,11 @@ async function updateProfile(parts: Parameters<typeof multipart>[0]) {
   const res = await server.app.inject({
     method: 'POST',
     url: API + 'update_profile.php',
-    headers: { authorization: AUTH, 'content-type': contentType },
+    headers: {
+      authorization: AUTH,
+      [SESSION_HEADER]: server.sessionOf(readerId) as string,
+      'content-type': contentType,
+    },
     payload,
   });
   expect(res.statusCode).toBe(200);

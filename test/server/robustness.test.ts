@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, AUTH, startServer } from './helpers';
+import { API, AUTH, SESSION_HEADER, startServer } from './helpers';
 import type { TestServer } from './helpers';
 
 const ENDPOINTS: [method: 'GET' | 'POST', name: string][] = [
@@ -113,11 +113,16 @@ const send = (
   url: string,
   payload?: string | Buffer,
   contentType = 'application/x-www-form-urlencoded',
+  session?: string,
 ) =>
   server.app.inject({
     method,
     url,
-    headers: { authorization: AUTH, ...(payload === undefined ? {} : { 'content-type': contentType }) },
+    headers: {
+      authorization: AUTH,
+      ...(session ? { [SESSION_HEADER]: session } : {}),
+      ...(payload === undefined ? {} : { 'content-type': contentType }),
+    },
     ...(payload === undefined ? {} : { payload }),
   });
 
@@ -136,9 +141,14 @@ describe.each(ENDPOINTS)('%s %s for a signed-in user', (method, name) => {
         `user_id=${readerId}`,
         ...otherFields.map((f) => `${f}=${encodeURIComponent(value)}`),
       ].join('&');
+      // The reader's own session, so that the session check passes too and the handler reads the fields.
+      const session = server.sessionOf(readerId);
       const res =
-        method === 'GET' ? await send('GET', `${API}${name}?${raw}`) : await send('POST', API + name, raw);
+        method === 'GET'
+          ? await send('GET', `${API}${name}?${raw}`, undefined, undefined, session)
+          : await send('POST', API + name, raw, undefined, session);
       expectEnvelope(res);
+      expect(res.json()).not.toHaveProperty('session_status');
     },
   );
 });

@@ -1,0 +1,57 @@
+import type { FastifyInstance } from 'fastify';
+import { ok, refuse } from '../http/envelope';
+import { isEmail, text } from '../http/params';
+import type { RouteContext } from './context';
+import { deactivated, endpoint } from './context';
+import { SOCIAL_NAMES, socialType } from './socialTypes';
+import { startSession } from './userRecord';
+
+export function registerSocialRoutes(app: FastifyInstance, context: RouteContext): void {
+  const { store, limiter, socialProof, sessionsRequired } = context;
+  const { accounts } = store;
+
+  endpoint(app, 'POST', 'social_login.php', async (p, request, reply) => {
+    const type = socialType(p['social_type']);
+    const socialId = text(p, 'social_id', 200);
+    const email = text(p, 'social_email', 254) ?? '';
+    if (!type) return refuse('Unknown social sign-in type.');
+    if (!socialId) return refuse('The social account did not give an id.');
+    if (email !== 'NA' && !isEmail(email))
+      return refuse('The social account did not give a valid email address.');
+    const attempt = await limiter.attempt(request, reply, 'social', `${type}:${socialId}`);
+    if (attempt.refusal) return attempt.refusal;
+    // An app that sends no proof is served only while sessions are off, and the README says what that costs.
+    const token = text(p, 'social_token', 8192) ?? '';
+    if (sessionsRequired && !(await socialProof.verify({ type, socialId, token }))) {
+      return refuse(`Your ${SOCIAL_NAMES[type]} sign-in could not be confirmed. Please try again.`);
+    }
+
+    let user = accounts.findBySocial(type, socialId);
+    if (!user && email !== 'NA') {
+      const byEmail = accounts.findByEmail(email);
+      if (byEmail && (byEmail.type_login !== type || (byEmail.social_id && byEmail.social_id !== socialId))) {
+        // Never hand an account to a different sign-in, even a proven one: its owner chose how to sign in.
+        return refuse(
+          `This email is registered with ${SOCIAL_NAMES[byEmail.type_login]}. Please sign in that way.`,
+        );
+      }
+      if (byEmail) {
+        accounts.linkSocial(byEmail.user_id, socialId);
+        user = byEmail;
+      }
+    }
+    if (!user) {
+      // Only an app without proof needs this: the app of today sends the id again when it registers.
+      if (!sessionsRequired && email !== 'NA') accounts.rememberPendingSocial(email, type, socialId);
+      await attempt.settle(true);
+      return ok('Please complete your registration.', { user_exist: 'no', user_details: 'NA' });
+    }
+    if (!user.active) return deactivated('account_active_status');
+    const details = startSession(store, user, p, request);
+    await attempt.settle(true);
+    return ok('Login successful.', {
+      user_exist: 'yes',
+      user_details: details,
+    });
+  });
+}

@@ -1,0 +1,206 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SESSION_IDLE_LIMIT_MS } from '../../server/db/sessions';
+import { API, AUTH, SESSION_HEADER, startServer } from './helpers';
+import type { Body, TestServer } from './helpers';
+import { multipart } from './multipart';
+import { USER_ENDPOINTS } from './userEndpoints';
+
+const device = { device_type: 'browser', player_id: '1' };
+const detailsOf = (body: Body) => body['user_details'] as { user_id: number; session_token: string };
+
+let server: TestServer;
+let ownerId: number;
+/** Sessions of the owner's account, and one of somebody else's. */
+const sessions = {} as Record<'current' | 'loggedOut' | 'beforePasswordChange' | 'someoneElse', string>;
+
+const signIn = async (email: string, password: string) =>
+  detailsOf(
+    await server.post('login.php', {
+      email,
+      password,
+      action: 'normal_login',
+      login_type: 'normal',
+      ...device,
+    }),
+  );
+
+beforeAll(async () => {
+  server = await startServer();
+  const registered = detailsOf(
+    await server.post('signup.php', {
+      registration_by: 'normal',
+      name: 'Owner',
+      email: 'owner@example.test',
+      password: 'secret6',
+      ...device,
+    }),
+  );
+  ownerId = registered.user_id;
+  sessions.someoneElse = (await signIn('reader@example.test', 'story123')).session_token;
+
+  sessions.loggedOut = (await signIn('owner@example.test', 'secret6')).session_token;
+  expect(await server.post('logout.php', {}, { session: sessions.loggedOut })).toMatchObject({
+    success: 'true',
+  });
+
+  sessions.beforePasswordChange = (await signIn('owner@example.test', 'secret6')).session_token;
+  const changed = await server.post(
+    'change_password.php',
+    { user_id: ownerId, old_password: 'secret6', new_password: 'secret7' },
+    { session: sessions.beforePasswordChange },
+  );
+  expect(changed.success).toBe('true');
+  sessions.current = detailsOf(changed).session_token;
+});
+afterAll(() => server.close());
+
+type Sent = (session: string | null) => Promise<Body>;
+
+/** Every call that names a user, each sent naming the owner with a given session. */
+const CALLS: [name: string, send: Sent][] = [
+  ...USER_ENDPOINTS.map(([method, name, fields]): [string, Sent] => [
+    name,
+    (session) => {
+      const params = { ...fields, user_id: ownerId };
+      return method === 'GET'
+        ? server.get(name, params, { session })
+        : server.post(name, params, { session });
+    },
+  ]),
+  [
+    'update_profile.php',
+    async (session) => {
+      const { payload, contentType } = multipart([
+        { name: 'user_id', value: String(ownerId) },
+        { name: 'name', value: 'Owner' },
+      ]);
+      const res = await server.app.inject({
+        method: 'POST',
+        url: API + 'update_profile.php',
+        headers: {
+          authorization: AUTH,
+          'content-type': contentType,
+          ...(session ? { [SESSION_HEADER]: session } : {}),
+        },
+        payload,
+      });
+      return res.json() as Body;
+    },
+  ],
+];
+
+const REFUSED: [label: string, session: () => string | null][] = [
+  ['no session', () => null],
+  ["another user's session", () => sessions.someoneElse],
+  ['a session ended by logout', () => sessions.loggedOut],
+  ['a session ended by a password change', () => sessions.beforePasswordChange],
+  ['a made-up session', () => 'A'.repeat(43)],
+];
+
+describe.each(CALLS)('%s naming a user', (_name, send) => {
+  it.each(REFUSED)('is refused with %s', async (_label, session) => {
+    const body = await send(session());
+    expect(body).toMatchObject({
+      success: 'false',
+      session_status: 'expired',
+      msg: ['Please sign in again.'],
+    });
+  });
+
+  it("passes the session check with the user's own session", async () => {
+    const body = await send(sessions.current);
+    expect(body).not.toHaveProperty('session_status');
+  });
+});
+
+describe('sessions', () => {
+  it('are 32 random bytes that the database keeps only as a hash', () => {
+    expect(Buffer.from(sessions.current, 'base64url')).toHaveLength(32);
+    const files = fs.readdirSync(server.dataDir).filter((f) => f.startsWith('narravo.sqlite'));
+    for (const file of files) {
+      expect(fs.readFileSync(path.join(server.dataDir, file)).toString('latin1')).not.toContain(
+        sessions.current,
+      );
+    }
+  });
+
+  it('serve a guest without any', async () => {
+    const body = await server.get(
+      'get_home_story.php',
+      { user_id: 0, app_version: '1.0.19' },
+      { session: null },
+    );
+    expect(body.success).toBe('true');
+  });
+
+  it('are replaced by an automatic sign-in that presents one', async () => {
+    const first = await signIn('free@example.test', 'story123');
+    const again = await server.post(
+      'login.php',
+      {
+        email: 'free@example.test',
+        password: 'story123',
+        action: 'auto_login',
+        login_type: 'normal',
+        ...device,
+      },
+      { session: first.session_token },
+    );
+    const second = detailsOf(again).session_token;
+    expect(second).not.toBe(first.session_token);
+    const shelf = (session: string) =>
+      server.get('get_all_favorite.php', { user_id: first.user_id }, { session });
+    expect(await shelf(first.session_token)).toMatchObject({ session_status: 'expired' });
+    expect((await shelf(second)).success).toBe('true');
+  });
+
+  it('end when nobody has used them for the idle limit', async () => {
+    const { user_id, session_token } = await signIn('subscriber@example.test', 'story123');
+    const db = new Database(path.join(server.dataDir, 'narravo.sqlite'));
+    db.prepare('UPDATE sessions SET last_used_at = ? WHERE user_id = ?').run(
+      Date.now() - SESSION_IDLE_LIMIT_MS - 1000,
+      user_id,
+    );
+    db.close();
+    const body = await server.get('get_all_plan.php', { user_id }, { session: session_token });
+    expect(body).toMatchObject({ session_status: 'expired' });
+  });
+
+  it('all end when the password is reset from the mailed link', async () => {
+    const { user_id, session_token } = await signIn('owner@example.test', 'secret7');
+    await server.post('forgot_password.php', { email: 'owner@example.test' });
+    const outbox = path.join(server.dataDir, 'outbox');
+    const mail = fs
+      .readdirSync(outbox)
+      .map((file) => fs.readFileSync(path.join(outbox, file), 'utf8'))
+      .find((text) => text.startsWith('To: owner@example.test')) as string;
+    const token = /token=([\w-]+)/.exec(mail)?.[1] as string;
+    const reset = await server.app.inject({
+      method: 'POST',
+      url: '/app/reset_password',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ token, password: 'secret8' }).toString(),
+    });
+    expect(reset.statusCode).toBe(200);
+    const body = await server.get('get_all_plan.php', { user_id }, { session: session_token });
+    expect(body).toMatchObject({ session_status: 'expired' });
+  });
+
+  it('let logout succeed without one: there is nothing to end', async () => {
+    expect((await server.post('logout.php', {}, { session: null })).success).toBe('true');
+  });
+});
+
+describe('a service with sessions off', () => {
+  let legacy: TestServer;
+  beforeAll(async () => (legacy = await startServer({ sessions: false })));
+  afterAll(() => legacy.close());
+
+  it("serves a call that names a user without that user's session", async () => {
+    const body = await legacy.get('get_all_favorite.php', { user_id: 1 }, { session: null });
+    expect(body.success).toBe('true');
+  });
+});
