@@ -91,6 +91,11 @@ try {
 }
 const shownHost = host.includes(':') ? `[${host}]` : host;
 console.log(`Narravo reference web service listening on http://${shownHost}:${port}/`);
+if (options.sessions === false) {
+  console.warn(
+    'NARRAVO_SESSIONS is off: any holder of the API credentials can act as any user (server/README.md).',
+  );
+}
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

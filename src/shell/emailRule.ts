@@ -23,10 +23,9 @@ const emailPattern = new RegExp(
 );
 
 // Control characters (C0, DEL, C1) are no part of any real address, quoted or not.
-const controlCharacter = /[\u0000-\u001f\u007f-\u009f]/u;
+const controlCharacter = /\p{Cc}/u;
 
 /** True when the whole text is an acceptable e-mail address; nothing may stand before or after it. */
 export function validateEmail(email: string): boolean {
   return emailPattern.test(email) && !controlCharacter.test(email);
 }
-

@@ -47,6 +47,10 @@ describe('validateEmail', () => {
     ['a bracket in the local part', 'a[b]@example.com'],
     ['a colon in the local part', 'a:b@example.com'],
     ['the empty text', ''],
+    ['a control character in a local piece', 'bell\u0007@example.com'],
+    ['a NUL in a quoted local part', '"a\u0000b"@example.com'],
+    ['a DEL in a quoted local part', '"a\u007fb"@example.com'],
+    ['a C1 control character in a local piece', 'a\u0085b@example.com'],
   ])('refuses %s: %j', (_case, email) => {
     expect(validateEmail(email)).toBe(false);
   });

@@ -1,0 +1,149 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createMediaSigner } from '../../server/media/signing';
+import { API, startServer } from './helpers';
+import type { Body, TestServer } from './helpers';
+
+type Desc = {
+  illustrated_image_arr: { story_illustrated_image: string }[] | 'NA';
+  audio_arr: { story_audio_file: string; story_background_audio_file: string } | 'NA';
+};
+
+let server: TestServer;
+let ids: Record<'reader' | 'subscriber', number>;
+/** A story of each kind with narration and illustrations, and the seed's file names for it. */
+let stories: Record<'free' | 'unpaid' | 'paid', { id: number; narration: string; picture: string }>;
+
+beforeAll(async () => {
+  server = await startServer();
+  ids = {
+    reader: await server.login('reader@example.test'),
+    subscriber: await server.login('subscriber@example.test'),
+  };
+  const db = new Database(path.join(server.dataDir, 'narravo.sqlite'), { readonly: true });
+  const pick = (where: string) =>
+    db
+      .prepare(
+        `SELECT s.story_id AS id, s.audio_file AS narration, i.image AS picture FROM stories s
+         JOIN illustrations i ON i.story_id = s.story_id WHERE s.audio_file IS NOT NULL AND ${where} LIMIT 1`,
+      )
+      .get() as { id: number; narration: string; picture: string };
+  stories = {
+    free: pick(`s.payment_condition_check = 'false'`),
+    unpaid: pick(`s.paid_type = 'unpaid'`),
+    paid: pick(`s.paid_type = 'paid'`),
+  };
+  db.close();
+});
+afterAll(() => server.close());
+
+const fetchFile = (file: string) => server.app.inject({ method: 'GET', url: `${API}images/${file}` });
+const detail = async (userId: number, storyId: number) =>
+  ((await server.get('get_all_story_detail.php', { user_id: userId, story_id: storyId })) as Body)[
+    'story_desc'
+  ] as Desc;
+const files = (desc: Desc) => [
+  ...(desc.illustrated_image_arr === 'NA'
+    ? []
+    : desc.illustrated_image_arr.map((i) => i.story_illustrated_image)),
+  ...(desc.audio_arr === 'NA'
+    ? []
+    : [desc.audio_arr.story_audio_file, desc.audio_arr.story_background_audio_file]),
+];
+
+describe('the pictures and sound of a story that needs a plan', () => {
+  it.each(['paid', 'unpaid'] as const)('are not served at the plain address (%s story)', async (kind) => {
+    for (const file of [stories[kind].narration, stories[kind].picture]) {
+      expect((await fetchFile(file)).statusCode).toBe(403);
+    }
+  });
+
+  it.each([
+    ['a guest', () => 0],
+    ['a reader without a plan', () => ids.reader],
+  ])('are named to %s by nothing but "NA", keeping the lists the buttons need', async (_label, who) => {
+    for (const kind of ['paid', 'unpaid'] as const) {
+      const desc = await detail(who(), stories[kind].id);
+      expect(desc.audio_arr).not.toBe('NA');
+      expect(desc.illustrated_image_arr).not.toBe('NA');
+      expect(new Set(files(desc))).toEqual(new Set(['NA']));
+    }
+  });
+
+  it('reach the subscriber at signed addresses that serve the file, privately cached', async () => {
+    const desc = await detail(ids.subscriber, stories.paid.id);
+    const named = files(desc);
+    expect(named.every((file) => /^s\/\d+\/[\w-]{43}\/[\w.-]+$/.test(file))).toBe(true);
+    const narration = named.find((file) => file.endsWith(stories.paid.narration)) as string;
+    const res = await fetchFile(narration);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('audio/mpeg');
+    expect(res.headers['cache-control']).toMatch(/^private, max-age=\d+$/);
+  });
+
+  it('refuse a signed address that was altered, moved to another file or has expired', async () => {
+    const signed = files(await detail(ids.subscriber, stories.paid.id)).find((f) =>
+      f.endsWith(stories.paid.narration),
+    ) as string;
+    const [, expiry, signature] = signed.split('/') as [string, string, string, string];
+    const flipped = signature.slice(0, -1) + (signature.endsWith('A') ? 'B' : 'A');
+    // Signed with the service's own key, but seven hours ago.
+    const db = new Database(path.join(server.dataDir, 'narravo.sqlite'), { readonly: true });
+    const key = db
+      .prepare("SELECT value FROM server_secrets WHERE name = 'media_key'")
+      .pluck()
+      .get() as Buffer;
+    db.close();
+    const expired = createMediaSigner(key, () => Date.now() - 7 * 60 * 60 * 1000).sign(
+      stories.paid.narration,
+    );
+    const fresh = createMediaSigner(key).sign(stories.paid.narration);
+    expect((await fetchFile(fresh)).statusCode).toBe(200);
+    for (const address of [
+      `s/${expiry}/${flipped}/${stories.paid.narration}`,
+      `s/${expiry}/${signature}/${stories.paid.picture}`,
+      `s/${Number(expiry) + 3600}/${signature}/${stories.paid.narration}`,
+      expired,
+    ]) {
+      expect((await fetchFile(address)).statusCode).toBe(403);
+    }
+  });
+});
+
+describe('free media and covers', () => {
+  it('are public and cached for a day', async () => {
+    const desc = await detail(0, stories.free.id);
+    expect(files(desc)).toContain(stories.free.narration);
+    for (const file of [stories.free.narration, stories.free.picture, '400X400/cover-moon-button.png']) {
+      const res = await fetchFile(file);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['cache-control']).toBe('public, max-age=86400');
+    }
+  });
+
+  it('include the covers of stories that need a plan', async () => {
+    const body = await server.get('get_home_story.php', { user_id: 0, app_version: '1.0.19' });
+    const covers = (body['category_arr'] as { story_arr: { story_image: string }[] }[]).flatMap((c) =>
+      c.story_arr.map((s) => s.story_image),
+    );
+    for (const cover of covers) expect((await fetchFile(`400X400/${cover}`)).statusCode).toBe(200);
+  });
+});
+
+describe('signed addresses', () => {
+  it('pass unchanged through an address builder that escapes each path segment', () => {
+    const signed = createMediaSigner(Buffer.alloc(32)).sign('narration-x.mp3');
+    expect(signed.split('/').map(encodeURIComponent).join('/')).toBe(signed);
+  });
+
+  it('stay the same within the hour, so a cache can keep the file', () => {
+    let now = Date.UTC(2030, 0, 1, 10, 5);
+    const signer = createMediaSigner(Buffer.alloc(32), () => now);
+    const first = signer.sign('a.png');
+    now += 30 * 60 * 1000;
+    expect(signer.sign('a.png')).toBe(first);
+    now += 60 * 60 * 1000;
+    expect(signer.sign('a.png')).not.toBe(first);
+  });
+});
