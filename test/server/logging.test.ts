@@ -19,9 +19,13 @@ function loggingServer(format: LogFormat) {
   return { server: () => server, lines };
 }
 
-/** Requests that carry what must never be logged: passwords, card data, feedback, the Authorization value. */
-async function sendSecrets(server: TestServer): Promise<void> {
+/**
+ * Requests that carry what must never be logged: passwords, card data, feedback,
+ * the Authorization value, sessions. Answers the sessions they carried.
+ */
+async function sendSecrets(server: TestServer): Promise<string[]> {
   const userId = await server.login('reader@example.test');
+  const first = server.sessionOf(userId) as string;
   await server.post('change_password.php', {
     user_id: userId,
     old_password: PASSWORD,
@@ -51,6 +55,7 @@ async function sendSecrets(server: TestServer): Promise<void> {
     url: API + 'get_all_plan.php',
     headers: { authorization: 'Basic c2VjcmV0LWhlYWRlcg==' },
   });
+  return [first, server.sessionOf(userId) as string];
 }
 
 const SECRETS = [
@@ -75,9 +80,10 @@ describe('the request log in text form', () => {
     expect(lines[1]).toMatch(/^GET \/no-such-page 404 \d+ ms$/);
   });
 
-  it('never carries a password, card data, feedback text or the Authorization value', async () => {
-    await sendSecrets(server());
+  it('never carries a password, card data, feedback text, a session or the Authorization value', async () => {
+    const sessions = await sendSecrets(server());
     const log = lines.join('\n');
+    for (const session of sessions) expect(log).not.toContain(session);
     expect(log).toContain('GET /app/webservice_new/feedback.php 200');
     expect(log).toContain('GET /app/webservice_new/get_all_plan.php 401');
     expect(log).not.toContain('?');
@@ -90,7 +96,7 @@ describe('the request log in JSON form', () => {
   const { server, lines } = loggingServer('json');
 
   it('writes one JSON record per request with the same four facts and no secret', async () => {
-    await sendSecrets(server());
+    const sessions = await sendSecrets(server());
     const records = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
     const requests = records.filter((record) => record['msg'] === 'request');
     // sendSecrets makes six requests.
@@ -98,7 +104,7 @@ describe('the request log in JSON form', () => {
     expect(requests[3]).toMatchObject({ method: 'GET', path: `${API}feedback.php`, status: 200 });
     expect(typeof requests[3]?.['ms']).toBe('number');
     const log = lines.join('\n');
-    for (const secret of SECRETS) expect(log).not.toContain(secret);
+    for (const secret of [...SECRETS, ...sessions]) expect(log).not.toContain(secret);
     expect(log).not.toContain('cvc');
   });
 });
