@@ -4,6 +4,7 @@ import { createNetworkProvider } from './webservice/networkProvider';
 import { authorizationValue, createWebService } from './webservice/webService';
 import { createWebServiceError } from './webservice/webServiceError';
 import { bindResetLinks } from './account/resetLink';
+import { loadSessionKeeper } from './webservice/session';
 import { getAdsMobileStatus } from './engagement/ads';
 import { provideEngagement } from './engagement/engagement';
 import { afterFirstPaint } from './shell/afterPaint';
@@ -63,9 +64,10 @@ export async function startApp(
       facebookClientToken: config.facebookClientToken || undefined,
     }));
   const consoleProvider = createConsoleProvider({ secrets: secretsOf(config) });
-  const store = await createDeviceStore(platform.storage, (error) =>
-    consoleProvider.log('device store write failed', error),
-  );
+  const [store, session] = await Promise.all([
+    createDeviceStore(platform.storage, (error) => consoleProvider.log('device store write failed', error)),
+    loadSessionKeeper(platform.secure, (title, msg) => consoleProvider.log(title, msg)),
+  ]);
 
   const root = doc.getElementById('app');
   const viewEl = root?.querySelector<HTMLElement>('.view-main');
@@ -97,9 +99,10 @@ export async function startApp(
     msgProvider,
     loading,
     networkProvider,
-    webService: createWebService({ config, networkProvider, loading }),
+    webService: createWebService({ config, networkProvider, loading, session }),
     webServiceError: createWebServiceError({ msgProvider, networkProvider, language: config.language }),
-    userProvider: createUserProvider(store),
+    session,
+    userProvider: createUserProvider(store, session),
     nav,
     f7,
     device: {

@@ -7,6 +7,7 @@ import { informUser } from '../shell/inform';
 import { keepPassword } from '../shell/credentials';
 import { storeUserText, userRecordOf } from '../shell/userProvider';
 import { answerWithoutUser } from '../webservice/refusal';
+import { socialHandOver } from './socialState';
 
 export const MIN_PASSWORD_LENGTH = 6;
 
@@ -47,6 +48,7 @@ export async function btn_register(app: AppContext, fields: RegisterFields): Pro
     password,
     device_type: app.device.device_type,
     player_id: app.device.player_id,
+    ...socialIdentity(app, registration_by),
   };
   const reply = await callEndpoint(app, 'signup.php', request);
   if (!reply) return;
@@ -66,4 +68,15 @@ export async function btn_register(app: AppContext, fields: RegisterFields): Pro
   storeUserText(app.store, keys.login_type, user, 'type_login');
   app.store.set(keys.user_status, 'login_user');
   app.nav.navigate('/home/');
+}
+
+/**
+ * A registration completed after a social sign-in names the social account and
+ * its proof again, so the service links the two whatever e-mail the parent
+ * leaves in the form (or when the account gave none).
+ */
+function socialIdentity(app: AppContext, registration_by: string) {
+  const profile = socialHandOver(app).global_social_login_social_obj;
+  if (registration_by === 'normal' || !profile || profile.social_type !== registration_by) return {};
+  return { social_id: profile.social_id, social_token: profile.social_token };
 }

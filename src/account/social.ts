@@ -31,11 +31,11 @@ export async function btnSocialLoginGoogle(app: AppContext, _which?: string): Pr
   if (isBrowserBuild(app)) {
     const test = app.config.testGoogleProfile;
     if (!test) return signInFailed(app, 'Google', 'the build has no test profile');
-    profile = googleProfile(test.id, test.email, test.first_name, test.last_name);
+    profile = googleProfile(test.id, test.email, test.first_name, test.last_name, '');
   } else {
     try {
       const answer = await app.platform.google.signIn(app.config.client_id_google);
-      profile = googleProfile(answer.id, answer.email, answer.givenName, answer.familyName);
+      profile = googleProfile(answer.id, answer.email, answer.givenName, answer.familyName, answer.idToken);
     } catch (error) {
       return signInFailed(app, 'Google', error);
     }
@@ -43,13 +43,20 @@ export async function btnSocialLoginGoogle(app: AppContext, _which?: string): Pr
   await postSocialLoginDetailsServer(app, profile);
 }
 
-function googleProfile(id: string, email: string, first: string, last: string): SocialProfile {
+function googleProfile(
+  id: string,
+  email: string,
+  first: string,
+  last: string,
+  idToken: string,
+): SocialProfile {
   return {
     social_type: 'google',
     social_id: id,
     social_email: email,
     social_first_name: first,
     social_last_name: last,
+    social_token: idToken,
   };
 }
 
@@ -59,13 +66,14 @@ function googleProfile(id: string, email: string, first: string, last: string): 
  */
 export async function btnSocialLoginFacebook(app: AppContext, _which?: string): Promise<void> {
   let fields: FacebookProfile;
+  let accessToken = '';
   if (isBrowserBuild(app)) {
     const test = app.config.testFacebookProfile;
     if (!test) return signInFailed(app, 'Facebook', 'the build has no test profile');
     fields = test;
   } else {
     try {
-      await app.platform.facebook.logIn(FACEBOOK_PERMISSIONS);
+      ({ accessToken } = await app.platform.facebook.logIn(FACEBOOK_PERMISSIONS));
       fields = await app.platform.facebook.profile(FACEBOOK_FIELDS);
     } catch (error) {
       return signInFailed(app, 'Facebook', error);
@@ -79,6 +87,7 @@ export async function btnSocialLoginFacebook(app: AppContext, _which?: string): 
     social_email: email === '' ? 'NA' : email,
     social_first_name: asText(fields.first_name),
     social_last_name: asText(fields.last_name),
+    social_token: accessToken,
   });
 }
 
@@ -94,6 +103,7 @@ export async function postSocialLoginDetailsServer(
     social_email: social_obj.social_email,
     device_type: app.device.device_type,
     player_id: app.device.player_id,
+    social_token: social_obj.social_token,
   };
   const reply = await callEndpoint(app, 'social_login.php', request);
   if (!reply) return;

@@ -8,6 +8,12 @@ export interface SocialProfile {
   social_email: string;
   social_first_name: string;
   social_last_name: string;
+  /**
+   * The service's proof of the sign-in (Google's ID token, Facebook's access
+   * token), sent beside the profile so the web service can check it; "" for a
+   * browser build's test profile. A bearer secret: it is never logged.
+   */
+  social_token: string;
 }
 
 /**

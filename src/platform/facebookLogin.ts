@@ -2,13 +2,18 @@
 
 export type FacebookProfile = Readonly<Record<string, unknown>>;
 
+export interface FacebookSession {
+  /** The user's access token, which lets the web service check the login itself; "" when none came. */
+  accessToken: string;
+}
+
 export interface FacebookLogin {
   /**
    * Logs in asking for `permissions` (for example "email", "public_profile").
    * Rejects with `UnavailableError` where there is no Facebook login, with
    * `CancelledError` when the user backs out, and with the service's error otherwise.
    */
-  logIn(permissions: readonly string[]): Promise<void>;
+  logIn(permissions: readonly string[]): Promise<FacebookSession>;
   /**
    * The logged-in user's profile with the given `fields` (for example "id",
    * "email", "first_name", "last_name"). A field Facebook does not give is

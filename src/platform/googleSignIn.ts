@@ -8,6 +8,8 @@ export interface GoogleProfile {
   email: string;
   givenName: string;
   familyName: string;
+  /** Google's signed ID token, which lets the web service check the sign-in itself; "" when none came. */
+  idToken: string;
 }
 
 export interface GoogleSignIn {

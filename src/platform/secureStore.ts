@@ -1,11 +1,12 @@
 /**
- * The device's secure credential store (keychain / keystore). It holds the one
- * secret the app keeps: the password of automatic sign-in.
+ * The device's secure credential store (keychain / keystore). It holds the
+ * secrets the app keeps: the password of automatic sign-in and the session
+ * the web service handed out at the last sign-in.
  *
  * Native: a keychain/keystore plugin. Browser: encrypted with a non-extractable
  * AES-GCM key kept in IndexedDB, never in localStorage in the clear.
  */
-export type SecureKey = 'password';
+export type SecureKey = 'password' | 'session_token';
 
 export interface SecureStore {
   /** The stored text, `null` when absent. The empty text is a real value. */

@@ -1,3 +1,4 @@
+import { logoutCall } from '../account/session';
 import { socialLogOut, type SocialLogOut } from '../account/socialLogOut';
 import { clearDeviceStore, failureText } from '../shell/clearing';
 import { collaborators, type Collaborators } from '../shell/collaborators';
@@ -30,8 +31,9 @@ export function Logout(
 /**
  * Signs out, by the stored `login_type`: a Google or Facebook account leaves
  * its service first, and when that fails the user stays signed in and nothing
- * is cleared; then the device store is cleared and the sign-in page opens. An
- * unknown or absent type does nothing. Never rejects.
+ * is cleared; then the web service ends the session, the device store is
+ * cleared and the sign-in page opens. An unknown or absent type does nothing.
+ * Never rejects.
  */
 export async function LogoutConfirm(
   app: AppContext,
@@ -47,5 +49,7 @@ export async function LogoutConfirm(
       return;
     }
   }
+  // Sent before the clearing: the request takes the session with it, the clearing then forgets it.
+  logoutCall(app);
   clearDeviceStore(app, login_type);
 }

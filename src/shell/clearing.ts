@@ -17,21 +17,21 @@ export function failureText(error: unknown): string {
   return String(error);
 }
 
-/** Empties the store and the secure credential store, then writes back what survives. */
+/** Empties the store and the secure credential store (password and session), then writes back what survives. */
 function wipe(app: AppContext, kept: readonly StoreKey[]): Promise<void> {
   const { store } = app;
   const survivors = kept.map((key) => [key, store.get(key)] as const);
   store.clear();
-  const passwordRemoved = app.platform.secure
-    .remove('password')
-    .catch((error: unknown) =>
-      app.consoleProvider.log('stored password could not be deleted', failureText(error)),
-    );
+  const secretsRemoved = Promise.all([app.platform.secure.remove('password'), app.session.forget()]).then(
+    () => undefined,
+    (error: unknown) =>
+      app.consoleProvider.log('stored credentials could not be deleted', failureText(error)),
+  );
   store.set(keys.user_type, 'login_user');
   for (const [key, value] of survivors) {
     if (value !== undefined) store.set(key, value);
   }
-  return passwordRemoved;
+  return secretsRemoved;
 }
 
 /**
@@ -48,18 +48,18 @@ export function clearDeviceStore(app: AppContext, _login_type?: string): void {
 /**
  * Account deactivation reported by a refused reply: clears the store and
  * restarts the app. The caller goes on at once (it shows the server's message).
- * The reload waits for the writes and the password deletion as well as the
+ * The reload waits for the writes and the credentials' deletion as well as the
  * second, because a reload cuts off any write still on its way to the device,
  * and for the parent to close the message, which a reload would take away
  * before it could be read.
  */
 export function checkActivateDeactivateStatus(app: AppContext, account_active_status: unknown): void {
   if (account_active_status !== 'deactivate') return;
-  const passwordRemoved = wipe(app, [keys.app_version]);
+  const secretsRemoved = wipe(app, [keys.app_version]);
   const { timers } = app.platform;
   const delay = new Promise<void>((resolve) => timers.setTimeout(resolve, RESTART_DELAY_MS));
   void delay
-    .then(() => Promise.all([app.store.flush(), passwordRemoved, app.msgProvider.whenClosed()]))
+    .then(() => Promise.all([app.store.flush(), secretsRemoved, app.msgProvider.whenClosed()]))
     .then(() => app.platform.app.reload())
     .catch((error: unknown) => app.consoleProvider.log('restart failed', failureText(error)));
 }

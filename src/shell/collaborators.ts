@@ -20,6 +20,15 @@ export type BtnLoginCall = (
 export interface Collaborators {
   /** Signs in with stored credentials (start-up's automatic sign-in). */
   btnLoginCall: BtnLoginCall;
+  /**
+   * Answers the web service's refusal of the session: one automatic sign-in
+   * with the stored credentials for all the calls refused meanwhile, or, when
+   * that cannot be, the sign-in page. "renewed": the refused call may be sent
+   * again; anything else has been shown to the user already.
+   */
+  renewSession: (app: AppContext, refusal: unknown) => Promise<'renewed' | 'ended' | 'failed'>;
+  /** The session was refused again right after its renewal: the parent signs in afresh. */
+  sessionEnded: (app: AppContext, refusal: unknown) => void;
   /** The push set-up at device-ready: `oneSignalGetPlyerId`, then the push service's initialisation. */
   pushSetUp: () => void;
   /** Empties this app's notifications from the tray (background and foreground). */

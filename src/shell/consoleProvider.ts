@@ -11,8 +11,9 @@ export interface ConsoleProvider {
 const REDACTED = '[redacted]';
 
 /** Field names whose values are never logged, whatever the depth. */
-// Card payment sends the card number as plain `number`, so that name counts as secret too.
-const SECRET_FIELD = /pass(word)?|cvv|cvc|card_?number|^number$|authorization/i;
+// Card payment sends the card number as plain `number`, so that name counts as secret too. The
+// session (`session_token`, the X-Narravo-Session header) and a social sign-in's proof are bearer secrets.
+const SECRET_FIELD = /pass(word)?|cvv|cvc|card_?number|^number$|authorization|session|social_token/i;
 
 export interface ConsoleProviderOptions {
   /** Where entries go; the host console by default. */

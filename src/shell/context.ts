@@ -4,6 +4,7 @@ import type { Config } from './config';
 import type { DeviceStore } from './deviceStore';
 import type { ConsoleProvider } from './consoleProvider';
 import type { MsgProvider, Loading } from './msgProvider';
+import type { SessionKeeper } from '../webservice/session';
 import type { NetworkProvider, WebService, WebServiceError } from '../webservice/types';
 import type { UserProvider } from './userProvider';
 import type { Navigator } from './navigation';
@@ -32,6 +33,8 @@ export interface AppContext {
   readonly networkProvider: NetworkProvider;
   readonly webService: WebService;
   readonly webServiceError: WebServiceError;
+  /** The session of the signed-in user, sent with every request to the web service. */
+  readonly session: SessionKeeper;
   readonly userProvider: UserProvider;
   readonly nav: Navigator;
   readonly device: DeviceValues;

@@ -1,3 +1,4 @@
+import type { SessionKeeper } from '../webservice/session';
 import { getJSON, setJSON, type DeviceStore } from './deviceStore';
 import { keys, type StoreKey } from './storeKeys';
 
@@ -55,17 +56,21 @@ export function isUsableUserId(value: unknown): value is string | number {
 export interface UserProvider {
   /** The stored record, or `undefined` when none is stored. */
   getMe(): UserRecord | undefined;
-  /** Stores the record whole, except that a `password` field is never kept. */
+  /**
+   * Stores the record whole, except that a `password` field is never kept and
+   * a `session_token` goes to the secure store instead: neither belongs in the
+   * device store.
+   */
   setMe(user: UserRecord): void;
 }
 
-export function createUserProvider(store: DeviceStore): UserProvider {
+export function createUserProvider(store: DeviceStore, session: Pick<SessionKeeper, 'keep'>): UserProvider {
   return {
     getMe: () => readUserRecord(store),
     setMe(user) {
-      const kept: Record<string, unknown> = { ...user };
-      // The password lives only in the secure credential store.
-      delete kept.password;
+      const { password: _password, session_token, ...kept } = user;
+      // Every record that starts a session carries it; a profile edit's record carries none and keeps the current one.
+      if (typeof session_token === 'string' && session_token !== '') session.keep(session_token);
       setJSON(store, keys.user_arr, kept);
     },
   };

@@ -1,6 +1,7 @@
+import { collaborators } from '../shell/collaborators';
 import type { AppContext } from '../shell/context';
 import { endpoints, endpointUrl, type EndpointName, type RequestForm } from './endpoints';
-import { showFailure } from './refusal';
+import { isSessionRefusal, showFailure } from './refusal';
 import type { Envelope, Params } from './types';
 
 /**
@@ -9,8 +10,10 @@ import type { Envelope, Params } from './types';
  * gives unless the caller names another (a silent refresh), and the reply is
  * logged. A multipart form goes only to a multipart endpoint and plain values
  * only to the others. A failed call is reported the standard way and gives
- * `undefined`; a reply, refusals included, is the caller's to read. Never
- * rejects.
+ * `undefined`; a reply, refusals included, is the caller's to read. A refusal
+ * of the session is answered here, once: the app signs in again and sends the
+ * call again, or leads the parent to the sign-in page and gives `undefined`.
+ * Never rejects.
  */
 export async function callEndpoint(
   app: AppContext,
@@ -20,9 +23,26 @@ export async function callEndpoint(
 ): Promise<Envelope | undefined> {
   const chosen: RequestForm = form ?? endpoints[endpoint].form;
   app.consoleProvider.log(`${endpoint} request`, params);
+  const reply = await sendLogged(app, endpoint, chosen, params);
+  if (!isSessionRefusal(reply)) return reply;
+  const { renewSession, sessionEnded } = collaborators();
+  // Without the account screens there is nobody to sign in again: the caller shows the refusal as any other.
+  if (!renewSession) return reply;
+  if ((await renewSession(app, reply)) !== 'renewed') return undefined;
+  const again = await sendLogged(app, endpoint, chosen, params);
+  if (!isSessionRefusal(again)) return again;
+  sessionEnded?.(app, again);
+  return undefined;
+}
+
+async function sendLogged(
+  app: AppContext,
+  endpoint: EndpointName,
+  chosen: RequestForm,
+  params: Params | FormData,
+): Promise<Envelope | undefined> {
   try {
-    const url = endpointUrl(app.config, endpoint);
-    const reply = await send(app, chosen, url, params);
+    const reply = await send(app, chosen, endpointUrl(app.config, endpoint), params);
     app.consoleProvider.log(`${endpoint} reply`, reply);
     return reply;
   } catch (reason) {

@@ -16,6 +16,8 @@ export const endpoints = {
   'signup.php': { form: 'post' },
   'forgot_password.php': { form: 'post' },
   'social_login.php': { form: 'post' },
+  // Added by the service's sessions: ends the session of the device that signs out.
+  'logout.php': { form: 'postNoLoading' },
   'getAdsMobileStatus.php': { form: 'postNoLoading' },
   'get_home_story.php': { form: 'get' },
   'get_subcategory_data.php': { form: 'get', refresh: 'getNoLoading' },

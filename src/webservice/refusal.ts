@@ -7,6 +7,13 @@ export function isSuccess(reply: unknown): boolean {
   return typeof reply === 'object' && reply !== null && (reply as { success?: unknown }).success === 'true';
 }
 
+/** The service's answer to a call whose session it does not take (ended, or another user's). */
+export function isSessionRefusal(reply: unknown): boolean {
+  return (
+    !isSuccess(reply) && (reply as { session_status?: unknown } | undefined)?.session_status === 'expired'
+  );
+}
+
 function asText(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }

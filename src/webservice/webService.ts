@@ -1,5 +1,6 @@
 import { base64, type Config } from '../shell/config';
 import type { Loading } from '../shell/msgProvider';
+import { SESSION_HEADER, type SessionKeeper } from './session';
 import type { Envelope, NetworkProvider, Params, WebService } from './types';
 
 export interface WebServiceDeps {
@@ -8,6 +9,8 @@ export interface WebServiceDeps {
   loading: Loading;
   fetch?: typeof fetch;
   clock?: { now(): number };
+  /** The signed-in user's session, sent with every request to the service. */
+  session?: Pick<SessionKeeper, 'current'>;
 }
 
 interface Outgoing {
@@ -53,11 +56,14 @@ export function createWebService(deps: WebServiceDeps): WebService {
     return lastStamp;
   }
 
-  function buildRequest(out: Outgoing): { url: URL; init: RequestInit } {
+  function buildRequest(out: Outgoing, session: string | null): { url: URL; init: RequestInit } {
     const url = new URL(out.url, deps.config.URLAPI);
     const headers = new Headers({ Accept: 'application/json' });
-    // The credentials belong to the app's own service and go nowhere else.
-    if (url.origin === apiOrigin) headers.set('Authorization', authorization);
+    // The credentials and the session belong to the app's own service and go nowhere else.
+    if (url.origin === apiOrigin) {
+      headers.set('Authorization', authorization);
+      if (session) headers.set(SESSION_HEADER, session);
+    }
     const init: RequestInit = { method: out.method, headers, cache: 'no-store' };
     if (out.method === 'GET') {
       formEncoded(out.params, url.searchParams);
@@ -71,7 +77,7 @@ export function createWebService(deps: WebServiceDeps): WebService {
     return { url, init };
   }
 
-  async function exchange(out: Outgoing): Promise<Envelope> {
+  async function exchange(out: Outgoing, session: string | null): Promise<Envelope> {
     try {
       await deps.networkProvider.get();
     } catch {
@@ -79,7 +85,7 @@ export function createWebService(deps: WebServiceDeps): WebService {
     }
     let request: { url: URL; init: RequestInit };
     try {
-      request = buildRequest(out);
+      request = buildRequest(out, session);
     } catch (error) {
       throw messageOf(error);
     }
@@ -104,9 +110,11 @@ export function createWebService(deps: WebServiceDeps): WebService {
   }
 
   async function call(out: Outgoing): Promise<Envelope> {
+    // Read when the call is made: a logout right after it must not take the session from it.
+    const session = deps.session?.current() ?? null;
     if (out.showLoading) deps.loading.LoadingStart();
     try {
-      return await exchange(out);
+      return await exchange(out, session);
     } catch (reason) {
       // Callers only ever see a reason text.
       throw typeof reason === 'string' ? reason : messageOf(reason);

@@ -2,7 +2,7 @@ import { openableAddress } from '../addressCheck';
 import type { AdsService } from '../ads';
 import type { CameraService } from '../camera';
 import { CancelledError, UnavailableError } from '../errors';
-import type { FacebookLogin, FacebookProfile } from '../facebookLogin';
+import type { FacebookLogin, FacebookProfile, FacebookSession } from '../facebookLogin';
 import type { GoogleProfile, GoogleSignIn } from '../googleSignIn';
 import type { ExternalOpener } from '../opener';
 import type { PushNotification, PushOpened, PushService } from '../push';
@@ -16,7 +16,7 @@ export interface FakeOutcomes {
   googleAvailable: Outcome<boolean>;
   googleSignIn: Outcome<GoogleProfile>;
   googleSignOut: Outcome<void>;
-  facebookLogIn: Outcome<void>;
+  facebookLogIn: Outcome<FacebookSession>;
   facebookProfile: Outcome<FacebookProfile>;
   facebookLogOut: Outcome<void>;
   pushInit: Outcome<void>;

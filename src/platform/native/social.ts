@@ -55,6 +55,7 @@ export function createNativeGoogle(platformName: string, config: NativeConfig): 
           email: profile.email ?? '',
           givenName: profile.givenName ?? '',
           familyName: profile.familyName ?? '',
+          idToken: result.idToken ?? '',
         };
       } catch (error) {
         throw asCancel(error, 'Google sign-in');
@@ -89,7 +90,11 @@ export function createNativeFacebook(config: NativeConfig): FacebookLogin {
     async logIn(permissions) {
       await initialise();
       try {
-        await SocialLogin.login({ provider: 'facebook', options: { permissions: [...permissions] } });
+        const { result } = await SocialLogin.login({
+          provider: 'facebook',
+          options: { permissions: [...permissions] },
+        });
+        return { accessToken: 'accessToken' in result ? (result.accessToken?.token ?? '') : '' };
       } catch (error) {
         throw asCancel(error, 'Facebook login');
       }

@@ -34,6 +34,7 @@ const facebookProfile: SocialProfile = {
   social_email: 'fay@example.test',
   social_first_name: 'Fay',
   social_last_name: 'Book',
+  social_token: 'EAAB-fb',
 };
 
 describe('entering the registration page', () => {

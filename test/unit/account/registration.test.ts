@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { btn_register, type RegisterFields } from '../../../src/account/registration';
+import { socialHandOver } from '../../../src/account/socialState';
 import { provideCollaborators } from '../../../src/shell/collaborators';
 import type { Envelope } from '../../../src/webservice/types';
 import { makeTestApp } from '../support/appContext';
@@ -83,6 +84,29 @@ describe('the Register button', () => {
     const { app, sent } = await registerApp();
     await btn_register(app, { ...filled, registration_by: 'google', user_password: '', cpassword: 'x' });
     expect(sent[0]!.params).toMatchObject({ registration_by: 'google', password: '' });
+  });
+
+  it('names the social account and its proof again, whatever e-mail the form now holds', async () => {
+    const { app, sent, logs } = await registerApp();
+    socialHandOver(app).global_social_login_social_obj = {
+      social_type: 'facebook',
+      social_id: 'fb-10',
+      social_email: 'NA',
+      social_first_name: 'Fay',
+      social_last_name: 'Book',
+      social_token: 'EAAB-proof',
+    };
+    await btn_register(app, { ...filled, registration_by: 'facebook', user_email: 'typed@example.test' });
+    expect(sent[0]!.params).toMatchObject({
+      registration_by: 'facebook',
+      email: 'typed@example.test',
+      social_id: 'fb-10',
+      social_token: 'EAAB-proof',
+    });
+    expect(JSON.stringify(logs)).not.toContain('EAAB-proof');
+    // An e-mail registration in the same run carries none of it.
+    await btn_register(app, filled);
+    expect(sent[1]!.params).not.toHaveProperty('social_id');
   });
 
   it.each([

@@ -43,7 +43,12 @@ describe('Facebook sign-in', () => {
   ])('with %s sends social_email %j', async (_case, email, expected) => {
     const profile = { id: '10', first_name: 'Fay', last_name: 'Book', ...email };
     const { app, sent, fake } = await socialApp(known, {
-      fake: { outcomes: { facebookLogIn: { resolve: undefined }, facebookProfile: { resolve: profile } } },
+      fake: {
+        outcomes: {
+          facebookLogIn: { resolve: { accessToken: 'EAAB-fb' } },
+          facebookProfile: { resolve: profile },
+        },
+      },
     });
     await btnSocialLoginFacebook(app, 'facebook');
     expect(fake.calls('facebook', 'logIn')[0]!.args).toEqual([['email', 'public_profile']]);
@@ -54,6 +59,7 @@ describe('Facebook sign-in', () => {
         social_email: expected,
         device_type: 'android',
         player_id: 99,
+        social_token: 'EAAB-fb',
       },
     ]);
   });
@@ -62,7 +68,7 @@ describe('Facebook sign-in', () => {
     ['the login is cancelled', { facebookLogIn: { reject: new Error('cancelled') } }],
     [
       'the profile request fails',
-      { facebookLogIn: { resolve: undefined }, facebookProfile: { reject: new Error('x') } },
+      { facebookLogIn: { resolve: { accessToken: 'EAAB-fb' } }, facebookProfile: { reject: new Error('x') } },
     ],
   ] as const)('stops silently when %s', async (_case, outcomes) => {
     const { app, sent, dialogs, navigations } = await socialApp(known, { fake: { outcomes } });
@@ -72,8 +78,14 @@ describe('Facebook sign-in', () => {
 });
 
 describe('Google sign-in', () => {
-  it('signs in natively with the web client id and sends the account', async () => {
-    const answer = { id: 'g-2', email: 'google.parent@example.test', givenName: 'Gee', familyName: 'Parent' };
+  it('signs in natively with the web client id and sends the account with its ID token', async () => {
+    const answer = {
+      id: 'g-2',
+      email: 'google.parent@example.test',
+      givenName: 'Gee',
+      familyName: 'Parent',
+      idToken: 'eyJ-google',
+    };
     const { app, sent, fake } = await socialApp(known, {
       fake: { outcomes: { googleSignIn: { resolve: answer } } },
     });
@@ -83,6 +95,7 @@ describe('Google sign-in', () => {
       social_type: 'google',
       social_id: 'g-2',
       social_email: answer.email,
+      social_token: 'eyJ-google',
     });
     expect(socialHandOver(app).global_social_login_social_obj).toMatchObject({
       social_first_name: 'Gee',
@@ -115,7 +128,8 @@ describe('social sign-in in a browser build', () => {
       await button(app, service);
       expect(fake.calls(service)).toEqual([]);
       expect(sent.map((request) => request.params)).toEqual([
-        { ...sentProfile, device_type: 'browser', player_id: 99 },
+        // A test profile has no proof to send: the service knows it by its id.
+        { ...sentProfile, device_type: 'browser', player_id: 99, social_token: '' },
       ]);
       expect(navigations).toEqual(['/home/']);
     },
@@ -156,6 +170,7 @@ describe('the web service’s answer to a social sign-in', () => {
         social_email: 'test.parent@example.test',
         social_first_name: 'Test',
         social_last_name: 'Parent',
+        social_token: '',
       },
     });
     await vi.advanceTimersByTimeAsync(99);

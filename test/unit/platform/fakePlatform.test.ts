@@ -40,7 +40,7 @@ describe('fake platform', () => {
 
   it('answers outside services as told, read at call time', async () => {
     const { platform, control } = createFakePlatform();
-    const profile = { id: 'g1', email: 'g@example.com', givenName: 'Ada', familyName: 'L' };
+    const profile = { id: 'g1', email: 'g@example.com', givenName: 'Ada', familyName: 'L', idToken: 't' };
     control.outcomes.googleSignIn = { resolve: profile };
     await expect(platform.google.signIn('client-id')).resolves.toEqual(profile);
     control.outcomes.googleSignIn = 'never';

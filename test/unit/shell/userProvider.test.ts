@@ -10,11 +10,12 @@ async function storeWith(initial: Record<string, string>) {
 }
 
 const user = { user_id: 7, name: 'Mia', email: 'mia@example.com', image: 'NA', type_login: 'normal' };
+const noSession = { keep: () => undefined };
 
 describe('the user record', () => {
   it('is stored whole as JSON text, without the password the server sent', async () => {
     const { store, entries } = await storeWith({});
-    const provider = createUserProvider(store);
+    const provider = createUserProvider(store, noSession);
     provider.setMe({ ...user, password: 'hunter22', version_arr: 'NA' });
     await store.flush();
     expect(entries.get('user_arr')).not.toContain('hunter22');
@@ -22,9 +23,22 @@ describe('the user record', () => {
     expect(provider.getMe()).toEqual({ ...user, version_arr: 'NA' });
   });
 
+  it('hands the session to the secure side and keeps it out of the stored record', async () => {
+    const { store, entries } = await storeWith({});
+    const kept: string[] = [];
+    const provider = createUserProvider(store, { keep: (token) => void kept.push(token) });
+    provider.setMe({ ...user, session_token: 'sess-abc' });
+    // A profile edit's record carries no session: the current one stays.
+    provider.setMe({ ...user, name: 'Mia L' });
+    await store.flush();
+    expect(kept).toEqual(['sess-abc']);
+    expect(entries.get('user_arr')).not.toContain('sess-abc');
+    expect(provider.getMe()).toEqual({ ...user, name: 'Mia L' });
+  });
+
   it('replaces an earlier record', async () => {
     const { store } = await storeWith({ user_arr: JSON.stringify({ user_id: 1, name: 'Old', extra: 'x' }) });
-    const provider = createUserProvider(store);
+    const provider = createUserProvider(store, noSession);
     provider.setMe(user);
     expect(provider.getMe()).toEqual(user);
   });
@@ -39,7 +53,7 @@ describe('the user record', () => {
     ['a record whose id is blank', '{"user_id":"","name":"Mia"}'],
   ])('is nothing when the stored text is %s', async (_case, text) => {
     const { store } = await storeWith(text === undefined ? {} : { user_arr: text });
-    expect(createUserProvider(store).getMe()).toBeUndefined();
+    expect(createUserProvider(store, noSession).getMe()).toBeUndefined();
   });
 });
 

@@ -11,6 +11,7 @@ import { createConsoleProvider } from '../../../src/shell/consoleProvider';
 import { createDeviceStore } from '../../../src/shell/deviceStore';
 import type { MsgProvider } from '../../../src/shell/msgProvider';
 import { createUserProvider } from '../../../src/shell/userProvider';
+import { loadSessionKeeper } from '../../../src/webservice/session';
 import type { WebService } from '../../../src/webservice/types';
 
 /** A dialog the app opened. `ok()` / `cancel()` answer it as the user would. */
@@ -165,17 +166,19 @@ export async function makeTestApp(overrides: TestAppOverrides = {}): Promise<Tes
   const logs: { title: string; msg?: unknown }[] = [];
   let pattern = overrides.pattern ?? '(.*)';
   const beneath = overrides.pageBeneath ?? true;
+  // The real logger, so that tests see what the debug log would receive after its redaction.
+  const consoleProvider = createConsoleProvider({
+    secrets: [],
+    sink: ([title, ...rest]) =>
+      void logs.push(rest.length === 0 ? { title: String(title) } : { title: String(title), msg: rest[0] }),
+  });
+  const session = await loadSessionKeeper(platform.secure, (title, msg) => consoleProvider.log(title, msg));
 
   const app: AppContext = {
     config: buildConfig(),
     platform,
     store,
-    // The real logger, so that tests see what the debug log would receive after its redaction.
-    consoleProvider: createConsoleProvider({
-      secrets: [],
-      sink: ([title, ...rest]) =>
-        void logs.push(rest.length === 0 ? { title: String(title) } : { title: String(title), msg: rest[0] }),
-    }),
+    consoleProvider,
     msgProvider: recordingMsgProvider(dialogs),
     loading: { LoadingStart: () => undefined, LoadingEnd: () => undefined },
     networkProvider: { get: async () => 'yes' },
@@ -188,7 +191,8 @@ export async function makeTestApp(overrides: TestAppOverrides = {}): Promise<Tes
         throw new Error('This test gave no webServiceError, yet serverNotResponce was called');
       },
     },
-    userProvider: createUserProvider(store),
+    session,
+    userProvider: createUserProvider(store, session),
     nav: {
       navigate: (url) => void navigations.push(url),
       back: () => void (backs.count += 1),

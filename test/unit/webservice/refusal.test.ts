@@ -32,6 +32,7 @@ async function setUp(respond: Responder, storage: Record<string, string> = {}) {
     consoleProvider: base.consoleProvider,
     loading: base.loading,
     userProvider: base.userProvider,
+    session: base.session,
     nav: base.nav,
     device: base.device,
     f7: fw.f7,

@@ -11,7 +11,14 @@ const b64 = (plain: string) => Buffer.from(plain, 'utf8').toString('base64');
 const config = { URLAPI, APIHeaderUsername: b64('narravo'), APIHeaderPassword: b64('pässwörd:1') };
 const expectedAuthorization = `Basic ${b64(`${b64('narravo')}:${b64('pässwörd:1')}`)}`;
 
-function setUp(options: { connection?: ConnectionType; respond?: Responder; now?: () => number } = {}) {
+function setUp(
+  options: {
+    connection?: ConnectionType;
+    respond?: Responder;
+    now?: () => number;
+    session?: string | null;
+  } = {},
+) {
   const events: string[] = [];
   const stub = createFetchStub(async (request) => {
     events.push(`send ${request.method}`);
@@ -26,8 +33,10 @@ function setUp(options: { connection?: ConnectionType; respond?: Responder; now?
     LoadingEnd: () => void events.push('end'),
   };
   const clock = { now: options.now ?? (() => 1_700_000_000_000) };
-  const service = createWebService({ config, networkProvider, loading, fetch: stub.fetch, clock });
-  return { service, requests: stub.requests, events };
+  const held = { token: options.session === undefined ? 'session-of-mia' : options.session };
+  const session = { current: () => held.token };
+  const service = createWebService({ config, networkProvider, loading, fetch: stub.fetch, clock, session });
+  return { service, requests: stub.requests, events, held };
 }
 
 type Form = keyof WebService;
@@ -48,6 +57,7 @@ describe.each<[Form, string, boolean]>([
     const [request] = requests;
     expect(request?.method).toBe(method);
     expect(request?.headers.get('Authorization')).toBe(expectedAuthorization);
+    expect(request?.headers.get('X-Narravo-Session')).toBe('session-of-mia');
     expect(request?.headers.get('Accept')).toBe('application/json');
     expect(request?.init.cache).toBe('no-store');
   });
@@ -69,11 +79,28 @@ describe.each<[Form, string, boolean]>([
     ['another host', 'https://elsewhere.example/app/webservice_new/login.php'],
     ['another port of the same host', 'http://127.0.0.1:9999/app/webservice_new/login.php'],
     ['another scheme', 'https://127.0.0.1:8100/app/webservice_new/login.php'],
-  ])('keeps the header from %s', async (_case, url) => {
+  ])('keeps the header and the session from %s', async (_case, url) => {
     const { service, requests } = setUp();
     await call(service, form, url);
     expect(`${requests[0]?.url.origin}${requests[0]?.url.pathname}`).toBe(url);
     expect(requests[0]?.headers.has('Authorization')).toBe(false);
+    expect(requests[0]?.headers.has('X-Narravo-Session')).toBe(false);
+  });
+});
+
+describe('the session header', () => {
+  it('is absent while nobody is signed in', async () => {
+    const { service, requests } = setUp({ session: null });
+    await service.get(`${URLAPI}get_home_story.php`, { user_id: 0 });
+    expect(requests[0]?.headers.has('X-Narravo-Session')).toBe(false);
+  });
+
+  it('carries the session current when the call was made, even if it is forgotten before the request leaves', async () => {
+    const { service, requests, held } = setUp();
+    const pending = service.postNoLoading(`${URLAPI}logout.php`, {});
+    held.token = null;
+    await pending;
+    expect(requests[0]?.headers.get('X-Narravo-Session')).toBe('session-of-mia');
   });
 });
 

@@ -1,0 +1,87 @@
+import { clearDeviceStore } from '../shell/clearing';
+import type { AppContext } from '../shell/context';
+import { informText } from '../shell/inform';
+import { keys } from '../shell/storeKeys';
+import { callEndpoint } from '../webservice/callEndpoint';
+import { endpointUrl } from '../webservice/endpoints';
+import { answerWithoutUser, isSuccess, serverMessage, showRefusal } from '../webservice/refusal';
+import { userRecordOf } from '../shell/userProvider';
+
+export type Renewal = 'renewed' | 'ended' | 'failed';
+
+// One renewal at a time per app: the calls refused while it runs wait for it instead of signing in again.
+const renewals = new WeakMap<AppContext, Promise<Renewal>>();
+
+/**
+ * The service refused the session (it ended, or was never this user's): sign in
+ * again with the stored e-mail and password, quietly, without leaving the
+ * screen. A Google or Facebook account cannot: its automatic sign-in needs the
+ * very session that was refused, so it, like an account whose stored password
+ * no longer works, goes to the sign-in page.
+ */
+export function renewSession(app: AppContext, refusal: unknown): Promise<Renewal> {
+  let running = renewals.get(app);
+  if (!running) {
+    running = signInAgain(app, refusal).finally(() => renewals.delete(app));
+    renewals.set(app, running);
+  }
+  return running;
+}
+
+async function signInAgain(app: AppContext, refusal: unknown): Promise<Renewal> {
+  const email = app.store.get(keys.email);
+  const password = await app.platform.secure.get('password').catch(() => null);
+  if (!email || app.store.get(keys.login_type) !== 'normal' || password === null) {
+    sessionEnded(app, refusal);
+    return 'ended';
+  }
+  const reply = await callEndpoint(app, 'login.php', {
+    email,
+    password,
+    device_type: app.device.device_type,
+    player_id: app.device.player_id,
+    action: 'auto_login',
+    login_type: 'normal',
+  });
+  if (!reply) return 'failed';
+  if (!isSuccess(reply)) {
+    // A deactivated account is cleared and restarted by the refusal path itself.
+    if (reply.status === 'deactivate') {
+      showRefusal(app, reply);
+      return 'failed';
+    }
+    sessionEnded(app, reply);
+    return 'ended';
+  }
+  const user = userRecordOf(reply.user_details);
+  if (!user) {
+    answerWithoutUser(app);
+    return 'failed';
+  }
+  // The new record carries the new session; the screen the parent is on stays.
+  app.userProvider.setMe(user);
+  return 'renewed';
+}
+
+/**
+ * The parent has to sign in afresh: the service's reason, then logout's
+ * clearing, which keeps the sign-in type and opens the sign-in page.
+ */
+export function sessionEnded(app: AppContext, reply: unknown): void {
+  informText(app, serverMessage(reply, app.config.language));
+  clearDeviceStore(app);
+}
+
+/**
+ * Tells the service that this device signs out, so that its session ends there
+ * too. Sent before logout clears the device, without waiting and without any
+ * message: signing out works offline as well, the session then simply lapses.
+ */
+export function logoutCall(app: AppContext): void {
+  if (app.session.current() === null) return;
+  app.consoleProvider.log('logout.php request');
+  app.webService.postNoLoading(endpointUrl(app.config, 'logout.php'), {}).then(
+    (reply) => app.consoleProvider.log('logout.php reply', reply),
+    (reason: unknown) => app.consoleProvider.log('logout.php failed', reason),
+  );
+}
