@@ -1,6 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { callApi, waitForDialog, waitForNoDialog, waitForPage, type AppPage } from './support/harness';
+import {
+  callApi,
+  signInFromTest,
+  waitForDialog,
+  waitForNoDialog,
+  waitForPage,
+  type AppPage,
+} from './support/harness';
 import { useServerAndBrowser } from './support/suite';
 import { currentUrl, go, openAsGuest, openSignedIn, storyId } from './storySupport';
 
@@ -165,13 +172,11 @@ describe('the actions', () => {
     const app = await openSignedIn(suite, 'reader@example.test');
     const { abstract } = await openAbstract(app, UNPAID);
     const shelfOf = async () => {
-      const login = await callApi(suite.server(), 'login.php', {
-        fields: { email: 'reader@example.test', password: 'story123', device_type: 'browser', player_id: 1 },
-      });
-      const user_id = (login.body as { user_details: { user_id: number } }).user_details.user_id;
+      const { userId, session } = await signInFromTest(suite.server(), 'reader@example.test', 'story123');
       const reply = await callApi(suite.server(), 'get_all_favorite.php', {
         method: 'GET',
-        fields: { user_id },
+        fields: { user_id: userId },
+        session,
       });
       const list = (reply.body as { favourite_arr: unknown }).favourite_arr;
       return Array.isArray(list) ? list.length : 0;

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { deviceStore, passWelcome, readDialog } from './accountSupport';
 import {
+  callApi,
   currentPageName,
   testGoogleProfile,
   waitForDialog,
@@ -19,7 +20,7 @@ async function fillRegistration(page: Page, fields: Record<string, string>): Pro
 }
 
 describe('registration, password recovery and Google sign-in', () => {
-  const { freshApp } = useServerAndBrowser();
+  const { freshApp, server } = useServerAndBrowser();
 
   it('registers an e-mail account after its checks, and the next launch signs it in', async () => {
     const { page, requests } = await freshApp();
@@ -66,12 +67,16 @@ describe('registration, password recovery and Google sign-in', () => {
     await passWelcome(page);
     await page.locator('.page-current a[href="/forgot_pass/"]').click();
     const recovery = await waitForPage(page, 'forgot_pass');
+    // The service answers every address alike; what it refuses is a fourth request for one address within the hour.
+    for (let n = 0; n < 3; n++) {
+      await callApi(server(), 'forgot_password.php', { fields: { email: 'nobody@example.test' } });
+    }
     await recovery.locator('input[name="forgot_email_login"]').fill(' nobody@example.test ');
     await recovery.getByRole('button', { name: 'Submit' }).click();
     const refused = await readDialog(page);
     expect(refused).toEqual({
       title: 'Information Message',
-      text: 'We could not find an account with this email.',
+      text: 'Too many attempts. Please wait a few minutes and try again.',
     });
     expect(await currentPageName(page)).toBe('forgot_pass');
 
@@ -82,7 +87,7 @@ describe('registration, password recovery and Google sign-in', () => {
     // The message stays up over the sign-in page the recovery moved to.
     expect(await readDialog(page)).toEqual({
       title: 'Information Message',
-      text: 'We have sent you an email with a link to reset your password.',
+      text: 'If this address belongs to a Narravo account, we have sent it an email with what to do next.',
     });
     expect(requests.api('forgot_password.php').map((request) => request.fields)).toEqual([
       { email: 'nobody@example.test' },

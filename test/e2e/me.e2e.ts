@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { deviceStore, readDialog } from './accountSupport';
 import { openRecordingApp, openedAddresses, signInToMe, userIdOf } from './profileSupport';
-import { callApi, waitForDialog, waitForPage, waitUntil } from './support/harness';
+import { callApi, signInFromTest, waitForDialog, waitForPage, waitUntil } from './support/harness';
 import { useServerAndBrowser } from './support/suite';
 
 const suite = useServerAndBrowser();
@@ -11,11 +11,12 @@ const suite = useServerAndBrowser();
 describe('Me against the demo service', () => {
   it('shows the name, the placeholder photo and the count of the content reply, which then follows the shelf', async () => {
     const server = suite.server();
-    const userId = await userIdOf(server, 'subscriber@example.test');
+    const { userId, session } = await signInFromTest(server, 'subscriber@example.test', 'story123');
     for (const story_id of [1, 2]) {
       await callApi(server, 'add_story_favorite.php', {
         method: 'GET',
         fields: { user_id: userId, story_id },
+        session,
       });
     }
     const { page, requests } = await openRecordingApp(suite);

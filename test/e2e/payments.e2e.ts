@@ -16,11 +16,29 @@ import {
   SUCCESS_CARD,
   thisYear,
 } from './paymentSupport';
-import { callApi, readStorage, waitForDialog, waitForPage, type AppPage } from './support/harness';
+import {
+  callApi,
+  readStorage,
+  signInFromTest,
+  waitForDialog,
+  waitForPage,
+  type AppPage,
+} from './support/harness';
 import { useServerAndBrowser } from './support/suite';
 import { currentUrl, go, storyId } from './storySupport';
 
 const suite = useServerAndBrowser();
+
+/** The plans as the service lists them to a signed-in member. */
+async function planPrices(): Promise<{ price: number }[]> {
+  const reader = await signInFromTest(suite.server(), 'reader@example.test', 'story123');
+  const reply = await callApi(suite.server(), 'get_all_plan.php', {
+    method: 'GET',
+    fields: { user_id: reader.userId },
+    session: reader.session,
+  });
+  return (reply.body as { plan_arr: { price: number }[] }).plan_arr;
+}
 
 const digits = (card: string) => card.replace(/\s/g, '');
 
@@ -87,11 +105,7 @@ describe('from the abstract to the story, through a payment', () => {
       title: 'Information Message',
       text: 'Your payment was successful. Enjoy your stories!',
     });
-    const yearly = (
-      (await callApi(suite.server(), 'get_all_plan.php', { method: 'GET', fields: { user_id: 1 } })).body as {
-        plan_arr: { price: number }[];
-      }
-    ).plan_arr[1];
+    const yearly = (await planPrices())[1];
     await expect.poll(() => done.locator('#price').textContent()).toBe(`$${yearly?.price}`);
     expect(await done.locator('#transaction_id_pay').textContent()).toMatch(/^txn_sandbox_\w+$/);
 
@@ -120,11 +134,7 @@ describe('plans, card payment and confirmation, reached by direct navigation', (
     const { page } = app;
     await navigate(page, '/subscription_plan/3/');
     const plans = await plansShown(page);
-    const listed = (
-      (await callApi(suite.server(), 'get_all_plan.php', { method: 'GET', fields: { user_id: 1 } })).body as {
-        plan_arr: { price: number }[];
-      }
-    ).plan_arr;
+    const listed = await planPrices();
     expect(await plans.locator('.Monthly_plan_price').textContent()).toBe(`$${listed[0]?.price}`);
     expect(await plans.locator('.Yearly_plan_price').textContent()).toBe(`$${listed[1]?.price}`);
     // The yearly card is the one in view.

@@ -6,6 +6,8 @@ export interface ApiCallOptions {
   fields?: Record<string, string | number>;
   /** The Authorization value; the app's own by default, null to send none. */
   authorization?: string | null;
+  /** The session a sign-in answered with, for calls that name a user. */
+  session?: string;
 }
 
 export interface ApiReply {
@@ -29,6 +31,7 @@ export async function callApi(
   const headers: Record<string, string> = {};
   const authorization = options.authorization === undefined ? apiAuthorization() : options.authorization;
   if (authorization !== null) headers.authorization = authorization;
+  if (options.session) headers['x-narravo-session'] = options.session;
   let body: string | undefined;
   if (method === 'GET') {
     fields.forEach((value, name) => url.searchParams.append(name, value));
@@ -45,4 +48,18 @@ export async function callApi(
     parsed = undefined;
   }
   return { status: response.status, text, body: parsed };
+}
+
+/** Signs an e-mail account in from the test and answers its user id and session. */
+export async function signInFromTest(
+  server: RunningServer,
+  email: string,
+  password: string,
+): Promise<{ userId: number; session: string }> {
+  const reply = await callApi(server, 'login.php', {
+    fields: { email, password, action: 'normal_login', login_type: 'normal', device_type: 'browser' },
+  });
+  const user = (reply.body as { user_details?: { user_id: number; session_token: string } }).user_details;
+  if (!user) throw new Error(`signInFromTest: ${email} could not sign in: ${reply.text}`);
+  return { userId: user.user_id, session: user.session_token };
 }

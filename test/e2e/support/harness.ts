@@ -20,7 +20,7 @@ export {
   smallTargets,
   type AccessibilityFinding,
 } from './accessibility';
-export { callApi, type ApiCallOptions, type ApiReply } from './api';
+export { callApi, signInFromTest, type ApiCallOptions, type ApiReply } from './api';
 export {
   launchBrowser,
   newAppPage,
