@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import type { ConsoleMessage, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { fillSignIn, passWelcome } from './accountSupport';
-import { readStorage, waitForPage, type AppPage } from './support/harness';
+import { callApi, readStorage, waitForDialog, waitForPage, type AppPage } from './support/harness';
 import { useServerAndBrowser } from './support/suite';
 
 const suite = useServerAndBrowser();
@@ -136,6 +136,31 @@ describe('sessions in the app', () => {
     expect(await app.page.locator('.dialog.modal-in').count()).toBe(0);
     const [, renewed] = app.sessions;
     expect(app.requests.api('get_all_plan.php')[1]?.headers['x-narravo-session']).toBe(renewed);
+  });
+
+  it('end at the service when the parent logs out, and leave the device', async () => {
+    const app = await signedIn();
+    const home = await waitForPage(app.page, 'home');
+    await home.locator('.tab-link', { hasText: 'me' }).click();
+    const me = await waitForPage(app.page, 'me');
+    await app.requests.settle();
+    const session = app.sessions.at(-1) as string;
+    const userId = app.requests.api('get_all_content.php')[0]?.fields['user_id'] as string;
+    await me.getByRole('button', { name: 'LOGOUT' }).click();
+    const dialog = await waitForDialog(app.page, 'Are you sure you want to logout?');
+    await dialog.getByText('Yes', { exact: true }).click();
+    await waitForPage(app.page, 'login');
+    await app.requests.settle();
+    expect(app.requests.api('logout.php').map((request) => request.headers['x-narravo-session'])).toEqual([
+      session,
+    ]);
+    const after = await callApi(suite.server(), 'get_all_favorite.php', {
+      method: 'GET',
+      fields: { user_id: userId },
+      session,
+    });
+    expect(after.body).toMatchObject({ success: 'false', session_status: 'expired' });
+    expect((await everythingStored(app.page)).sealed).toBe(1);
   });
 
   it('never reach web storage in clear or the console', async () => {

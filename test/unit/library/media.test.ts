@@ -25,6 +25,14 @@ describe('image addresses', () => {
     expect(audioUrl(config, 'narration-owl.mp3')).toBe(`${config.URLAPI_img_main}narration-owl.mp3`);
     expect(audioUrl(config, 'NA')).toBeUndefined();
   });
+
+  it("passes the service's signed address of a paid story's media through unchanged", () => {
+    const signed = 's/1767229200/Zk3-_q9XbT2aL0wPy7uVnR4sE1cD8hG6jK5mN0oQ_iA/narration-lantern-boat.mp3';
+    expect(audioUrl(config, signed)).toBe(config.URLAPI_img_main + signed);
+    expect(mediaUrl(config, signed.replace('narration-lantern-boat.mp3', 'ill-lantern-1.png'))).toBe(
+      `${config.URLAPI_img_main}${signed.replace('narration-lantern-boat.mp3', 'ill-lantern-1.png')}`,
+    );
+  });
 });
 
 describe('a picture that fails to load', () => {
