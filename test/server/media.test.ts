@@ -38,7 +38,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const fetchFile = (file: string) => server.app.inject({ method: 'GET', url: `${API}images/${file}` });
+const fetchFile = (file: string, accept = '*/*') =>
+  server.app.inject({ method: 'GET', url: `${API}images/${file}`, headers: { accept } });
 const detail = async (userId: number, storyId: number) =>
   ((await server.get('get_all_story_detail.php', { user_id: userId, story_id: storyId })) as Body)[
     'story_desc'
@@ -57,6 +58,9 @@ describe('the pictures and sound of a story that needs a plan', () => {
     for (const file of [stories[kind].narration, stories[kind].picture]) {
       expect((await fetchFile(file)).statusCode).toBe(403);
     }
+    // Nor as the WebP copy a browser that takes WebP is given for the picture's address, nor under its own name.
+    expect((await fetchFile(stories[kind].picture, 'image/webp,*/*')).statusCode).toBe(403);
+    expect((await fetchFile(stories[kind].picture.replace(/\.png$/, '.webp'))).statusCode).toBe(403);
   });
 
   it.each([
