@@ -34,6 +34,8 @@ describe('Google sign-in', () => {
       email: 'parent@example.test',
       givenName: 'Gabi',
       familyName: '',
+      // The web service checks the sign-in with it.
+      idToken: 'id-token',
     });
     expect(socialCalls()).toEqual([
       [
@@ -97,7 +99,8 @@ describe('Facebook login', () => {
       profile: { id: 'fb-7', email: null, first_name: 'Fern', last_name: 'Parent' },
     }));
     const { facebook } = await loadPlatform(config);
-    await facebook.logIn(['email', 'public_profile']);
+    // No token came: the app sends "" and the web service refuses the claim.
+    expect(await facebook.logIn(['email', 'public_profile'])).toEqual({ accessToken: '' });
     const profile = await facebook.profile(['id', 'email', 'first_name', 'last_name']);
     expect(profile).toEqual({ id: 'fb-7', email: null, first_name: 'Fern', last_name: 'Parent' });
     expect(socialCalls()).toEqual([
@@ -108,6 +111,15 @@ describe('Facebook login', () => {
         { call: 'facebook#getProfile', options: { fields: ['id', 'email', 'first_name', 'last_name'] } },
       ],
     ]);
+  });
+
+  it("hands over the login's access token, for the web service's check", async () => {
+    fakeNative.answer('SocialLogin', 'login', () => ({
+      provider: 'facebook',
+      result: { accessToken: { token: 'EAAB-user-token', userId: 'fb-7' } },
+    }));
+    const { facebook } = await loadPlatform(config);
+    expect(await facebook.logIn(['email', 'public_profile'])).toEqual({ accessToken: 'EAAB-user-token' });
   });
 
   it('tells a cancelled login apart and logs out through the service', async () => {
