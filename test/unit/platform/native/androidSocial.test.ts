@@ -35,7 +35,7 @@ describe('Google sign-in', () => {
       givenName: 'Gabi',
       familyName: '',
       // The web service checks the sign-in with it.
-      idToken: 'id-token',
+      idToken: 'g-id-token',
     });
     expect(socialCalls()).toEqual([
       [
