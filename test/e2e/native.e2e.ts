@@ -80,8 +80,14 @@ describe('the Android app, on a fake phone', () => {
         user_status: 'login_user',
       });
     const signedIn = await phone(page);
-    expect(Object.values(signedIn.keychain)).toEqual(['"story123"']);
+    // The keychain holds the password and the session the sign-in answered, and nothing else does.
+    const kept = Object.values(signedIn.keychain);
+    expect(kept).toHaveLength(2);
+    expect(kept).toContain('"story123"');
+    const session = kept.find((value) => value !== '"story123"') as string;
+    expect(session).toMatch(/^"[\w-]{43}"$/);
     expect(JSON.stringify(signedIn.preferences)).not.toContain('story123');
+    expect(JSON.stringify(signedIn.preferences)).not.toContain(session.slice(1, -1));
     const { localStorage } = await readStorage(page);
     expect(Object.keys(localStorage).filter((key) => !key.startsWith(PERSIST))).toEqual([]);
 
