@@ -26,7 +26,7 @@ function restrictedImports(patterns) {
 // platform. A subsystem reaches another only through the modules that one shares; what two screens
 // share moves down a floor. Each subsystem's shared modules are listed here.
 const subsystems = {
-  account: ['socialLogOut'],
+  account: ['socialLogOut', 'logoutCall'],
   profile: [],
   library: [
     'records',

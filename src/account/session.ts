@@ -3,7 +3,6 @@ import type { AppContext } from '../shell/context';
 import { informText } from '../shell/inform';
 import { keys } from '../shell/storeKeys';
 import { callEndpoint } from '../webservice/callEndpoint';
-import { endpointUrl } from '../webservice/endpoints';
 import { answerWithoutUser, isSuccess, serverMessage, showRefusal } from '../webservice/refusal';
 import { userRecordOf } from '../shell/userProvider';
 
@@ -70,18 +69,4 @@ async function signInAgain(app: AppContext, refusal: unknown): Promise<Renewal> 
 export function sessionEnded(app: AppContext, reply: unknown): void {
   informText(app, serverMessage(reply, app.config.language));
   clearDeviceStore(app);
-}
-
-/**
- * Tells the service that this device signs out, so that its session ends there
- * too. Sent before logout clears the device, without waiting and without any
- * message: signing out works offline as well, the session then simply lapses.
- */
-export function logoutCall(app: AppContext): void {
-  if (app.session.current() === null) return;
-  app.consoleProvider.log('logout.php request');
-  app.webService.postNoLoading(endpointUrl(app.config, 'logout.php'), {}).then(
-    (reply) => app.consoleProvider.log('logout.php reply', reply),
-    (reason: unknown) => app.consoleProvider.log('logout.php failed', reason),
-  );
 }

@@ -1,4 +1,4 @@
-import { logoutCall } from '../account/session';
+import { logoutCall } from '../account/logoutCall';
 import { socialLogOut, type SocialLogOut } from '../account/socialLogOut';
 import { clearDeviceStore, failureText } from '../shell/clearing';
 import { collaborators, type Collaborators } from '../shell/collaborators';
