@@ -7,6 +7,7 @@
  * from one address).
  */
 import fs from 'node:fs';
+import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -28,13 +29,21 @@ const percentile = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? NaN;
 };
 
-async function timedHome(base: string): Promise<number> {
+// Home goes over a connection of its own, so that what is measured is the service, not a client
+// pool whose sockets the flood holds.
+const homeAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+
+function timedHome(base: string): Promise<number> {
   const start = performance.now();
-  const res = await fetch(`${base}get_home_story.php?user_id=0&app_version=1.0.19&_=${Date.now()}`, {
-    headers: { authorization },
+  const url = `${base}get_home_story.php?user_id=0&app_version=1.0.19&_=${Date.now()}`;
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { agent: homeAgent, headers: { authorization } }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(performance.now() - start));
+      })
+      .on('error', reject);
   });
-  await res.json();
-  return performance.now() - start;
 }
 
 async function scenario(label: string, rateLimits: typeof DEFAULT_LIMITS | false) {
