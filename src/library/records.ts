@@ -1,3 +1,4 @@
+import { wireText } from '../webservice/wireText';
 /**
  * The library's records as the replies carry them. The service never sends an
  * empty list or null for something absent: it sends the text "NA", so every
@@ -107,9 +108,7 @@ export function recordOrNA<T>(value: unknown): T | NA {
 
 /** Plain text of a reply field: numbers as their decimal text, anything else (absent, null) as "". */
 export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
+  return wireText(value);
 }
 
 function idText(value: unknown): string {

@@ -1,3 +1,4 @@
+import { wireText } from '../webservice/wireText';
 import { recordUserId } from '../library/identity';
 import { checkActivateDeactivateStatus } from '../shell/clearing';
 import { collaborators, type Collaborators } from '../shell/collaborators';
@@ -88,7 +89,7 @@ async function paymentProcess(
   const reply = await send(app, 'stripe_card_payment.php', {
     user_id: payment.user_id,
     post_id: payment.purchase,
-    tokan_id: String(token ?? ''),
+    tokan_id: wireText(token),
     amount: payment.amount,
     lastFourDigits: lastFour,
   });
@@ -102,8 +103,8 @@ async function AddPaymentDetails(app: AppContext, charge: Charge, duties: Paymen
   const reply = await send(app, 'stripe_payment_complete.php', {
     user_id: charge.user_id,
     plan_id: charge.purchase,
-    payment_id: String(charge.payment_id ?? ''),
-    payment_txn_id: String(charge.payment_txn_id ?? ''),
+    payment_id: wireText(charge.payment_id),
+    payment_txn_id: wireText(charge.payment_txn_id),
     amount: charge.amount,
   });
   if (!reply) return;

@@ -1,3 +1,4 @@
+import { wireText } from '../webservice/wireText';
 import './payments.css';
 import { browsing } from '../library/browsingState';
 import { recordUserId } from '../library/identity';
@@ -18,14 +19,11 @@ export interface PaymentShown {
 
 const waiting: PaymentShown = { price: '', transaction_id: '' };
 
-const asText = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-
 /** The reply's payment record as the two lines show it. */
 export function htmlsuccess(plan_arr: unknown): PaymentShown {
   if (typeof plan_arr !== 'object' || plan_arr === null) return waiting;
   const { price, transaction_id } = plan_arr as Record<string, unknown>;
-  return { price: asText(price), transaction_id: asText(transaction_id) };
+  return { price: wireText(price), transaction_id: wireText(transaction_id) };
 }
 
 function paymentDoneView(shown: PaymentShown, storyId: string): TemplateResult {

@@ -1,3 +1,4 @@
+import { wireNumber, wireText } from '../webservice/wireText';
 /** A plan of `plan_arr` as the cards use it. */
 export interface Plan {
   readonly plan_name: string;
@@ -18,10 +19,10 @@ function planOf(entry: unknown): Plan | undefined {
   if (typeof entry !== 'object' || entry === null) return undefined;
   const { plan_name, plan_id, price } = entry as Record<string, unknown>;
   return {
-    plan_name: typeof plan_name === 'string' ? plan_name : String(plan_name ?? ''),
-    plan_id: Number(plan_id),
-    price: Number(price),
-    priceText: typeof price === 'string' || typeof price === 'number' ? String(price) : '',
+    plan_name: wireText(plan_name),
+    plan_id: wireNumber(plan_id),
+    price: wireNumber(price),
+    priceText: wireText(price),
   };
 }
 

@@ -1,3 +1,4 @@
+import { wireText } from '../webservice/wireText';
 import 'framework7/components/swiper/css';
 import './payments.css';
 import { cacheThenRefresh } from '../library/cacheThenRefresh';
@@ -52,7 +53,7 @@ export async function plan_submit(
   if (!reply) return;
   if (!isSuccess(reply)) return showRefusal(app, reply);
   const purchase = reply.plan_id_last;
-  chosenPlan.global_last_plan_id = typeof purchase === 'number' ? purchase : String(purchase ?? '');
+  chosenPlan.global_last_plan_id = typeof purchase === 'number' ? purchase : wireText(purchase);
   app.nav.navigate('/stripe_payment/');
 }
 

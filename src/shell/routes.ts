@@ -1,3 +1,4 @@
+import { wireText } from '../webservice/wireText';
 /**
  * The route table. Patterns are tried in order and the catch-all comes last. The
  * back-button policy compares pattern texts, so they stay exactly as written
@@ -52,13 +53,6 @@ export function patternOf(route: { path?: string; pattern?: string } | undefined
 /** The pattern of the app page's first page: the sign-in page shown at launch. */
 export const FIRST_PAGE = { pageName: 'login', skeletonPattern: '/index/' } as const;
 
-/** A route parameter's text: numbers as their decimal text; anything else that is not text is empty. */
-function parameterText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 /**
  * The address of a route with its parameters filled in. Each value is escaped
  * as one path segment, so that "/", "?", "#" or "%" in it arrive whole (the
@@ -68,7 +62,7 @@ function parameterText(value: unknown): string {
  */
 export function routeAddress(pattern: string, params: Readonly<Record<string, unknown>>): string {
   return pattern.replace(/:(\w+)/g, (_whole, name: string) =>
-    encodeURIComponent(parameterText(params[name])).replace(/\./g, '%2E'),
+    encodeURIComponent(wireText(params[name])).replace(/\./g, '%2E'),
   );
 }
 

@@ -1,3 +1,4 @@
+import { wireText } from './wireText';
 import { checkActivateDeactivateStatus } from '../shell/clearing';
 import type { AppContext } from '../shell/context';
 import { msgTitle, text } from '../shell/messages';
@@ -14,15 +15,11 @@ export function isSessionRefusal(reply: unknown): boolean {
   );
 }
 
-function asText(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
 /** The server's message for `language`, or the empty text when the reply carries none. */
 export function serverMessage(reply: unknown, language: number): string {
   if (typeof reply !== 'object' || reply === null) return '';
   const msg = (reply as { msg?: unknown }).msg;
-  return Array.isArray(msg) ? asText(msg[language]) : asText(msg);
+  return Array.isArray(msg) ? wireText(msg[language]) : wireText(msg);
 }
 
 /**

@@ -104,6 +104,15 @@ describe('the plans screen', () => {
     expect(run.to('plan_purchase.php')).toEqual([]);
   });
 
+  it('reads a field of the wrong type as absent, whatever it carries', async () => {
+    // A record with its own `toString` would throw if the app ever turned it into text.
+    const odd = { toString: 'not a function' };
+    const reply = listReply([{ plan_id: 1, plan_name: odd, price: odd }, ...plans(4.99, 49.99).slice(1)]);
+    const run = await enterPlans({ 'get_all_plan.php': reply });
+    expect(await run.loaded).toBe('rendered');
+    expect(run.prices()).toEqual({ monthly: '$', yearly: '$49.99' });
+  });
+
   it('shows a refused background refresh and keeps the stored list', async () => {
     const refusal = { success: 'false', status: 'active', msg: ['Plans are resting'] };
     const run = await enterPlans({ 'get_all_plan.php': refusal }, plans(4.99, 49.99));
