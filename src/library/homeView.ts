@@ -4,6 +4,7 @@ import { html, nothing, type TemplateResult } from '../shell/html';
 import type { ListRenderer } from '../shell/listRenderer';
 import { tabBar } from '../shell/tabBar';
 import { allStoriesRoute } from './libraryRoutes';
+import { searchIcon } from './listHeader';
 import { coverFallback } from './media';
 import { isNA, listOrNA, textOf, type CategoryEntry, type NA, type StoryEntry } from './records';
 import { storyList } from './storyTile';
@@ -98,20 +99,6 @@ function retryLine(catalogue: Catalogue, retry: () => void): TemplateResult | ty
     </button>
   </div>`;
 }
-
-const searchIcon = html`<svg
-  viewBox="0 0 24 24"
-  width="22"
-  height="22"
-  aria-hidden="true"
-  fill="none"
-  stroke="currentColor"
-  stroke-width="2.4"
-  stroke-linecap="round"
->
-  <circle cx="10.5" cy="10.5" r="6.5" />
-  <path d="m15.5 15.5 5 5" />
-</svg>`;
 
 /**
  * The home page's children. The hide-on-scroll classes are on the page

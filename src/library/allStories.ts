@@ -1,0 +1,80 @@
+import type { AppContext } from '../shell/context';
+import { loadComponent } from '../shell/framework';
+import { listRendererOf } from '../shell/listRenderer';
+import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
+import { keys } from '../shell/storeKeys';
+import { allStoriesView, type CategoryShown } from './allStoriesView';
+import { browsing } from './browsingState';
+import { cacheThenRefresh, type CachedLoad } from './cacheThenRefresh';
+import { requestUserId } from './identity';
+import { listOrNA, sameId, type NA, type SubcategoryEntry } from './records';
+
+type SubcategoryList = readonly SubcategoryEntry[] | NA;
+
+interface CategoryPage {
+  shown: CategoryShown;
+  removed: boolean;
+  readonly show: (shown: CategoryShown) => void;
+}
+
+const categoryPages = new WeakMap<PageContext, CategoryPage>();
+
+/** The route's category, as the router decoded it. */
+function routeCategory(page: PageContext) {
+  return { category_id: page.params.category_id ?? '', category_name: page.params.category_name ?? '' };
+}
+
+function categoryPageOf(app: AppContext, page: PageContext): CategoryPage {
+  const known = categoryPages.get(page);
+  if (known) return known;
+  const lists = listRendererOf(page);
+  const { category_name } = routeCategory(page);
+  const created: CategoryPage = {
+    shown: { kind: 'waiting' },
+    removed: false,
+    show(shown) {
+      created.shown = shown;
+      // A reply may come after the page has gone; there is nothing left to draw into.
+      if (!created.removed) page.render(allStoriesView(app, lists, category_name, shown));
+    },
+  };
+  page.onRemove(() => (created.removed = true));
+  categoryPages.set(page, created);
+  return created;
+}
+
+/** The category's load (`getAllStoryType`), keyed by `global_story_category_id`, which always names whose list the store holds. */
+function categoryLoad(app: AppContext, page: PageContext): CachedLoad<SubcategoryList> {
+  const { category_id } = routeCategory(page);
+  const screen = categoryPageOf(app, page);
+  const remember = () => void (browsing.global_story_category_id = category_id);
+  return {
+    key: keys.json_my_allstory,
+    endpoint: 'get_subcategory_data.php',
+    params: { user_id: requestUserId(app), category_id },
+    field: 'subcategory_arr',
+    shape: (value) => listOrNA<SubcategoryEntry>(value),
+    render: (subcategory_arr) => screen.show({ kind: 'list', subcategory_arr }),
+    belongs: () => sameId(browsing.global_story_category_id, category_id),
+    beforeFreshLoad: remember,
+    afterStore: remember,
+  };
+}
+
+/** Entry of the categories screen, in its fixed order. */
+export function allStoriesEntry(app: AppContext, page: PageContext): void {
+  const { category_id, category_name } = routeCategory(page);
+  browsing.all_story_back_catid_use = category_id;
+  browsing.all_story_back_catname_use = category_name;
+  // The labels switch tabs through the framework's tabs component, fetched with the screen's first entry.
+  loadComponent('tabs').catch((error: unknown) => app.consoleProvider.log('tabs could not load', error));
+  void cacheThenRefresh(app, categoryLoad(app, page));
+  browsing.global_page_manage = 'unfavpage';
+}
+
+registerSkeleton('/all_stories/:category_id/:category_name/', (app, page) => {
+  const screen = categoryPageOf(app, page);
+  return allStoriesView(app, listRendererOf(page), routeCategory(page).category_name, screen.shown);
+});
+
+registerPageEntry('all_stories', allStoriesEntry);

@@ -1,0 +1,91 @@
+import 'framework7/components/tabs/css';
+import './allStories.css';
+import type { AppContext } from '../shell/context';
+import { html, nothing, type TemplateResult } from '../shell/html';
+import type { ListRenderer } from '../shell/listRenderer';
+import { backToHome, searchIcon } from './listHeader';
+import { coverFallback } from './media';
+import { isNA, listOrNA, textOf, type NA, type StoryEntry, type SubcategoryEntry } from './records';
+import { storyList } from './storyTile';
+
+/** What the tabs area shows: nothing until a list is there (the loading indicator is up), then the list. */
+export type CategoryShown =
+  | { readonly kind: 'waiting' }
+  /** `subcategory_arr` from the store or a reply; "NA" for "Bookself are not available". */
+  | { readonly kind: 'list'; readonly subcategory_arr: readonly SubcategoryEntry[] | NA };
+
+const rowOptions = { layout: 'row' } as const;
+
+/** Label number i leads to the tab "tab-" + i, counting from 1. */
+const tabId = (index: number) => `tab-${index + 1}`;
+
+function labels(subcategory_arr: readonly SubcategoryEntry[]): TemplateResult[] {
+  return subcategory_arr.map(
+    (sub, index) =>
+      html`<a
+        class=${index === 0 ? 'tab-link tab-link-active' : 'tab-link'}
+        href=${`#${tabId(index)}`}
+        role="tab"
+        >${textOf(sub.subcategory_name)}</a
+      >`,
+  );
+}
+
+function tab(lists: ListRenderer, config: AppContext['config'], sub: SubcategoryEntry, index: number) {
+  // A subcategory without stories keeps its label and gets an empty tab.
+  const stories = listOrNA<StoryEntry>(sub.story_arr);
+  return html`<div
+    id=${tabId(index)}
+    class=${`page-content tab hide-navbar-on-scroll${index === 0 ? ' tab-active' : ''}`}
+    role="tabpanel"
+    @error=${coverFallback}
+  >
+    <div class="story-list">${isNA(stories) ? nothing : storyList(lists, config, stories, rowOptions)}</div>
+  </div>`;
+}
+
+/** `htmlStoryDataType`: the labels and tabs of a list, or the notice for "NA". */
+function tabsArea(lists: ListRenderer, config: AppContext['config'], shown: CategoryShown) {
+  if (shown.kind === 'waiting') return { labels: nothing, tabs: html`<div class="page-content"></div>` };
+  const { subcategory_arr } = shown;
+  if (isNA(subcategory_arr)) {
+    return {
+      labels: nothing,
+      tabs: html`<div class="page-content"><div class="no-data">Bookself are not available</div></div>`,
+    };
+  }
+  return {
+    labels: labels(subcategory_arr),
+    tabs: html`<div class="tabs-animated-wrap">
+      <div class="tabs">${subcategory_arr.map((sub, index) => tab(lists, config, sub, index))}</div>
+    </div>`,
+  };
+}
+
+/**
+ * The page's children: the header with the category's name, its search link
+ * and the tab labels under it, then the tabs, each scrolling on its own. The
+ * header hides while a tab is scrolled down; the labels stay in reach.
+ */
+export function allStoriesView(
+  app: AppContext,
+  lists: ListRenderer,
+  category_name: string,
+  shown: CategoryShown,
+): TemplateResult {
+  const area = tabsArea(lists, app.config, shown);
+  return html`<div class="navbar all-stories-navbar">
+      <div class="navbar-bg"></div>
+      <div class="navbar-inner">
+        <div class="left">${backToHome()}</div>
+        <div class="title all-stories-title">${category_name}</div>
+        <div class="right">
+          <a href="/search_page/" class="link icon-only" aria-label="Search">${searchIcon}</a>
+        </div>
+        <div class="subnavbar">
+          <div class="subnavbar-inner story-all-type" id="story_all_type" role="tablist">${area.labels}</div>
+        </div>
+      </div>
+    </div>
+    <div class="show-sub-story" id="show_sub_story">${area.tabs}</div>`;
+}

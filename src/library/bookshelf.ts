@@ -1,0 +1,95 @@
+import type { Actions } from 'framework7/components/actions';
+import type { AppContext } from '../shell/context';
+import { listRendererOf } from '../shell/listRenderer';
+import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
+import { keys } from '../shell/storeKeys';
+import { openMoreActions, targetOf } from './bookshelfActions';
+import { bookshelfView, type ShelfShown } from './bookshelfView';
+import { browsing } from './browsingState';
+import { cacheThenRefresh, type CachedLoad } from './cacheThenRefresh';
+import { recordUserId } from './identity';
+import { isNA, listOrNA, sameId, NA, type StoryEntry } from './records';
+
+interface ShelfPage {
+  shown: ShelfShown;
+  removed: boolean;
+  readonly view: (shown: ShelfShown) => ReturnType<typeof bookshelfView>;
+  readonly show: (shown: ShelfShown) => void;
+}
+
+const shelfPages = new WeakMap<PageContext, ShelfPage>();
+
+/** The grid less one story; an emptied grid says the shelf is empty. */
+function without(shown: ShelfShown, story_id: string): ShelfShown {
+  if (shown.kind !== 'shelf' || isNA(shown.favourite_arr)) return shown;
+  const left = shown.favourite_arr.filter((story) => !sameId(story.story_id, story_id));
+  return { ...shown, favourite_arr: left.length === 0 ? NA : left };
+}
+
+function shelfPageOf(app: AppContext, page: PageContext): ShelfPage {
+  const known = shelfPages.get(page);
+  if (known) return known;
+  const lists = listRendererOf(page);
+  let sheet: Actions.Actions | undefined;
+  const removed = (story_id: string) => created.show(without(created.shown, story_id));
+  const handlers = {
+    filtered: (event: Event) => {
+      const filter = (event.target as HTMLInputElement).value;
+      if (created.shown.kind === 'shelf') created.show({ ...created.shown, filter });
+    },
+    // `bookAction`: the sheet acts on the entry as drawn, which stays right after a deletion or a refresh.
+    bookAction: (story: StoryEntry) => {
+      openMoreActions(app, targetOf(story), removed).then(
+        (opened) => (sheet = opened),
+        (error: unknown) => app.consoleProvider.log('the shelf actions could not open', error),
+      );
+    },
+  };
+  const created: ShelfPage = {
+    shown: { kind: 'waiting' },
+    removed: false,
+    view: (shown) => bookshelfView(app, lists, shown, handlers),
+    show(shown) {
+      created.shown = shown;
+      // A reply may come after the page has gone; there is nothing left to draw into.
+      if (!created.removed) page.render(created.view(shown));
+    },
+  };
+  page.onRemove(() => {
+    created.removed = true;
+    // A sheet left open over a page that has gone would act on a grid no longer there.
+    if (sheet?.opened) sheet.close(false);
+  });
+  shelfPages.set(page, created);
+  return created;
+}
+
+/** `getAllFavBook`: the signed-in user's shelf, kept under `json_my_favorite` until the shelf changes. */
+function shelfLoad(app: AppContext, shelf: ShelfPage): CachedLoad<readonly StoryEntry[] | typeof NA> {
+  return {
+    key: keys.json_my_favorite,
+    endpoint: 'get_all_favorite.php',
+    params: { user_id: recordUserId(app) },
+    field: 'favourite_arr',
+    shape: (value) => listOrNA<StoryEntry>(value),
+    render: (favourite_arr) => shelf.show({ kind: 'shelf', favourite_arr, filter: '' }),
+  };
+}
+
+/** Entry of the bookshelf: the stored shelf at once and a silent refresh, or a load with the indicator. */
+export function bookshelfEntry(app: AppContext, page: PageContext): void {
+  const shelf = shelfPageOf(app, page);
+  // Each visit starts with an empty filter and every entry shown.
+  const field = page.el.querySelector<HTMLInputElement>('#celbd_id_home');
+  if (field) field.value = '';
+  if (shelf.shown.kind === 'shelf') shelf.show({ ...shelf.shown, filter: '' });
+  void cacheThenRefresh(app, shelfLoad(app, shelf));
+  browsing.global_page_manage = 'favpage';
+}
+
+registerSkeleton('/bookself/', (app, page) => {
+  const shelf = shelfPageOf(app, page);
+  return shelf.view(shelf.shown);
+});
+
+registerPageEntry('bookself', bookshelfEntry);

@@ -1,0 +1,95 @@
+import 'framework7/components/actions/css';
+import type { Actions } from 'framework7/components/actions';
+import type { AppContext } from '../shell/context';
+import { loadComponent } from '../shell/framework';
+import { shareContent } from '../shell/sharing';
+import { keys } from '../shell/storeKeys';
+import { callEndpoint } from '../webservice/callEndpoint';
+import { isSuccess, showRefusal } from '../webservice/refusal';
+import { changeFavCount } from './browsingState';
+import { recordUserId } from './identity';
+import { abstractRoute } from './libraryRoutes';
+import { textOf, type StoryEntry } from './records';
+
+/** The story the action sheet acts on: the entry tapped, as it was drawn. */
+export interface SheetTarget {
+  readonly global_story_id: string;
+  readonly global_story_name: string;
+  readonly global_story_describction: string;
+}
+
+export function targetOf(story: StoryEntry): SheetTarget {
+  return {
+    global_story_id: textOf(story.story_id),
+    global_story_name: textOf(story.story_name),
+    global_story_describction: textOf(story.story_description),
+  };
+}
+
+/** "Read", named after the description it leads to: the abstract, whose back arrow returns to the shelf. */
+export function story_description(app: AppContext, target: SheetTarget): void {
+  app.nav.navigate(abstractRoute(target.global_story_id));
+}
+
+/** "Share": the name in brackets before the description, and the name as the subject. */
+export function SharingAppDataNew(app: AppContext, target: SheetTarget): Promise<void> {
+  return shareContent(app, {
+    text: `( ${target.global_story_name} ) ${target.global_story_describction}`,
+    subject: target.global_story_name,
+  });
+}
+
+/**
+ * "Delete", at once and without a question. On success the shelf count goes
+ * down, the stored shelf goes (the next entry loads afresh) and `removed`
+ * takes the entry off the grid; a refusal or a failed call leaves the grid
+ * as it is.
+ */
+export async function story_delete(
+  app: AppContext,
+  target: SheetTarget,
+  removed: (story_id: string) => void,
+): Promise<void> {
+  const reply = await callEndpoint(app, 'delete_favorite_narravo.php', {
+    story_id: target.global_story_id,
+    user_id: recordUserId(app),
+  });
+  if (!reply) return;
+  if (!isSuccess(reply)) {
+    showRefusal(app, reply);
+    return;
+  }
+  changeFavCount(-1);
+  app.store.remove(keys.json_my_favorite);
+  removed(target.global_story_id);
+}
+
+/**
+ * `moreActions`: Read, Share and Delete, then Cancel in bold red. Every
+ * button closes the sheet. Resolves with the open sheet, which the page
+ * closes if it goes first.
+ */
+export async function openMoreActions(
+  app: AppContext,
+  target: SheetTarget,
+  removed: (story_id: string) => void,
+): Promise<Actions.Actions> {
+  await loadComponent('actions');
+  const logged = (what: string) => (error: unknown) => app.consoleProvider.log(`${what} failed`, error);
+  const sheet = app.f7.actions.create({
+    buttons: [
+      [
+        { text: 'Read', onClick: () => story_description(app, target) },
+        { text: 'Share', onClick: () => void SharingAppDataNew(app, target).catch(logged('share')) },
+        { text: 'Delete', onClick: () => void story_delete(app, target, removed).catch(logged('delete')) },
+      ],
+      [{ text: 'Cancel', color: 'red', strong: true }],
+    ],
+    cssClass: 'shelf-actions',
+    // A sheet serves one tap; the next tap makes its own for its own story. It is destroyed once the
+    // framework has finished closing it, which is when it takes the sheet out of the page.
+    on: { closed: () => queueMicrotask(() => sheet.destroy()) },
+  });
+  sheet.open();
+  return sheet;
+}

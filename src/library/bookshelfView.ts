@@ -1,0 +1,93 @@
+import './bookshelf.css';
+import type { AppContext } from '../shell/context';
+import { html, nothing, type TemplateResult } from '../shell/html';
+import type { ListRenderer } from '../shell/listRenderer';
+import { tabBar } from '../shell/tabBar';
+import { searchIcon } from './listHeader';
+import { coverFallback } from './media';
+import { isNA, textOf, type NA, type StoryEntry } from './records';
+import { storyList } from './storyTile';
+
+/** The grid: nothing until a list is there (the loading indicator is up), then the shelf as it stands. */
+export type ShelfShown =
+  | { readonly kind: 'waiting' }
+  /** The shelf as rendered on entry less the deletions since; "NA" for "Bookshelf Not Available". */
+  | { readonly kind: 'shelf'; readonly favourite_arr: readonly StoryEntry[] | NA; readonly filter: string };
+
+export interface ShelfHandlers {
+  /** Every change of the search field's text. */
+  readonly filtered: (event: Event) => void;
+  /** A tap on an entry, with the entry as drawn. */
+  readonly bookAction: (story: StoryEntry) => void;
+}
+
+/** Names compared as the filter compares them: in small letters, without any white space. */
+function folded(text: string): string {
+  return text.toLowerCase().replace(/\s+/g, '');
+}
+
+/**
+ * `search_skills_home`: the entries whose name holds the text, case and white
+ * space ignored; `noneFound` when a text matches nothing. An empty text shows
+ * every entry, and an empty shelf is left as it is.
+ */
+export function search_skills_home(
+  favourite_arr: readonly StoryEntry[],
+  text: string,
+): { entries: readonly StoryEntry[]; noneFound: boolean } {
+  const wanted = folded(text);
+  if (wanted === '') return { entries: favourite_arr, noneFound: false };
+  const entries = favourite_arr.filter((story) => folded(textOf(story.story_name)).includes(wanted));
+  return { entries, noneFound: entries.length === 0 };
+}
+
+function grid(
+  lists: ListRenderer,
+  app: AppContext,
+  shown: ShelfShown,
+  bookAction: ShelfHandlers['bookAction'],
+) {
+  if (shown.kind === 'waiting') return { noneFound: false, body: nothing };
+  const { favourite_arr } = shown;
+  if (isNA(favourite_arr) || favourite_arr.length === 0) {
+    return { noneFound: false, body: html`<div class="no-data">Bookshelf Not Available</div>` };
+  }
+  const { entries, noneFound } = search_skills_home(favourite_arr, shown.filter);
+  return {
+    noneFound,
+    body: html`<div class="shelf-grid">
+      ${storyList(lists, app.config, entries, { layout: 'shelf', onTap: bookAction })}
+    </div>`,
+  };
+}
+
+/** The page's children: the filter field, "No Story Found", the grid and the tab bar. */
+export function bookshelfView(
+  app: AppContext,
+  lists: ListRenderer,
+  shown: ShelfShown,
+  { filtered, bookAction }: ShelfHandlers,
+): TemplateResult {
+  const { noneFound, body } = grid(lists, app, shown, bookAction);
+  return html`<div class="navbar shelf-navbar">
+      <div class="navbar-bg"></div>
+      <div class="navbar-inner">
+        <label class="search-field shelf-search-field">
+          <input
+            id="celbd_id_home"
+            type="search"
+            placeholder="Search here"
+            aria-label="Search here"
+            autocomplete="off"
+            @input=${filtered}
+          />
+          <span class="shelf-search-icon">${searchIcon}</span>
+        </label>
+      </div>
+    </div>
+    ${tabBar(app, 'bookself')}
+    <div class="page-content">
+      <p class="no-story-found" ?hidden=${!noneFound}>No Story Found</p>
+      <div id="favirate_book" class="favirate-book" @error=${coverFallback}>${body}</div>
+    </div>`;
+}

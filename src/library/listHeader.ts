@@ -1,0 +1,26 @@
+import { html, type TemplateResult } from '../shell/html';
+
+/** The magnifier of the search fields and search links. */
+export const searchIcon = html`<svg
+  viewBox="0 0 24 24"
+  width="22"
+  height="22"
+  aria-hidden="true"
+  fill="none"
+  stroke="currentColor"
+  stroke-width="2.4"
+  stroke-linecap="round"
+>
+  <circle cx="10.5" cy="10.5" r="6.5" />
+  <path d="m15.5 15.5 5 5" />
+</svg>`;
+
+/**
+ * The back arrow of the lists reached from home: it leads to home itself,
+ * whatever page came before, so it is a link there rather than a step back.
+ */
+export function backToHome(): TemplateResult {
+  return html`<a href="/home/" class="link icon-only list-back" aria-label="Back"
+    ><img class="nav-icon" src="img/back.png" alt=""
+  /></a>`;
+}

@@ -1,0 +1,99 @@
+import type { AppContext } from '../shell/context';
+import { listRendererOf } from '../shell/listRenderer';
+import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
+import { callEndpoint } from '../webservice/callEndpoint';
+import { isSuccess } from '../webservice/refusal';
+import { browsing } from './browsingState';
+import { requestUserId } from './identity';
+import { listOrNA, type StoryEntry } from './records';
+import { searchView, type SearchShown } from './searchView';
+
+interface SearchPage {
+  shown: SearchShown;
+  /** Number of the last search sent: only its reply may change the list. */
+  latest: number;
+  removed: boolean;
+  readonly view: (shown: SearchShown) => ReturnType<typeof searchView>;
+  readonly show: (shown: SearchShown) => void;
+  readonly field: () => HTMLInputElement | null;
+}
+
+const searchPages = new WeakMap<PageContext, SearchPage>();
+
+function searchPageOf(app: AppContext, page: PageContext): SearchPage {
+  const known = searchPages.get(page);
+  if (known) return known;
+  const lists = listRendererOf(page);
+  const handlers = {
+    typed: (event: Event) => void getAllSerch(app, (event.target as HTMLInputElement).value, created),
+    // The keyboard's search key has nothing left to do once the list follows every change: it closes.
+    keydown: (event: KeyboardEvent) => {
+      if (event.key === 'Enter') (event.target as HTMLInputElement).blur();
+    },
+  };
+  const created: SearchPage = {
+    shown: { kind: 'hidden' },
+    latest: 0,
+    removed: false,
+    view: (shown) => searchView(app, lists, shown, handlers),
+    show(shown) {
+      created.shown = shown;
+      // A reply may come after the page has gone; there is nothing left to draw into.
+      if (!created.removed) page.render(created.view(shown));
+    },
+    field: () => page.el.querySelector<HTMLInputElement>('#text_show'),
+  };
+  page.onRemove(() => (created.removed = true));
+  searchPages.set(page, created);
+  return created;
+}
+
+/**
+ * One search, sent as typed (the empty text too), without the indicator.
+ * Searches overlap while the user types and their replies may come in any
+ * order; only the reply to the latest one is shown, so the list always
+ * matches the text in the field. A refusal changes nothing; a failed call
+ * is reported the standard way.
+ */
+export async function getAllSerch(
+  app: AppContext,
+  text: string,
+  search: Pick<SearchPage, 'latest' | 'show'>,
+): Promise<void> {
+  browsing.global_search_text = text;
+  const ticket = ++search.latest;
+  const reply = await callEndpoint(app, 'search_story_datat.php', {
+    user_id: requestUserId(app),
+    story_text: text,
+  });
+  if (!reply || !isSuccess(reply) || ticket !== search.latest) return;
+  search.show({ kind: 'list', story_arr: listOrNA<StoryEntry>(reply.story_arr) });
+}
+
+/** Entry of search: an empty field with the focus, or the last search repeated afresh. */
+export function searchEntry(app: AppContext, page: PageContext): void {
+  const search = searchPageOf(app, page);
+  // A search still on its way belongs to the visit before; its reply must not fill this one.
+  search.latest += 1;
+  search.show({ kind: 'hidden' });
+  const field = search.field();
+  if (field) {
+    field.value = '';
+    field.focus({ preventScroll: true });
+  }
+  browsing.global_page_manage = 'search';
+  const text = browsing.global_search_text;
+  if (text !== '') {
+    if (field) field.value = text;
+    void getAllSerch(app, text, search).catch((error: unknown) =>
+      app.consoleProvider.log('search could not be shown', error),
+    );
+  }
+}
+
+registerSkeleton('/search_page/', (app, page) => {
+  const search = searchPageOf(app, page);
+  return search.view(search.shown);
+});
+
+registerPageEntry('search_page', searchEntry);

@@ -1,0 +1,66 @@
+import './search.css';
+import type { AppContext } from '../shell/context';
+import { html, nothing, type TemplateResult } from '../shell/html';
+import type { ListRenderer } from '../shell/listRenderer';
+import { backToHome, searchIcon } from './listHeader';
+import { coverFallback } from './media';
+import { isNA, type NA, type StoryEntry } from './records';
+import { storyList } from './storyTile';
+
+/** The result list: hidden until a search has answered, then the reply's `story_arr` ("NA": nothing matched). */
+export type SearchShown =
+  { readonly kind: 'hidden' } | { readonly kind: 'list'; readonly story_arr: readonly StoryEntry[] | NA };
+
+export interface SearchHandlers {
+  /** Every change of the field's text. */
+  readonly typed: (event: Event) => void;
+  readonly keydown: (event: KeyboardEvent) => void;
+}
+
+const rowOptions = { layout: 'row' } as const;
+
+/** `htmlSearch`: one result per story entry in reply order, or "Story not available". */
+function results(lists: ListRenderer, config: AppContext['config'], shown: SearchShown) {
+  if (shown.kind === 'hidden') return nothing;
+  if (isNA(shown.story_arr)) return html`<div class="no-data">Story not available</div>`;
+  return storyList(lists, config, shown.story_arr, rowOptions);
+}
+
+/** The page's children: the back arrow and the search field in the header, the results under it. */
+export function searchView(
+  app: AppContext,
+  lists: ListRenderer,
+  shown: SearchShown,
+  { typed, keydown }: SearchHandlers,
+): TemplateResult {
+  return html`<div class="navbar search-navbar">
+      <div class="navbar-bg"></div>
+      <div class="navbar-inner">
+        <div class="left">${backToHome()}</div>
+        <label class="search-field search-page-field">
+          <input
+            id="text_show"
+            class="text-show"
+            type="search"
+            placeholder="Search here"
+            aria-label="Search here"
+            autocomplete="off"
+            enterkeyhint="search"
+            @input=${typed}
+            @keydown=${keydown}
+          />
+          <span class="search-page-icon">${searchIcon}</span>
+        </label>
+      </div>
+    </div>
+    <div class="page-content">
+      <div
+        id="story_serch"
+        class="story-list story-serch"
+        ?hidden=${shown.kind === 'hidden'}
+        @error=${coverFallback}
+      >
+        ${results(lists, app.config, shown)}
+      </div>
+    </div>`;
+}

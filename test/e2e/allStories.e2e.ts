@@ -1,0 +1,173 @@
+import type { Locator, Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { callApi, waitForPage, waitUntil } from './support/harness';
+import { guest, homeShown, indicatorCount, namesIn, openWith } from './listSupport';
+import { useServerAndBrowser } from './support/suite';
+
+const suite = useServerAndBrowser();
+
+interface Subcategory {
+  subcategory_name: string;
+  story_arr: { story_name: string }[] | 'NA';
+}
+
+/** The service's own reply for a category, as a guest asks for it. */
+async function subcategoriesOf(category_id: string): Promise<Subcategory[]> {
+  const reply = await callApi(suite.server(), 'get_subcategory_data.php', {
+    method: 'GET',
+    fields: { user_id: 0, category_id },
+  });
+  return (reply.body as { subcategory_arr: Subcategory[] }).subcategory_arr;
+}
+
+/** Opens the "See All" of home's section number `index` and waits for the categories page. */
+async function seeAll(page: Page, index: number): Promise<{ screen: Locator; id: string; name: string }> {
+  const home = await homeShown(page);
+  const section = home.locator('.home-section').nth(index);
+  const name = (await section.locator('.section-heading-title').textContent()) ?? '';
+  const href = (await section.locator('.section-heading-link').getAttribute('href')) ?? '';
+  await section.getByText('See All').click();
+  const screen = await waitForPage(page, 'all_stories');
+  return { screen, id: decodeURIComponent(href.split('/')[2] ?? ''), name };
+}
+
+/** Holds every category reply until `release` is called. */
+async function holdCategoryReplies(page: Page): Promise<{ release: () => void; held: () => number }> {
+  const waiting: Route[] = [];
+  let open = false;
+  await page.route('**/get_subcategory_data.php*', (route) => {
+    if (open) return route.continue();
+    waiting.push(route);
+  });
+  return {
+    held: () => waiting.length,
+    release: () => {
+      open = true;
+      for (const route of waiting.splice(0)) void route.continue();
+    },
+  };
+}
+
+describe('the categories screen', () => {
+  it("shows a category's subcategories as tabs of its stories, under the name in capitals", async () => {
+    const app = await openWith(suite, guest);
+    try {
+      const { screen, id, name } = await seeAll(app.page, 0);
+      const expected = await subcategoriesOf(id);
+      await screen.locator('#tab-1 .story-item').first().waitFor();
+      expect(await screen.locator('.all-stories-title').innerText()).toBe(name.toUpperCase());
+      const labels = screen.locator('#story_all_type .tab-link');
+      expect(await labels.allTextContents()).toEqual(expected.map((s) => s.subcategory_name));
+      expect(await labels.evaluateAll((els) => els.map((el) => el.getAttribute('href')))).toEqual(
+        expected.map((_, i) => `#tab-${i + 1}`),
+      );
+      const storiesOf = (sub: Subcategory | undefined) =>
+        sub && sub.story_arr !== 'NA' ? sub.story_arr.map((s) => s.story_name) : [];
+      expect(await namesIn(app.page, '.page-current #tab-1 .story-item-name')).toEqual(
+        storiesOf(expected[0]),
+      );
+
+      await labels.nth(1).click();
+      await waitUntil(
+        async () => (await labels.nth(1).getAttribute('class'))?.includes('tab-link-active'),
+        'the second label to be active',
+      );
+      await waitUntil(
+        () => screen.locator('#tab-2').evaluate((el) => el.getBoundingClientRect().left === 0),
+        'the second tab to slide in',
+      );
+      expect(await labels.nth(0).getAttribute('class')).not.toContain('tab-link-active');
+      expect(await namesIn(app.page, '.page-current #tab-2 .story-item-name')).toEqual(
+        storiesOf(expected[1]),
+      );
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('shows the same category again at once from the store, without the indicator, then refreshes quietly', async () => {
+    const app = await openWith(suite, guest);
+    try {
+      const first = await seeAll(app.page, 0);
+      await first.screen.locator('#tab-1 .story-item').first().waitFor();
+      const shownFirst = await namesIn(app.page, '.page-current #tab-1 .story-item-name');
+      expect(await indicatorCount(app.page)).toBeGreaterThan(0);
+
+      await first.screen.locator('.list-back').click();
+      await homeShown(app.page);
+      const hold = await holdCategoryReplies(app.page);
+      const before = await indicatorCount(app.page);
+      const again = await seeAll(app.page, 0);
+      // Drawn while its refresh is still held back: it can only come from the store.
+      await again.screen.locator('#tab-1 .story-item').first().waitFor();
+      expect(await namesIn(app.page, '.page-current #tab-1 .story-item-name')).toEqual(shownFirst);
+      await waitUntil(() => hold.held() === 1, 'the quiet refresh');
+      hold.release();
+      const refresh = await app.requests.waitFor(
+        (entry) => entry.url.includes('get_subcategory_data.php') && entry.fields.category_id === again.id,
+      );
+      expect(refresh.fields.user_id).toBe('0');
+      await app.page.waitForTimeout(300);
+      expect(await indicatorCount(app.page)).toBe(before);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("never shows one category's stories on another's screen", async () => {
+    const app = await openWith(suite, guest);
+    try {
+      const first = await seeAll(app.page, 0);
+      await first.screen.locator('#tab-1 .story-item').first().waitFor();
+      const firstNames = await namesIn(app.page, '.page-current .story-item-name');
+      await first.screen.locator('.list-back').click();
+      await homeShown(app.page);
+
+      const hold = await holdCategoryReplies(app.page);
+      const other = await seeAll(app.page, 1);
+      await waitUntil(() => hold.held() === 1, 'the second category to be asked for');
+      expect(await other.screen.locator('.story-item').count()).toBe(0);
+      hold.release();
+      await other.screen.locator('#tab-1 .story-item').first().waitFor();
+      const otherNames = await namesIn(app.page, '.page-current .story-item-name');
+      expect(otherNames.some((name) => firstNames.includes(name))).toBe(false);
+      expect(await other.screen.locator('.all-stories-title').innerText()).toBe(other.name.toUpperCase());
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('shows "Bookself are not available" and no labels for a category without subcategories', async () => {
+    const app = await openWith(suite, guest);
+    await app.page.route('**/get_subcategory_data.php*', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ success: 'true', msg: ['None'], subcategory_arr: 'NA' }),
+      }),
+    );
+    try {
+      const { screen } = await seeAll(app.page, 0);
+      await screen.getByText('Bookself are not available').waitFor();
+      expect(await screen.locator('#story_all_type .tab-link').count()).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('leads back to home with its arrow and to the search with its icon', async () => {
+    const app = await openWith(suite, guest);
+    try {
+      const first = await seeAll(app.page, 0);
+      await first.screen.getByRole('link', { name: 'Search' }).click();
+      const search = await waitForPage(app.page, 'search_page');
+      await search.locator('.list-back').click();
+      const again = await seeAll(app.page, 0);
+      await again.screen.locator('.list-back').click();
+      await homeShown(app.page);
+    } finally {
+      await app.close();
+    }
+  });
+});
