@@ -1,7 +1,15 @@
 import type { Locator, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { callApi, waitForPage, waitUntil } from './support/harness';
-import { guest, homeShown, indicatorCount, namesIn, openWith } from './listSupport';
+import {
+  backFromAbstract,
+  currentUrl,
+  guest,
+  homeShown,
+  indicatorCount,
+  namesIn,
+  openWith,
+} from './listSupport';
 import { useServerAndBrowser } from './support/suite';
 
 const suite = useServerAndBrowser();
@@ -166,6 +174,21 @@ describe('the categories screen', () => {
       const again = await seeAll(app.page, 0);
       await again.screen.locator('.list-back').click();
       await homeShown(app.page);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('is where the back arrow of an abstract opened from it leads', async () => {
+    const app = await openWith(suite, guest);
+    try {
+      const { screen } = await seeAll(app.page, 1);
+      const url = await currentUrl(app.page);
+      await screen.locator('#tab-1 .story-item').first().click();
+      await backFromAbstract(app.page);
+      const back = await waitForPage(app.page, 'all_stories');
+      expect(await currentUrl(app.page)).toBe(url);
+      await back.locator('#tab-1 .story-item').first().waitFor();
     } finally {
       await app.close();
     }

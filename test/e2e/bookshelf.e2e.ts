@@ -9,7 +9,16 @@ import {
   waitUntil,
   type AppPage,
 } from './support/harness';
-import { guest, homeShown, indicatorCount, namesIn, openWith, shared } from './listSupport';
+import {
+  backFromAbstract,
+  currentUrl,
+  guest,
+  homeShown,
+  indicatorCount,
+  namesIn,
+  openWith,
+  shared,
+} from './listSupport';
 import { useServerAndBrowser } from './support/suite';
 
 const suite = useServerAndBrowser();
@@ -116,7 +125,7 @@ describe('the bookshelf', () => {
     }
   });
 
-  it('reads and shares an entry through its action sheet', async () => {
+  it('reads and shares an entry through its action sheet, and the abstract leads back to the shelf', async () => {
     const { app, user_id } = await signedIn();
     try {
       const boat = (await shelfHolding(user_id, [hedgehog, lantern])).find((s) => s.story_name === lantern);
@@ -143,12 +152,11 @@ describe('the bookshelf', () => {
 
       await act(shelf, lantern, 'Read');
       await waitForPage(app.page, 'abstract_story');
-      const route = await app.page.evaluate(
-        () =>
-          (document.querySelector('.view-main') as unknown as { f7View: { router: { url: string } } }).f7View
-            .router.url,
-      );
-      expect(route).toBe(`/abstract_story/${boat?.story_id}/`);
+      expect(await currentUrl(app.page)).toBe(`/abstract_story/${boat?.story_id}/`);
+      await backFromAbstract(app.page);
+      const back = await waitForPage(app.page, 'bookself');
+      expect(await currentUrl(app.page)).toBe('/bookself/');
+      await back.locator('.story-shelf-item').first().waitFor();
     } finally {
       await app.close();
     }

@@ -62,3 +62,19 @@ export async function homeShown(page: Page) {
 export function namesIn(page: Page, selector: string): Promise<string[]> {
   return page.locator(selector).allTextContents();
 }
+
+/** The main view's current address, as the router holds it. */
+export function currentUrl(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      (document.querySelector('.view-main') as unknown as { f7View: { router: { url: string } } }).f7View
+        .router.url,
+  );
+}
+
+/** On the abstract that has just opened, its back arrow once its story is shown. */
+export async function backFromAbstract(page: Page): Promise<void> {
+  const abstract = await waitForPage(page, 'abstract_story');
+  await abstract.locator('.abstract-body').waitFor();
+  await abstract.locator('.navbar a.back').click();
+}

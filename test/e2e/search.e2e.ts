@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { callApi, waitForPage, waitUntil } from './support/harness';
-import { guest, homeShown, namesIn, openWith } from './listSupport';
+import { backFromAbstract, currentUrl, guest, homeShown, namesIn, openWith } from './listSupport';
 import { useServerAndBrowser } from './support/suite';
 
 const suite = useServerAndBrowser();
@@ -99,6 +99,30 @@ describe('the search screen', () => {
       const again = await openSearch(app.page);
       expect(await again.locator('#text_show').inputValue()).toBe('');
       expect(await again.locator('#story_serch').isHidden()).toBe(true);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('comes back from an abstract opened from a result with the same text and a fresh search', async () => {
+    const app = await openWith(suite, guest);
+    try {
+      const search = await openSearch(app.page);
+      await search.locator('#text_show').fill('moon');
+      await search.locator('#story_serch .story-item').first().waitFor();
+      const asked = app.requests.api('search_story_datat.php').length;
+      await search.locator('#story_serch .story-item').first().click();
+      await backFromAbstract(app.page);
+      const again = await waitForPage(app.page, 'search_page');
+      expect(await currentUrl(app.page)).toBe('/search_page/');
+      expect(await again.locator('#text_show').inputValue()).toBe('moon');
+      await waitUntil(
+        () => app.requests.api('search_story_datat.php').length === asked + 1,
+        'the search to be sent again',
+      );
+      expect(app.requests.api('search_story_datat.php').at(-1)?.fields.story_text).toBe('moon');
+      await again.locator('#story_serch .story-item').first().waitFor();
+      expect(await results(app.page)).toEqual(await serverFinds('moon'));
     } finally {
       await app.close();
     }
