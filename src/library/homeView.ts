@@ -58,7 +58,7 @@ export function htmlStoryData(
     key: ({ category }) => textOf(category.category_id),
     draw: (entry) => section(lists, config, entry),
     lineSize: 258,
-    pendingClass: 'home-section home-pending',
+    pendingClass: 'home-pending',
   })}`;
 }
 

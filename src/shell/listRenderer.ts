@@ -1,3 +1,4 @@
+import { guard } from 'lit-html/directives/guard.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import {
   AsyncDirective,
@@ -63,6 +64,8 @@ class LazyList extends AsyncDirective {
   private lists: NearViewport | undefined;
   private keys: string[] = [];
   private shown = 0;
+  /** How many items a part holds: a screenful, fixed for the list while its items stay the same. */
+  private part = 1;
   private pending: HTMLElement | undefined;
 
   constructor(info: PartInfo) {
@@ -79,7 +82,8 @@ class LazyList extends AsyncDirective {
     // The same items as before (a reply drawn again, or grown at its end) keep as many shown as
     // the user has scrolled through; other items start again from a screenful.
     const same = this.shown > 0 && this.keys.slice(0, this.shown).every((key, i) => key === keys[i]);
-    this.shown = Math.min(items.length, same ? Math.max(this.shown, screenful(spec)) : screenful(spec));
+    if (!same) this.part = screenful(spec);
+    this.shown = Math.min(items.length, same ? Math.max(this.shown, this.part) : this.part);
     this.items = items;
     this.keys = keys;
     this.spec = spec;
@@ -89,7 +93,7 @@ class LazyList extends AsyncDirective {
 
   private readonly near = () => {
     if (!this.spec || !this.isConnected) return;
-    this.shown = Math.min(this.items.length, this.shown + screenful(this.spec));
+    this.shown = Math.min(this.items.length, this.shown + this.part);
     this.setValue(this.view());
   };
 
@@ -103,12 +107,35 @@ class LazyList extends AsyncDirective {
     } else if (this.pending) {
       this.lists?.unwatch(this.pending);
     }
-    const visible = this.shown === this.items.length ? this.items : this.items.slice(0, this.shown);
-    return html`${repeat(
-      visible,
-      (_item, i) => this.keys[i],
-      (item) => spec.draw(item),
-    )}${more ? this.pending : nothing}`;
+    // Drawn a screenful at a time, each part kept as long as its items are: growing the list
+    // draws only what it adds, however long it has grown. The parts sit in an element of their
+    // own with the stand-in after it, so a part is always added last among its siblings: added
+    // before another element, the browser restyles every entry of the list for the selectors
+    // that join siblings ("a + a"), and a long list would stutter at each step.
+    const starts: number[] = [];
+    for (let start = 0; start < this.shown; start += this.part) starts.push(start);
+    return html`<div class="list-parts" style="display: contents">
+        ${repeat(
+          starts,
+          (start) => this.keys[start],
+          (start) => this.drawPart(spec, start, Math.min(this.shown, start + this.part)),
+        )}
+      </div>
+      ${more ? this.pending : nothing}`;
+  }
+
+  /** A part in an element of its own that takes no room, so its items still sit in the list's row, grid or column. */
+  private drawPart(spec: ListSpec<unknown>, start: number, end: number): unknown {
+    const items = this.items.slice(start, end);
+    return html`<div class="list-part" style="display: contents">
+      ${guard([spec.draw, ...items], () =>
+        repeat(
+          items,
+          (_item, i) => this.keys[start + i],
+          (item) => spec.draw(item),
+        ),
+      )}
+    </div>`;
   }
 
   private standIn(spec: ListSpec<unknown>): HTMLElement {
@@ -185,9 +212,10 @@ const renderers = new WeakMap<PageContext, ListRenderer>();
 export function listRendererOf(page: PageContext): ListRenderer {
   const known = renderers.get(page);
   if (known) return known;
-  // Lists draw a screen ahead of the user. Pictures wait until they show while nothing has been
-  // scrolled, so opening a screen fetches only what it shows; after that, half a screen ahead.
-  const lists = createNearViewport(page.el, { beforeScroll: screensAhead(1), afterScroll: screensAhead(1) });
+  // Until the user scrolls, a screen draws and fetches only what shows, so opening it costs no
+  // more than its first screenful. Once they scroll, lists draw a screen ahead of them and
+  // pictures are fetched half a screen ahead.
+  const lists = createNearViewport(page.el, { beforeScroll: '0px', afterScroll: screensAhead(1) });
   const pictures = createNearViewport(page.el, { beforeScroll: '0px', afterScroll: screensAhead(0.5) });
   const renderer: ListRenderer = {
     list: (items, spec) => lazyList(lists, items, spec as ListSpec<unknown>),

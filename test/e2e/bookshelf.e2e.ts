@@ -206,7 +206,8 @@ describe('the bookshelf', () => {
       let shelf = await openShelf(app.page);
       await shelf.locator('.story-shelf-item').first().waitFor();
       await shelf.locator('.tabbar .tab-link', { hasText: 'Explore' }).click();
-
+      // Home loads with the indicator too: counted once its catalogue is there.
+      await homeShown(app.page);
       const before = await indicatorCount(app.page);
       shelf = await openShelf(app.page);
       await shelf.locator('.story-shelf-item').first().waitFor();
@@ -217,6 +218,7 @@ describe('the bookshelf', () => {
       await act(shelf, lantern, 'Delete');
       await waitUntil(async () => (await gridNames(app.page)).length === 2, 'the entry to go');
       await shelf.locator('.tabbar .tab-link', { hasText: 'Explore' }).click();
+      await homeShown(app.page);
       const beforeFresh = await indicatorCount(app.page);
       shelf = await openShelf(app.page);
       await shelf.locator('.story-shelf-item').first().waitFor();

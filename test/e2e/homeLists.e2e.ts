@@ -78,6 +78,15 @@ describe('a long home catalogue', () => {
       expect([...covers].sort()).toEqual(shown.map(coverOf).sort());
       // Far fewer tiles than the 1,500 of the reply.
       expect(await home.locator('.story-tile').count()).toBeLessThan(150);
+      // Each tile half as wide as its row, however the renderer groups them.
+      const share = await home
+        .locator('.story-row')
+        .first()
+        .evaluate(
+          (row) => (row.querySelector('.story-tile')?.getBoundingClientRect().width ?? 0) / row.clientWidth,
+        );
+      expect(share).toBeGreaterThan(0.4);
+      expect(share).toBeLessThan(0.5);
       expect(app.pageErrors).toEqual([]);
     } finally {
       await app.close();
@@ -93,7 +102,7 @@ describe('a long home catalogue', () => {
         await content.evaluate((el) => el.scrollBy(0, 1200));
         await app.page.waitForTimeout(60);
       }
-      expect(await home.locator('.home-section:not(.home-pending) .section-heading-title').count()).toBe(50);
+      expect(await home.locator('.home-section .section-heading-title').count()).toBe(50);
 
       const firstRow = home.locator('.story-row').first();
       await content.evaluate((el) => el.scrollTo(0, 0));

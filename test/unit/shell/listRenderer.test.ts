@@ -127,6 +127,31 @@ describe('a long list', () => {
     expect(observations()).toBe(2);
   });
 
+  it('draws only what it adds when it grows, however long it has grown', async () => {
+    const { page } = fakePage();
+    const lists = listRendererOf(page);
+    const drawn: number[] = [];
+    const view = () =>
+      html`<div class="page-content">
+        ${lists.list(items(30), {
+          key: (item) => String(item.id),
+          draw: (item) => {
+            drawn.push(item.id);
+            return html`<p>${item.name}</p>`;
+          },
+          lineSize: window.innerHeight / 4,
+        })}
+      </div>`;
+    page.render(view());
+    await settle();
+    for (let growth = 0; growth < 3; growth++) {
+      FakeObserver.bringNear(page.el.querySelector('.list-pending') as Element);
+      await settle();
+    }
+    expect(page.el.querySelectorAll('p')).toHaveLength(SCREENFUL * 4);
+    expect(drawn).toEqual(items(SCREENFUL * 4).map((item) => item.id));
+  });
+
   it('keeps the nodes it drew and how far it grew when the same items come again', async () => {
     const list = await drawn(items(12));
     FakeObserver.bringNear(list.pending() as Element);
