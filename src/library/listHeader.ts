@@ -1,4 +1,5 @@
 import { html, type TemplateResult } from '../shell/html';
+import { backArrow } from './storyHeader';
 
 /** The magnifier of the search fields and search links. */
 export const searchIcon = html`<svg
@@ -15,12 +16,7 @@ export const searchIcon = html`<svg
   <path d="m15.5 15.5 5 5" />
 </svg>`;
 
-/**
- * The back arrow of the lists reached from home: it leads to home itself,
- * whatever page came before, so it is a link there rather than a step back.
- */
+/** The back arrow of the lists reached from home: it leads to home itself, whatever page came before. */
 export function backToHome(): TemplateResult {
-  return html`<a href="/home/" class="link icon-only list-back" aria-label="Back"
-    ><img class="nav-icon" src="img/back.png" alt=""
-  /></a>`;
+  return backArrow('/home/');
 }

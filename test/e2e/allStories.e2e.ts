@@ -102,7 +102,7 @@ describe('the categories screen', () => {
       const shownFirst = await namesIn(app.page, '.page-current #tab-1 .story-item-name');
       expect(await indicatorCount(app.page)).toBeGreaterThan(0);
 
-      await first.screen.locator('.list-back').click();
+      await first.screen.locator('.navbar a.back').click();
       await homeShown(app.page);
       const hold = await holdCategoryReplies(app.page);
       const before = await indicatorCount(app.page);
@@ -129,7 +129,7 @@ describe('the categories screen', () => {
       const first = await seeAll(app.page, 0);
       await first.screen.locator('#tab-1 .story-item').first().waitFor();
       const firstNames = await namesIn(app.page, '.page-current .story-item-name');
-      await first.screen.locator('.list-back').click();
+      await first.screen.locator('.navbar a.back').click();
       await homeShown(app.page);
 
       const hold = await holdCategoryReplies(app.page);
@@ -170,9 +170,9 @@ describe('the categories screen', () => {
       const first = await seeAll(app.page, 0);
       await first.screen.getByRole('link', { name: 'Search' }).click();
       const search = await waitForPage(app.page, 'search_page');
-      await search.locator('.list-back').click();
+      await search.locator('.navbar a.back').click();
       const again = await seeAll(app.page, 0);
-      await again.screen.locator('.list-back').click();
+      await again.screen.locator('.navbar a.back').click();
       await homeShown(app.page);
     } finally {
       await app.close();

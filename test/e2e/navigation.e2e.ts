@@ -73,12 +73,23 @@ describe('back never traps and never leads to a stale page', () => {
     await homeWithCatalogue(page);
     // The press comes in the same moment as the tap, so it lands in the middle of the transition.
     await page.evaluate(() => {
+      // The category's page is noted when it comes, however briefly it stays.
+      const seen = window as unknown as { __categoryCame?: boolean };
+      new MutationObserver((changes, observer) => {
+        if (!document.querySelector('.view-main > .page[data-name="all_stories"]')) return;
+        seen.__categoryCame = true;
+        observer.disconnect();
+      }).observe(document.querySelector('.view-main') as Element, { childList: true });
       document.querySelector<HTMLElement>('.page-current .section-heading-link')?.click();
       document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     });
     await waitUntil(
-      async () => (await history(page)).length === 1 && (await currentPageName(page)) === 'home',
-      'back on home',
+      async () =>
+        (await page.evaluate(() => (window as unknown as { __categoryCame?: boolean }).__categoryCame)) &&
+        (await history(page)).length === 1 &&
+        (await currentPageName(page)) === 'home' &&
+        (await page.locator('.view-main > .page').count()) === 1,
+      'the category to come and back to lead home',
     );
     await page.waitForTimeout(500);
     expect(await currentPageName(page)).toBe('home');

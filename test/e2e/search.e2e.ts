@@ -95,7 +95,7 @@ describe('the search screen', () => {
       const search = await openSearch(app.page);
       await search.locator('#text_show').fill('moon');
       await search.locator('#story_serch .story-item').first().waitFor();
-      await search.locator('.list-back').click();
+      await search.locator('.navbar a.back').click();
       const again = await openSearch(app.page);
       expect(await again.locator('#text_show').inputValue()).toBe('');
       expect(await again.locator('#story_serch').isHidden()).toBe(true);
