@@ -87,5 +87,5 @@ export function allStoriesView(
         </div>
       </div>
     </div>
-    <div class="show-sub-story" id="show_sub_story">${area.tabs}</div>`;
+    <div class="show-sub-story" id="show_sub_story" role="main">${area.tabs}</div>`;
 }

@@ -88,8 +88,35 @@ export async function openMoreActions(
     cssClass: 'shelf-actions',
     // A sheet serves one tap; the next tap makes its own for its own story. It is destroyed once the
     // framework has finished closing it, which is when it takes the sheet out of the page.
-    on: { closed: () => queueMicrotask(() => sheet.destroy()) },
+    on: {
+      // The framework builds the sheet's element as it opens it.
+      open: () => operable(sheet.el, target.global_story_name),
+      closed: () => queueMicrotask(() => sheet.destroy()),
+    },
   });
   sheet.open();
   return sheet;
+}
+
+/**
+ * The framework draws the sheet's buttons as plain boxes: this makes the
+ * sheet a named modal dialog whose buttons a keyboard and a screen reader
+ * reach and press, the first of them taking the focus as it opens.
+ */
+function operable(el: HTMLElement, name: string): void {
+  el.setAttribute('role', 'dialog');
+  el.setAttribute('aria-modal', 'true');
+  el.setAttribute('aria-label', name === '' ? 'Story' : name);
+  const buttons = [...el.querySelectorAll<HTMLElement>('.actions-button')];
+  for (const button of buttons) {
+    button.setAttribute('role', 'button');
+    button.tabIndex = 0;
+  }
+  el.addEventListener('keydown', (event) => {
+    const button = event.target as HTMLElement;
+    if ((event.key !== 'Enter' && event.key !== ' ') || !buttons.includes(button)) return;
+    event.preventDefault();
+    button.click();
+  });
+  el.addEventListener('actions:opened', () => buttons[0]?.focus(), { once: true });
 }

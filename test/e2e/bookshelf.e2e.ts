@@ -4,6 +4,7 @@ import { deviceStore, fillSignIn } from './accountSupport';
 import {
   callApi,
   currentPageName,
+  expectAccessible,
   waitForDialog,
   waitForPage,
   waitUntil,
@@ -138,8 +139,12 @@ describe('the bookshelf', () => {
         { text: `( ${lantern} ) ${boat?.story_description}`, title: lantern },
       ]);
 
+      await expectAccessible(app.page, 'the bookshelf with its entries');
       await shelf.locator('.story-shelf-item', { hasText: lantern }).click();
       const sheet = app.page.locator('.actions-modal.modal-in');
+      await sheet.waitFor();
+      await app.page.waitForTimeout(400);
+      await expectAccessible(app.page, "the shelf's action sheet");
       expect(await sheet.locator('.actions-button').allTextContents()).toEqual([
         'Read',
         'Share',

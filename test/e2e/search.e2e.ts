@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { callApi, waitForPage, waitUntil } from './support/harness';
+import { callApi, expectAccessible, waitForPage, waitUntil } from './support/harness';
 import { backFromAbstract, currentUrl, guest, homeShown, namesIn, openWith } from './listSupport';
 import { useServerAndBrowser } from './support/suite';
 
@@ -123,6 +123,7 @@ describe('the search screen', () => {
       expect(app.requests.api('search_story_datat.php').at(-1)?.fields.story_text).toBe('moon');
       await again.locator('#story_serch .story-item').first().waitFor();
       expect(await results(app.page)).toEqual(await serverFinds('moon'));
+      await expectAccessible(app.page, 'the search with its results');
     } finally {
       await app.close();
     }

@@ -192,4 +192,23 @@ describe('the bookshelf', () => {
     await run.act('Owl at\tNight', 'Read');
     expect(run.navigations).toEqual(['/abstract_story/2/']);
   });
+
+  it('makes the sheet a dialog named after the story, whose buttons the keyboard presses', async () => {
+    const run = await setUp({ 'get_all_favorite.php': shelfReply(lion, owl) });
+    await run.enter();
+    const tile = [...run.screen.page.el.querySelectorAll<HTMLElement>('.story-shelf-item')][1];
+    tile?.click();
+    await vi.waitFor(() => expect(framework.root.querySelector('.actions-modal.modal-in')).not.toBeNull());
+    const sheet = framework.root.querySelector('.actions-modal.modal-in') as HTMLElement;
+    expect([sheet.getAttribute('role'), sheet.getAttribute('aria-label')]).toEqual([
+      'dialog',
+      'Owl at\tNight',
+    ]);
+    const read = [...sheet.querySelectorAll<HTMLElement>('.actions-button')].find(
+      (b) => b.textContent === 'Read',
+    );
+    expect(read?.getAttribute('role')).toBe('button');
+    read?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(run.navigations).toEqual(['/abstract_story/2/']);
+  });
 });
