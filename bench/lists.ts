@@ -6,171 +6,37 @@
  * catalogue; a category and a bookshelf of 500 stories on the service's
  * search seed. Prints figures only.
  */
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { findChromium, freeLoopbackPort, spawnReferenceService } from '../test/e2e/support/referenceService';
-import { apiAuthorization } from '../test/e2e/support/server';
+import { signInFromTest } from '../test/e2e/support/api';
+import { apiAuthorization, type RunningServer } from '../test/e2e/support/server';
 import { buildBoth, startService, tempDir } from './homeSetup';
 import {
-  coversOffScreen,
-  replyToRendered,
-  CPU_SLOWDOWN,
-  renderedAfter,
-  throttledPage,
-  traced,
-  watchFirstScreen,
-  watchScreen,
-  type Screen,
-} from './listTiming';
-
-const SETTLE_MS = 1000;
-const VIEWPORT = { width: 390, height: 844 };
-
-interface Figures {
-  entryToRenderedMs: number;
-  replyToRenderedMs?: number;
-  longestTaskMs: number;
-  coversOffScreen?: number;
-  drawnFirst?: number;
-  longestScrollTaskMs?: number;
-  drawnAtEnd?: number;
-}
-
-/** A phone-sized page at the slowed CPU, instrumented, with `stored` in the device store. */
-async function freshPage(
-  browser: Browser,
-  stored: Record<string, string>,
-): Promise<{ page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 3 });
-  const page = await context.newPage();
-  await page.addInitScript((keys) => {
-    for (const [key, value] of Object.entries(keys)) window.localStorage.setItem(`narravo:${key}`, value);
-  }, stored);
-  return { page, cdp: await throttledPage(page) };
-}
-
-const guest = { user_type: 'login_user', user_status: 'guest_user' };
-
-const homeScreen: Screen = {
-  entry: '.page[data-name="home"]',
-  // Three sections with the two tiles each that show of their rows.
-  ready: '.page[data-name="home"] .home-section:not(.home-loading) .story-tile',
-  readyCount: 6,
-};
-
-/** Home as a guest opens it, from the first script of the page. */
-async function measureHome(browser: Browser, url: string): Promise<Figures> {
-  const { page, cdp } = await freshPage(browser, guest);
-  await watchFirstScreen(page, homeScreen);
-  let entryToRenderedMs = 0;
-  const trace = await traced(cdp, async () => {
-    await page.goto(url);
-    entryToRenderedMs = await renderedAfter(page);
-    await page.waitForTimeout(SETTLE_MS);
-  });
-  const figures: Figures = {
-    entryToRenderedMs,
-    replyToRenderedMs: await replyToRendered(page, 'get_home_story.php'),
-    longestTaskMs: trace.longestTask('screen-entry'),
-    coversOffScreen: await coversOffScreen(page),
-    drawnFirst: await page.locator('.page-current .story-tile').count(),
-  };
-  await page.context().close();
-  return figures;
-}
-
-/** The blank page's first page, then the change to its second page, as the baseline of both. */
-interface Blank {
-  open: Figures;
-  change: Figures;
-}
-
-async function measureBlank(browser: Browser, url: string): Promise<Blank> {
-  const { page, cdp } = await freshPage(browser, {});
-  await watchFirstScreen(page, {
-    entry: homeScreen.entry,
-    ready: '.page[data-name="home"] .block',
-    readyCount: 1,
-  });
-  let openMs = 0;
-  const opening = await traced(cdp, async () => {
-    await page.goto(`${url}bench-baseline/`);
-    openMs = await renderedAfter(page);
-    await page.waitForTimeout(SETTLE_MS);
-  });
-  const second = '.page[data-name="abstract_story"]';
-  await watchScreen(page, { entry: second, ready: `${second} .block`, readyCount: 1 });
-  let changeMs = 0;
-  const changing = await traced(cdp, async () => {
-    await page.locator('.bench-tile').click();
-    changeMs = await renderedAfter(page);
-    await page.waitForTimeout(SETTLE_MS);
-  });
-  await page.context().close();
-  return {
-    open: { entryToRenderedMs: openMs, longestTaskMs: opening.longestTask('screen-entry') },
-    change: { entryToRenderedMs: changeMs, longestTaskMs: changing.longestTask('screen-entry') },
-  };
-}
-
-/** Scrolls `scroller` a screen at a time until its list has drawn its last entry. */
-async function scrollToEnd(page: Page, scroller: string): Promise<void> {
-  for (let step = 0; step < 400; step++) {
-    const done = await page.locator(scroller).evaluate((el) => {
-      const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
-      if (atEnd && !el.querySelector('.story-pending')) return true;
-      el.scrollBy(0, el.clientHeight * 0.9);
-      return false;
-    });
-    if (done) return;
-    await page.waitForTimeout(120);
-  }
-  throw new Error(`${scroller} did not reach its end`);
-}
-
-/** A list screen opened from within the app (as a link would), then scrolled to its end. */
-async function measureList(
-  { page, cdp }: { page: Page; cdp: CDPSession },
-  route: string,
-  endpoint: string,
-  screen: Screen,
-  scroller: string,
-  item: string,
-): Promise<Figures> {
-  await watchScreen(page, screen);
-  let entryToRenderedMs = 0;
-  const opening = await traced(cdp, async () => {
-    await page.evaluate((address) => {
-      const view = document.querySelector('.view-main') as unknown as {
-        f7View: { router: { navigate: (url: string) => void } };
-      };
-      view.f7View.router.navigate(address);
-    }, route);
-    entryToRenderedMs = await renderedAfter(page);
-    await page.waitForTimeout(SETTLE_MS);
-  });
-  const replyToRenderedMs = await replyToRendered(page, endpoint);
-  const offScreen = await coversOffScreen(page);
-  const drawnFirst = await page.locator(`.page-current ${item}`).count();
-  const scrolling = await traced(cdp, () => scrollToEnd(page, `.page-current ${scroller}`));
-  return {
-    entryToRenderedMs,
-    replyToRenderedMs,
-    longestTaskMs: opening.longestTask('screen-entry'),
-    coversOffScreen: offScreen,
-    drawnFirst,
-    longestScrollTaskMs: scrolling.longestTask(),
-    drawnAtEnd: await page.locator(`.page-current ${item}`).count(),
-  };
-}
+  freshPage,
+  guest,
+  measureBlank,
+  measureHome,
+  measureList,
+  median,
+  RUNS,
+  SETTLE_MS,
+  VIEWPORT,
+  type Blank,
+  type Figures,
+} from './listMeasures';
+import { CPU_SLOWDOWN, type Screen } from './listTiming';
 
 async function api(
   base: string,
   endpoint: string,
   fields: Record<string, string | number>,
+  session?: string,
 ): Promise<unknown> {
   const url = new URL(`app/webservice_new/${endpoint}`, base);
   for (const [name, value] of Object.entries(fields)) url.searchParams.set(name, String(value));
-  const response = await fetch(url, { headers: { authorization: apiAuthorization() } });
+  const headers: Record<string, string> = { authorization: apiAuthorization() };
+  if (session) headers['x-narravo-session'] = session;
+  const response = await fetch(url, { headers });
   return response.json();
 }
 
@@ -228,26 +94,6 @@ async function guestOnHome(browser: Browser, base: string) {
     .waitFor();
   return guestPage;
 }
-
-/** Each figure as the median of `runs` fresh measurements, to steady a shared machine's noise. */
-async function median(runs: number, measure: () => Promise<Figures>): Promise<Figures> {
-  const samples: Figures[] = [];
-  for (let run = 0; run < runs; run++) samples.push(await measure());
-  const middle = (key: keyof Figures) => {
-    const values = samples.map((sample) => sample[key]).filter((v): v is number => v !== undefined);
-    if (values.length === 0) return undefined;
-    values.sort((a, b) => a - b);
-    return values[Math.floor(values.length / 2)];
-  };
-  const figures = {} as Figures;
-  for (const key of Object.keys(samples[0] ?? {}) as (keyof Figures)[]) {
-    const value = middle(key);
-    if (value !== undefined) (figures as Record<keyof Figures, number>)[key] = value;
-  }
-  return figures;
-}
-
-const RUNS = 5;
 
 function report(home: Figures, blank: Blank, category: Figures, shelf: Figures) {
   const cell = (value: number | undefined, digits = 0) =>
@@ -321,10 +167,13 @@ async function measureLongLists(
     await guestPage.page.context().close();
     return figures;
   });
-  const first = await signedInReader(browser, base);
+  const { userId, session } = await signInFromTest(
+    { apiBase: `${base}app/webservice_new/` } as RunningServer,
+    'reader@example.test',
+    'story123',
+  );
   for (const story of long.stories)
-    await api(base, 'add_story_favorite.php', { user_id: first.user_id, story_id: story.story_id });
-  await first.page.context().close();
+    await api(base, 'add_story_favorite.php', { user_id: userId, story_id: story.story_id }, session);
   const shelf = await median(RUNS, async () => {
     const reader = await signedInReader(browser, base);
     const figures = await measureList(

@@ -4,6 +4,7 @@ import { deviceStore, fillSignIn } from './accountSupport';
 import {
   callApi,
   currentPageName,
+  signInFromTest,
   expectAccessible,
   waitForDialog,
   waitForPage,
@@ -39,17 +40,26 @@ async function catalogue(): Promise<Story[]> {
   return (reply.body as { story_arr: Story[] }).story_arr;
 }
 
-/** The reader's shelf made to hold exactly `names`, through the service, in the order it lists them. */
-async function shelfHolding(user_id: string, names: string[]): Promise<Story[]> {
-  const stories = await catalogue();
+/** The reader's shelf as the service lists it, asked for in a session of the test's own. */
+async function shelfOf(user_id: string): Promise<Story[] | 'NA'> {
+  const { session } = await signInFromTest(suite.server(), 'reader@example.test', 'story123');
   const listed = await callApi(suite.server(), 'get_all_favorite.php', {
     method: 'GET',
     fields: { user_id },
+    session,
   });
-  const current = (listed.body as { favourite_arr: Story[] | 'NA' }).favourite_arr;
+  return (listed.body as { favourite_arr: Story[] | 'NA' }).favourite_arr;
+}
+
+/** The reader's shelf made to hold exactly `names`, through the service, in the order it lists them. */
+async function shelfHolding(user_id: string, names: string[]): Promise<Story[]> {
+  const stories = await catalogue();
+  const current = await shelfOf(user_id);
+  const { session } = await signInFromTest(suite.server(), 'reader@example.test', 'story123');
   for (const story of current === 'NA' ? [] : current) {
     await callApi(suite.server(), 'delete_favorite_narravo.php', {
       fields: { user_id, story_id: story.story_id },
+      session,
     });
   }
   const wanted = names.map((name) => {
@@ -61,10 +71,12 @@ async function shelfHolding(user_id: string, names: string[]): Promise<Story[]> 
     await callApi(suite.server(), 'add_story_favorite.php', {
       method: 'GET',
       fields: { user_id, story_id: story.story_id },
+      session,
     });
   }
-  const after = await callApi(suite.server(), 'get_all_favorite.php', { method: 'GET', fields: { user_id } });
-  return (after.body as { favourite_arr: Story[] }).favourite_arr;
+  const after = await shelfOf(user_id);
+  if (after === 'NA') throw new Error('the shelf stayed empty');
+  return after;
 }
 
 /** The reader signed in on home, with their id. */
@@ -194,11 +206,7 @@ describe('the bookshelf', () => {
       expect(app.requests.api('delete_favorite_narravo.php').at(-1)?.fields.story_id).toBe(
         String(second?.story_id),
       );
-      const left = await callApi(suite.server(), 'get_all_favorite.php', {
-        method: 'GET',
-        fields: { user_id },
-      });
-      expect((left.body as { favourite_arr: unknown }).favourite_arr).toBe('NA');
+      expect(await shelfOf(user_id)).toBe('NA');
     } finally {
       await app.close();
     }
