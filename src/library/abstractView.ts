@@ -10,6 +10,7 @@ import { isNA, textOf, type StoryDetail } from './records';
 import { shelfToggleButton, type ShelfState } from './shelfToggle';
 import { backArrow } from './storyHeader';
 import { storyCover } from './storyTile';
+import { navbar } from '../shell/navbar';
 
 /** What the abstract shows. */
 export type AbstractShown =
@@ -128,12 +129,7 @@ export function abstractView(
   on: AbstractHandlers,
 ): TemplateResult {
   const { shown } = state;
-  return html`<div class="navbar abstract-navbar">
-      <div class="navbar-bg"></div>
-      <div class="navbar-inner">
-        <div class="left">${backArrow(state.backTarget)}</div>
-      </div>
-    </div>
+  return html`${navbar({ className: 'abstract-navbar', left: backArrow(state.backTarget) })}
     <div class="page-content">
       <div class="abstract-layout">
         <div class="abstract-body" @error=${coverFallback}>${body(app.config, state, on)}</div>

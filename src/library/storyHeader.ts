@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from '../shell/html';
 import { shelfToggleButton, type ShelfState } from './shelfToggle';
+import { navbar } from '../shell/navbar';
 
 /**
  * The back arrow of the story screens. Its target is set on every entry and is
@@ -29,15 +30,11 @@ export interface StoryHeader {
 
 /** The header of the reader and the illustrated screens: back at the left, the shelf toggle at the right. */
 export function storyHeader(header: StoryHeader): TemplateResult {
-  return html`<div class="navbar story-navbar">
-    <div class="navbar-bg"></div>
-    <div class="navbar-inner">
-      <div class="left">${backArrow(header.backTarget)}</div>
-      <div class="right">
-        ${header.extra ?? nothing}${shelfToggleButton(header.shelf, header.onShelfTap, 'nav-toggle')}${
-          header.after ?? nothing
-        }
-      </div>
-    </div>
-  </div>`;
+  return navbar({
+    className: 'story-navbar',
+    left: backArrow(header.backTarget),
+    right: html`${header.extra ?? nothing}${shelfToggleButton(header.shelf, header.onShelfTap, 'nav-toggle')}${
+      header.after ?? nothing
+    }`,
+  });
 }

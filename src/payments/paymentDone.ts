@@ -10,6 +10,7 @@ import { routeAddress } from '../shell/routes';
 import { callEndpoint } from '../webservice/callEndpoint';
 import { isSuccess, serverMessage } from '../webservice/refusal';
 import { chosenPlan } from './chosenPlan';
+import { navbar } from '../shell/navbar';
 
 /** What the confirmation shows: "$" and nothing until the payment's record has come. */
 export interface PaymentShown {
@@ -27,10 +28,7 @@ export function htmlsuccess(plan_arr: unknown): PaymentShown {
 }
 
 function paymentDoneView(shown: PaymentShown, storyId: string): TemplateResult {
-  return html`<div class="navbar">
-      <div class="navbar-bg"></div>
-      <div class="navbar-inner"><div class="title">Payment Done</div></div>
-    </div>
+  return html`${navbar({ title: 'Payment Done' })}
     <div class="page-content done-content">
       <img class="done-logo" src="img/logo.png" alt="Narravo" />
       <img class="done-tick" src="img/done.png" alt="" />

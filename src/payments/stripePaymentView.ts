@@ -1,4 +1,5 @@
 import { html, type TemplateResult } from '../shell/html';
+import { navbar, pictureBackLink } from '../shell/navbar';
 
 export interface CardScreenHandlers {
   readonly openExpiry: () => void;
@@ -16,17 +17,7 @@ const promises = [
  * fields without a length limit: their format is the card processor's to judge.
  */
 export function stripePaymentView(amount: string, handlers: CardScreenHandlers): TemplateResult {
-  return html`<div class="navbar navbar-night">
-      <div class="navbar-bg"></div>
-      <div class="navbar-inner">
-        <div class="left">
-          <a href="#" class="link back nav-back" aria-label="Back"
-            ><img class="nav-icon" src="img/w-back.png" alt=""
-          /></a>
-        </div>
-        <div class="title">Stripe Payment</div>
-      </div>
-    </div>
+  return html`${navbar({ className: 'navbar-night', left: pictureBackLink('img/w-back.png'), title: 'Stripe Payment' })}
     <div class="page-content card-content">
       <div class="card-brands">
         <img class="card-mark" src="img/mark.png" alt="" />

@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from '../shell/html';
 import { priceText, type Plan, type PlanPair } from './plans';
+import { navbar, pictureBackLink } from '../shell/navbar';
 
 const headings = [
   'Become a Storytelling Superstar Today!',
@@ -78,16 +79,7 @@ export function subscriptionPlanView(
   plans: PlanPair | undefined,
   subscribe: (plan: Plan) => void,
 ): TemplateResult {
-  return html`<div class="navbar">
-      <div class="navbar-bg"></div>
-      <div class="navbar-inner">
-        <div class="left">
-          <a href="#" class="link back nav-back" aria-label="Back"
-            ><img class="nav-icon" src="img/back.png" alt=""
-          /></a>
-        </div>
-      </div>
-    </div>
+  return html`${navbar({ left: pictureBackLink('img/back.png') })}
     <div class="page-content plans-content">
       <div class="plan-frame">
         <div class="swiper plan-slider">

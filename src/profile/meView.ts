@@ -2,6 +2,7 @@ import type { AppContext } from '../shell/context';
 import { html, svg, type TemplateResult } from '../shell/html';
 import { tabBar } from '../shell/tabBar';
 import { photoFallback, PROFILE_PLACEHOLDER } from './profilePhoto';
+import { navbar } from '../shell/navbar';
 
 /** What Me shows: the record's name and photo, and the favourites count ("0" until it is known). */
 export interface MeShown {
@@ -77,16 +78,13 @@ function row(label: string, glyph: TemplateResult, target: string | (() => void)
 
 /** The Me page's children: photo, name and count, the profile entries, LOGOUT and the tab bar. */
 export function meView(app: AppContext, shown: MeShown, on: MeHandlers): TemplateResult {
-  return html`<div class="navbar">
-      <div class="navbar-bg"></div>
-      <div class="navbar-inner">
-        <div class="left"></div>
-        <div class="title">Me</div>
-        <div class="right">
-          <a href="/settings/" class="link nv-me-settings" aria-label="Settings">${icons.settings}</a>
-        </div>
-      </div>
-    </div>
+  return html`${navbar({
+      left: html``,
+      title: 'Me',
+      right: html`<a href="/settings/" class="link nv-me-settings" aria-label="Settings"
+        >${icons.settings}</a
+      >`,
+    })}
     ${tabBar(app, 'me')}
     <div class="page-content">
       <section class="nv-me-card" @error=${photoFallback}>

@@ -1,21 +1,17 @@
 import { html } from './html';
 import type { Skeleton } from './pages';
 import { routeTable } from './routes';
+import { navbar } from './navbar';
 
 /** A navigation bar with a back link: "Back" beside the arrow on iOS, the arrow alone elsewhere. */
 export function backNavbar(title: string, ios: boolean) {
-  return html`<div class="navbar">
-    <div class="navbar-bg"></div>
-    <div class="navbar-inner">
-      <div class="left">
-        <a href="#" class="link back" aria-label="Back">
-          <i class="icon icon-back"></i>
-          ${ios ? html`<span>Back</span>` : null}
-        </a>
-      </div>
-      <div class="title">${title}</div>
-    </div>
-  </div>`;
+  return navbar({
+    left: html`<a href="#" class="link back" aria-label="Back">
+      <i class="icon icon-back"></i>
+      ${ios ? html`<span>Back</span>` : null}
+    </a>`,
+    title,
+  });
 }
 
 export function isIosTheme(): boolean {
