@@ -46,12 +46,16 @@ function tab(lists: ListRenderer, config: AppContext['config'], sub: Subcategory
 
 /** `htmlStoryDataType`: the labels and tabs of a list, or the notice for "NA". */
 function tabsArea(lists: ListRenderer, config: AppContext['config'], shown: CategoryShown) {
-  if (shown.kind === 'waiting') return { labels: nothing, tabs: html`<div class="page-content"></div>` };
+  // The framework sets the header's hiding up when the page starts, from the content it finds then.
+  if (shown.kind === 'waiting')
+    return { labels: nothing, tabs: html`<div class="page-content hide-navbar-on-scroll"></div>` };
   const { subcategory_arr } = shown;
   if (isNA(subcategory_arr)) {
     return {
       labels: nothing,
-      tabs: html`<div class="page-content"><div class="no-data">Bookself are not available</div></div>`,
+      tabs: html`<div class="page-content hide-navbar-on-scroll">
+        <div class="no-data">Bookself are not available</div>
+      </div>`,
     };
   }
   return {

@@ -193,4 +193,50 @@ describe('the categories screen', () => {
       await app.close();
     }
   });
+
+  it('slides its header out of view while a tab is scrolled down, keeping the labels', async () => {
+    const app = await openWith(suite, guest);
+    const stories = Array.from({ length: 40 }, (_, i) => ({
+      story_id: 900 + i,
+      story_name: `Long story ${i + 1}`,
+      story_description: 'A story long enough to scroll past.',
+      story_image: 'NA',
+    }));
+    await app.page.route('**/get_subcategory_data.php*', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({
+          success: 'true',
+          msg: ['Stories found.'],
+          subcategory_arr: [{ subcategory_name: 'all of them', story_arr: stories }],
+        }),
+      }),
+    );
+    try {
+      const { screen } = await seeAll(app.page, 0);
+      await screen.locator('#tab-1 .story-item').first().waitFor();
+      const navbar = screen.locator('.navbar');
+      expect(await navbar.getAttribute('class')).not.toContain('navbar-hidden');
+      for (let step = 0; step < 10; step++) {
+        await screen.locator('#tab-1').evaluate((el) => el.scrollBy(0, 200));
+        await app.page.waitForTimeout(50);
+      }
+      await waitUntil(
+        async () => (await navbar.getAttribute('class'))?.includes('navbar-hidden'),
+        'the header to hide',
+      );
+      expect(await screen.locator('#story_all_type').isVisible()).toBe(true);
+      for (let step = 0; step < 20; step++) {
+        await screen.locator('#tab-1').evaluate((el) => el.scrollBy(0, -200));
+        await app.page.waitForTimeout(50);
+      }
+      await waitUntil(
+        async () => !(await navbar.getAttribute('class'))?.includes('navbar-hidden'),
+        'the header to come back',
+      );
+    } finally {
+      await app.close();
+    }
+  });
 });
