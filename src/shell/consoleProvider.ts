@@ -10,6 +10,13 @@ export interface ConsoleProvider {
 
 const REDACTED = '[redacted]';
 
+/**
+ * Entries of a list that the log keeps; the rest is counted. A catalogue
+ * reply holds thousands of records, and copying each through the redaction
+ * would cost more than drawing the screen it fills.
+ */
+export const LOGGED_LIST_ENTRIES = 20;
+
 /** Field names whose values are never logged, whatever the depth. */
 // Card payment sends the card number as plain `number`, so that name counts as secret too. The
 // session (`session_token`, the X-Narravo-Session header) and a social sign-in's proof are bearer secrets.
@@ -57,6 +64,12 @@ export function createConsoleProvider(options: ConsoleProviderOptions): ConsoleP
     return out;
   }
 
+  function cleanList(list: readonly unknown[], seen: WeakSet<object>): unknown[] {
+    const kept = list.slice(0, LOGGED_LIST_ENTRIES).map((item) => clean(item, seen));
+    const left = list.length - kept.length;
+    return left > 0 ? [...kept, `[${left} more]`] : kept;
+  }
+
   function cleanObject(value: object, seen: WeakSet<object>): unknown {
     if (typeof File !== 'undefined' && value instanceof File) return `[file ${cleanText(value.name)}]`;
     if (typeof Blob !== 'undefined' && value instanceof Blob) return `[blob ${value.size} bytes]`;
@@ -65,7 +78,7 @@ export function createConsoleProvider(options: ConsoleProviderOptions): ConsoleP
     if (value instanceof URLSearchParams) return cleanEntries(value.entries(), seen);
     if (value instanceof Date) return Number.isNaN(value.getTime()) ? 'Invalid Date' : value.toISOString();
     if (value instanceof Error) return { name: value.name, message: cleanText(value.message) };
-    if (Array.isArray(value)) return value.map((item) => clean(item, seen));
+    if (Array.isArray(value)) return cleanList(value, seen);
     if (value instanceof Map)
       return cleanEntries(
         [...value.entries()].map(([k, v]) => [String(k), v]),

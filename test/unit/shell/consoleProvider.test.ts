@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createConsoleProvider } from '../../../src/shell/consoleProvider';
+import { createConsoleProvider, LOGGED_LIST_ENTRIES } from '../../../src/shell/consoleProvider';
 
 const SECRETS = ['bmFycmF2bw==', 'c2VjcmV0UGFzcw==', 'secretPass', 'rest-key-123'];
 
@@ -75,6 +75,12 @@ describe('the debug log', () => {
       ['login', { email: 'a@b.cd', device_type: 'browser' }],
     ]);
     expect(logged('form', form)).toEqual([['form', { user_id: '7', note: '[redacted]' }]]);
+  });
+
+  it('keeps the first entries of a long list and counts the rest', () => {
+    const stories = Array.from({ length: LOGGED_LIST_ENTRIES + 5 }, (_, index) => ({ story_id: index }));
+    const [[, reply]] = logged('reply', { story_arr: stories }) as [[string, { story_arr: unknown[] }]];
+    expect(reply.story_arr).toEqual([...stories.slice(0, LOGGED_LIST_ENTRIES), '[5 more]']);
   });
 
   it('marks a cycle instead of looping', () => {
