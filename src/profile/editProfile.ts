@@ -2,7 +2,8 @@ import './profile.css';
 import { recordUserId } from '../library/identity';
 import type { AppContext } from '../shell/context';
 import { bindFieldLimits, fieldValue, floatingField, setFieldValue } from '../shell/fields';
-import { html } from '../shell/html';
+import { html, svg } from '../shell/html';
+import { lineIcon } from '../shell/lineIcon';
 import { informText, informUser } from '../shell/inform';
 import { onceForPage } from '../shell/pageState';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
@@ -82,18 +83,10 @@ function editView(app: AppContext, page: PageContext, edit: EditPage) {
     </div>`;
 }
 
-const cameraIcon = html`<svg
-  viewBox="0 0 24 24"
-  width="22"
-  height="22"
-  fill="none"
-  stroke="currentColor"
-  stroke-width="2"
-  stroke-linejoin="round"
->
-  <path d="M4 8.5h3l1.6-2.5h6.8L17 8.5h3v10H4z" />
-  <circle cx="12" cy="13" r="3.4" />
-</svg>`;
+const cameraIcon = lineIcon(
+  svg`<path d="M4 8.5h3l1.6-2.5h6.8L17 8.5h3v10H4z" /><circle cx="12" cy="13" r="3.4" />`,
+  { size: 22 },
+);
 
 function editPageOf(app: AppContext, page: PageContext): EditPage {
   return onceForPage(page, (alive) => {

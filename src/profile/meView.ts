@@ -1,5 +1,6 @@
 import type { AppContext } from '../shell/context';
-import { html, svg, type TemplateResult } from '../shell/html';
+import { html, svg, type SVGTemplateResult, type TemplateResult } from '../shell/html';
+import { lineIcon } from '../shell/lineIcon';
 import { tabBar } from '../shell/tabBar';
 import { photoFallback, PROFILE_PLACEHOLDER } from './profilePhoto';
 import { navbar } from '../shell/navbar';
@@ -20,21 +21,7 @@ export interface MeHandlers {
   logout(): void;
 }
 
-function icon(shapes: ReturnType<typeof svg>): TemplateResult {
-  return html`<svg
-    viewBox="0 0 24 24"
-    width="24"
-    height="24"
-    aria-hidden="true"
-    fill="none"
-    stroke="currentColor"
-    stroke-width="2"
-    stroke-linecap="round"
-    stroke-linejoin="round"
-  >
-    ${shapes}
-  </svg>`;
-}
+const icon = (shapes: SVGTemplateResult) => lineIcon(shapes);
 
 const icons = {
   settings: icon(

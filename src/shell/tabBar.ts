@@ -1,7 +1,7 @@
 import type { AppContext } from './context';
 import { checkGuestUser, type GatedScreen } from './guestGate';
-import type { SVGTemplateResult } from 'lit-html';
-import { html, nothing, svg, type TemplateResult } from './html';
+import { html, nothing, svg, type SVGTemplateResult, type TemplateResult } from './html';
+import { lineIcon } from './lineIcon';
 
 export type TabName = 'home' | 'bookself' | 'me';
 
@@ -16,22 +16,7 @@ interface TabItem {
 }
 
 // Icons draw in `currentColor`, so the toolbar's colours apply to both variants.
-function icon(shapes: SVGTemplateResult, filled: boolean): TemplateResult {
-  return html`<svg
-    viewBox="0 0 24 24"
-    width="26"
-    height="26"
-    aria-hidden="true"
-    data-variant=${filled ? 'filled' : 'outline'}
-    fill=${filled ? 'currentColor' : 'none'}
-    stroke="currentColor"
-    stroke-width="2"
-    stroke-linecap="round"
-    stroke-linejoin="round"
-  >
-    ${shapes}
-  </svg>`;
-}
+const icon = (shapes: SVGTemplateResult, filled: boolean) => lineIcon(shapes, { size: 26, filled });
 
 const roof = svg`<path d="M3.5 11 12 4l8.5 7" fill="none" />`;
 const houseOutline = icon(
