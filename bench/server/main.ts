@@ -13,7 +13,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { REQUEST_HEADERS, targets, type Target } from './targets';
+import zlib from 'node:zlib';
+import { memberLoginBody, REQUEST_HEADERS, targets, type Target } from './targets';
 
 interface Histogram {
   average: number;
@@ -41,12 +42,14 @@ const CONNECTIONS = 10;
 // loader thread tops out near 3,000 replies of 20 kB, below what either server can send.
 const LOAD_THREADS = 4;
 
-function load(url: string): Promise<Result> {
+type Headers = Record<string, string>;
+
+function load(url: string, headers: Headers): Promise<Result> {
   return new Promise((resolve, reject) =>
     autocannon(
       {
         url,
-        headers: REQUEST_HEADERS,
+        headers,
         connections: CONNECTIONS,
         duration: DURATION_S,
         workers: LOAD_THREADS,
@@ -74,10 +77,13 @@ function child(script: string, args: string[]): Promise<{ url: string; process: 
 }
 
 /** The endpoint's answer exactly as it went over the wire: status, headers and (encoded) bytes. */
-function record(url: string): Promise<{ status: number; headers: Record<string, string>; body: Buffer }> {
+function record(
+  url: string,
+  requestHeaders: Headers,
+): Promise<{ status: number; headers: Record<string, string>; body: Buffer }> {
   return new Promise((resolve, reject) => {
     http
-      .get(url, { headers: REQUEST_HEADERS }, (response) => {
+      .get(url, { headers: requestHeaders }, (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () => {
@@ -91,6 +97,35 @@ function record(url: string): Promise<{ status: number; headers: Record<string, 
       })
       .on('error', reject);
   });
+}
+
+/** The reply's envelope, decoded as the app would read it. */
+function envelopeOf(body: Buffer, encoding: string | undefined): { success?: unknown } {
+  const plain =
+    encoding === 'br'
+      ? zlib.brotliDecompressSync(body)
+      : encoding === 'gzip'
+        ? zlib.gunzipSync(body)
+        : encoding === 'deflate'
+          ? zlib.inflateSync(body)
+          : body;
+  return JSON.parse(plain.toString('utf8')) as { success?: unknown };
+}
+
+/** Signs the bench member in on `service`; gives its id and the session its calls carry. */
+async function signIn(service: string): Promise<{ userId: string; session: string }> {
+  const response = await fetch(`${service}app/webservice_new/login.php`, {
+    method: 'POST',
+    headers: {
+      authorization: REQUEST_HEADERS.authorization,
+      'content-type': 'application/x-www-form-urlencoded',
+    },
+    body: memberLoginBody(),
+  });
+  const reply = (await response.json()) as { user_details?: { user_id?: unknown; session_token?: unknown } };
+  const user = reply.user_details;
+  if (typeof user?.session_token !== 'string') throw new Error('the bench member could not sign in');
+  return { userId: String(user.user_id), session: user.session_token };
 }
 
 const cell = (value: number | string, width: number) => String(value).padStart(width);
@@ -117,12 +152,24 @@ async function main(): Promise<void> {
       services.set(seed, service.url);
     }
     const recorded: Record<string, { headers: Record<string, string>; body: string }> = {};
-    const answers = new Map<Target, { bytes: number; encoding: string }>();
+    const answers = new Map<Target, { bytes: number; encoding: string; path: string; headers: Headers }>();
     for (const target of targets) {
-      const answer = await record(`${services.get(target.seed)}${target.path}`);
+      const service = services.get(target.seed) ?? '';
+      const member = target.member ? await signIn(service) : undefined;
+      const requestPath = target.path.replace('{user_id}', member?.userId ?? '0');
+      const headers: Headers = member
+        ? { ...REQUEST_HEADERS, 'x-narravo-session': member.session }
+        : REQUEST_HEADERS;
+      const answer = await record(`${service}${requestPath}`, headers);
       if (answer.status !== 200) throw new Error(`${target.name} answered HTTP ${answer.status}`);
-      recorded[`/${target.path}`] = { headers: answer.headers, body: answer.body.toString('base64') };
+      // A refusal is small and quick; measuring one would flatter the endpoint.
+      if (envelopeOf(answer.body, answer.headers['content-encoding']).success !== 'true') {
+        throw new Error(`${target.name} was refused; the figure would not measure the endpoint`);
+      }
+      recorded[`/${requestPath}`] = { headers: answer.headers, body: answer.body.toString('base64') };
       answers.set(target, {
+        path: requestPath,
+        headers,
         bytes: answer.body.length,
         encoding: answer.headers['content-encoding'] ?? 'plain',
       });
@@ -142,10 +189,11 @@ async function main(): Promise<void> {
     );
     for (const target of targets) {
       // The floor first, then the endpoint, so neither always runs on a machine the other warmed.
-      const floorResult = await load(`${floor.url}${target.path}`);
-      const appResult = await load(`${services.get(target.seed)}${target.path}`);
       const answer = answers.get(target);
-      if (answer) report(target, answer.bytes, answer.encoding, appResult, floorResult);
+      if (!answer) continue;
+      const floorResult = await load(`${floor.url}${answer.path}`, answer.headers);
+      const appResult = await load(`${services.get(target.seed)}${answer.path}`, answer.headers);
+      report(target, answer.bytes, answer.encoding, appResult, floorResult);
     }
   } finally {
     for (const process of running) process.kill('SIGTERM');

@@ -12,9 +12,14 @@ export const REQUEST_HEADERS = {
 export interface Target {
   name: string;
   seed: 'bench-home' | 'bench-search';
-  /** Below the service's root. */
+  /** Below the service's root; `{user_id}` stands for the signed-in member's id. */
   path: string;
+  /** Asked as a signed-in member, with the session a sign-in handed out. */
+  member?: boolean;
 }
+
+/** A demo account every seed has, whose calls name it and so carry its session. */
+export const BENCH_MEMBER = { email: 'reader@example.test', password: 'story123' };
 
 const api = 'app/webservice_new/';
 
@@ -30,9 +35,15 @@ export const targets: readonly Target[] = [
     path: `${api}get_subcategory_data.php?user_id=0&category_id=1&_=1`,
   },
   {
-    name: 'story detail',
+    name: 'story detail, guest',
     seed: 'bench-search',
-    path: `${api}get_all_story_detail.php?user_id=1&story_id=1&_=1`,
+    path: `${api}get_all_story_detail.php?user_id=0&story_id=1&_=1`,
+  },
+  {
+    name: 'story detail, member',
+    seed: 'bench-search',
+    path: `${api}get_all_story_detail.php?user_id={user_id}&story_id=1&_=1`,
+    member: true,
   },
   {
     name: 'search "brave otter"',
@@ -50,3 +61,13 @@ export const targets: readonly Target[] = [
     path: `${api}search_story_datat.php?user_id=0&story_text=a&_=1`,
   },
 ];
+
+/** The login form's fields for the bench member. */
+export function memberLoginBody(): string {
+  return new URLSearchParams({
+    ...BENCH_MEMBER,
+    action: 'normal_login',
+    login_type: 'normal',
+    device_type: 'browser',
+  }).toString();
+}
