@@ -119,12 +119,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const sessionGuard = createSessionGuard(store.sessions, sessionsRequired);
   registerSessionGuard(app, sessionGuard, API_PREFIX);
   const authorized = createAuthorizationCheck(options.apiUsername, options.apiPassword);
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const path = request.url.split('?')[0] ?? '';
-    if (!path.startsWith(API_PREFIX) || path.startsWith(API_PREFIX + 'images/')) return;
-    if (!authorized(request.headers.authorization)) {
-      return reply.code(401).send(refuse('Not authorised.'));
-    }
+    if (!path.startsWith(API_PREFIX) || path.startsWith(API_PREFIX + 'images/')) return done();
+    if (authorized(request.headers.authorization)) return done();
+    reply.code(401).send(refuse('Not authorised.'));
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

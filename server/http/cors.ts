@@ -17,16 +17,16 @@ export function isAllowedOrigin(origin: string): boolean {
 /** `extraHeaders`: request headers of the service beyond the standard ones (the session). */
 export function registerCors(app: FastifyInstance, extraHeaders: readonly string[] = []): void {
   const allowed = ['Authorization', 'Content-Type', 'Accept', ...extraHeaders].join(', ');
-  app.addHook('onRequest', async (request, reply) => {
+  // Hooks on every request take a callback rather than a promise: one microtask less per call.
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
-    if (typeof origin !== 'string' || !isAllowedOrigin(origin)) return;
+    if (typeof origin !== 'string' || !isAllowedOrigin(origin)) return done();
     reply.header('Access-Control-Allow-Origin', origin);
     reply.header('Vary', 'Origin');
-    if (request.method === 'OPTIONS') {
-      reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-      reply.header('Access-Control-Allow-Headers', allowed);
-      reply.header('Access-Control-Max-Age', '600');
-      return reply.code(204).send();
-    }
+    if (request.method !== 'OPTIONS') return done();
+    reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+    reply.header('Access-Control-Allow-Headers', allowed);
+    reply.header('Access-Control-Max-Age', '600');
+    reply.code(204).send();
   });
 }

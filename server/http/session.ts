@@ -56,10 +56,13 @@ export function createSessionGuard(sessions: Sessions, required: boolean): Sessi
  * read by its handler, which must call `check` itself once it has the fields.
  */
 export function registerSessionGuard(app: FastifyInstance, guard: SessionGuard, apiPrefix: string): void {
-  app.addHook('preHandler', async (request, reply) => {
+  app.addHook('preHandler', (request, reply, done) => {
     const { url } = request;
-    if (!url.startsWith(apiPrefix) || url.startsWith(`${apiPrefix}images/`) || request.isMultipart()) return;
+    if (!url.startsWith(apiPrefix) || url.startsWith(`${apiPrefix}images/`) || request.isMultipart()) {
+      return done();
+    }
     const refusal = guard.check(request, paramsOf(request));
-    if (refusal) return reply.send(refusal);
+    if (refusal) reply.send(refusal);
+    else done();
   });
 }
