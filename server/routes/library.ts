@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { UserRow } from '../db/accounts';
 import { searchExpression, type StoryDetailRow } from '../db/library';
-import { NA, listOrNA, ok, refuse, valueOrNA } from '../http/envelope';
+import { NA, listOrNA, ok, refuse, valueOrNA, type Reply } from '../http/envelope';
 import type { Params } from '../http/params';
 import { text, wholeNumber } from '../http/params';
 import { createReplyCache, createVersionedCache } from '../http/serialised';
@@ -111,12 +111,8 @@ export function registerLibraryRoutes(app: FastifyInstance, { store, mediaSigner
     return lists.get(`category ${categoryId}`, () => categoryReply(categoryId));
   });
 
-  endpoint(app, 'GET', 'get_all_story_detail.php', (p) => {
-    const who = viewer(p);
-    if (who.refusal) return who.refusal;
-    const storyId = wholeNumber(p, 'story_id');
-    if (storyId === null) return refuse('Invalid story.');
-    const found = storyFor(storyId, who.user?.user_id ?? 0);
+  const detailReply = (storyId: number, user: UserRow | null): Reply => {
+    const found = storyFor(storyId, user?.user_id ?? 0);
     if (!found) return ok('Story not found.', { story_desc: NA });
     const { story, flags } = found;
     return ok('Story found.', {
@@ -133,9 +129,26 @@ export function registerLibraryRoutes(app: FastifyInstance, { store, mediaSigner
         paid_type: story.paid_type,
         payment_condition_check: story.payment_condition_check,
         hardback_book_url: valueOrNA(story.hardback_book_url),
-        ...mediaOf(mediaSigner, story, hasAccess(store, who.user, story)),
+        ...mediaOf(mediaSigner, story, hasAccess(store, user, story)),
       },
     });
+  };
+
+  endpoint(app, 'GET', 'get_all_story_detail.php', (p) => {
+    const who = viewer(p);
+    if (who.refusal) return who.refusal;
+    const storyId = wholeNumber(p, 'story_id');
+    if (storyId === null) return refuse('Invalid story.');
+    // A guest likes nothing, keeps no shelf and holds no plan, so every guest sees the same
+    // detail and it is kept serialised like the lists. It holds no signed address (a guest is
+    // never entitled to paid media), so nothing in it expires. A member's flags and media are their own.
+    if (!who.user) {
+      const known = storyBodies.get(library.catalogueVersion(), storyId, () => library.storyDetail(storyId));
+      // Only stories that exist are kept, so that made-up ids cannot fill the cache.
+      if (!known) return detailReply(storyId, null);
+      return lists.get(`detail ${storyId}`, () => detailReply(storyId, null));
+    }
+    return detailReply(storyId, who.user);
   });
 
   endpoint(app, 'GET', 'get_story_full_description.php', (p) => {

@@ -156,6 +156,16 @@ describe('the story detail', () => {
     expect(await detail(0)).toMatchObject({ story_like: 'no', story_fav: 'no', story_like_count: count });
   });
 
+  it.each([
+    ['a guest', () => 0],
+    ['a member', () => reader],
+  ])('answers "NA" to %s asking for a story that does not exist, and keeps answering so', async (_, who) => {
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const reply = await server.get('get_all_story_detail.php', { user_id: who(), story_id: 999_999 });
+      expect(reply['story_desc']).toBe('NA');
+    }
+  });
+
   it("reads the story, the reader's like and shelf flags and the illustrations in at most two queries", async () => {
     const storyId = db.prepare('SELECT MIN(story_id) FROM illustrations').pluck().get() as number;
     const statement = Object.getPrototypeOf(db.prepare('SELECT 1')) as Record<
