@@ -8,7 +8,8 @@ import { myStopFunction, startStopTimer } from '../../../src/audio/stopRules';
 import { browsing, resetBrowsingState } from '../../../src/library/browsingState';
 import type { Envelope } from '../../../src/webservice/types';
 import { makeTestApp } from '../support/appContext';
-import { deferred, settle, storyService, testPage, type Answer } from '../library/storyService';
+import { deferred, settle, storyService, type Answer } from '../library/storyService';
+import { testPage } from '../support/page';
 
 const AUDIO = '/illustrated_story_audio/:global_story_id/';
 const PICTURES = '/illustrated_story/:global_story_id/';
@@ -50,7 +51,7 @@ async function screens({ answer = ok(story()), device_type = 'android', storage 
   });
   test.app.device.device_type = device_type;
   const open = (pattern: string, id = '4') => {
-    const page = testPage(pattern, { global_story_id: id });
+    const page = testPage('story', pattern, { global_story_id: id });
     test.setPattern(pattern);
     // The skeleton, as the framework renders it when it mounts the page.
     page.page.render(
@@ -161,7 +162,7 @@ describe("the audio screen's hand-over to the audio state", () => {
       context: { webService: service.webService },
     });
     test.setPattern(AUDIO);
-    const page = testPage(AUDIO, { global_story_id: '4' });
+    const page = testPage('story', AUDIO, { global_story_id: '4' });
     illustratedStoryAudioEntry(test.app, page.page);
     illustratedStoryAudioEntry(test.app, page.page);
     first.answer(ok(story()));

@@ -4,7 +4,8 @@ import { abstractEntry, type AbstractDuties } from '../../../src/library/abstrac
 import { browsing, resetBrowsingState } from '../../../src/library/browsingState';
 import type { Envelope } from '../../../src/webservice/types';
 import { makeTestApp } from '../support/appContext';
-import { deferred, settle, storyService, testPage, type Answer } from './storyService';
+import { deferred, settle, storyService, type Answer } from './storyService';
+import { testPage } from '../support/page';
 
 const guest = { user_status: 'guest_user' };
 const reader = { user_status: 'login_user', user_arr: JSON.stringify({ user_id: 7, make_it_free: 'no' }) };
@@ -53,7 +54,9 @@ async function openAbstract(setup: Setup = {}, id = '5') {
       },
     },
   });
-  const { page, el, remove } = testPage('/abstract_story/:global_story_id/', { global_story_id: id });
+  const { page, el, remove } = testPage('story', '/abstract_story/:global_story_id/', {
+    global_story_id: id,
+  });
   const duties = { removeBanner: vi.fn(), requestInterstitial: vi.fn() } satisfies Required<AbstractDuties>;
   const enter = async () => {
     abstractEntry(test.app, page, duties);

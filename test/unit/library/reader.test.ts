@@ -3,7 +3,8 @@ import { browsing, resetBrowsingState } from '../../../src/library/browsingState
 import { readerEntry } from '../../../src/library/reader';
 import type { Envelope } from '../../../src/webservice/types';
 import { makeTestApp } from '../support/appContext';
-import { deferred, settle, storyService, testPage, type Answer } from './storyService';
+import { deferred, settle, storyService, type Answer } from './storyService';
+import { testPage } from '../support/page';
 
 const reader = { user_status: 'login_user', user_arr: JSON.stringify({ user_id: 7 }) };
 
@@ -44,7 +45,7 @@ async function readerApp(store: Record<string, string> = {}) {
   });
   /** One entry of a new reader page, as a direct navigation makes it. */
   const open = async (id: string) => {
-    const page = testPage('/read_story/:global_story_id', { global_story_id: id });
+    const page = testPage('story', '/read_story/:global_story_id', { global_story_id: id });
     readerEntry(test.app, page.page);
     const atOnce = shownOn(page.el);
     await settle();
@@ -137,7 +138,7 @@ describe('entering the reader', () => {
 
   it('shows the text once when the same page is entered again from the history', async () => {
     const run = await readerApp();
-    const page = testPage('/read_story/:global_story_id', { global_story_id: '1' });
+    const page = testPage('story', '/read_story/:global_story_id', { global_story_id: '1' });
     readerEntry(run.app, page.page);
     await settle();
     readerEntry(run.app, page.page);

@@ -1,5 +1,3 @@
-import { render } from 'lit-html';
-import type { PageContext } from '../../../src/shell/pages';
 import type { Envelope, Params, WebService } from '../../../src/webservice/types';
 
 export interface SentCall {
@@ -50,19 +48,4 @@ export function deferred(): { promise: Promise<Envelope>; answer(reply: Envelope
 /** Lets the awaited replies and the renders that follow them run; works under fake timers too. */
 export async function settle(): Promise<void> {
   for (let turn = 0; turn < 20; turn += 1) await Promise.resolve();
-}
-
-/** A page of the screen framework as a screen module sees it; `remove()` runs its tear-downs. */
-export function testPage(pattern: string, params: Record<string, string>) {
-  const el = document.createElement('div');
-  el.className = 'page';
-  const teardowns: (() => void)[] = [];
-  const page: PageContext = {
-    el,
-    params,
-    pattern,
-    render: (view) => render(view, el),
-    onRemove: (teardown) => void teardowns.push(teardown),
-  };
-  return { page, el, remove: () => teardowns.splice(0).forEach((teardown) => teardown()) };
 }

@@ -4,7 +4,8 @@ import { chosenPlan, resetChosenPlan } from '../../../src/payments/chosenPlan';
 import { stripePaymentEntry, type ExpiryPicker } from '../../../src/payments/stripePayment';
 import { provideCollaborators } from '../../../src/shell/collaborators';
 import { skeletonFor } from '../../../src/shell/pages';
-import { later, memberApp, settle, testPage, type Answer } from './support';
+import { later, memberApp, settle, type Answer } from './support';
+import { testPage } from '../support/page';
 
 const NUMBER = '4242 4242 4242 4242';
 const CVC = '739';
@@ -35,7 +36,7 @@ async function enterCard(script: Record<string, Answer | Answer[]> = {}) {
   chosenPlan.global_stripe_plan_price = 39.99;
   chosenPlan.global_last_plan_id = 55;
   const run = await memberApp({ ...success, ...script });
-  const { page, remove } = testPage('stripe_payment', '/stripe_payment/');
+  const { page, remove } = testPage('stripe_payment', '/stripe_payment/', {}, { shown: true });
   page.render(skeletonFor('/stripe_payment/')!(run.app, page));
   stripePaymentEntry(run.app, page, noPicker);
   await settle();

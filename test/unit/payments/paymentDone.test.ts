@@ -3,13 +3,14 @@ import { browsing, resetBrowsingState } from '../../../src/library/browsingState
 import { chosenPlan, resetChosenPlan } from '../../../src/payments/chosenPlan';
 import { paymentDoneEntry } from '../../../src/payments/paymentDone';
 import { skeletonFor } from '../../../src/shell/pages';
-import { memberApp, settle, testPage, type Answer } from './support';
+import { memberApp, settle, type Answer } from './support';
+import { testPage } from '../support/page';
 
 async function enterDone(answer: Answer) {
   chosenPlan.global_last_plan_id = 55;
   browsing.global_story_detail = '12';
   const run = await memberApp({ 'get_payment_success_data.php': answer });
-  const { page } = testPage('payment_done', '/payment_done/');
+  const { page } = testPage('payment_done', '/payment_done/', {}, { shown: true });
   page.render(skeletonFor('/payment_done/')!(run.app, page));
   paymentDoneEntry(run.app, page);
   const lines = () => ({

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { chosenPlan, resetChosenPlan } from '../../../src/payments/chosenPlan';
 import { subscriptionPlanEntry } from '../../../src/payments/subscriptionPlan';
 import { skeletonFor } from '../../../src/shell/pages';
-import { memberApp, settle, testPage, type Answer } from './support';
+import { memberApp, settle, type Answer } from './support';
+import { testPage } from '../support/page';
 
 const PATTERN = '/subscription_plan/:story_id/';
 const plans = (...prices: (number | string)[]) =>
@@ -15,7 +16,7 @@ const listReply = (plan_arr: unknown) => ({ success: 'true', plan_arr });
 
 async function enterPlans(script: Record<string, Answer | Answer[]>, stored?: unknown, storyId = '3') {
   const run = await memberApp(script, stored === undefined ? {} : { json_my_plan: JSON.stringify(stored) });
-  const { page, remove } = testPage('subscription_plan', PATTERN, { story_id: storyId });
+  const { page, remove } = testPage('subscription_plan', PATTERN, { story_id: storyId }, { shown: true });
   page.render(skeletonFor(PATTERN)!(run.app, page));
   const loaded = subscriptionPlanEntry(run.app, page, async () => undefined);
   const text = (selector: string) => page.el.querySelector(selector)?.textContent?.trim();

@@ -1,5 +1,3 @@
-import { render } from 'lit-html';
-import type { PageContext } from '../../../src/shell/pages';
 import { makeTestApp, type TestApp } from '../support/appContext';
 import { scriptedService, type Answer } from '../support/scriptedService';
 
@@ -44,27 +42,6 @@ export async function memberApp(
     },
   });
   return { ...test, ...service, events };
-}
-
-/** A page of the given route, in the test document so that it counts as shown; `remove()` leaves it. */
-export function testPage(name: string, pattern: string, params: Record<string, string> = {}) {
-  const el = document.createElement('div');
-  el.className = 'page';
-  el.dataset.name = name;
-  document.body.append(el);
-  const teardowns: (() => void)[] = [];
-  const page: PageContext = {
-    el,
-    params,
-    pattern,
-    render: (view) => render(view, el),
-    onRemove: (teardown) => void teardowns.push(teardown),
-  };
-  const remove = () => {
-    for (const teardown of teardowns.splice(0)) teardown();
-    el.remove();
-  };
-  return { page, remove };
 }
 
 /** Lets the replies already given reach their handlers. */

@@ -4,19 +4,29 @@ import { skeletonFor, type PageContext, type PageEntry } from '../../../src/shel
 
 export interface TestPage {
   readonly page: PageContext;
+  readonly el: HTMLElement;
   /** What the framework does on each showing: the skeleton once, when the page is mounted, then the entry. */
   enter(app: AppContext, entry: PageEntry): void;
-  /** Removes the page as the framework does: its tear-downs run and its content goes. */
+  /** Removes the page as the framework does: its tear-downs run and it leaves the document. */
   remove(): void;
   /** Trimmed text of every element matching `selector`, in order. */
   texts(selector: string): string[];
 }
 
-/** A page of the main view as a screen module sees it, detached from any document. */
-export function testPage(name: string, pattern: string, params: Record<string, string> = {}): TestPage {
+/**
+ * A page of the main view as a screen module sees it. Detached from any document unless `shown`,
+ * for screens that check they are still on screen before they act on a reply.
+ */
+export function testPage(
+  name: string,
+  pattern: string,
+  params: Record<string, string> = {},
+  { shown = false } = {},
+): TestPage {
   const el = document.createElement('div');
   el.className = 'page';
   el.dataset.name = name;
+  if (shown) document.body.append(el);
   const teardowns: (() => void)[] = [];
   const page: PageContext = {
     el,
@@ -28,6 +38,7 @@ export function testPage(name: string, pattern: string, params: Record<string, s
   let mounted = false;
   return {
     page,
+    el,
     enter(app, entry) {
       if (!mounted) {
         const skeleton = skeletonFor(pattern);
@@ -38,7 +49,7 @@ export function testPage(name: string, pattern: string, params: Record<string, s
     },
     remove() {
       for (const teardown of teardowns.splice(0)) teardown();
-      render(null, el);
+      el.remove();
     },
     texts: (selector) => [...el.querySelectorAll(selector)].map((found) => found.textContent?.trim() ?? ''),
   };
