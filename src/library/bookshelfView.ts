@@ -3,7 +3,7 @@ import type { AppContext } from '../shell/context';
 import { html, nothing, type TemplateResult } from '../shell/html';
 import type { ListRenderer } from '../shell/listRenderer';
 import { tabBar } from '../shell/tabBar';
-import { searchIcon } from './listHeader';
+import { liveSearchField } from './liveSearchField';
 import { coverFallback } from './media';
 import { isNA, textOf, type NA, type StoryEntry } from './records';
 import { storyList } from './storyTile';
@@ -71,19 +71,7 @@ export function bookshelfView(
   const { noneFound, body } = grid(lists, app, shown, bookAction);
   return html`<div class="navbar shelf-navbar">
       <div class="navbar-bg"></div>
-      <div class="navbar-inner">
-        <label class="search-field shelf-search-field">
-          <input
-            id="celbd_id_home"
-            type="search"
-            placeholder="Search here"
-            aria-label="Search here"
-            autocomplete="off"
-            @input=${filtered}
-          />
-          <span class="shelf-search-icon">${searchIcon}</span>
-        </label>
-      </div>
+      <div class="navbar-inner">${liveSearchField('celbd_id_home', { input: filtered })}</div>
     </div>
     ${tabBar(app, 'bookself')}
     <div class="page-content">

@@ -2,7 +2,8 @@ import './search.css';
 import type { AppContext } from '../shell/context';
 import { html, nothing, type TemplateResult } from '../shell/html';
 import type { ListRenderer } from '../shell/listRenderer';
-import { backToHome, searchIcon } from './listHeader';
+import { backToHome } from './listHeader';
+import { liveSearchField } from './liveSearchField';
 import { coverFallback } from './media';
 import { isNA, type NA, type StoryEntry } from './records';
 import { storyList } from './storyTile';
@@ -37,20 +38,7 @@ export function searchView(
       <div class="navbar-bg"></div>
       <div class="navbar-inner">
         <div class="left">${backToHome()}</div>
-        <label class="search-field search-page-field">
-          <input
-            id="text_show"
-            class="text-show"
-            type="search"
-            placeholder="Search here"
-            aria-label="Search here"
-            autocomplete="off"
-            enterkeyhint="search"
-            @input=${typed}
-            @keydown=${keydown}
-          />
-          <span class="search-page-icon">${searchIcon}</span>
-        </label>
+        ${liveSearchField('text_show', { input: typed, keydown })}
       </div>
     </div>
     <div class="page-content">
