@@ -13,7 +13,7 @@ import { callEndpoint } from '../webservice/callEndpoint';
 import { answerWithoutUser, isSuccess, serverMessage, showRefusal } from '../webservice/refusal';
 import { chosenPhoto } from './deviceMedia';
 import { openPhotoSheet } from './photoSheet';
-import { photoFallback, PROFILE_PLACEHOLDER, profilePhotoUrl } from './profilePhoto';
+import { photoFallback, profilePhoto, profilePhotoUrl } from './profilePhoto';
 
 /**
  * "Update": the name as typed (blanks are a name too) and, when one was
@@ -64,14 +64,7 @@ function editView(app: AppContext, page: PageContext, edit: EditPage) {
           @click=${choose}
           @error=${photoFallback}
         >
-          <img
-            class="img_profile_img nv-profile-photo"
-            data-profile-photo
-            src=${edit.photo === '' ? PROFILE_PLACEHOLDER : edit.photo}
-            alt=""
-            width="120"
-            height="120"
-          />
+          ${profilePhoto('img_profile_img', edit.photo)}
           <span class="nv-photo-badge" aria-hidden="true">${cameraIcon}</span>
         </button>
         ${floatingField({ name: 'email', label: 'Email', type: 'email', autocomplete: 'email', readonly: true })}

@@ -2,7 +2,7 @@ import type { AppContext } from '../shell/context';
 import { html, svg, type SVGTemplateResult, type TemplateResult } from '../shell/html';
 import { lineIcon } from '../shell/lineIcon';
 import { tabBar } from '../shell/tabBar';
-import { photoFallback, PROFILE_PLACEHOLDER } from './profilePhoto';
+import { photoFallback, profilePhoto } from './profilePhoto';
 import { navbar } from '../shell/navbar';
 
 /** What Me shows: the record's name and photo, and the favourites count ("0" until it is known). */
@@ -75,14 +75,7 @@ export function meView(app: AppContext, shown: MeShown, on: MeHandlers): Templat
     ${tabBar(app, 'me')}
     <div class="page-content">
       <section class="nv-me-card" @error=${photoFallback}>
-        <img
-          class="img_profile_user nv-profile-photo"
-          data-profile-photo
-          src=${shown.photo === '' ? PROFILE_PLACEHOLDER : shown.photo}
-          alt=""
-          width="120"
-          height="120"
-        />
+        ${profilePhoto('img_profile_user', shown.photo)}
         <h1 class="user_name nv-me-name">${shown.user_name}</h1>
         <p class="nv-me-count"><span class="fav_count">${shown.fav_count}</span> <span>Stories</span></p>
       </section>

@@ -1,6 +1,7 @@
 import { coverUrl } from '../library/media';
 import { isNA } from '../library/records';
 import type { Config } from '../shell/config';
+import { html, type TemplateResult } from '../shell/html';
 
 /** The picture shown for a parent without a photo, or whose photo fails to load. */
 export const PROFILE_PLACEHOLDER = 'img/avatar.png';
@@ -25,3 +26,15 @@ export const photoFallback = {
     img.src = PROFILE_PLACEHOLDER;
   },
 } as const;
+
+/** The parent's photo as Me and the profile form show it: `photo` is "" for none. */
+export function profilePhoto(className: string, photo: string): TemplateResult {
+  return html`<img
+    class="${className} nv-profile-photo"
+    data-profile-photo
+    src=${photo === '' ? PROFILE_PLACEHOLDER : photo}
+    alt=""
+    width="120"
+    height="120"
+  />`;
+}
