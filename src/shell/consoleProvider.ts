@@ -16,6 +16,12 @@ const REDACTED = '[redacted]';
  * would cost more than drawing the screen it fills.
  */
 export const LOGGED_LIST_ENTRIES = 20;
+/**
+ * Entries kept of a list that sits inside another list (the stories of each
+ * category of the catalogue): enough to show their shape, while the twenty
+ * categories of a logged catalogue would otherwise copy four hundred stories.
+ */
+export const LOGGED_NESTED_LIST_ENTRIES = 3;
 
 /** Field names whose values are never logged, whatever the depth. */
 // Card payment sends the card number as plain `number`, so that name counts as secret too. The
@@ -36,27 +42,30 @@ export function createConsoleProvider(options: ConsoleProviderOptions): ConsoleP
   const cleanText = (value: string): string =>
     secrets.some((secret) => value.includes(secret)) ? REDACTED : value;
 
-  function clean(value: unknown, seen: WeakSet<object>): unknown {
+  /** What a logging pass carries down: the records on the way (cycles), and whether a list holds this value. */
+  interface Walk {
+    readonly seen: WeakSet<object>;
+    readonly inList: boolean;
+  }
+
+  function clean(value: unknown, walk: Walk): unknown {
     if (typeof value === 'string') return cleanText(value);
     if (typeof value === 'function') return '[function]';
     if (typeof value !== 'object' || value === null) return value;
-    if (seen.has(value)) return '[circular]';
-    seen.add(value);
+    if (walk.seen.has(value)) return '[circular]';
+    walk.seen.add(value);
     try {
-      return cleanObject(value, seen);
+      return cleanObject(value, walk);
     } finally {
-      seen.delete(value);
+      walk.seen.delete(value);
     }
   }
 
-  function cleanEntries(
-    entries: Iterable<[string, unknown]>,
-    seen: WeakSet<object>,
-  ): Record<string, unknown> {
+  function cleanEntries(entries: Iterable<[string, unknown]>, walk: Walk): Record<string, unknown> {
     const out: Record<string, unknown> = {};
     for (const [name, value] of entries) {
       if (SECRET_FIELD.test(name)) continue;
-      const cleaned = clean(value, seen);
+      const cleaned = clean(value, walk);
       const before = out[name];
       // Repeated form names keep every value rather than the last.
       out[name] = name in out ? (Array.isArray(before) ? [...before, cleaned] : [before, cleaned]) : cleaned;
@@ -64,33 +73,37 @@ export function createConsoleProvider(options: ConsoleProviderOptions): ConsoleP
     return out;
   }
 
-  function cleanList(list: readonly unknown[], seen: WeakSet<object>): unknown[] {
-    const kept = list.slice(0, LOGGED_LIST_ENTRIES).map((item) => clean(item, seen));
+  function cleanList(list: readonly unknown[], walk: Walk): unknown[] {
+    const keep = walk.inList ? LOGGED_NESTED_LIST_ENTRIES : LOGGED_LIST_ENTRIES;
+    const inner: Walk = { seen: walk.seen, inList: true };
+    const kept = list.slice(0, keep).map((item) => clean(item, inner));
     const left = list.length - kept.length;
     return left > 0 ? [...kept, `[${left} more]`] : kept;
   }
 
-  function cleanObject(value: object, seen: WeakSet<object>): unknown {
+  function cleanObject(value: object, walk: Walk): unknown {
     if (typeof File !== 'undefined' && value instanceof File) return `[file ${cleanText(value.name)}]`;
     if (typeof Blob !== 'undefined' && value instanceof Blob) return `[blob ${value.size} bytes]`;
     if (typeof FormData !== 'undefined' && value instanceof FormData)
-      return cleanEntries(value.entries(), seen);
-    if (value instanceof URLSearchParams) return cleanEntries(value.entries(), seen);
+      return cleanEntries(value.entries(), walk);
+    if (value instanceof URLSearchParams) return cleanEntries(value.entries(), walk);
     if (value instanceof Date) return Number.isNaN(value.getTime()) ? 'Invalid Date' : value.toISOString();
     if (value instanceof Error) return { name: value.name, message: cleanText(value.message) };
-    if (Array.isArray(value)) return cleanList(value, seen);
+    if (Array.isArray(value)) return cleanList(value, walk);
     if (value instanceof Map)
       return cleanEntries(
         [...value.entries()].map(([k, v]) => [String(k), v]),
-        seen,
+        walk,
       );
-    return cleanEntries(Object.entries(value), seen);
+    return cleanEntries(Object.entries(value), walk);
   }
 
   return {
     log(title, msg) {
       const cleanTitle = cleanText(title);
-      sink(msg === undefined ? [cleanTitle] : [cleanTitle, clean(msg, new WeakSet())]);
+      sink(
+        msg === undefined ? [cleanTitle] : [cleanTitle, clean(msg, { seen: new WeakSet(), inList: false })],
+      );
     },
   };
 }

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createConsoleProvider, LOGGED_LIST_ENTRIES } from '../../../src/shell/consoleProvider';
+import {
+  createConsoleProvider,
+  LOGGED_LIST_ENTRIES,
+  LOGGED_NESTED_LIST_ENTRIES,
+} from '../../../src/shell/consoleProvider';
 
 const SECRETS = ['bmFycmF2bw==', 'c2VjcmV0UGFzcw==', 'secretPass', 'rest-key-123'];
 
@@ -81,6 +85,26 @@ describe('the debug log', () => {
     const stories = Array.from({ length: LOGGED_LIST_ENTRIES + 5 }, (_, index) => ({ story_id: index }));
     const [[, reply]] = logged('reply', { story_arr: stories }) as [[string, { story_arr: unknown[] }]];
     expect(reply.story_arr).toEqual([...stories.slice(0, LOGGED_LIST_ENTRIES), '[5 more]']);
+  });
+
+  it('keeps fewer entries of a list inside a list, however deep the record between them', () => {
+    const stories = Array.from({ length: 30 }, (_, index) => ({ story_id: index }));
+    const categories = Array.from({ length: LOGGED_LIST_ENTRIES + 2 }, (_, index) => ({
+      category_id: index,
+      story_arr: stories,
+    }));
+    const [[, reply]] = logged('reply', { category_arr: categories }) as [
+      [string, { category_arr: ({ category_id: number; story_arr: unknown[] } | string)[] }],
+    ];
+    expect(reply.category_arr).toHaveLength(LOGGED_LIST_ENTRIES + 1);
+    expect(reply.category_arr.at(-1)).toBe('[2 more]');
+    expect(reply.category_arr[0]).toEqual({
+      category_id: 0,
+      story_arr: [
+        ...stories.slice(0, LOGGED_NESTED_LIST_ENTRIES),
+        `[${30 - LOGGED_NESTED_LIST_ENTRIES} more]`,
+      ],
+    });
   });
 
   it('marks a cycle instead of looping', () => {
