@@ -44,12 +44,6 @@ export function storyCover(config: CoverConfig, story_image: unknown, className:
   />`;
 }
 
-function listCover(lists: ListRenderer, config: CoverConfig, story_image: unknown, className: string) {
-  const url = coverUrl(config, story_image);
-  // The placeholder is the app's own picture, decoded once for every tile that shows it.
-  return html`<img class=${className} data-cover ${lists.picture(url, url === PLACEHOLDER_IMAGE)} alt="" />`;
-}
-
 // The heart is drawn by the badge's style: no picture to fetch or decode per tile.
 function likeBadge(story: StoryEntry): TemplateResult | typeof nothing {
   const count = likeCountText(story.story_like_count);
@@ -57,65 +51,96 @@ function likeBadge(story: StoryEntry): TemplateResult | typeof nothing {
   return html`<span class="story-tile-like" aria-label=${`${count} likes`}>${count}</span>`;
 }
 
-const layoutClass: Record<TileLayout, string> = {
-  card: 'story-tile',
-  row: 'story-item',
-  shelf: 'story-shelf-item',
-};
-
-function tileBody(
-  lists: ListRenderer,
-  config: CoverConfig,
-  story: StoryEntry,
-  options: TileOptions,
-): TemplateResult {
-  const name = textOf(story.story_name);
-  switch (options.layout) {
-    case 'card':
-      // No white space between the parts: a long catalogue would carry two empty text nodes a tile.
-      return html`${listCover(lists, config, story.story_image, 'story-tile-cover')}${
-          options.likes ? likeBadge(story) : nothing
-        }<span class="story-tile-name">${name}</span>`;
-    case 'row':
-      return html`<span class="story-item-text"
-          ><span class="story-item-name">${name}</span
-          ><span class="story-item-description">${textOf(story.story_description)}</span></span
-        >${listCover(lists, config, story.story_image, 'story-item-cover')}`;
-    case 'shelf':
-      return html`<span class="story-shelf-frame"
-          >${listCover(lists, config, story.story_image, 'story-shelf-cover')}</span
-        ><span class="story-shelf-name">${name}</span>`;
-  }
+/**
+ * What the tile's anchor carries: a link to the abstract, or (with `onTap`)
+ * a button that hands the entry as drawn to its owner. Absent attributes and
+ * listeners are `nothing`, so both kinds share one template per layout.
+ */
+interface Anchor {
+  readonly href: string | typeof nothing;
+  readonly role: 'button' | typeof nothing;
+  readonly tabindex: '0' | typeof nothing;
+  readonly storyId: string | typeof nothing;
+  readonly tap: ((event: Event) => void) | typeof nothing;
 }
 
+function anchorOf(story: StoryEntry, story_id: string, onTap: TileOptions['onTap']): Anchor {
+  if (!onTap)
+    return {
+      href: abstractRoute(story_id),
+      role: nothing,
+      tabindex: nothing,
+      storyId: nothing,
+      tap: nothing,
+    };
+  const tap = (event: Event) => {
+    if (event instanceof KeyboardEvent && event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    onTap(story);
+  };
+  return { href: nothing, role: 'button', tabindex: '0', storyId: story_id, tap };
+}
+
+/** A cover's address, given by the list renderer once it nears the screen; the placeholder, decoded once for every tile that shows it, at once. */
+function coverOf(lists: ListRenderer, config: CoverConfig, story: StoryEntry) {
+  const url = coverUrl(config, story.story_image);
+  return lists.picture(url, url === PLACEHOLDER_IMAGE);
+}
+
+// Each layout is one template, its anchor and cover included: a catalogue's first screenful
+// then prepares and clones one template a tile rather than three.
 function storyTile(
   lists: ListRenderer,
   config: CoverConfig,
   story: StoryEntry,
   options: TileOptions,
 ): TemplateResult {
-  const classes = layoutClass[options.layout];
   const story_id = textOf(story.story_id);
-  const { onTap } = options;
-  if (onTap) {
-    const tap = (event: Event) => {
-      if (event instanceof KeyboardEvent && event.key !== 'Enter' && event.key !== ' ') return;
-      event.preventDefault();
-      onTap(story);
-    };
-    return html`<a
-      class=${classes}
-      role="button"
-      tabindex="0"
-      data-story-id=${story_id}
-      @click=${tap}
-      @keydown=${tap}
-      >${tileBody(lists, config, story, options)}</a
-    >`;
+  const name = textOf(story.story_name);
+  const a = anchorOf(story, story_id, options.onTap);
+  const cover = coverOf(lists, config, story);
+  switch (options.layout) {
+    case 'card':
+      // No white space between the parts: a long catalogue would carry empty text nodes a tile.
+      return html`<a
+        class="story-tile"
+        href=${a.href}
+        role=${a.role}
+        tabindex=${a.tabindex}
+        data-story-id=${a.storyId}
+        @click=${a.tap}
+        @keydown=${a.tap}
+        ><img class="story-tile-cover" data-cover ${cover} alt="" />${
+          options.likes ? likeBadge(story) : nothing
+        }<span class="story-tile-name">${name}</span></a
+      >`;
+    case 'row':
+      return html`<a
+        class="story-item"
+        href=${a.href}
+        role=${a.role}
+        tabindex=${a.tabindex}
+        data-story-id=${a.storyId}
+        @click=${a.tap}
+        @keydown=${a.tap}
+        ><span class="story-item-text"
+          ><span class="story-item-name">${name}</span
+          ><span class="story-item-description">${textOf(story.story_description)}</span></span
+        ><img class="story-item-cover" data-cover ${cover} alt=""
+      /></a>`;
+    case 'shelf':
+      return html`<a
+        class="story-shelf-item"
+        href=${a.href}
+        role=${a.role}
+        tabindex=${a.tabindex}
+        data-story-id=${a.storyId}
+        @click=${a.tap}
+        @keydown=${a.tap}
+        ><span class="story-shelf-frame"><img class="story-shelf-cover" data-cover ${cover} alt="" /></span
+        ><span class="story-shelf-name">${name}</span></a
+      >`;
   }
-  return html`<a class=${classes} href=${abstractRoute(story_id)}
-    >${tileBody(lists, config, story, options)}</a
-  >`;
 }
 
 /** About how much room one line of each layout takes along its list, so the renderer knows a screenful. */
