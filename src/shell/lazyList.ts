@@ -19,10 +19,16 @@ export interface ListSpec<T> {
   pendingClass?: string;
 }
 
-/** A screenful of items along the axis, and one line more so that the fold is never blank. */
+/**
+ * The items whose lines fill the screen along the axis, the line the fold cuts included. A list
+ * is first drawn from its start, below the screen's own start, so no line is cut above it; had
+ * its lines come out smaller than said, the stand-in after them shows and brings the next part
+ * in the following frame. Drawn on entry, each line more would cost the first screenful its
+ * building, styling and layout for nothing that shows.
+ */
 function screenful(spec: ListSpec<unknown>): number {
   const extent = spec.axis === 'inline' ? window.innerWidth : window.innerHeight;
-  const lines = Math.ceil(extent / Math.max(1, spec.lineSize)) + 1;
+  const lines = Math.ceil(extent / Math.max(1, spec.lineSize));
   return lines * Math.max(1, spec.perLine ?? 1);
 }
 

@@ -67,8 +67,8 @@ interface Item {
 const items = (count: number, from = 1): Item[] =>
   Array.from({ length: count }, (_, i) => ({ id: from + i, name: `story ${from + i}` }));
 
-// Four lines fill the screen: a screenful is those and one line more.
-const SCREENFUL = 5;
+// Four lines fill the screen, and are a screenful.
+const SCREENFUL = 4;
 
 function draw(lists: ListRenderer, list: readonly Item[]) {
   return html`<div class="page-content">
@@ -105,14 +105,14 @@ afterEach(() => vi.unstubAllGlobals());
 
 describe('a long list', () => {
   it('draws a screenful at once and a screenful more each time its end comes near', async () => {
-    const list = await drawn(items(12));
-    expect(list.ids()).toEqual([1, 2, 3, 4, 5]);
+    const list = await drawn(items(10));
+    expect(list.ids()).toEqual([1, 2, 3, 4]);
+    FakeObserver.bringNear(list.pending() as Element);
+    await settle();
+    expect(list.ids()).toEqual(items(8).map((i) => i.id));
     FakeObserver.bringNear(list.pending() as Element);
     await settle();
     expect(list.ids()).toEqual(items(10).map((i) => i.id));
-    FakeObserver.bringNear(list.pending() as Element);
-    await settle();
-    expect(list.ids()).toEqual(items(12).map((i) => i.id));
     expect(list.pending()).toBeNull();
   });
 
@@ -123,7 +123,7 @@ describe('a long list', () => {
     expect(observations()).toBe(1);
     FakeObserver.bringNear(end);
     await settle();
-    expect(list.ids()).toHaveLength(10);
+    expect(list.ids()).toHaveLength(SCREENFUL * 2);
     expect(observations()).toBe(2);
   });
 
@@ -160,7 +160,7 @@ describe('a long list', () => {
     // A fresh reply: equal items, new objects.
     list.page.render(draw(list.lists, items(12)));
     await settle();
-    expect(list.ids()).toHaveLength(10);
+    expect(list.ids()).toHaveLength(SCREENFUL * 2);
     expect(list.page.el.querySelector('li')).toBe(first);
   });
 
@@ -170,7 +170,7 @@ describe('a long list', () => {
     await settle();
     list.page.render(draw(list.lists, items(12, 100)));
     await settle();
-    expect(list.ids()).toEqual([100, 101, 102, 103, 104]);
+    expect(list.ids()).toEqual([100, 101, 102, 103]);
   });
 
   it('draws an item that comes twice both times', async () => {
