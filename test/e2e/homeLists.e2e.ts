@@ -112,6 +112,9 @@ describe('a long home catalogue', () => {
         await app.page.waitForTimeout(60);
       }
       expect(await firstRow.locator('.story-tile-name').last().textContent()).toBe('Story 0.29');
+      // The row draws ahead of the user, so its last tile may be drawn before it is near; its cover
+      // comes once the user has reached it.
+      await firstRow.evaluate((el) => el.scrollTo(el.scrollWidth, 0));
       await waitUntil(() => covers.includes('big-0-29.png'), 'the last cover of the row');
     } finally {
       await app.close();
