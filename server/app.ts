@@ -83,7 +83,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const store = createStore(db);
   await seedIfEmpty(store, options.seed ?? 'demo');
   store.sessions.pruneIdle();
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    store.changes.close();
+    db.close();
+  });
   if (options.logger) registerRequestLog(app);
 
   app.addContentTypeParser(

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { createChangeMemo, type ChangeWatch } from './changes';
 import type { Db } from './database';
 import { now } from './database';
 import { hashPassword, verifyPassword } from './passwords';
@@ -34,8 +35,13 @@ export interface NewUser {
 
 const RESET_LIFETIME_MS = 60 * 60 * 1000;
 
-export function createAccounts(db: Db) {
+/** Accounts kept read at once, as many as the sessions. */
+const ACCOUNTS_KEPT = 10_000;
+
+export function createAccounts(db: Db, watch: ChangeWatch) {
   const byId = db.prepare('SELECT * FROM users WHERE user_id = ?');
+  // Nearly every call of a member reads its account; it is read again once anything is written.
+  const accounts = createChangeMemo<UserRow>(watch, ACCOUNTS_KEPT);
   const byEmail = db.prepare('SELECT * FROM users WHERE email = ?');
   const bySocial = db.prepare('SELECT * FROM users WHERE type_login = ? AND social_id = ?');
   const insert = db.prepare(`INSERT INTO users
@@ -65,7 +71,7 @@ export function createAccounts(db: Db) {
   const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
   return {
-    findById: (userId: number) => byId.get(userId) as UserRow | undefined,
+    findById: (userId: number) => accounts(userId, () => byId.get(userId) as UserRow | undefined),
     findByEmail: (email: string) => byEmail.get(email) as UserRow | undefined,
     findBySocial: (type: LoginType, socialId: string) => bySocial.get(type, socialId) as UserRow | undefined,
 

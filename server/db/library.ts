@@ -1,3 +1,4 @@
+import { createChangeMemo, type ChangeWatch } from './changes';
 import type { Db } from './database';
 
 export interface StoryEntry {
@@ -94,7 +95,11 @@ export function searchExpression(text: string): string | null {
   return words.length > 0 ? words.map((word) => `"${word}"*`).join(' ') : null;
 }
 
-export function createLibrary(db: Db) {
+/** Viewers' flags and known categories kept read at once. */
+const FLAGS_KEPT = 10_000;
+const CATEGORIES_KEPT = 1_000;
+
+export function createLibrary(db: Db, watch: ChangeWatch) {
   const categories = db.prepare(
     'SELECT category_id, category_name FROM categories ORDER BY position, category_id',
   );
@@ -137,6 +142,11 @@ export function createLibrary(db: Db) {
     )
     .pluck();
 
+  // Every list, search and detail asks for the version, which only a commit can move.
+  const versions = createChangeMemo<number>(watch, 1);
+  const flags = createChangeMemo<ViewerFlags>(watch, FLAGS_KEPT);
+  const knownCategories = createChangeMemo<true>(watch, CATEGORIES_KEPT);
+
   return {
     /** Each category with its first stories; the category screen lists them all. */
     home() {
@@ -170,12 +180,17 @@ export function createLibrary(db: Db) {
 
     /** Whether `userId` (0 for a guest) likes the story and has it on the shelf, with the catalogue version. */
     viewerFlags: (storyId: number, userId: number) =>
-      viewerFlags.get({ story: storyId, user: userId }) as ViewerFlags,
+      flags(
+        `${userId} ${storyId}`,
+        () => viewerFlags.get({ story: storyId, user: userId }) as ViewerFlags,
+      ) as ViewerFlags,
 
-    categoryExists: (categoryId: number) => categoryExists.get(categoryId) !== undefined,
+    categoryExists: (categoryId: number) =>
+      knownCategories(categoryId, () => (categoryExists.get(categoryId) === undefined ? undefined : true)) ===
+      true,
 
     /** Moves whenever a story, category, subcategory or like changes: what the story lists show. */
-    catalogueVersion: () => catalogueVersion.get() as number,
+    catalogueVersion: () => versions(0, () => catalogueVersion.get() as number) as number,
 
     /** Empty text lists the catalogue in catalogue order; otherwise best matches first. At most `SEARCH_LIMIT`. */
     search(text: string): StoryEntry[] {

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { createChangeMemo, type ChangeWatch } from './changes';
 import type { Db } from './database';
 import { now } from './database';
 
@@ -19,7 +20,10 @@ export type SessionLookup =
 
 const hashOf = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
 
-export function createSessions(db: Db) {
+/** Sessions kept read at once: far more than the members reading at any one time. */
+const SESSIONS_KEPT = 10_000;
+
+export function createSessions(db: Db, watch: ChangeWatch) {
   const insert = db.prepare(
     'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
   );
@@ -28,6 +32,8 @@ export function createSessions(db: Db) {
   const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
   const removeUser = db.prepare('DELETE FROM sessions WHERE user_id = ?');
   const removeIdle = db.prepare('DELETE FROM sessions WHERE last_used_at < ? AND deactivated = 0');
+  // Every call of a member checks its session; the row is read again once anything is written.
+  const rows = createChangeMemo<SessionRow>(watch, SESSIONS_KEPT);
 
   return {
     /** Starts a session: 32 random bytes for the app, only their hash for the database. */
@@ -42,7 +48,7 @@ export function createSessions(db: Db) {
       // A real token is 43 characters; anything far off is not worth hashing.
       if (!token || token.length > 100) return { kind: 'none' };
       const hash = hashOf(token);
-      const row = find.get(hash) as SessionRow | undefined;
+      const row = rows(hash, () => find.get(hash) as SessionRow | undefined);
       if (!row) return { kind: 'none' };
       if (row.deactivated) return { kind: 'deactivated', userId: row.user_id };
       const at = now();

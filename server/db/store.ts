@@ -1,5 +1,6 @@
 import type { Db } from './database';
 import { createAccounts } from './accounts';
+import { createChangeWatch } from './changes';
 import { createContent } from './content';
 import { createLibrary } from './library';
 import { createPlans } from './plans';
@@ -7,13 +8,16 @@ import { createSessions } from './sessions';
 import { createSettings } from './settings';
 import { createShelf } from './shelf';
 
+/** `changes` reads the open database's shared index: close it with the database. */
 export function createStore(db: Db) {
+  const changes = createChangeWatch(db);
   return {
     db,
+    changes,
     settings: createSettings(db),
-    accounts: createAccounts(db),
-    sessions: createSessions(db),
-    library: createLibrary(db),
+    accounts: createAccounts(db, changes),
+    sessions: createSessions(db, changes),
+    library: createLibrary(db, changes),
     shelf: createShelf(db),
     plans: createPlans(db),
     content: createContent(db),

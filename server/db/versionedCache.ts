@@ -1,0 +1,25 @@
+/**
+ * Values by key, all dropped together when the version they were made at
+ * moves, at most `capacity` of them (the oldest go first). Nothing is kept for
+ * a build that finds nothing, so unknown keys cannot fill the cache.
+ */
+export function createVersionedCache<T>(capacity = Infinity) {
+  let current: number | undefined;
+  const values = new Map<string | number, T>();
+  return {
+    get(version: number, key: string | number, build: () => T | undefined): T | undefined {
+      if (version !== current) {
+        values.clear();
+        current = version;
+      }
+      let value = values.get(key);
+      if (value === undefined) {
+        value = build();
+        if (value === undefined) return undefined;
+        if (values.size >= capacity) values.delete(values.keys().next().value as string | number);
+        values.set(key, value);
+      }
+      return value;
+    },
+  };
+}
