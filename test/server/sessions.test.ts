@@ -189,6 +189,59 @@ describe('sessions', () => {
     expect(body).toMatchObject({ session_status: 'expired' });
   });
 
+  // A session in use is kept read between calls: whatever ends it must still take effect on the next call.
+  const ENDINGS: [
+    label: string,
+    end: (userId: number, session: string) => Promise<unknown>,
+    answer: object,
+  ][] = [
+    ['logout', (_id, session) => server.post('logout.php', {}, { session }), { session_status: 'expired' }],
+    [
+      'a password change',
+      (user_id, session) =>
+        server.post(
+          'change_password.php',
+          { user_id, old_password: 'story123', new_password: 'story124' },
+          { session },
+        ),
+      { session_status: 'expired' },
+    ],
+    [
+      'deleting it behind the service',
+      async (userId) => behind('DELETE FROM sessions WHERE user_id = ?', userId),
+      { session_status: 'expired' },
+    ],
+    [
+      'deactivating the account behind the service',
+      async (userId) => behind('UPDATE users SET active = 0 WHERE user_id = ?', userId),
+      { status: 'deactivate' },
+    ],
+  ];
+  const behind = (sql: string, userId: number) => {
+    const db = new Database(path.join(server.dataDir, 'narravo.sqlite'));
+    db.prepare(sql).run(userId);
+    db.close();
+  };
+
+  it.each(ENDINGS)('in use end at once by %s', async (_label, end, answer) => {
+    const email = `in-use-${Math.random().toString(36).slice(2)}@example.test`;
+    const { user_id, session_token } = detailsOf(
+      await server.post('signup.php', {
+        registration_by: 'normal',
+        name: 'Reader',
+        email,
+        password: 'story123',
+        ...device,
+      }),
+    );
+    const detail = () =>
+      server.get('get_all_story_detail.php', { user_id, story_id: 1 }, { session: session_token });
+    expect((await detail()).success).toBe('true');
+    expect((await detail()).success).toBe('true');
+    await end(user_id, session_token);
+    expect(await detail()).toMatchObject({ success: 'false', ...answer });
+  });
+
   it('let logout succeed without one: there is nothing to end', async () => {
     expect((await server.post('logout.php', {}, { session: null })).success).toBe('true');
   });
