@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { createChangeMemo, type ChangeWatch } from './changes';
 import type { Db } from './database';
 import { now } from './database';
 
@@ -40,7 +41,16 @@ export interface PaymentRow {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-export function createPlans(db: Db) {
+/** When a subscription covers its stories; `ends_at` null is for ever. */
+interface Window {
+  starts_at: number;
+  ends_at: number | null;
+}
+
+/** Members' subscriptions kept read at once, by member and story. */
+const WINDOWS_KEPT = 10_000;
+
+export function createPlans(db: Db, watch: ChangeWatch) {
   const plans = db.prepare('SELECT * FROM plans ORDER BY position, plan_id');
   const plan = db.prepare('SELECT * FROM plans WHERE plan_id = ?');
   const insertPurchase =
@@ -74,12 +84,10 @@ export function createPlans(db: Db) {
   const insertSubscription =
     db.prepare(`INSERT INTO subscriptions (user_id, purchase_id, story_id, starts_at, ends_at)
     VALUES (?, ?, ?, ?, ?)`);
-  const covering = db
-    .prepare(
-      `SELECT 1 FROM subscriptions WHERE user_id = ?
-    AND (story_id IS NULL OR story_id = ?) AND starts_at <= ? AND (ends_at IS NULL OR ends_at > ?)`,
-    )
-    .pluck();
+  const covering = db.prepare(`SELECT starts_at, ends_at FROM subscriptions WHERE user_id = ?
+    AND (story_id IS NULL OR story_id = ?)`);
+  // A member's paid stories ask on every detail; the time is compared here, so a kept answer never outlives a plan.
+  const windows = createChangeMemo<Window[]>(watch, WINDOWS_KEPT);
 
   return {
     all: () => plans.all() as PlanRow[],
@@ -147,7 +155,8 @@ export function createPlans(db: Db) {
 
     covers: (userId: number, storyId: number) => {
       const at = now();
-      return covering.get(userId, storyId, at, at) !== undefined;
+      const found = windows(`${userId} ${storyId}`, () => covering.all(userId, storyId) as Window[]) ?? [];
+      return found.some((w) => w.starts_at <= at && (w.ends_at === null || w.ends_at > at));
     },
 
     grantSubscription(userId: number, purchaseId: number, days: number) {

@@ -19,7 +19,7 @@ export function createStore(db: Db) {
     sessions: createSessions(db, changes),
     library: createLibrary(db, changes),
     shelf: createShelf(db),
-    plans: createPlans(db),
+    plans: createPlans(db, changes),
     content: createContent(db),
   };
 }

@@ -32,24 +32,38 @@ describe('the change watch', () => {
       'a write after the log was checkpointed and restarts',
       () => {
         db.pragma('wal_checkpoint(TRUNCATE)');
-        watch.epoch();
         other.prepare("INSERT INTO notes (body) VALUES ('after')").run();
       },
     ],
   ];
 
-  it.each(changes)('moves after %s', (_label, change) => {
+  // A request's synchronous run shares one answer; the next run reads the index again.
+  const nextRun = () => new Promise((resolve) => setImmediate(resolve));
+
+  it.each(changes)('moves after %s', async (_label, change) => {
     const before = watch.epoch();
+    await nextRun();
     change();
+    await nextRun();
     const after = watch.epoch();
     expect(after).not.toBe(before);
     expect(watch.epoch()).toBe(after);
   });
 
-  it('stays put while the database is only read', () => {
+  it('moves at once after a write of this connection, within the same run', () => {
+    const before = watch.epoch();
+    db.prepare("INSERT INTO notes (body) VALUES ('own')").run();
+    expect(watch.epoch()).not.toBe(before);
+    const now = watch.epoch();
+    db.exec("UPDATE notes SET body = 'again'");
+    expect(watch.epoch()).not.toBe(now);
+  });
+
+  it('stays put while the database is only read', async () => {
     const before = watch.epoch();
     db.prepare('SELECT * FROM notes').all();
     other.prepare('SELECT * FROM notes').all();
+    await nextRun();
     expect(watch.epoch()).toBe(before);
   });
 
@@ -71,14 +85,16 @@ describe('the change watch', () => {
 });
 
 describe('a read kept until the database changes', () => {
-  it('answers what the statement answers, before and after a write of another connection', () => {
+  it('answers what the statement answers, before and after a write of another connection', async () => {
     const read = db.prepare('SELECT body FROM notes WHERE id = ?').pluck();
     const bodies = createChangeMemo<string>(watch, 10);
     db.prepare("INSERT INTO notes (id, body) VALUES (1, 'first')").run();
     const kept = () => bodies(1, () => read.get(1) as string | undefined);
     expect(kept()).toBe('first');
+    await new Promise((resolve) => setImmediate(resolve));
     other.prepare("UPDATE notes SET body = 'second' WHERE id = 1").run();
     expect(kept()).toBe('second');
+    await new Promise((resolve) => setImmediate(resolve));
     other.prepare('DELETE FROM notes WHERE id = 1').run();
     expect(kept()).toBeUndefined();
   });

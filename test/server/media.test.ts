@@ -1,6 +1,6 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createMediaSigner } from '../../server/media/signing';
 import { API, startServer } from './helpers';
 import type { Body, TestServer } from './helpers';
@@ -149,5 +149,25 @@ describe('signed addresses', () => {
     expect(signer.sign('a.png')).toBe(first);
     now += 60 * 60 * 1000;
     expect(signer.sign('a.png')).not.toBe(first);
+  });
+});
+
+describe("a subscriber's paid media", () => {
+  it('are named while the plan runs and no more once it has ended, though nothing was written since', async () => {
+    const db = new Database(path.join(server.dataDir, 'narravo.sqlite'));
+    const ends = db
+      .prepare('SELECT MAX(ends_at) FROM subscriptions WHERE user_id = ?')
+      .pluck()
+      .get(ids.subscriber) as number;
+    // The session was last used at the plan's end, so that it is still open once the plan is over.
+    db.prepare('UPDATE sessions SET last_used_at = ? WHERE user_id = ?').run(ends, ids.subscriber);
+    db.close();
+    expect(files(await detail(ids.subscriber, stories.paid.id)).every((f) => f.startsWith('s/'))).toBe(true);
+    vi.useFakeTimers({ toFake: ['Date'], now: ends + 1000 });
+    try {
+      expect(files(await detail(ids.subscriber, stories.paid.id)).every((f) => f === 'NA')).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
