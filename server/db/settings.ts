@@ -1,3 +1,4 @@
+import { createChangeMemo, type ChangeWatch } from './changes';
 import type { Db } from './database';
 
 /** Every switch and text the app reads from the service, with the value a fresh database starts with. */
@@ -23,14 +24,16 @@ export const settingDefaults = {
 
 export type SettingKey = keyof typeof settingDefaults;
 
-export function createSettings(db: Db) {
+export function createSettings(db: Db, watch: ChangeWatch) {
   const read = db.prepare('SELECT value FROM settings WHERE key = ?').pluck();
+  // Home reads the minimum version on every call; an edit with any SQLite client is seen at the next.
+  const values = createChangeMemo<string>(watch, Object.keys(settingDefaults).length);
   const write = db.prepare(
     'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
   );
   return {
     get(key: SettingKey): string {
-      const value = read.get(key) as string | undefined;
+      const value = values(key, () => read.get(key) as string | undefined);
       return value ?? settingDefaults[key];
     },
     set(key: SettingKey, value: string): void {

@@ -14,7 +14,7 @@ export function createStore(db: Db) {
   return {
     db,
     changes,
-    settings: createSettings(db),
+    settings: createSettings(db, changes),
     accounts: createAccounts(db, changes),
     sessions: createSessions(db, changes),
     library: createLibrary(db, changes),

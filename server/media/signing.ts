@@ -7,6 +7,8 @@ export const SIGNED_SEGMENT = 's';
 const HOUR_MS = 60 * 60 * 1000;
 /** A signed address lasts six to seven hours: long enough for a bedtime, short enough to be worthless when shared. */
 const LIFETIME_HOURS = 6;
+/** Signed addresses kept for the current hour: more than the catalogue's pictures and sounds. */
+const SIGNATURES_KEPT = 50_000;
 
 export interface MediaSigner {
   /** The file name to send to an entitled reader: it passes through the app's address builder unchanged. */
@@ -26,10 +28,24 @@ export function createMediaSigner(key: Buffer, clock: () => number = Date.now): 
   const mac = (expiry: string, file: string) =>
     createHmac('sha256', key).update(`${expiry}/${file}`, 'utf8').digest('base64url');
 
+  // Every reader's address of a file is the same within the hour: each is signed once per hour.
+  let signedFor = '';
+  const signed = new Map<string, string>();
+
   return {
     sign(file) {
       const expiry = String(((Math.floor(clock() / HOUR_MS) + LIFETIME_HOURS + 1) * HOUR_MS) / 1000);
-      return `${SIGNED_SEGMENT}/${expiry}/${mac(expiry, file)}/${file}`;
+      if (expiry !== signedFor) {
+        signed.clear();
+        signedFor = expiry;
+      }
+      let address = signed.get(file);
+      if (address === undefined) {
+        address = `${SIGNED_SEGMENT}/${expiry}/${mac(expiry, file)}/${file}`;
+        // Only the catalogue's files are signed; the bound is there should that ever change.
+        if (signed.size < SIGNATURES_KEPT) signed.set(file, address);
+      }
+      return address;
     },
     verify(expiry, signature, file) {
       if (!/^\d{1,12}$/.test(expiry) || Number(expiry) * 1000 <= clock()) return false;

@@ -32,12 +32,17 @@ type Handler = (
 
 /** A route of the API; a handler may answer with a reply serialised already (see server/http/serialised.ts). */
 export function endpoint(app: FastifyInstance, method: 'GET' | 'POST', name: string, handler: Handler): void {
+  const answer = (request: FastifyRequest, reply: FastifyReply, result: Reply | SerialisedReply) =>
+    result instanceof SerialisedReply ? result.send(request, reply) : result;
   app.route({
     method,
     url: API_PREFIX + name,
-    handler: async (request, reply) => {
-      const answer = await handler(paramsOf(request), request, reply);
-      return answer instanceof SerialisedReply ? answer.send(request, reply) : answer;
+    // Most handlers answer at once: those are sent without a promise in between.
+    handler: (request, reply) => {
+      const result = handler(paramsOf(request), request, reply);
+      return result instanceof Promise
+        ? result.then((settled) => answer(request, reply, settled))
+        : answer(request, reply, result);
     },
   });
 }

@@ -148,7 +148,12 @@ describe('signed addresses', () => {
     now += 30 * 60 * 1000;
     expect(signer.sign('a.png')).toBe(first);
     now += 60 * 60 * 1000;
-    expect(signer.sign('a.png')).not.toBe(first);
+    const next = signer.sign('a.png');
+    expect(next).not.toBe(first);
+    for (const address of [first, next]) {
+      const [, expiry = '', signature = '', file = ''] = address.split('/');
+      expect(signer.verify(expiry, signature, file)).toBe(true);
+    }
   });
 });
 
