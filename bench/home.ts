@@ -5,9 +5,9 @@
  * 50 categories × 30 stories, beside a blank Framework7 page measured the same
  * way in the same run. Prints figures only.
  */
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { findChromium, freeLoopbackPort } from '../test/e2e/support/referenceService';
-import { buildBoth, startService, tempDir } from './homeSetup';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { freeLoopbackPort } from '../test/e2e/support/referenceService';
+import { buildBoth, launchChromium, startService, tempDir } from './homeSetup';
 
 const CPU_SLOWDOWN = 4;
 const ROUND_TRIPS = 50;
@@ -178,7 +178,6 @@ function report(app: Figures, blank: Figures): void {
 }
 
 async function main(): Promise<void> {
-  const executablePath = await findChromium();
   const port = await freeLoopbackPort();
   const build = await tempDir('narravo-bench-app-');
   let service: Awaited<ReturnType<typeof startService>> | undefined;
@@ -186,16 +185,7 @@ async function main(): Promise<void> {
   try {
     await buildBoth(build.dir, port);
     service = await startService(port, build.dir);
-    browser = await chromium.launch({
-      executablePath,
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-      ],
-    });
+    browser = await launchChromium();
     const app = await measure(browser, service.url, {
       name: 'home',
       path: '',

@@ -3,8 +3,15 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
-import { root, spawnReferenceService, type ReferenceService } from '../test/e2e/support/referenceService';
+import {
+  CHROMIUM_ARGS,
+  findChromium,
+  root,
+  spawnReferenceService,
+  type ReferenceService,
+} from '../test/e2e/support/referenceService';
 
 /** The app as shipped, made for the service on `port`, with the blank page beside it under bench-baseline/. */
 export async function buildBoth(appDir: string, port: number): Promise<void> {
@@ -28,4 +35,9 @@ export function startService(port: number, appDir: string): Promise<ReferenceSer
 export async function tempDir(prefix: string): Promise<{ dir: string; remove: () => Promise<void> }> {
   const dir = await mkdtemp(path.join(tmpdir(), prefix));
   return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
+}
+
+/** Debian's Chromium, headless, with the end-to-end tests' flags. */
+export async function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: await findChromium(), headless: true, args: CHROMIUM_ARGS });
 }

@@ -6,11 +6,11 @@
  * catalogue; a category and a bookshelf of 500 stories on the service's
  * search seed. Prints figures only.
  */
-import { chromium, type Browser } from 'playwright-core';
-import { findChromium, freeLoopbackPort, spawnReferenceService } from '../test/e2e/support/referenceService';
+import type { Browser } from 'playwright-core';
+import { freeLoopbackPort, spawnReferenceService } from '../test/e2e/support/referenceService';
 import { signInFromTest } from '../test/e2e/support/api';
 import { apiAuthorization, type RunningServer } from '../test/e2e/support/server';
-import { buildBoth, startService, tempDir } from './homeSetup';
+import { buildBoth, launchChromium, startService, tempDir } from './homeSetup';
 import {
   freshPage,
   guest,
@@ -191,22 +191,12 @@ async function measureLongLists(
 }
 
 async function main(): Promise<void> {
-  const executablePath = await findChromium();
   const port = await freeLoopbackPort();
   const build = await tempDir('narravo-bench-lists-');
   let browser: Browser | undefined;
   try {
     await buildBoth(build.dir, port);
-    browser = await chromium.launch({
-      executablePath,
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-      ],
-    });
+    browser = await launchChromium();
     const open = browser;
     const homeService = await startService(port, build.dir);
     let home: Figures;

@@ -9,14 +9,13 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import {
-  findChromium,
   freeLoopbackPort,
   spawnReferenceService,
   type ReferenceService,
 } from '../test/e2e/support/referenceService';
-import { buildBoth, tempDir } from './homeSetup';
+import { buildBoth, launchChromium, tempDir } from './homeSetup';
 import { CPU_SLOWDOWN, measureStart, type Flow } from './startupPage';
 
 const PAIRS = Number(process.env['BENCH_PAIRS'] ?? 15);
@@ -117,7 +116,6 @@ async function compare(browser: Browser, service: ReferenceService, buildDir: st
 }
 
 async function main(): Promise<void> {
-  const executablePath = await findChromium();
   const port = await freeLoopbackPort();
   const build = await tempDir('narravo-bench-startup-');
   let service: ReferenceService | undefined;
@@ -125,16 +123,7 @@ async function main(): Promise<void> {
   try {
     await buildBoth(build.dir, port);
     service = await spawnReferenceService({ port, appDir: build.dir, seed: 'demo' });
-    browser = await chromium.launch({
-      executablePath,
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-      ],
-    });
+    browser = await launchChromium();
     await compare(browser, service, build.dir);
   } finally {
     await browser?.close();

@@ -1,18 +1,8 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { e2eContext } from './context';
+import { CHROMIUM_ARGS } from './referenceService';
 import { RequestLog } from './requestLog';
 import type { RunningServer } from './server';
-
-// Without these, Chromium keeps calling out to Google's services, which this
-// network refuses; Playwright adds --no-sandbox itself.
-const chromiumArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 const browsers = new Set<Browser>();
 
@@ -20,7 +10,7 @@ export async function launchBrowser(): Promise<Browser> {
   const browser = await chromium.launch({
     executablePath: e2eContext().chromiumPath,
     headless: true,
-    args: chromiumArgs,
+    args: CHROMIUM_ARGS,
   });
   browsers.add(browser);
   browser.once('disconnected', () => browsers.delete(browser));

@@ -29,6 +29,17 @@ export async function freeLoopbackPort(): Promise<number> {
   });
 }
 
+// Without these, Chromium keeps calling out to Google's services, which this
+// network refuses; Playwright adds --no-sandbox itself.
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /** Chromium's path, found on PATH or through NARRAVO_CHROMIUM (installed from Debian where it may be). */
 export async function findChromium(): Promise<string> {
   // A plain script shared with `npm test`; loaded by address so TypeScript does not need its types.
