@@ -57,7 +57,8 @@ export interface IllustratedState {
   entries: number;
   /** The narration icon answers taps only once the story's sound has been handed over. */
   narrationReady: boolean;
-  removed: boolean;
+  /** True once the page has gone: a late reply has nothing left to draw into. */
+  readonly removed: boolean;
   redraw(): void;
 }
 

@@ -5,6 +5,7 @@ import type { AppContext } from '../shell/context';
 import { listRendererOf } from '../shell/listRenderer';
 import { oneAtATime } from '../shell/oneAtATime';
 import type { PageContext } from '../shell/pages';
+import { onceForPage } from '../shell/pageState';
 import { keys } from '../shell/storeKeys';
 import { volumePanel, type VolumeSlider } from '../shell/volumePanel';
 import {
@@ -26,8 +27,6 @@ export interface IllustratedPage extends IllustratedState {
   view(): ReturnType<typeof illustratedView>;
   photos: OpenPhotos | undefined;
 }
-
-const illustratedPages = new WeakMap<PageContext, IllustratedPage>();
 
 function pictureOf(event: Event): HTMLImageElement | undefined {
   const img = event.target;
@@ -74,80 +73,80 @@ export function illustratedPageOf(
   page: PageContext,
   kind: IllustratedKind,
 ): IllustratedPage {
-  const known = illustratedPages.get(page);
-  if (known) return known;
-  const lists = listRendererOf(page);
-  const logFailure = (what: string) => (error: unknown) => app.consoleProvider.log(what, error);
-  const shelf = oneAtATime(async () => {
-    const now = await btn_faverite_detail_page(app);
-    if (now) state.shelf = now;
-    state.redraw();
-  }, logFailure('shelf toggle failed'));
-  const openPicture = oneAtATime(async (index: number) => {
-    state.photos?.close();
-    const photos = await openPOPuPImageLazily(app, shownAddresses(state), index);
-    if (state.removed) photos?.close();
-    else state.photos = photos;
-  }, logFailure('photo browser failed'));
-  const panel = kind === 'illustrated_story_audio' ? soundPanelOf(app, page) : undefined;
-  const sound = oneAtATime(async () => panel?.open(), logFailure('sound panel failed'));
-  const handlers: IllustratedHandlers = {
-    shelf: () => void shelf(),
-    narration: () => {
-      const icon = narrationIcon(page);
-      if (!state.narrationReady || !icon) return;
-      PuaseAudioSound(icon);
-      narrationLabel(icon);
-      narrationToggled(icon);
-    },
-    sound: () => void sound(),
-    openPicture: (event) => {
-      const index = Number((event.currentTarget as HTMLElement | null)?.dataset.index);
-      if (Number.isInteger(index)) void openPicture(index);
-    },
-    pictureLoaded: {
-      handleEvent: (event) => pictureOf(event)?.classList.add('loaded'),
-      capture: true,
-    },
-    pictureFailed: {
-      handleEvent(event) {
-        const img = pictureOf(event);
-        if (!img) return;
-        state.failed.add(Number(img.id));
-        img.classList.add('failed');
-        onImageError(event);
+  return onceForPage(page, (alive) => {
+    const lists = listRendererOf(page);
+    const logFailure = (what: string) => (error: unknown) => app.consoleProvider.log(what, error);
+    const shelf = oneAtATime(async () => {
+      const now = await btn_faverite_detail_page(app);
+      if (now) state.shelf = now;
+      state.redraw();
+    }, logFailure('shelf toggle failed'));
+    const openPicture = oneAtATime(async (index: number) => {
+      state.photos?.close();
+      const photos = await openPOPuPImageLazily(app, shownAddresses(state), index);
+      if (state.removed) photos?.close();
+      else state.photos = photos;
+    }, logFailure('photo browser failed'));
+    const panel = kind === 'illustrated_story_audio' ? soundPanelOf(app, page) : undefined;
+    const sound = oneAtATime(async () => panel?.open(), logFailure('sound panel failed'));
+    const handlers: IllustratedHandlers = {
+      shelf: () => void shelf(),
+      narration: () => {
+        const icon = narrationIcon(page);
+        if (!state.narrationReady || !icon) return;
+        PuaseAudioSound(icon);
+        narrationLabel(icon);
+        narrationToggled(icon);
       },
-      capture: true,
-    },
-    markupTap: storyLinkTaps(app),
-  };
-  const state: IllustratedPage = {
-    kind,
-    storyId: '',
-    backTarget: '/home/',
-    shelf: 'unknown',
-    shown: { kind: 'waiting' },
-    failed: new Set(),
-    entries: 0,
-    narrationReady: false,
-    removed: false,
-    handlers,
-    photos: undefined,
-    view: () => illustratedView(app, lists, state, handlers),
-    redraw() {
-      // A reply may come after the page has gone; there is nothing left to draw into.
-      if (!state.removed) page.render(state.view());
-    },
-  };
-  page.onRemove(() => {
-    state.removed = true;
-    state.photos?.close();
-    state.photos = undefined;
-    // Whatever still holds an element of the page, its pictures are let go now.
-    for (const img of page.el.querySelectorAll('img.my_portfolio_image')) img.removeAttribute('src');
+      sound: () => void sound(),
+      openPicture: (event) => {
+        const index = Number((event.currentTarget as HTMLElement | null)?.dataset.index);
+        if (Number.isInteger(index)) void openPicture(index);
+      },
+      pictureLoaded: {
+        handleEvent: (event) => pictureOf(event)?.classList.add('loaded'),
+        capture: true,
+      },
+      pictureFailed: {
+        handleEvent(event) {
+          const img = pictureOf(event);
+          if (!img) return;
+          state.failed.add(Number(img.id));
+          img.classList.add('failed');
+          onImageError(event);
+        },
+        capture: true,
+      },
+      markupTap: storyLinkTaps(app),
+    };
+    const state: IllustratedPage = {
+      kind,
+      storyId: '',
+      backTarget: '/home/',
+      shelf: 'unknown',
+      shown: { kind: 'waiting' },
+      failed: new Set(),
+      entries: 0,
+      narrationReady: false,
+      get removed() {
+        return !alive();
+      },
+      handlers,
+      photos: undefined,
+      view: () => illustratedView(app, lists, state, handlers),
+      redraw() {
+        // A reply may come after the page has gone; there is nothing left to draw into.
+        if (!state.removed) page.render(state.view());
+      },
+    };
+    page.onRemove(() => {
+      state.photos?.close();
+      state.photos = undefined;
+      // Whatever still holds an element of the page, its pictures are let go now.
+      for (const img of page.el.querySelectorAll('img.my_portfolio_image')) img.removeAttribute('src');
+    });
+    return state;
   });
-  illustratedPages.set(page, state);
-  return state;
 }
 
 /** The photo browser's code (and the framework's) loads on the first tap on a picture. */

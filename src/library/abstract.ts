@@ -4,6 +4,7 @@ import type { AppContext } from '../shell/context';
 import { isGuest } from '../shell/guestGate';
 import { oneAtATime } from '../shell/oneAtATime';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
+import { onceForPage } from '../shell/pageState';
 import { serverMarkup } from '../shell/serverMarkup';
 import { keys } from '../shell/storeKeys';
 import { callEndpoint } from '../webservice/callEndpoint';
@@ -39,12 +40,11 @@ interface AbstractPage {
   /** The share text's parts, from the story drawn last. */
   abstract_story_name: string;
   abstract_story_description: string;
-  removed: boolean;
+  /** True once the page has gone: a late reply has nothing left to draw into. */
+  readonly removed: boolean;
   readonly handlers: AbstractHandlers;
   redraw(): void;
 }
-
-const abstractPages = new WeakMap<PageContext, AbstractPage>();
 
 function readerOf(app: AppContext): Reader {
   const guest = isGuest(app);
@@ -53,55 +53,55 @@ function readerOf(app: AppContext): Reader {
 
 /** The page's state and its one set of handlers; each action sends nothing while its last request runs. */
 function abstractPageOf(app: AppContext, page: PageContext): AbstractPage {
-  const known = abstractPages.get(page);
-  if (known) return known;
-  const logFailure = (error: unknown) => app.consoleProvider.log('abstract action failed', error);
-  // The three reading buttons share one guard: one plan check at a time leads to one screen.
-  const read = oneAtATime(async (button: ReadingButton) => {
-    if (button.opening === 'open') readStoryUnpiad(app, button.request);
-    else await btn_subscription_plan(app, button.request);
-  }, logFailure);
-  const like = oneAtATime(async () => {
-    const liked = await like_unlike(app);
-    if (liked) state.like = liked;
-    state.redraw();
-  }, logFailure);
-  const shelf = oneAtATime(async () => {
-    const now = await btn_faverite(app);
-    if (now) state.shelf = now;
-    state.redraw();
-  }, logFailure);
-  const share = oneAtATime(
-    () => shareAbstractStory(app, state.abstract_story_name, state.abstract_story_description),
-    logFailure,
-  );
-  const hardback = oneAtATime(() => {
-    if (state.shown.kind === 'story') return openHardback(app, state.shown.story.hardback_book_url);
-  }, logFailure);
-  const state: AbstractPage = {
-    shown: { kind: 'loading' },
-    like: { liked: false, count: undefined },
-    shelf: 'off',
-    backTarget: '/home/',
-    abstract_story_name: '',
-    abstract_story_description: '',
-    removed: false,
-    handlers: {
-      like: () => void like(),
-      share: () => void share(),
-      shelf: () => void shelf(),
-      read: (button) => void read(button),
-      hardback: () => void hardback(),
-      markupTap: storyLinkTaps(app),
-    },
-    redraw() {
-      // A reply may come after the page has gone; there is nothing left to draw into.
-      if (!state.removed) page.render(abstractView(app, state, state.handlers));
-    },
-  };
-  page.onRemove(() => (state.removed = true));
-  abstractPages.set(page, state);
-  return state;
+  return onceForPage(page, (alive) => {
+    const logFailure = (error: unknown) => app.consoleProvider.log('abstract action failed', error);
+    // The three reading buttons share one guard: one plan check at a time leads to one screen.
+    const read = oneAtATime(async (button: ReadingButton) => {
+      if (button.opening === 'open') readStoryUnpiad(app, button.request);
+      else await btn_subscription_plan(app, button.request);
+    }, logFailure);
+    const like = oneAtATime(async () => {
+      const liked = await like_unlike(app);
+      if (liked) state.like = liked;
+      state.redraw();
+    }, logFailure);
+    const shelf = oneAtATime(async () => {
+      const now = await btn_faverite(app);
+      if (now) state.shelf = now;
+      state.redraw();
+    }, logFailure);
+    const share = oneAtATime(
+      () => shareAbstractStory(app, state.abstract_story_name, state.abstract_story_description),
+      logFailure,
+    );
+    const hardback = oneAtATime(() => {
+      if (state.shown.kind === 'story') return openHardback(app, state.shown.story.hardback_book_url);
+    }, logFailure);
+    const state: AbstractPage = {
+      shown: { kind: 'loading' },
+      like: { liked: false, count: undefined },
+      shelf: 'off',
+      backTarget: '/home/',
+      abstract_story_name: '',
+      abstract_story_description: '',
+      get removed() {
+        return !alive();
+      },
+      handlers: {
+        like: () => void like(),
+        share: () => void share(),
+        shelf: () => void shelf(),
+        read: (button) => void read(button),
+        hardback: () => void hardback(),
+        markupTap: storyLinkTaps(app),
+      },
+      redraw() {
+        // A reply may come after the page has gone; there is nothing left to draw into.
+        if (!state.removed) page.render(abstractView(app, state, state.handlers));
+      },
+    };
+    return state;
+  });
 }
 
 /**

@@ -2,6 +2,7 @@ import type { AppContext } from '../shell/context';
 import { loadComponent } from '../shell/framework';
 import { listRendererOf } from '../shell/listRenderer';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
+import { onceForPage } from '../shell/pageState';
 import { keys } from '../shell/storeKeys';
 import { allStoriesView, type CategoryShown } from './allStoriesView';
 import { browsing } from './browsingState';
@@ -13,11 +14,10 @@ type SubcategoryList = readonly SubcategoryEntry[] | NA;
 
 interface CategoryPage {
   shown: CategoryShown;
-  removed: boolean;
+  /** True once the page has gone: a late reply has nothing left to draw into. */
+  readonly removed: boolean;
   readonly show: (shown: CategoryShown) => void;
 }
-
-const categoryPages = new WeakMap<PageContext, CategoryPage>();
 
 /** The route's category, as the router decoded it. */
 function routeCategory(page: PageContext) {
@@ -25,22 +25,22 @@ function routeCategory(page: PageContext) {
 }
 
 function categoryPageOf(app: AppContext, page: PageContext): CategoryPage {
-  const known = categoryPages.get(page);
-  if (known) return known;
-  const lists = listRendererOf(page);
-  const { category_name } = routeCategory(page);
-  const created: CategoryPage = {
-    shown: { kind: 'waiting' },
-    removed: false,
-    show(shown) {
-      created.shown = shown;
-      // A reply may come after the page has gone; there is nothing left to draw into.
-      if (!created.removed) page.render(allStoriesView(app, lists, category_name, shown));
-    },
-  };
-  page.onRemove(() => (created.removed = true));
-  categoryPages.set(page, created);
-  return created;
+  return onceForPage(page, (alive) => {
+    const lists = listRendererOf(page);
+    const { category_name } = routeCategory(page);
+    const created: CategoryPage = {
+      shown: { kind: 'waiting' },
+      get removed() {
+        return !alive();
+      },
+      show(shown) {
+        created.shown = shown;
+        // A reply may come after the page has gone; there is nothing left to draw into.
+        if (!created.removed) page.render(allStoriesView(app, lists, category_name, shown));
+      },
+    };
+    return created;
+  });
 }
 
 /** The category's load (`getAllStoryType`), keyed by `global_story_category_id`, which always names whose list the store holds. */

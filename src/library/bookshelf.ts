@@ -2,6 +2,7 @@ import type { Actions } from 'framework7/components/actions';
 import type { AppContext } from '../shell/context';
 import { listRendererOf } from '../shell/listRenderer';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
+import { onceForPage } from '../shell/pageState';
 import { keys } from '../shell/storeKeys';
 import { openMoreActions, targetOf } from './bookshelfActions';
 import { bookshelfView, type ShelfShown } from './bookshelfView';
@@ -12,12 +13,11 @@ import { isNA, listOrNA, sameId, NA, type StoryEntry } from './records';
 
 interface ShelfPage {
   shown: ShelfShown;
-  removed: boolean;
+  /** True once the page has gone: a late reply has nothing left to draw into. */
+  readonly removed: boolean;
   readonly view: (shown: ShelfShown) => ReturnType<typeof bookshelfView>;
   readonly show: (shown: ShelfShown) => void;
 }
-
-const shelfPages = new WeakMap<PageContext, ShelfPage>();
 
 /** The grid less one story; an emptied grid says the shelf is empty. */
 function without(shown: ShelfShown, story_id: string): ShelfShown {
@@ -27,41 +27,41 @@ function without(shown: ShelfShown, story_id: string): ShelfShown {
 }
 
 function shelfPageOf(app: AppContext, page: PageContext): ShelfPage {
-  const known = shelfPages.get(page);
-  if (known) return known;
-  const lists = listRendererOf(page);
-  let sheet: Actions.Actions | undefined;
-  const removed = (story_id: string) => created.show(without(created.shown, story_id));
-  const handlers = {
-    filtered: (event: Event) => {
-      const filter = (event.target as HTMLInputElement).value;
-      if (created.shown.kind === 'shelf') created.show({ ...created.shown, filter });
-    },
-    // `bookAction`: the sheet acts on the entry as drawn, which stays right after a deletion or a refresh.
-    bookAction: (story: StoryEntry) => {
-      openMoreActions(app, targetOf(story), removed).then(
-        (opened) => (sheet = opened),
-        (error: unknown) => app.consoleProvider.log('the shelf actions could not open', error),
-      );
-    },
-  };
-  const created: ShelfPage = {
-    shown: { kind: 'waiting' },
-    removed: false,
-    view: (shown) => bookshelfView(app, lists, shown, handlers),
-    show(shown) {
-      created.shown = shown;
-      // A reply may come after the page has gone; there is nothing left to draw into.
-      if (!created.removed) page.render(created.view(shown));
-    },
-  };
-  page.onRemove(() => {
-    created.removed = true;
-    // A sheet left open over a page that has gone would act on a grid no longer there.
-    if (sheet?.opened) sheet.close(false);
+  return onceForPage(page, (alive) => {
+    const lists = listRendererOf(page);
+    let sheet: Actions.Actions | undefined;
+    const removed = (story_id: string) => created.show(without(created.shown, story_id));
+    const handlers = {
+      filtered: (event: Event) => {
+        const filter = (event.target as HTMLInputElement).value;
+        if (created.shown.kind === 'shelf') created.show({ ...created.shown, filter });
+      },
+      // `bookAction`: the sheet acts on the entry as drawn, which stays right after a deletion or a refresh.
+      bookAction: (story: StoryEntry) => {
+        openMoreActions(app, targetOf(story), removed).then(
+          (opened) => (sheet = opened),
+          (error: unknown) => app.consoleProvider.log('the shelf actions could not open', error),
+        );
+      },
+    };
+    const created: ShelfPage = {
+      shown: { kind: 'waiting' },
+      get removed() {
+        return !alive();
+      },
+      view: (shown) => bookshelfView(app, lists, shown, handlers),
+      show(shown) {
+        created.shown = shown;
+        // A reply may come after the page has gone; there is nothing left to draw into.
+        if (!created.removed) page.render(created.view(shown));
+      },
+    };
+    page.onRemove(() => {
+      // A sheet left open over a page that has gone would act on a grid no longer there.
+      if (sheet?.opened) sheet.close(false);
+    });
+    return created;
   });
-  shelfPages.set(page, created);
-  return created;
 }
 
 /** `getAllFavBook`: the signed-in user's shelf, kept under `json_my_favorite` until the shelf changes. */

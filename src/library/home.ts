@@ -1,6 +1,7 @@
 import { APP_VERSION } from '../shell/appVersion';
 import type { AppContext } from '../shell/context';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
+import { onceForPage } from '../shell/pageState';
 import { keys } from '../shell/storeKeys';
 import { callEndpoint } from '../webservice/callEndpoint';
 import { isSuccess, showRefusal } from '../webservice/refusal';
@@ -19,40 +20,39 @@ export type HomeDuties = Partial<
 
 interface HomePage {
   catalogue: Catalogue;
-  removed: boolean;
+  /** True once the page has gone: a late reply has nothing left to draw into. */
+  readonly removed: boolean;
   readonly view: (catalogue: Catalogue) => ReturnType<typeof homeView>;
   readonly show: (catalogue: Catalogue) => void;
 }
 
-const homePages = new WeakMap<PageContext, HomePage>();
-
 /** The page's own state and its one set of handlers, made once per page so re-entry re-renders the same template. */
 function homePageOf(app: AppContext, page: PageContext, duties: HomeDuties = collaborators()): HomePage {
-  const home = homePages.get(page);
-  if (home) return home;
-  const openSearch = (event: Event) => {
-    if (event instanceof KeyboardEvent && event.key !== 'Enter' && event.key !== ' ') return;
-    event.preventDefault();
-    app.nav.navigate('/search_page/');
-  };
-  const retry = () => {
-    created.show({ kind: 'loading' });
-    loadHome(app, created, duties);
-  };
-  const lists = listRendererOf(page);
-  const created: HomePage = {
-    catalogue: { kind: 'loading' },
-    removed: false,
-    view: (catalogue) => homeView(app, lists, catalogue, { openSearch, retry }),
-    show(catalogue) {
-      created.catalogue = catalogue;
-      // A reply may come after the page has gone; there is nothing left to draw into.
-      if (!created.removed) page.render(created.view(catalogue));
-    },
-  };
-  page.onRemove(() => (created.removed = true));
-  homePages.set(page, created);
-  return created;
+  return onceForPage(page, (alive) => {
+    const openSearch = (event: Event) => {
+      if (event instanceof KeyboardEvent && event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      app.nav.navigate('/search_page/');
+    };
+    const retry = () => {
+      created.show({ kind: 'loading' });
+      loadHome(app, created, duties);
+    };
+    const lists = listRendererOf(page);
+    const created: HomePage = {
+      catalogue: { kind: 'loading' },
+      get removed() {
+        return !alive();
+      },
+      view: (catalogue) => homeView(app, lists, catalogue, { openSearch, retry }),
+      show(catalogue) {
+        created.catalogue = catalogue;
+        // A reply may come after the page has gone; there is nothing left to draw into.
+        if (!created.removed) page.render(created.view(catalogue));
+      },
+    };
+    return created;
+  });
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { AppContext } from '../shell/context';
 import { oneAtATime } from '../shell/oneAtATime';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
+import { onceForPage } from '../shell/pageState';
 import { serverMarkup } from '../shell/serverMarkup';
 import { cacheThenRefresh } from './cacheThenRefresh';
 import { abstractRoute } from './libraryRoutes';
@@ -29,73 +30,72 @@ interface ReaderPage {
   textSize: number;
   /** The page has put the text at the remembered position once; later draws leave the scrolling alone. */
   placed: boolean;
-  removed: boolean;
+  /** True once the page has gone: a late reply has nothing left to draw into. */
+  readonly removed: boolean;
   readonly handlers: ReaderHandlers;
   redraw(): void;
 }
-
-const readerPages = new WeakMap<PageContext, ReaderPage>();
 
 function scroller(page: PageContext): HTMLElement | null {
   return page.el.querySelector<HTMLElement>('.page-content');
 }
 
 function readerPageOf(app: AppContext, page: PageContext): ReaderPage {
-  const known = readerPages.get(page);
-  if (known) return known;
-  const { timers } = app.platform;
-  let saveTimer: ReturnType<typeof timers.setTimeout> | undefined;
-  const savePosition = () => {
-    saveTimer = undefined;
-    const el = scroller(page);
-    if (el && state.placed && state.shown.kind === 'story') {
-      keepReadingPosition(app.store, state.storyId, scrolledFraction(el));
-    }
-  };
-  const resize = (step: 1 | -1) => {
-    const el = scroller(page);
-    const fraction = el ? scrolledFraction(el) : 0;
-    state.textSize = stepTextSize(app.store, step);
-    state.redraw();
-    // The same passage stays in view whatever the size.
-    if (el && state.placed) scrollToFraction(el, fraction);
-  };
-  const shelf = oneAtATime(
-    async () => {
-      const now = await btn_faverite_detail_page(app);
-      if (now) state.shelf = now;
+  return onceForPage(page, (alive) => {
+    const { timers } = app.platform;
+    let saveTimer: ReturnType<typeof timers.setTimeout> | undefined;
+    const savePosition = () => {
+      saveTimer = undefined;
+      const el = scroller(page);
+      if (el && state.placed && state.shown.kind === 'story') {
+        keepReadingPosition(app.store, state.storyId, scrolledFraction(el));
+      }
+    };
+    const resize = (step: 1 | -1) => {
+      const el = scroller(page);
+      const fraction = el ? scrolledFraction(el) : 0;
+      state.textSize = stepTextSize(app.store, step);
       state.redraw();
-    },
-    (error) => app.consoleProvider.log('shelf toggle failed', error),
-  );
-  const state: ReaderPage = {
-    storyId: '',
-    shown: { kind: 'waiting' },
-    shelf: 'unknown',
-    backTarget: '/home/',
-    textSize: readTextSize(app.store),
-    placed: false,
-    removed: false,
-    handlers: {
-      shelf: () => void shelf(),
-      markupTap: storyLinkTaps(app),
-      smaller: () => resize(-1),
-      larger: () => resize(1),
-      scrolled: () => {
-        if (saveTimer === undefined) saveTimer = timers.setTimeout(savePosition, POSITION_SAVE_DELAY_MS);
+      // The same passage stays in view whatever the size.
+      if (el && state.placed) scrollToFraction(el, fraction);
+    };
+    const shelf = oneAtATime(
+      async () => {
+        const now = await btn_faverite_detail_page(app);
+        if (now) state.shelf = now;
+        state.redraw();
       },
-    },
-    redraw() {
-      if (!state.removed) page.render(readerView(app, state, state.handlers));
-    },
-  };
-  page.onRemove(() => {
-    if (saveTimer !== undefined) timers.clearTimeout(saveTimer);
-    savePosition();
-    state.removed = true;
+      (error) => app.consoleProvider.log('shelf toggle failed', error),
+    );
+    const state: ReaderPage = {
+      storyId: '',
+      shown: { kind: 'waiting' },
+      shelf: 'unknown',
+      backTarget: '/home/',
+      textSize: readTextSize(app.store),
+      placed: false,
+      get removed() {
+        return !alive();
+      },
+      handlers: {
+        shelf: () => void shelf(),
+        markupTap: storyLinkTaps(app),
+        smaller: () => resize(-1),
+        larger: () => resize(1),
+        scrolled: () => {
+          if (saveTimer === undefined) saveTimer = timers.setTimeout(savePosition, POSITION_SAVE_DELAY_MS);
+        },
+      },
+      redraw() {
+        if (!state.removed) page.render(readerView(app, state, state.handlers));
+      },
+    };
+    page.onRemove(() => {
+      if (saveTimer !== undefined) timers.clearTimeout(saveTimer);
+      savePosition();
+    });
+    return state;
   });
-  readerPages.set(page, state);
-  return state;
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { AppContext } from '../shell/context';
 import { listRendererOf } from '../shell/listRenderer';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
+import { onceForPage } from '../shell/pageState';
 import { callEndpoint } from '../webservice/callEndpoint';
 import { isSuccess } from '../webservice/refusal';
 import { browsing } from './browsingState';
@@ -12,40 +13,39 @@ interface SearchPage {
   shown: SearchShown;
   /** Number of the last search sent: only its reply may change the list. */
   latest: number;
-  removed: boolean;
+  /** True once the page has gone: a late reply has nothing left to draw into. */
+  readonly removed: boolean;
   readonly view: (shown: SearchShown) => ReturnType<typeof searchView>;
   readonly show: (shown: SearchShown) => void;
   readonly field: () => HTMLInputElement | null;
 }
 
-const searchPages = new WeakMap<PageContext, SearchPage>();
-
 function searchPageOf(app: AppContext, page: PageContext): SearchPage {
-  const known = searchPages.get(page);
-  if (known) return known;
-  const lists = listRendererOf(page);
-  const handlers = {
-    typed: (event: Event) => void getAllSerch(app, (event.target as HTMLInputElement).value, created),
-    // The keyboard's search key has nothing left to do once the list follows every change: it closes.
-    keydown: (event: KeyboardEvent) => {
-      if (event.key === 'Enter') (event.target as HTMLInputElement).blur();
-    },
-  };
-  const created: SearchPage = {
-    shown: { kind: 'hidden' },
-    latest: 0,
-    removed: false,
-    view: (shown) => searchView(app, lists, shown, handlers),
-    show(shown) {
-      created.shown = shown;
-      // A reply may come after the page has gone; there is nothing left to draw into.
-      if (!created.removed) page.render(created.view(shown));
-    },
-    field: () => page.el.querySelector<HTMLInputElement>('#text_show'),
-  };
-  page.onRemove(() => (created.removed = true));
-  searchPages.set(page, created);
-  return created;
+  return onceForPage(page, (alive) => {
+    const lists = listRendererOf(page);
+    const handlers = {
+      typed: (event: Event) => void getAllSerch(app, (event.target as HTMLInputElement).value, created),
+      // The keyboard's search key has nothing left to do once the list follows every change: it closes.
+      keydown: (event: KeyboardEvent) => {
+        if (event.key === 'Enter') (event.target as HTMLInputElement).blur();
+      },
+    };
+    const created: SearchPage = {
+      shown: { kind: 'hidden' },
+      latest: 0,
+      get removed() {
+        return !alive();
+      },
+      view: (shown) => searchView(app, lists, shown, handlers),
+      show(shown) {
+        created.shown = shown;
+        // A reply may come after the page has gone; there is nothing left to draw into.
+        if (!created.removed) page.render(created.view(shown));
+      },
+      field: () => page.el.querySelector<HTMLInputElement>('#text_show'),
+    };
+    return created;
+  });
 }
 
 /**

@@ -6,6 +6,7 @@ import type { AppContext } from '../shell/context';
 import { html, type TemplateResult } from '../shell/html';
 import { informText } from '../shell/inform';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
+import { onceForPage } from '../shell/pageState';
 import { routeAddress } from '../shell/routes';
 import { callEndpoint } from '../webservice/callEndpoint';
 import { isSuccess, serverMessage } from '../webservice/refusal';
@@ -57,20 +58,18 @@ function paymentDoneView(shown: PaymentShown, storyId: string): TemplateResult {
 interface DonePage {
   shown: PaymentShown;
   storyId: string;
-  removed: boolean;
+  /** True once the page has gone: a late reply has nothing left to draw into. */
+  readonly removed: boolean;
 }
 
-const donePages = new WeakMap<PageContext, DonePage>();
-
 function donePageOf(page: PageContext): DonePage {
-  let done = donePages.get(page);
-  if (!done) {
-    const created: DonePage = { shown: waiting, storyId: '', removed: false };
-    page.onRemove(() => (created.removed = true));
-    donePages.set(page, created);
-    done = created;
-  }
-  return done;
+  return onceForPage(page, (alive) => ({
+    shown: waiting,
+    storyId: '',
+    get removed() {
+      return !alive();
+    },
+  }));
 }
 
 function draw(page: PageContext, done: DonePage): void {

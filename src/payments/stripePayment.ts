@@ -5,6 +5,7 @@ import { recordUserId } from '../library/identity';
 import type { AppContext } from '../shell/context';
 import { loadComponent } from '../shell/framework';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
+import { onceForPage } from '../shell/pageState';
 import { keys } from '../shell/storeKeys';
 import { callEndpoint } from '../webservice/callEndpoint';
 import { isSuccess } from '../webservice/refusal';
@@ -29,8 +30,6 @@ interface CardPage {
   pickerMade: boolean;
   readonly view: () => ReturnType<typeof stripePaymentView>;
 }
-
-const cardPages = new WeakMap<PageContext, CardPage>();
 
 const inputOf = (page: PageContext, id: string) => page.el.querySelector<HTMLInputElement>(`#${id}`);
 const valueOf = (page: PageContext, id: string) => inputOf(page, id)?.value ?? '';
@@ -73,37 +72,36 @@ export const frameworkExpiryPicker: MakeExpiryPicker = async (app, input) => {
 };
 
 function cardPageOf(app: AppContext, page: PageContext): CardPage {
-  const known = cardPages.get(page);
-  if (known) return known;
-  const openExpiry = () => {
-    // Once the picker exists it opens itself on a tap; until then the tap waits for it.
-    if (created.pickerMade) return;
-    void created.picker?.then((picker) => {
-      if (picker && !picker.opened && page.el.isConnected) picker.open();
+  return onceForPage(page, () => {
+    const openExpiry = () => {
+      // Once the picker exists it opens itself on a tap; until then the tap waits for it.
+      if (created.pickerMade) return;
+      void created.picker?.then((picker) => {
+        if (picker && !picker.opened && page.el.isConnected) picker.open();
+      });
+    };
+    const created: CardPage = {
+      amount: '',
+      picker: undefined,
+      pickerMade: false,
+      view: () =>
+        stripePaymentView(created.amount, {
+          openExpiry,
+          pay: (event: Event) => {
+            event.preventDefault();
+            void btnPayPayment(app, cardForm(page));
+          },
+        }),
+    };
+    page.onRemove(() => {
+      // Card details live only as long as the screen: nothing of them is left in the page once it goes.
+      for (const id of ['card_number', 'card_Expiry_date', 'cvv_number']) {
+        const input = inputOf(page, id);
+        if (input) input.value = '';
+      }
     });
-  };
-  const created: CardPage = {
-    amount: '',
-    picker: undefined,
-    pickerMade: false,
-    view: () =>
-      stripePaymentView(created.amount, {
-        openExpiry,
-        pay: (event: Event) => {
-          event.preventDefault();
-          void btnPayPayment(app, cardForm(page));
-        },
-      }),
-  };
-  page.onRemove(() => {
-    // Card details live only as long as the screen: nothing of them is left in the page once it goes.
-    for (const id of ['card_number', 'card_Expiry_date', 'cvv_number']) {
-      const input = inputOf(page, id);
-      if (input) input.value = '';
-    }
+    return created;
   });
-  cardPages.set(page, created);
-  return created;
 }
 
 function startPicker(app: AppContext, page: PageContext, card: CardPage, makePicker: MakeExpiryPicker) {

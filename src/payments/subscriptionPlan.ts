@@ -6,6 +6,7 @@ import { recordUserId } from '../library/identity';
 import type { AppContext } from '../shell/context';
 import { loadComponent } from '../shell/framework';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
+import { onceForPage } from '../shell/pageState';
 import { keys } from '../shell/storeKeys';
 import { callEndpoint } from '../webservice/callEndpoint';
 import { isSuccess, showRefusal } from '../webservice/refusal';
@@ -15,15 +16,14 @@ import { subscriptionPlanView } from './subscriptionPlanView';
 
 interface PlansPage {
   plans: PlanPair | undefined;
-  removed: boolean;
+  /** True once the page has gone: a late reply has nothing left to draw into. */
+  readonly removed: boolean;
   /** A purchase is on its way; a second tap would open a second one. */
   purchasing: boolean;
   sliderMade: boolean;
   readonly view: () => ReturnType<typeof subscriptionPlanView>;
   readonly draw: () => void;
 }
-
-const plansPages = new WeakMap<PageContext, PlansPage>();
 
 /**
  * "Subscribe" on a card: keeps the chosen plan, opens the purchase on the
@@ -58,29 +58,29 @@ export async function plan_submit(
 }
 
 function plansPageOf(app: AppContext, page: PageContext): PlansPage {
-  const known = plansPages.get(page);
-  if (known) return known;
-  const subscribe = (plan: Plan) => {
-    if (created.purchasing) return;
-    created.purchasing = true;
-    plan_submit(app, page.params.story_id ?? '', plan.plan_name, plan.plan_id, plan.price)
-      .catch((error: unknown) => app.consoleProvider.log('plan purchase failed', error))
-      .finally(() => (created.purchasing = false));
-  };
-  const created: PlansPage = {
-    plans: undefined,
-    removed: false,
-    purchasing: false,
-    sliderMade: false,
-    view: () => subscriptionPlanView(created.plans, subscribe),
-    draw() {
-      // A reply may come after the page has gone; there is nothing left to draw into.
-      if (!created.removed) page.render(created.view());
-    },
-  };
-  page.onRemove(() => (created.removed = true));
-  plansPages.set(page, created);
-  return created;
+  return onceForPage(page, (alive) => {
+    const subscribe = (plan: Plan) => {
+      if (created.purchasing) return;
+      created.purchasing = true;
+      plan_submit(app, page.params.story_id ?? '', plan.plan_name, plan.plan_id, plan.price)
+        .catch((error: unknown) => app.consoleProvider.log('plan purchase failed', error))
+        .finally(() => (created.purchasing = false));
+    };
+    const created: PlansPage = {
+      plans: undefined,
+      get removed() {
+        return !alive();
+      },
+      purchasing: false,
+      sliderMade: false,
+      view: () => subscriptionPlanView(created.plans, subscribe),
+      draw() {
+        // A reply may come after the page has gone; there is nothing left to draw into.
+        if (!created.removed) page.render(created.view());
+      },
+    };
+    return created;
+  });
 }
 
 async function createSlider(app: AppContext, page: PageContext): Promise<void> {
