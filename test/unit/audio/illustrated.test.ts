@@ -8,7 +8,8 @@ import { myStopFunction, startStopTimer } from '../../../src/audio/stopRules';
 import { browsing, resetBrowsingState } from '../../../src/library/browsingState';
 import type { Envelope } from '../../../src/webservice/types';
 import { makeTestApp } from '../support/appContext';
-import { deferred, settle, storyService, type Answer } from '../library/storyService';
+import { settle } from '../support/settle';
+import { later, scriptedService, type Answer } from '../support/scriptedService';
 import { testPage } from '../support/page';
 
 const AUDIO = '/illustrated_story_audio/:global_story_id/';
@@ -44,7 +45,7 @@ interface Options {
 
 /** The app over a service whose one story answers as the test says; pages open as the router opens them. */
 async function screens({ answer = ok(story()), device_type = 'android', storage = {} }: Options = {}) {
-  const service = storyService({ 'get_story_full_description.php': () => answer });
+  const service = scriptedService({ 'get_story_full_description.php': () => answer });
   const test = await makeTestApp({
     fake: { storage: { ...member, valume_adjust_fx: '9', valume_background: '8', ...storage } },
     context: { webService: service.webService },
@@ -99,7 +100,7 @@ describe("the audio screen's hand-over to the audio state", () => {
       [true, 0.2],
     ]);
     expect(await run.deviceEntries()).toMatchObject({ valume_adjust_fx: '5', valume_background: '2' });
-    expect(run.sent).toEqual([
+    expect(run.calls).toEqual([
       { endpoint: 'get_story_full_description.php', form: 'get', params: { story_id: '4', user_id: 7 } },
     ]);
   });
@@ -137,7 +138,7 @@ describe("the audio screen's hand-over to the audio state", () => {
     { case: 'the page was removed', leave: (page: ReturnType<typeof testPage>) => page.remove() },
     { case: 'another screen is shown over it', leave: () => undefined, pattern: '/search_page/' },
   ])('starts no sound when the reply comes after the user left: $case', async ({ leave, pattern }) => {
-    const reply = deferred();
+    const reply = later();
     const run = await screens({ answer: reply.promise });
     const page = run.open(AUDIO);
     leave(page);
@@ -151,10 +152,10 @@ describe("the audio screen's hand-over to the audio state", () => {
   });
 
   it('a reply to an earlier entry of the same page starts nothing; the latest entry starts the sound once', async () => {
-    const first = deferred();
-    const second = deferred();
+    const first = later();
+    const second = later();
     const answers = [first.promise, second.promise];
-    const service = storyService({
+    const service = scriptedService({
       'get_story_full_description.php': () => answers.shift() as Promise<Envelope>,
     });
     const test = await makeTestApp({
@@ -184,7 +185,7 @@ describe("the audio screen's hand-over to the audio state", () => {
   });
 
   it('the narration icon does nothing until the story is in, then pauses and resumes the narration only', async () => {
-    const reply = deferred();
+    const reply = later();
     const run = await screens({ answer: reply.promise });
     const page = run.open(AUDIO);
     icon(page.el).click();
@@ -235,7 +236,7 @@ describe("the audio screen's hand-over to the audio state", () => {
       run.open(pattern);
       await settle();
       expect(run.dialogs.map((dialog) => dialog.msg)).toEqual(['Please login first']);
-      expect(run.sent).toEqual([]);
+      expect(run.calls).toEqual([]);
       expect(run.fake.players).toEqual([]);
     },
   );
@@ -283,7 +284,7 @@ describe('what both screens draw', () => {
   ])(
     'the shelf caption reads "Add to Shelf" until the story is in, then "$label"',
     async ({ story_fav, label }) => {
-      const reply = deferred();
+      const reply = later();
       const run = await screens({ answer: reply.promise });
       const page = run.open(PICTURES);
       const caption = () => page.el.querySelector('.satus_fav_new')?.textContent;

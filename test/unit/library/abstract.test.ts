@@ -4,7 +4,8 @@ import { abstractEntry, type AbstractDuties } from '../../../src/library/abstrac
 import { browsing, resetBrowsingState } from '../../../src/library/browsingState';
 import type { Envelope } from '../../../src/webservice/types';
 import { makeTestApp } from '../support/appContext';
-import { deferred, settle, storyService, type Answer } from './storyService';
+import { settle } from '../support/settle';
+import { later, scriptedService, type Answer } from '../support/scriptedService';
 import { testPage } from '../support/page';
 
 const guest = { user_status: 'guest_user' };
@@ -41,7 +42,7 @@ interface Setup {
 }
 
 async function openAbstract(setup: Setup = {}, id = '5') {
-  const service = storyService({ 'get_all_story_detail.php': found(), ...setup.answers });
+  const service = scriptedService({ 'get_all_story_detail.php': found(), ...setup.answers });
   const failures: string[] = [];
   const test = await makeTestApp({
     ...setup.platform,
@@ -97,7 +98,7 @@ describe('entering the abstract', () => {
     { who: 'a signed-in user', store: reader, user_id: 7 },
   ])('asks for the story with user_id $user_id for $who', async ({ store, user_id }) => {
     const run = await openAbstract({ store });
-    expect(run.sent).toEqual([
+    expect(run.calls).toEqual([
       { endpoint: 'get_all_story_detail.php', form: 'get', params: { user_id, story_id: '5' } },
     ]);
   });
@@ -156,11 +157,11 @@ describe('entering the abstract', () => {
     },
     {
       case: 'a failed call',
-      answer: { reason: 'Bad Gateway' },
+      answer: { reject: 'Bad Gateway' },
       dialogs: [],
       failures: ['serverNotResponce'],
     },
-    { case: 'no network', answer: { reason: 'noNetwork' }, dialogs: [], failures: ['noNetwork'] },
+    { case: 'no network', answer: { reject: 'noNetwork' }, dialogs: [], failures: ['noNetwork'] },
   ])('after $case shows the standard message and no footer', async (row) => {
     const run = await openAbstract({ answers: { 'get_all_story_detail.php': row.answer } });
     expect(run.dialogs.map((d) => [d.title, d.msg])).toEqual(row.dialogs);
@@ -169,7 +170,7 @@ describe('entering the abstract', () => {
   });
 
   it('draws nothing when the reply comes after the page has gone', async () => {
-    const late = deferred();
+    const late = later();
     const run = await openAbstract({ answers: { 'get_all_story_detail.php': late.promise } });
     const before = run.el.innerHTML;
     run.remove();
@@ -209,7 +210,7 @@ describe('a guest on the abstract', () => {
       expect(run.dialogs.map((d) => [d.kind, d.title, d.msg])).toEqual([
         ['confirm', 'Confirm', 'Please login first'],
       ]);
-      expect(run.sent.map((call) => call.endpoint)).toEqual(['get_all_story_detail.php']);
+      expect(run.calls.map((call) => call.endpoint)).toEqual(['get_all_story_detail.php']);
       run.dialogs[0]?.ok();
       expect(run.navigations).toEqual(['/index/']);
     },
@@ -246,7 +247,7 @@ describe('reading from the abstract', () => {
   ])('after a plan check answering $reply opens $opened', async ({ reply, opened }) => {
     const run = await openAbstract({ answers: { 'check_user_plan.php': { success: 'true', ...reply } } });
     await run.tap('READ ILLUSTRATED');
-    expect(run.sent.at(-1)).toEqual({
+    expect(run.calls.at(-1)).toEqual({
       endpoint: 'check_user_plan.php',
       form: 'get',
       params: { story_id: '5', user_id: 7 },
@@ -264,14 +265,14 @@ describe('reading from the abstract', () => {
   });
 
   it('sends one plan check for taps while the first is on its way', async () => {
-    const slow = deferred();
+    const slow = later();
     const run = await openAbstract({ answers: { 'check_user_plan.php': slow.promise } });
     await run.tap('READ ILLUSTRATED');
     await run.tap('READ ILLUSTRATED');
     await run.tap('LISTEN TO AUDIOBOOK');
     slow.answer({ success: 'true', status: 'plan_active', plan_purchase: 'yes' });
     await settle();
-    expect(run.sent.filter((call) => call.endpoint === 'check_user_plan.php')).toHaveLength(1);
+    expect(run.calls.filter((call) => call.endpoint === 'check_user_plan.php')).toHaveLength(1);
     expect(run.navigations).toEqual(['/illustrated_story/5/']);
   });
 });
@@ -284,7 +285,7 @@ describe('the like toggle', () => {
       },
     });
     await run.tap('Like');
-    expect(run.sent.at(-1)).toEqual({
+    expect(run.calls.at(-1)).toEqual({
       endpoint: 'add_story_like_unlike.php',
       form: 'post',
       params: { story_id: '5', user_id: 7 },
@@ -306,21 +307,21 @@ describe('the like toggle', () => {
     });
     await run.tap('Like');
     expect([run.text('.like-toggle'), run.dialogs]).toEqual([['Like'], []]);
-    run.answers['add_story_like_unlike.php'] = { reason: 'Bad Gateway' };
+    run.answers['add_story_like_unlike.php'] = { reject: 'Bad Gateway' };
     await run.tap('Like');
     expect([run.text('.like-toggle'), run.failures]).toEqual([['Like'], ['serverNotResponce']]);
   });
 
   it('sends one request for a double tap', async () => {
-    const slow = deferred();
+    const slow = later();
     const run = await openAbstract({ answers: { 'add_story_like_unlike.php': slow.promise } });
     await run.tap('Like');
     await run.tap('Like');
     slow.answer({ success: 'true', like_unlike_flag: 'yes', story_like_count: 5 });
     await settle();
-    expect(run.sent.filter((call) => call.endpoint === 'add_story_like_unlike.php')).toHaveLength(1);
+    expect(run.calls.filter((call) => call.endpoint === 'add_story_like_unlike.php')).toHaveLength(1);
     await run.tap('Liked (5)');
-    expect(run.sent.filter((call) => call.endpoint === 'add_story_like_unlike.php')).toHaveLength(2);
+    expect(run.calls.filter((call) => call.endpoint === 'add_story_like_unlike.php')).toHaveLength(2);
   });
 });
 
@@ -344,7 +345,7 @@ describe('the shelf toggle', () => {
       run.app.store.get('json_my_favorite'),
     ]).toEqual([['Add to shelf'], 3, undefined]);
     expect(
-      run.sent.filter((call) => call.endpoint === 'add_story_favorite.php').map((call) => call.form),
+      run.calls.filter((call) => call.endpoint === 'add_story_favorite.php').map((call) => call.form),
     ).toEqual(['get', 'get']);
   });
 

@@ -3,7 +3,8 @@ import { browsing, resetBrowsingState } from '../../../src/library/browsingState
 import { readerEntry } from '../../../src/library/reader';
 import type { Envelope } from '../../../src/webservice/types';
 import { makeTestApp } from '../support/appContext';
-import { deferred, settle, storyService, type Answer } from './storyService';
+import { settle } from '../support/settle';
+import { later, scriptedService, type Answer } from '../support/scriptedService';
 import { testPage } from '../support/page';
 
 const reader = { user_status: 'login_user', user_arr: JSON.stringify({ user_id: 7 }) };
@@ -29,8 +30,8 @@ const reply = (id: string, text: string, extra?: Record<string, unknown>): Envel
 /** The reader's service: each story answers with its own text until the test changes it. */
 async function readerApp(store: Record<string, string> = {}) {
   const texts: Record<string, Answer> = { '1': reply('1', 'Text of one'), '2': reply('2', 'Text of two') };
-  const service = storyService({
-    'get_story_full_description.php': (params) => texts[String(params.story_id)] ?? { reason: 'unknown' },
+  const service = scriptedService({
+    'get_story_full_description.php': (params) => texts[String(params.story_id)] ?? { reject: 'unknown' },
   });
   const failures: string[] = [];
   const test = await makeTestApp({
@@ -73,7 +74,7 @@ describe('entering the reader', () => {
     const first = await run.open('1');
     expect(first.atOnce).toEqual({ title: '', text: '', shelf: 'Add to Shelf' });
     expect(first.shown()).toEqual({ title: 'Story 1', text: 'Text of one', shelf: 'Add to shelf' });
-    expect(run.sent).toEqual([
+    expect(run.calls).toEqual([
       { endpoint: 'get_story_full_description.php', form: 'get', params: { story_id: '1', user_id: 7 } },
     ]);
     expect(JSON.parse(run.app.store.get('json_my_readstory') ?? '{}').story_content).toBe(
@@ -93,26 +94,26 @@ describe('entering the reader', () => {
     expect(second.shown().text).toBe('Text of one');
     const third = await run.open('1');
     expect(third.atOnce.text).toBe('Text of one, revised');
-    expect(forms(run.sent)).toEqual(['get 1', 'getNoLoading 1', 'getNoLoading 1']);
+    expect(forms(run.calls)).toEqual(['get 1', 'getNoLoading 1', 'getNoLoading 1']);
   });
 
   it('reading 1, then 2, then 1 again loads 1 afresh and never shows the text of 2 under it', async () => {
     const run = await readerApp();
     await run.open('1');
     await run.open('2');
-    const slow = deferred();
+    const slow = later();
     run.texts['1'] = slow.promise;
     const again = await run.open('1');
     expect(again.shown()).toEqual({ title: '', text: '', shelf: 'Add to Shelf' });
     slow.answer(reply('1', 'Text of one'));
     await settle();
     expect(again.shown()).toEqual({ title: 'Story 1', text: 'Text of one', shelf: 'Add to shelf' });
-    expect(forms(run.sent)).toEqual(['get 1', 'get 2', 'get 1']);
+    expect(forms(run.calls)).toEqual(['get 1', 'get 2', 'get 1']);
   });
 
   it('keeps the record and the story it names together when an earlier reply comes last', async () => {
     const run = await readerApp();
-    const slowOne = deferred();
+    const slowOne = later();
     run.texts['1'] = slowOne.promise;
     const one = await run.open('1');
     one.remove();
@@ -133,7 +134,7 @@ describe('entering the reader', () => {
     run.app.store.clear();
     const after = await run.open('1');
     expect(after.atOnce.text).toBe('');
-    expect(forms(run.sent)).toEqual(['get 1', 'get 1']);
+    expect(forms(run.calls)).toEqual(['get 1', 'get 1']);
   });
 
   it('shows the text once when the same page is entered again from the history', async () => {
@@ -156,7 +157,7 @@ describe('entering the reader', () => {
     },
     {
       case: 'a failed call',
-      answer: { reason: 'Bad Gateway' },
+      answer: { reject: 'Bad Gateway' },
       dialogs: [],
       failures: ['serverNotResponce'],
     },
@@ -186,7 +187,7 @@ describe("the reader's shelf toggle", () => {
     const run = await readerApp({ json_my_favorite: '[]' });
     browsing.global_story_detail = '1';
     browsing.global_fav_count = 2;
-    const slow = deferred();
+    const slow = later();
     run.answers['add_story_favorite.php'] = slow.promise;
     const page = await run.open('1');
     const toggle = page.el.querySelector<HTMLElement>('.shelf-toggle');
@@ -197,7 +198,7 @@ describe("the reader's shelf toggle", () => {
     expect(page.shown().shelf).toBe('Added');
     expect(browsing.global_fav_count).toBe(3);
     expect(run.app.store.get('json_my_favorite')).toBeUndefined();
-    expect(run.sent.filter((call) => call.endpoint === 'add_story_favorite.php')).toEqual([
+    expect(run.calls.filter((call) => call.endpoint === 'add_story_favorite.php')).toEqual([
       { endpoint: 'add_story_favorite.php', form: 'get', params: { story_id: '1', user_id: 7 } },
     ]);
   });
