@@ -1,8 +1,12 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
+// Each file has a service and a browser of its own (test/e2e/support/server.ts),
+// so files run side by side: a worker for every four cores or part of four, at
+// most four, leaves room for the services, the browsers and the rest of the machine.
+const workers = Math.min(4, Math.ceil(availableParallelism() / 4));
+
 // The real build in headless Chromium against the real reference web service.
-// All files share one port and run one after another, each with a server of its
-// own (see test/e2e/support/server.ts).
 export default defineConfig({
   test: {
     name: 'e2e',
@@ -10,8 +14,8 @@ export default defineConfig({
     include: ['test/e2e/**/*.e2e.ts'],
     globalSetup: ['test/e2e/globalSetup.ts'],
     setupFiles: ['test/e2e/support/afterFile.ts'],
-    fileParallelism: false,
     pool: 'forks',
+    maxWorkers: workers,
     testTimeout: 60_000,
     hookTimeout: 120_000,
   },

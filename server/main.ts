@@ -90,7 +90,10 @@ try {
   process.exit(1);
 }
 const shownHost = host.includes(':') ? `[${host}]` : host;
-console.log(`Narravo reference web service listening on http://${shownHost}:${port}/`);
+// PORT=0 lets the system pick a free port; the line names the one it picked.
+const bound = app.server.address();
+const listening = typeof bound === 'object' && bound !== null ? bound.port : port;
+console.log(`Narravo reference web service listening on http://${shownHost}:${listening}/`);
 if (options.sessions === false) {
   console.warn(
     'NARRAVO_SESSIONS is off: any holder of the API credentials can act as any user (server/README.md).',

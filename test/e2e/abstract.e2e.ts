@@ -194,11 +194,15 @@ describe('the actions', () => {
   it('a fast double tap sends one like', async () => {
     const app = await openSignedIn(suite, 'reader@example.test');
     const { abstract } = await openAbstract(app, FREE);
+    // The reply waits until both taps are in, as a slow network's would.
+    let release: () => void = () => undefined;
+    const bothTapped = new Promise<void>((resolve) => (release = resolve));
     await app.page.route('**/add_story_like_unlike.php', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      await bothTapped;
       await route.continue();
     });
     await abstract.locator('.like-toggle').dblclick();
+    release();
     await expect
       .poll(async () => (await abstract.locator('.like-toggle').textContent())?.trim())
       .toMatch(/^Liked/);

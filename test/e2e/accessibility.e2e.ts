@@ -1,7 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { fillSignIn, passWelcome } from './accountSupport';
-import { expectAccessible, pressBack, waitForDialog, waitForPage } from './support/harness';
+import {
+  expectAccessible,
+  pressBack,
+  waitForAnimations,
+  waitForDialog,
+  waitForPage,
+} from './support/harness';
 import { useServerAndBrowser } from './support/suite';
 
 /**
@@ -19,7 +25,8 @@ async function open(page: Page, address: string, pageName: string): Promise<void
   else await waitForPage(page, pageName);
   await page.waitForLoadState('networkidle');
   // Past the page's slide and the loading indicator.
-  await page.waitForTimeout(450);
+  await page.locator('.preloader-modal, .dialog-preloader').first().waitFor({ state: 'detached' });
+  await waitForAnimations(page);
 }
 
 /** Runs every check, collecting the screens that fail, so that one run names them all. */
@@ -44,11 +51,11 @@ describe('every screen is usable with a screen reader, at any zoom and by thumb'
   it('before signing in: the welcome slider, sign-in, registration and recovery', async () => {
     const { page } = await freshApp();
     await waitForPage(page, 'welcome');
-    await page.waitForTimeout(450);
+    await waitForAnimations(page);
     const failures: string[] = [];
     await expectAccessible(page, 'welcome').catch((error: Error) => failures.push(error.message));
     await passWelcome(page);
-    await page.waitForTimeout(450);
+    await waitForAnimations(page);
     await expectAccessible(page, 'login').catch((error: Error) => failures.push(error.message));
     failures.push(
       ...(await checkAll(page, [
@@ -96,7 +103,7 @@ describe('every screen is usable with a screen reader, at any zoom and by thumb'
     await waitForPage(page, 'home');
     await pressBack(page);
     const dialog = await waitForDialog(page, 'Do you want to exit app?');
-    await page.waitForTimeout(300);
+    await waitForAnimations(page);
     const failures: string[] = [];
     await expectAccessible(page, 'the exit confirmation').catch((error: Error) =>
       failures.push(error.message),

@@ -26,7 +26,7 @@ describe('signing in', () => {
     expect(await page.locator('.page-current h1').textContent()).toBe('Narravo');
     await page.reload();
     await waitForPage(page, 'login');
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     expect(await currentPageName(page)).toBe('login');
     expect(await page.locator('.page[data-name="welcome"]').count()).toBe(0);
     expect(pageErrors).toEqual([]);
@@ -155,7 +155,7 @@ describe('signing in', () => {
     await fillSignIn(page, 'inactive@example.test', 'story123');
     await waitForDialog(page);
     // Well past the one-second restart delay, the message is still there to read.
-    await page.waitForTimeout(2500);
+    await page.clock.runFor(2500);
     expect(requests.entries.filter((entry) => entry.resourceType === 'document')).toHaveLength(1);
     const shown = await readDialog(page);
     expect(shown.title).toBe('Information Message');
@@ -164,7 +164,7 @@ describe('signing in', () => {
       (entry) => entry.resourceType === 'document' && requests.entries.indexOf(entry) > 0,
     );
     await waitForPage(page, 'login');
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     expect(await currentPageName(page)).toBe('login');
     const store = await waitUntil(async () => {
       const now = await deviceStore(page);

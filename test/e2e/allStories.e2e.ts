@@ -1,6 +1,6 @@
 import type { Locator, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { callApi, waitForPage, waitUntil } from './support/harness';
+import { callApi, scrollAndWait, waitForPage, waitUntil } from './support/harness';
 import {
   backFromAbstract,
   currentUrl,
@@ -116,7 +116,8 @@ describe('the categories screen', () => {
         (entry) => entry.url.includes('get_subcategory_data.php') && entry.fields.category_id === again.id,
       );
       expect(refresh.fields.user_id).toBe('0');
-      await app.page.waitForTimeout(300);
+      await app.requests.idle();
+      await app.page.clock.runFor(300);
       expect(await indicatorCount(app.page)).toBe(before);
     } finally {
       await app.close();
@@ -218,19 +219,13 @@ describe('the categories screen', () => {
       await screen.locator('#tab-1 .story-item').first().waitFor();
       const navbar = screen.locator('.navbar');
       expect(await navbar.getAttribute('class')).not.toContain('navbar-hidden');
-      for (let step = 0; step < 10; step++) {
-        await screen.locator('#tab-1').evaluate((el) => el.scrollBy(0, 200));
-        await app.page.waitForTimeout(50);
-      }
+      for (let step = 0; step < 10; step++) await scrollAndWait(screen.locator('#tab-1'), 0, 200);
       await waitUntil(
         async () => (await navbar.getAttribute('class'))?.includes('navbar-hidden'),
         'the header to hide',
       );
       expect(await screen.locator('#story_all_type').isVisible()).toBe(true);
-      for (let step = 0; step < 20; step++) {
-        await screen.locator('#tab-1').evaluate((el) => el.scrollBy(0, -200));
-        await app.page.waitForTimeout(50);
-      }
+      for (let step = 0; step < 20; step++) await scrollAndWait(screen.locator('#tab-1'), 0, -200);
       await waitUntil(
         async () => !(await navbar.getAttribute('class'))?.includes('navbar-hidden'),
         'the header to come back',

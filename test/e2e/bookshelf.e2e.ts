@@ -6,6 +6,7 @@ import {
   currentPageName,
   signInFromTest,
   expectAccessible,
+  waitForAnimations,
   waitForDialog,
   waitForPage,
   waitUntil,
@@ -155,7 +156,7 @@ describe('the bookshelf', () => {
       await shelf.locator('.story-shelf-item', { hasText: lantern }).click();
       const sheet = app.page.locator('.actions-modal.modal-in');
       await sheet.waitFor();
-      await app.page.waitForTimeout(400);
+      await waitForAnimations(app.page);
       await expectAccessible(app.page, "the shelf's action sheet");
       expect(await sheet.locator('.actions-button').allTextContents()).toEqual([
         'Read',
@@ -224,7 +225,8 @@ describe('the bookshelf', () => {
       const before = await indicatorCount(app.page);
       shelf = await openShelf(app.page);
       await shelf.locator('.story-shelf-item').first().waitFor();
-      await app.page.waitForTimeout(300);
+      await app.requests.idle();
+      await app.page.clock.runFor(300);
       expect(await indicatorCount(app.page)).toBe(before);
       expect(app.requests.api('get_all_favorite.php')).toHaveLength(2);
 

@@ -9,7 +9,9 @@ import { fillCard, navigate, nextYear, subscribeYearly, SUCCESS_CARD } from './p
 import {
   apiAuthorization,
   callApi,
+  pauseClock,
   pressBack,
+  runClockUntil,
   waitForDialog,
   waitForNoDialog,
   waitForPage,
@@ -44,7 +46,7 @@ async function openApp(keys: Record<string, string>): Promise<AppPage> {
       opened.push(String(url));
       return null;
     };
-    // When the abstract's story and the interstitial first appeared, on the page's own clock.
+    // When the abstract's story and the interstitial first appeared, on the page's clock.
     const firstSeen: Record<string, number> = {};
     (window as unknown as { firstSeen: Record<string, number> }).firstSeen = firstSeen;
     new MutationObserver(() => {
@@ -114,21 +116,32 @@ describe('advertising against the reference service', () => {
     }
   });
 
-  it("a guest's abstract shows the marked interstitial about 1000 ms after rendering; Close takes it away", async () => {
+  it("a guest's abstract shows the marked interstitial 1000 ms after rendering; Close takes it away", async () => {
     setServiceSetting('ads_mob_status', 'on');
     const app = await openApp({ ...guest, ads_status_setting: 'on' });
     try {
       const home = await homeRendered(app.page);
       await banner(app.page).waitFor({ state: 'visible' });
-      await home.locator('.story-tile').first().click();
       const interstitial = app.page.getByRole('dialog', { name: 'Advertisement' });
-      await interstitial.waitFor();
-      const seen = await app.page.evaluate(
-        () => (window as unknown as { firstSeen: Record<string, number> }).firstSeen,
+      // The page's time moves only as the test moves it, so the delay is the app's, however busy the machine.
+      await pauseClock(app.page);
+      await home.locator('.story-tile').first().click();
+      await runClockUntil(
+        app.page,
+        async () => (await app.page.locator('.abstract-name').count()) > 0,
+        'the abstract',
       );
-      const delay = (seen['.ad-stand-in-interstitial'] ?? 0) - (seen['.abstract-name'] ?? Infinity);
-      expect(delay).toBeGreaterThanOrEqual(990);
-      expect(delay).toBeLessThan(1600);
+      const drawnFor = await app.page.evaluate(
+        () =>
+          performance.now() -
+          ((window as unknown as { firstSeen: Record<string, number> }).firstSeen['.abstract-name'] ?? 0),
+      );
+      await app.page.clock.runFor(Math.max(0, 990 - drawnFor));
+      await app.requests.idle();
+      expect(await interstitial.count()).toBe(0);
+      await app.page.clock.runFor(20);
+      await app.page.clock.resume();
+      await interstitial.waitFor();
       await interstitial.getByRole('button', { name: 'Close advertisement' }).click();
       await interstitial.waitFor({ state: 'detached' });
       await waitForPage(app.page, 'abstract_story');
@@ -148,10 +161,15 @@ describe('advertising against the reference service', () => {
       const answered = app.page.waitForResponse((r) => r.url().includes('getAdsMobileStatus.php'));
       const home = await homeRendered(app.page);
       await answered;
-      await app.page.waitForTimeout(500);
+      await app.requests.idle();
+      await app.page.clock.runFor(500);
       expect(await banner(app.page).count()).toBe(0);
       await home.locator('.story-tile').first().click();
-      await app.page.waitForTimeout(1500);
+      const story = await waitForPage(app.page, 'abstract_story');
+      await story.locator('.abstract-name').waitFor();
+      // Well past the moment an interstitial would come.
+      await app.page.clock.runFor(1500);
+      await app.requests.idle();
       expect(await banner(app.page).count()).toBe(0);
       expect(await app.page.locator('.ad-stand-in-interstitial').count()).toBe(0);
       await app.requests.settle();
@@ -201,7 +219,8 @@ describe('the update check against the reference service', () => {
     try {
       await fillSignIn(app.page, 'reader@example.test', 'story123');
       await homeRendered(app.page);
-      await app.page.waitForTimeout(300);
+      await app.requests.idle();
+      await app.page.clock.runFor(300);
       expect(await app.page.locator('.dialog.modal-in').count()).toBe(0);
     } finally {
       await app.close();

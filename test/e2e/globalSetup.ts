@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { defaultSettings, type SettingName } from '../../build/defaults';
 import { testFacebookProfile, testGoogleProfile } from './support/context';
-import { findChromium, freeLoopbackPort, root } from './support/referenceService';
+import { findChromium, root } from './support/referenceService';
 
 // The build is quiet when it works; its output is shown only when it fails.
 async function buildApp(outDir: string): Promise<void> {
@@ -48,7 +48,6 @@ async function buildApp(outDir: string): Promise<void> {
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const chromiumPath = await findChromium();
-  const serverPort = await freeLoopbackPort();
   const appDir = await mkdtemp(path.join(tmpdir(), 'narravo-e2e-app-'));
   const started = Date.now();
   try {
@@ -57,12 +56,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
     await rm(appDir, { recursive: true, force: true });
     throw error;
   }
-  console.log(
-    `e2e: built the app in ${Date.now() - started} ms; servers on port ${serverPort}; Chromium ${chromiumPath}`,
-  );
+  console.log(`e2e: built the app in ${Date.now() - started} ms; Chromium ${chromiumPath}`);
   project.provide('appDir', appDir);
   project.provide('chromiumPath', chromiumPath);
-  project.provide('serverPort', serverPort);
   return async () => {
     await rm(appDir, { recursive: true, force: true });
   };

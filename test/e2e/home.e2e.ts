@@ -181,7 +181,7 @@ describe('the home catalogue with a crafted get_home_story.php reply', () => {
       const name = home.locator('.story-tile-name').first();
       expect(await name.textContent()).toBe(markupName);
       expect(await name.locator('img').count()).toBe(0);
-      await app.page.waitForTimeout(300);
+      await app.page.clock.runFor(300);
       expect(
         await app.page.evaluate(() => (window as { __homeInjected?: number }).__homeInjected),
       ).toBeUndefined();

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { waitForDialog, waitForPage, waitUntil, type AppPage } from './support/harness';
+import { scrollAndWait, waitForDialog, waitForPage, waitUntil, type AppPage } from './support/harness';
 import { useServerAndBrowser } from './support/suite';
 
 const suite = useServerAndBrowser();
@@ -74,7 +74,10 @@ describe('a long home catalogue', () => {
     try {
       const shown = await coversInView(app.page);
       await waitUntil(() => covers.length >= shown.length, 'the covers on screen to be fetched');
-      await app.page.waitForTimeout(500);
+      // Nothing more comes, however long the page is left alone.
+      await app.requests.idle();
+      await app.page.clock.runFor(500);
+      await app.requests.idle();
       expect([...covers].sort()).toEqual(shown.map(coverOf).sort());
       // Far fewer tiles than the 1,500 of the reply.
       expect(await home.locator('.story-tile').count()).toBeLessThan(150);
@@ -97,20 +100,21 @@ describe('a long home catalogue', () => {
     const { app, home, covers } = await openBig();
     try {
       const content = home.locator('.page-content');
-      for (let step = 0; step < 80; step++) {
-        if ((await home.locator('.section-heading-title', { hasText: /^Shelf 50$/ }).count()) > 0) break;
-        await content.evaluate((el) => el.scrollBy(0, 1200));
-        await app.page.waitForTimeout(60);
-      }
+      await waitUntil(async () => {
+        if ((await home.locator('.section-heading-title', { hasText: /^Shelf 50$/ }).count()) > 0)
+          return true;
+        await scrollAndWait(content, 0, 1200);
+        return false;
+      }, 'the last shelf to be drawn');
       expect(await home.locator('.home-section .section-heading-title').count()).toBe(50);
 
       const firstRow = home.locator('.story-row').first();
       await content.evaluate((el) => el.scrollTo(0, 0));
-      for (let step = 0; step < 40; step++) {
-        if ((await firstRow.locator('.story-tile').count()) === 30) break;
-        await firstRow.evaluate((el) => el.scrollBy(600, 0));
-        await app.page.waitForTimeout(60);
-      }
+      await waitUntil(async () => {
+        if ((await firstRow.locator('.story-tile').count()) === 30) return true;
+        await scrollAndWait(firstRow, 600, 0);
+        return false;
+      }, 'the whole first row to be drawn');
       expect(await firstRow.locator('.story-tile-name').last().textContent()).toBe('Story 0.29');
       // The row draws ahead of the user, so its last tile may be drawn before it is near; its cover
       // comes once the user has reached it.

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { deviceStore } from './accountSupport';
 import { mediaShown, pressMediaControl, tracks, watchSound, type Track } from './listenSupport';
-import { waitForDialog, waitForPage, waitUntil, type AppPage } from './support/harness';
+import { waitForAnimations, waitForDialog, waitForPage, waitUntil, type AppPage } from './support/harness';
 import { useServerAndBrowser } from './support/suite';
 import { currentUrl, go, insertStory, openAsGuest, openSignedIn, storyId } from './storySupport';
 
@@ -99,21 +99,19 @@ describe('listening to a story', () => {
     expect([heard[NARRATION]?.paused, heard[MUSIC]?.paused]).toEqual([true, true]);
   });
 
-  it("going back to the story's abstract lets both run on for about 7 s, then stops them", async () => {
+  it("going back to the story's abstract lets both run on for 7 s, then stops them", async () => {
     const app = await listener();
     const { screen, id } = await listen(app);
     await screen.locator('.link.back').click();
     await waitForPage(app.page, 'abstract_story');
-    const entered = Date.now();
     expect(await currentUrl(app.page)).toBe(`/abstract_story/${id}/`);
-    await app.page.waitForTimeout(6000);
+    await app.page.clock.runFor(6000);
     const still = await tracks(app.page);
     expect([still[NARRATION]?.paused, still[MUSIC]?.paused]).toEqual([false, false]);
-    await pausedNow(app.page, NARRATION);
-    await pausedNow(app.page, MUSIC);
-    const after = (Date.now() - entered) / 1000;
-    expect(after).toBeGreaterThan(6.5);
-    expect(after).toBeLessThan(9);
+    // The stop is the timer's own doing: both are paused the moment it has run.
+    await app.page.clock.runFor(1500);
+    const stopped = await tracks(app.page);
+    expect([stopped[NARRATION]?.paused, stopped[MUSIC]?.paused]).toEqual([true, true]);
   });
 
   it('the sound panel shows both sliders at the settings and a slider moved to the end plays at full volume', async () => {
@@ -132,7 +130,7 @@ describe('listening to a story', () => {
         els.map((el) => (el as HTMLElement & { f7Range: { value: number } }).f7Range.value),
       );
     expect(levels).toEqual([5, 2]);
-    await app.page.waitForTimeout(400);
+    await waitForAnimations(app.page);
     const voice = panel.locator('.range-slider.valume_adjust_fx');
     const box = await voice.boundingBox();
     if (!box) throw new Error('the narration slider has no box');

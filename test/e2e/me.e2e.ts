@@ -185,7 +185,7 @@ describe('the settings menu and the information pages', () => {
     const terms = await waitForPage(app.page, 'terms_conditions');
     await terms.locator('.show_content h3').waitFor();
     await terms.locator('.show_content a').click();
-    await app.page.waitForTimeout(300);
+    await app.page.clock.runFor(300);
     expect(await app.page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     expect(
       await terms.locator('.show_content script, .show_content iframe, .show_content [onerror]').count(),

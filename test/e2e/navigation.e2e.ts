@@ -91,7 +91,7 @@ describe('back never traps and never leads to a stale page', () => {
         (await page.locator('.view-main > .page').count()) === 1,
       'the category to come and back to lead home',
     );
-    await page.waitForTimeout(500);
+    await page.clock.runFor(500);
     expect(await currentPageName(page)).toBe('home');
     expect(await page.locator('.view-main > .page').count()).toBe(1);
   });

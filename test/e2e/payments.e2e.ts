@@ -61,13 +61,9 @@ async function signedInMember(options: { clock?: Date } = {}): Promise<AppPage> 
     fields: { registration_by: 'normal', name: 'Pat Payer', email, password: 'story123' },
   });
   expect((signup.body as { success: string }).success).toBe('true');
-  const app = await suite.freshApp({ open: false });
+  // The day moves on from `clock` as it would.
+  const app = await suite.freshApp({ open: false, ...(options.clock ? { clock: options.clock } : {}) });
   app.page.on('console', (message) => void consoleLine(message).then((line) => seen.console.push(line)));
-  if (options.clock) {
-    // The day moves on from `clock` as it would: the screen framework's animations measure time.
-    await app.page.clock.install({ time: options.clock });
-    await app.page.clock.resume();
-  }
   await app.page.addInitScript(() => window.localStorage.setItem('narravo:user_type', 'login_user'));
   await app.page.goto(suite.server().url);
   await fillSignIn(app.page, email, 'story123');

@@ -110,12 +110,24 @@ describe('editing the profile', () => {
     const preview = edit.locator('.img_profile_img');
     await waitUntil(async () => (await preview.getAttribute('src'))?.startsWith('data:'), 'the preview');
     const shownBefore = await preview.getAttribute('src');
+    // The picture's address is let go once reading it has ended, whichever way it ended.
+    await page.evaluate(() => {
+      const letGo = URL.revokeObjectURL.bind(URL);
+      Object.assign(window, { __letGo: 0 });
+      URL.revokeObjectURL = (address) => {
+        (window as unknown as { __letGo: number }).__letGo += 1;
+        letGo(address);
+      };
+    });
     await pickFromGallery(page, {
       name: 'notes.png',
       mimeType: 'image/png',
       buffer: Buffer.from('not a picture'),
     });
-    await page.waitForTimeout(300);
+    await waitUntil(
+      () => page.evaluate(() => (window as unknown as { __letGo: number }).__letGo === 1),
+      'the file to be read and refused',
+    );
     expect(await preview.getAttribute('src')).toBe(shownBefore);
     await edit.getByRole('button', { name: 'Update' }).click();
     await readDialog(page);

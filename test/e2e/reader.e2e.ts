@@ -135,12 +135,16 @@ describe('the reader against the demo service', () => {
     const first = await read(app, FOX);
     await first.reader.getByRole('button', { name: 'Larger text' }).click();
     const content = first.reader.locator('.page-content');
-    const halfway = await content.evaluate((el) => {
-      el.scrollTop = (el.scrollHeight - el.clientHeight) / 2;
-      return el.scrollTop;
-    });
+    const halfway = await content.evaluate(
+      (el) =>
+        new Promise<number>((resolve) => {
+          el.addEventListener('scroll', () => resolve(el.scrollTop), { once: true });
+          el.scrollTop = (el.scrollHeight - el.clientHeight) / 2;
+        }),
+    );
     expect(halfway).toBeGreaterThan(100);
-    await app.page.waitForTimeout(600);
+    // Past the pause after which the position is kept.
+    await app.page.clock.runFor(600);
     const other = await read(app, MOON);
     expect(await other.reader.locator('.page-content').evaluate((el) => el.scrollTop)).toBe(0);
     expect(
@@ -205,7 +209,7 @@ async function expectHarmless(page: Page, area: Locator, where: string): Promise
   expect(leftovers).toEqual({ dangerous: 0, handlers: 0, scriptLinks: 0 });
   await area.locator('.tap-me').click();
   await area.getByText('A javascript link').click();
-  await page.waitForTimeout(300);
+  await page.clock.runFor(300);
   expect(await page.evaluate(() => (window as { __ran?: string[] }).__ran)).toBeUndefined();
 }
 

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { callApi, expectAccessible, waitForPage, waitUntil } from './support/harness';
 import { backFromAbstract, currentUrl, guest, homeShown, namesIn, openWith } from './listSupport';
@@ -44,12 +44,9 @@ describe('the search screen', () => {
 
   it("ends on the latest text's results when earlier replies come back last", async () => {
     const app = await openWith(suite, guest);
-    // The shorter the text, the longer its reply is held back: the replies arrive newest first.
-    await app.page.route('**/search_story_datat.php*', async (route) => {
-      const text = new URL(route.request().url()).searchParams.get('story_text') ?? '';
-      await new Promise((resolve) => setTimeout(resolve, (4 - text.length) * 300));
-      await route.continue();
-    });
+    // Every reply is held back until all four searches are out, then let through newest first.
+    const held: Route[] = [];
+    await app.page.route('**/search_story_datat.php*', (route) => void held.push(route));
     try {
       const search = await openSearch(app.page);
       let finished = 0;
@@ -57,8 +54,13 @@ describe('the search screen', () => {
         if (request.url().includes('search_story_datat.php')) finished += 1;
       });
       await search.locator('#text_show').pressSequentially('moon');
-      await waitUntil(() => finished === 4, 'every search to be answered');
-      await app.page.waitForTimeout(200);
+      await waitUntil(() => held.length === 4, 'every search to be sent');
+      for (const [answered, route] of held.reverse().entries()) {
+        await route.continue();
+        await waitUntil(() => finished === answered + 1, 'the search to be answered');
+      }
+      await app.requests.idle();
+      await app.page.clock.runFor(200);
       const sent = app.requests.api('search_story_datat.php').map((r) => r.fields);
       expect(sent.map((f) => f.story_text)).toEqual(['m', 'mo', 'moo', 'moon']);
       expect(sent.every((f) => f.user_id === '0')).toBe(true);

@@ -72,7 +72,7 @@ describe('navigation and the back button', () => {
   it('asks before leaving the app on the welcome slider, the sign-in page and home', async () => {
     const { page } = await freshApp();
     await waitForPage(page, 'welcome');
-    await page.waitForTimeout(300); // past the double-press window of start-up
+    await page.clock.runFor(300); // past the double-press window of start-up
     await expectExitQuestion(page, 'welcome');
 
     await passWelcome(page);
@@ -80,7 +80,7 @@ describe('navigation and the back button', () => {
 
     await page.reload(); // the sign-in page as the app page's first page
     await waitForPage(page, 'login');
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     await expectExitQuestion(page, 'login');
 
     await page.locator('.nv-skip').click();
@@ -109,7 +109,7 @@ describe('navigation and the back button', () => {
     await waitForDialog(page, 'Please enter email ');
     await pressBack(page);
     await waitForNoDialog(page);
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     expect(await page.locator('.dialog.modal-in').count()).toBe(0);
     expect(await currentPageName(page)).toBe('login');
   });

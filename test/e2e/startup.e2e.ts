@@ -29,14 +29,14 @@ describe('start-up', () => {
     await page.reload();
     await waitForPage(page, 'login');
     await answered;
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     expect(await currentPageName(page)).toBe('login');
     expect(await page.locator('.page[data-name="welcome"]').count()).toBe(0);
     await close();
   });
 
   it('paints the sign-in page before start-up sends anything', async () => {
-    const { page, close } = await suite.freshApp();
+    const { page, close } = await suite.freshApp({ clock: false });
     await waitForPage(page, 'welcome');
     const times = await page.evaluate(() => ({
       painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
@@ -64,7 +64,7 @@ describe('start-up', () => {
   });
 
   it('prefetches the other screens once the first screen is up, and their first visit finds them cached', async () => {
-    const { page, close } = await suite.freshApp();
+    const { page, close } = await suite.freshApp({ clock: false });
     await passWelcome(page);
     const fetches = () =>
       page.evaluate(() =>
@@ -99,7 +99,7 @@ describe('start-up', () => {
     });
     await page.goto(suite.server().url);
     const sent = await requests.waitForApi('getAdsMobileStatus.php');
-    await page.waitForTimeout(500);
+    await page.clock.runFor(500);
     const indicatorShown = await page.locator('.preloader-modal, .dialog-preloader').count();
     release();
     expect(sent.method).toBe('POST');

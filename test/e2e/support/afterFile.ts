@@ -3,7 +3,7 @@ import { closeAllBrowsers } from './browser';
 import { stopAllServers } from './server';
 
 // A file that fails in its set-up, or forgets its tear-down, must not leave a
-// browser running or the shared port taken for the next file.
+// browser or a service running.
 afterAll(async () => {
   await closeAllBrowsers();
   await stopAllServers();

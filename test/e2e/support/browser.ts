@@ -27,6 +27,14 @@ export interface AppPageOptions {
   deviceScaleFactor?: number;
   /** Open the app page at once (default true); false gives a blank page with the log already attached. */
   open?: boolean;
+  /**
+   * Where the page's clock starts (default: now). The clock runs on by itself;
+   * `page.clock.runFor(ms)` moves the app's timers on at once, which is how a
+   * test lets a delay pass or checks that nothing happens within one. false
+   * leaves the browser's own clock, for a test that reads the browser's
+   * performance timeline (the test clock shows it empty).
+   */
+  clock?: Date | false;
 }
 
 export interface AppPage {
@@ -51,6 +59,9 @@ export async function newAppPage(
     viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: options.deviceScaleFactor ?? 3,
   });
+  // Installed before the first script runs, so that every timer of the app and the framework is on it.
+  if (options.clock !== false)
+    await context.clock.install(options.clock === undefined ? {} : { time: options.clock });
   const page = await context.newPage();
   const requests = new RequestLog(page, server.apiBase);
   const pageErrors: Error[] = [];

@@ -1,24 +1,21 @@
 import { inject } from 'vitest';
 
 // What the global set-up hands every end-to-end file: one build of the app
-// (which calls the service that served it) and the loopback port that every
-// file's server listens on.
+// (which calls the service that served it) and the browser to run it in.
 declare module 'vitest' {
   export interface ProvidedContext {
     appDir: string;
     chromiumPath: string;
-    serverPort: number;
   }
 }
 
 export interface E2eContext {
   appDir: string;
   chromiumPath: string;
-  serverPort: number;
 }
 
 export function e2eContext(): E2eContext {
-  return { appDir: inject('appDir'), chromiumPath: inject('chromiumPath'), serverPort: inject('serverPort') };
+  return { appDir: inject('appDir'), chromiumPath: inject('chromiumPath') };
 }
 
 /** The Google account the e2e build's sign-in button returns: known to nobody, so it leads to registration. */

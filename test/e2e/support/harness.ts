@@ -10,9 +10,9 @@
 //     await expectAccessible(app.page, 'the sign-in page'); // axe and 44 px targets
 //   });
 //
-// One server on the run's port at a time; a second one (on a port of its own,
-// through spawnReferenceService) serves the same build, which calls whichever
-// service served it. The per-file set-up closes whatever a file leaves open.
+// Files run side by side, each server on a free port of its own; the build
+// calls whichever service served it, so a file may start a second one. The
+// per-file set-up closes whatever a file leaves open.
 export {
   axeFindings,
   expectAccessible,
@@ -40,4 +40,14 @@ export {
   type Seed,
   type StartServerOptions,
 } from './server';
-export { currentPageName, waitForDialog, waitForNoDialog, waitForPage, waitUntil } from './wait';
+export {
+  currentPageName,
+  pauseClock,
+  runClockUntil,
+  scrollAndWait,
+  waitForAnimations,
+  waitForDialog,
+  waitForNoDialog,
+  waitForPage,
+  waitUntil,
+} from './wait';

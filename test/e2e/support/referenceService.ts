@@ -49,7 +49,8 @@ export async function findChromium(): Promise<string> {
 }
 
 export interface ReferenceServiceOptions {
-  port: number;
+  /** 0 (the default) lets the service take a free port itself, which no parallel run can take first. */
+  port?: number;
   /** Built app to serve at "/". */
   appDir: string;
   seed?: Seed;
@@ -104,7 +105,7 @@ export async function spawnReferenceService(options: ReferenceServiceOptions): P
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
       ...process.env,
-      PORT: String(options.port),
+      PORT: String(options.port ?? 0),
       HOST: '127.0.0.1',
       NARRAVO_DATA_DIR: dataDir,
       NARRAVO_APP_DIR: options.appDir,

@@ -15,12 +15,15 @@ export interface LoggedRequest {
 export class RequestLog {
   readonly entries: LoggedRequest[] = [];
   private readonly pending = new Set<Promise<void>>();
+  private readonly inFlight = new Set<Request>();
 
   constructor(
     page: Page,
     private readonly apiBase: string,
   ) {
     page.on('request', (request) => this.record(request));
+    page.on('requestfinished', (request) => this.inFlight.delete(request));
+    page.on('requestfailed', (request) => this.inFlight.delete(request));
   }
 
   private record(request: Request): void {
@@ -34,6 +37,7 @@ export class RequestLog {
     };
     entry.fields = formFields(entry);
     this.entries.push(entry);
+    this.inFlight.add(request);
     // headers() leaves out some that the network layer adds; allHeaders() has them all.
     const full = request
       .allHeaders()
@@ -75,6 +79,19 @@ export class RequestLog {
   /** Settles the header look-ups still running, so that `entries` is complete. */
   async settle(): Promise<void> {
     await Promise.all(this.pending);
+  }
+
+  /**
+   * Waits until no request of the page is on its way (a reply held back by a
+   * test's route counts as on its way), with `entries` complete.
+   */
+  async idle(timeoutMs = 10_000): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    while (this.inFlight.size > 0) {
+      if (Date.now() > deadline) throw new Error(`Requests still on their way after ${timeoutMs} ms`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    await this.settle();
   }
 
   clear(): void {

@@ -17,21 +17,21 @@ export interface RunningServer extends ReferenceService {
   apiBase: string;
 }
 
-// Every file's server listens on the run's one port, so one at a time per test process.
-let running: RunningServer | undefined;
+// The servers this test file started and has not stopped yet.
+const running = new Set<RunningServer>();
 
-/** Stops the server a test file left running; the per-file set-up calls it after every file. */
+/** Stops the servers a test file left running; the per-file set-up calls it after every file. */
 export async function stopAllServers(): Promise<void> {
-  await running?.stop();
+  await Promise.all([...running].map((server) => server.stop()));
 }
 
-/** The reference web service on the run's port, with a fresh data folder. */
+/**
+ * The reference web service with a fresh data folder, on a free port of its
+ * own, so that files running side by side never meet on one service.
+ */
 export async function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
-  if (running !== undefined) throw new Error('startServer: a server is already running; stop it first.');
-  const context = e2eContext();
   const service = await spawnReferenceService({
-    port: context.serverPort,
-    appDir: options.appDir ?? context.appDir,
+    appDir: options.appDir ?? e2eContext().appDir,
     ...(options.seed === undefined ? {} : { seed: options.seed }),
     ...(options.env === undefined ? {} : { env: options.env }),
   });
@@ -39,11 +39,11 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     ...service,
     apiBase: `${service.url}app/webservice_new/`,
     async stop() {
+      running.delete(server);
       await service.stop();
-      if (running === server) running = undefined;
     },
   };
-  running = server;
+  running.add(server);
   return server;
 }
 

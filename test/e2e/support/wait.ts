@@ -51,3 +51,71 @@ export async function waitUntil<T>(
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
+
+/**
+ * Waits until the page's transitions and finite animations have finished (a
+ * page's slide, a sheet rising, a dialog fading in); a spinner's endless turn
+ * does not count.
+ */
+export async function waitForAnimations(page: Page, timeoutMs = defaultTimeoutMs): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
+        ),
+    undefined,
+    { timeout: timeoutMs, polling: 50 },
+  );
+}
+
+/**
+ * Scrolls `target` by the given amounts and waits for the scroll event that
+ * the browser sends on its next frame, so that the app has seen the move.
+ * Resolves at once when the element cannot move that way.
+ */
+export async function scrollAndWait(target: Locator, dx: number, dy: number): Promise<void> {
+  await target.evaluate(
+    (el, [x, y]) =>
+      new Promise<void>((resolve) => {
+        const [left, top] = [el.scrollLeft, el.scrollTop];
+        el.scrollBy(x ?? 0, y ?? 0);
+        if (el.scrollLeft === left && el.scrollTop === top) resolve();
+        else el.addEventListener('scroll', () => resolve(), { once: true });
+      }),
+    [dx, dy],
+  );
+}
+
+/**
+ * Stops the page's clock where it is: from now on the app's timers, and the
+ * framework's, move only when the test moves them (`page.clock.runFor`, or
+ * `page.clock.resume()` to let time flow again).
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  // A moment ahead, since the clock moves on while this call travels.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 20));
+}
+
+/**
+ * With the clock paused, moves it on a frame at a time until `condition` holds,
+ * so that what the page does on its own time is measured on that time alone.
+ */
+export async function runClockUntil(
+  page: Page,
+  condition: () => Promise<boolean>,
+  what: string,
+  timeoutMs = defaultTimeoutMs,
+): Promise<void> {
+  await waitUntil(
+    async () => {
+      if (await condition()) return true;
+      await page.clock.runFor(16);
+      return false;
+    },
+    what,
+    timeoutMs,
+  );
+}
