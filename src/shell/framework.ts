@@ -2,19 +2,17 @@ import Framework7 from 'framework7/lite';
 import Dialog from 'framework7/components/dialog';
 import Preloader from 'framework7/components/preloader';
 import type { Router } from 'framework7/types';
-import { render } from 'lit-html';
 import type { AppContext } from './context';
-import { pageEntryFor, skeletonFor, type PageContext, type ScreenLoaders } from './pages';
+import { enterPage, mountPage, pageContextOf, removePage } from './pageLifecycle';
+import type { ScreenLoaders } from './pages';
 import {
   emptyParameterAliases,
   FIRST_PAGE,
   NOT_FOUND_PATTERN,
-  parameterNames,
   patternOf,
   routeTable,
   type RouteEntry,
 } from './routes';
-import { defaultSkeleton } from './placeholderPage';
 import { goBack } from './backButtonPolicy';
 
 Framework7.use([Dialog, Preloader]);
@@ -136,66 +134,6 @@ interface F7Page {
 }
 
 /**
- * Every parameter of the route, as text. The router hands them over decoded
- * already (decoding again would corrupt a name holding "%"), and leaves out
- * those an empty segment stood for.
- */
-function paramsOf(
-  pattern: string,
-  params: Record<string, string | undefined> | undefined,
-): Record<string, string> {
-  const texts: Record<string, string> = {};
-  for (const name of parameterNames(pattern)) texts[name] = '';
-  for (const [name, value] of Object.entries(params ?? {})) texts[name] = value ?? '';
-  return texts;
-}
-
-/**
- * Gives a page's parts the landmarks a screen reader moves by: its bar on top
- * is the header, its content the main part, its tab bar the navigation. Set
- * after every rendering, as a part the template made anew comes without them.
- */
-function markLandmarks(el: HTMLElement): void {
-  for (const part of el.children) {
-    if (part.classList.contains('navbar')) part.setAttribute('role', 'banner');
-    else if (part.classList.contains('page-content')) part.setAttribute('role', 'main');
-    else if (part.classList.contains('tabbar')) {
-      part.setAttribute('role', 'navigation');
-      if (!part.hasAttribute('aria-label')) part.setAttribute('aria-label', 'Sections');
-    }
-  }
-}
-
-const pageContexts = new WeakMap<HTMLElement, { page: PageContext; teardowns: (() => void)[] }>();
-
-function pageContextOf(
-  el: HTMLElement,
-  pattern: string,
-  params: Record<string, string | undefined>,
-): PageContext {
-  const known = pageContexts.get(el);
-  if (known) return known.page;
-  const teardowns: (() => void)[] = [];
-  const page: PageContext = {
-    el,
-    params: Object.freeze(paramsOf(pattern, params)),
-    pattern,
-    render: (view) => {
-      render(view, el);
-      markLandmarks(el);
-    },
-    onRemove: (teardown) => void teardowns.push(teardown),
-  };
-  pageContexts.set(el, { page, teardowns });
-  return page;
-}
-
-function renderSkeleton(app: AppContext, page: PageContext, skeletonPattern: string): void {
-  const skeleton = skeletonFor(skeletonPattern) ?? defaultSkeleton;
-  page.render(skeleton(app, page));
-}
-
-/**
  * Creates the main view over the app page's first page (the sign-in page) and
  * wires the page events: a page's skeleton is rendered when it is mounted, before
  * the framework initialises it, and its entry routine runs each time it is about
@@ -203,25 +141,12 @@ function renderSkeleton(app: AppContext, page: PageContext, skeletonPattern: str
  */
 export function createMainView(app: AppContext, f7: Framework7, viewEl: HTMLElement): View {
   const first = viewEl.querySelector<HTMLElement>('.page');
-  if (first) renderSkeleton(app, pageContextOf(first, NOT_FOUND_PATTERN, {}), FIRST_PAGE.skeletonPattern);
+  if (first) mountPage(app, pageContextOf(first, NOT_FOUND_PATTERN, {}), FIRST_PAGE.skeletonPattern);
 
-  f7.on('pageMounted', (p: F7Page) => {
-    const pattern = patternOf(p.route?.route);
-    renderSkeleton(app, pageContextOf(p.el, pattern, p.route?.params ?? {}), pattern);
-  });
-  f7.on('pageBeforeIn', (p: F7Page) => {
-    const pattern = patternOf(p.route?.route);
-    const page = pageContextOf(p.el, pattern, p.route?.params ?? {});
-    const name = p.el.dataset.name;
-    if (name) pageEntryFor(name)?.(app, page);
-  });
-  f7.on('pageBeforeRemove', (p: F7Page) => {
-    const known = pageContexts.get(p.el);
-    if (!known) return;
-    pageContexts.delete(p.el);
-    for (const teardown of known.teardowns.splice(0)) teardown();
-    render(null, p.el);
-  });
+  const pageOf = (p: F7Page) => pageContextOf(p.el, patternOf(p.route?.route), p.route?.params ?? {});
+  f7.on('pageMounted', (p: F7Page) => mountPage(app, pageOf(p)));
+  f7.on('pageBeforeIn', (p: F7Page) => enterPage(app, pageOf(p)));
+  f7.on('pageBeforeRemove', (p: F7Page) => removePage(p.el));
 
   bindBackLinks(app, viewEl);
   return f7.views.create(viewEl, { main: true, url: '/' });

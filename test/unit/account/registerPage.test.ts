@@ -1,26 +1,15 @@
-import { render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import '../../../src/account/register';
 import { socialHandOver, type SocialProfile } from '../../../src/account/socialState';
 import type { AppContext } from '../../../src/shell/context';
-import { pageEntryFor, skeletonFor, type PageContext } from '../../../src/shell/pages';
+import { pageEntryFor } from '../../../src/shell/pages';
 import { makeTestApp } from '../support/appContext';
+import { testPage } from '../support/page';
 
 function enterRegistration(app: AppContext): HTMLElement {
-  const el = document.createElement('div');
-  el.className = 'page';
-  el.dataset.name = 'register';
-  document.body.append(el);
-  const page: PageContext = {
-    el,
-    params: {},
-    pattern: '/register/',
-    render: (view) => render(view, el),
-    onRemove: () => undefined,
-  };
-  page.render(skeletonFor('/register/')!(app, page));
-  pageEntryFor('register')!(app, page);
-  return el;
+  const screen = testPage('register', '/register/', {}, { shown: true });
+  screen.enter(app, pageEntryFor('register')!);
+  return screen.el;
 }
 
 const value = (el: HTMLElement, name: string) =>

@@ -322,8 +322,11 @@ describe('what both screens draw', () => {
     const run = await screens();
     const page = run.open(PICTURES);
     await settle();
+    // The elements outlive the page (a pending load, a reference kept somewhere): they hold no picture.
+    const shown = [...page.el.querySelectorAll<HTMLImageElement>('img.my_portfolio_image')];
+    expect(shown).toHaveLength(3);
     page.remove();
-    expect(pictures(page.el).map((picture) => picture.src)).toEqual([null, null, null]);
+    expect(shown.map((picture) => picture.getAttribute('src'))).toEqual([null, null, null]);
   });
 });
 

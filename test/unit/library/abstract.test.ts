@@ -172,8 +172,8 @@ describe('entering the abstract', () => {
   it('draws nothing when the reply comes after the page has gone', async () => {
     const late = later();
     const run = await openAbstract({ answers: { 'get_all_story_detail.php': late.promise } });
-    const before = run.el.innerHTML;
     run.remove();
+    const before = run.el.innerHTML;
     late.answer(found());
     await settle();
     expect(run.el.innerHTML).toBe(before);

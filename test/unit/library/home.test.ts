@@ -1,4 +1,3 @@
-import { render } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { browsing, resetBrowsingState } from '../../../src/library/browsingState';
 import { homeEntry } from '../../../src/library/home';
@@ -7,13 +6,10 @@ import { PLACEHOLDER_IMAGE } from '../../../src/library/media';
 import type { PageContext } from '../../../src/shell/pages';
 import type { Envelope, Params, WebService } from '../../../src/webservice/types';
 import { makeTestApp } from '../support/appContext';
+import { testPage } from '../support/page';
+import { settle } from '../support/settle';
 
-function homePage(): PageContext {
-  const el = document.createElement('div');
-  el.className = 'page';
-  el.dataset.name = 'home';
-  return { el, params: {}, pattern: '/home/', render: (view) => render(view, el), onRemove: () => undefined };
-}
+const homePage = (): PageContext => testPage('home', '/home/').page;
 
 const story = (id: number | string, name: string, extra: Record<string, unknown> = {}) => ({
   story_id: id,
@@ -77,7 +73,7 @@ async function enterHome(setup: Setup) {
   const enter = async () => {
     homeEntry(test.app, page, duties);
     await vi.waitFor(() => expect(get).toHaveBeenCalled());
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
   };
   await enter();
   const texts = (selector: string) =>

@@ -91,8 +91,10 @@ describe('entering the card screen', () => {
   it('empties the card fields when the screen is left', async () => {
     const run = await enterCard();
     run.fill(NUMBER, '03 2026', CVC);
+    // The fields themselves, which outlive the page, keep none of the card.
+    const inputs = ['card_number', 'card_Expiry_date', 'cvv_number'].map(run.input);
     run.remove();
-    expect(run.fields()).toEqual({ number: '', expiry: '', cvc: '' });
+    expect(inputs.map((field) => field.value)).toEqual(['', '', '']);
   });
 });
 

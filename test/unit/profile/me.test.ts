@@ -1,4 +1,3 @@
-import { render } from 'lit-html';
 import { afterEach, describe, expect, it } from 'vitest';
 import { browsing, changeFavCount, resetBrowsingState } from '../../../src/library/browsingState';
 import { resetContentCopies, contentCopies } from '../../../src/profile/contentCopies';
@@ -8,20 +7,13 @@ import { volumeMoved } from '../../../src/profile/soundPanel';
 import { storedLevel } from '../../../src/shell/volumePanel';
 import type { PageContext } from '../../../src/shell/pages';
 import type { Envelope } from '../../../src/webservice/types';
+import { testPage } from '../support/page';
 import { deferred, profileApp, reader } from './support';
+import { settle } from '../support/settle';
 
 function mePage(): PageContext & { removeAll(): void } {
-  const el = document.createElement('div');
-  el.className = 'page';
-  const teardowns: (() => void)[] = [];
-  return {
-    el,
-    params: {},
-    pattern: '/me/',
-    render: (view) => render(view, el),
-    onRemove: (teardown) => void teardowns.push(teardown),
-    removeAll: () => teardowns.splice(0).forEach((teardown) => teardown()),
-  };
+  const { page, remove } = testPage('me', '/me/');
+  return { ...page, removeAll: remove };
 }
 
 const content = (favorite_count: unknown): Envelope => ({
@@ -46,7 +38,7 @@ describe('entering Me', () => {
     meEntry(t.app, page);
     expect(countShown(page)).toBe('0');
     reply.resolve(content(3));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(countShown(page)).toBe('3');
     expect(t.sent).toHaveLength(1);
   });
@@ -54,7 +46,7 @@ describe('entering Me', () => {
   it('on a later visit takes the count from memory, with the shelf changes made since', async () => {
     const t = await profileApp({ 'get_all_content.php': content(3) });
     meEntry(t.app, mePage());
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     changeFavCount(1);
     changeFavCount(1);
     changeFavCount(-1);
@@ -69,10 +61,12 @@ describe('entering Me', () => {
     const t = await profileApp({ 'get_all_content.php': reply.promise });
     const page = mePage();
     meEntry(t.app, page);
+    const count = page.el.querySelector('.fav_count');
     page.removeAll();
     reply.resolve(content(3));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(countShown(page)).toBe('0');
+    await settle();
+    expect(count?.textContent).toBe('0');
+    expect(page.el.children).toHaveLength(0);
     expect(browsing.global_fav_count).toBe(3);
   });
 
@@ -131,7 +125,7 @@ describe('"I want to contribute"', () => {
   it('once the content has come opens the contribution mail', async () => {
     const t = await profileApp({ 'get_all_content.php': content(0) });
     meEntry(t.app, mePage());
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(contentCopies.global_mail_email).toBe('stories@narravo.example');
     await open_mailto(t.app);
     expect(t.fake.calls('opener').map((c) => c.args)).toEqual([

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { html, render } from '../../../src/shell/html';
+import { html } from '../../../src/shell/html';
 import { listRendererOf, type ListRenderer } from '../../../src/shell/listRenderer';
-import type { PageContext } from '../../../src/shell/pages';
+import { testPage } from '../support/page';
+import { settle } from '../support/settle';
 
 /** The browser's observer as a test drives it: which elements are watched, and a way to bring one near. */
 class FakeObserver {
@@ -42,20 +43,7 @@ class FakeObserver {
 }
 
 function fakePage() {
-  const el = document.createElement('div');
-  el.className = 'page';
-  const teardowns: (() => void)[] = [];
-  const page: PageContext = {
-    el,
-    params: {},
-    pattern: '/test/',
-    render: (view) => render(view, el),
-    onRemove: (teardown) => void teardowns.push(teardown),
-  };
-  const remove = () => {
-    for (const teardown of teardowns.splice(0)) teardown();
-    render(null, el);
-  };
+  const { page, remove } = testPage('test', '/test/');
   return { page, remove };
 }
 
@@ -84,7 +72,6 @@ function draw(lists: ListRenderer, list: readonly Item[]) {
 }
 
 /** Lets the renderer hand what it drew to the observer (it does so once the render is done). */
-const settle = () => new Promise<void>((resolve) => queueMicrotask(resolve));
 
 async function drawn(list: readonly Item[]) {
   const { page, remove } = fakePage();
