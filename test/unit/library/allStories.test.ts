@@ -5,6 +5,7 @@ import type { WebServiceError } from '../../../src/webservice/types';
 import { makeTestApp } from '../support/appContext';
 import { testPage } from '../support/page';
 import { later, scriptedService, type Answer } from '../support/scriptedService';
+import { settle } from '../support/settle';
 
 const story = (id: number, name: string) => ({
   story_id: id,
@@ -38,7 +39,7 @@ async function setUp(answers: Answer | Answer[], storage: Record<string, string>
       category_name,
     });
     screen.enter(test.app, allStoriesEntry);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     return screen;
   };
   return { ...test, ...service, failures, enter };

@@ -9,6 +9,7 @@ import { makeTestApp } from '../support/appContext';
 import { testFramework, type TestFramework } from '../support/f7';
 import { testPage } from '../support/page';
 import { scriptedService, type Answer } from '../support/scriptedService';
+import { settle } from '../support/settle';
 
 const entry = (id: number, name: string): StoryEntry => ({
   story_id: id,
@@ -58,7 +59,6 @@ async function setUp(answers: Record<string, Answer | Answer[]>, storage: Record
     f7: framework.f7,
   });
   const screen = testPage('bookself', '/bookself/');
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   const enter = async () => {
     screen.enter(test.app, bookshelfEntry);
     await settle();

@@ -5,6 +5,7 @@ import type { Envelope, WebServiceError } from '../../../src/webservice/types';
 import { makeTestApp } from '../support/appContext';
 import { testPage } from '../support/page';
 import { later, scriptedService, type Answer } from '../support/scriptedService';
+import { settle } from '../support/settle';
 
 const found = (...names: string[]) => ({
   success: 'true',
@@ -36,7 +37,6 @@ async function setUp(answers: Answer[], storage: Record<string, string> = { user
     field.value = text;
     field.dispatchEvent(new Event('input', { bubbles: true }));
   };
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   const list = screen.page.el.querySelector('#story_serch') as HTMLElement;
   const results = () => screen.texts('#story_serch .story-item-name');
   return { ...test, ...service, screen, field, type, settle, list, results, failures };

@@ -45,4 +45,4 @@ export async function memberApp(
 }
 
 /** Lets the replies already given reach their handlers. */
-export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+export { settle } from '../support/settle';

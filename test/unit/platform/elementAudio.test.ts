@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createElementAudio } from '../../../src/platform/browser/audio';
+import { settle } from '../support/settle';
 
 /** An audio element whose playback the test drives by dispatching its media events. */
 function stubElement() {
@@ -38,7 +39,7 @@ describe('audio player on the audio element', () => {
     player.play();
     play.mockRejectedValueOnce(new DOMException('no gesture', 'NotAllowedError'));
     player.play();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(onError).toHaveBeenCalledTimes(1);
     expect(onError.mock.calls[0]?.[0]).toMatchObject({ name: 'NotAllowedError' });
   });

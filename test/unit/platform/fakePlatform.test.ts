@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DisallowedAddressError } from '../../../src/platform/errors';
 import { createFakePlatform } from '../../../src/platform/fake';
+import { settle } from '../support/settle';
 
 describe('fake platform', () => {
   it('notifies network listeners only when the network comes or goes', async () => {
@@ -46,7 +47,7 @@ describe('fake platform', () => {
     control.outcomes.googleSignIn = 'never';
     const pending = vi.fn();
     platform.google.signIn('client-id').then(pending, pending);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(pending).not.toHaveBeenCalled();
     expect(control.calls('google', 'signIn').map((c) => c.args)).toEqual([['client-id'], ['client-id']]);
   });

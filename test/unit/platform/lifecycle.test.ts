@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createBrowserLifecycle } from '../../../src/platform/browser/lifecycle';
+import { settle } from '../support/settle';
 
 /** A window whose load state and visibility the test decides. */
 function pageWindow(readyState: DocumentReadyState) {
@@ -11,15 +12,13 @@ function pageWindow(readyState: DocumentReadyState) {
   return { win: win as unknown as Window, doc };
 }
 
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 describe('browser lifecycle: device ready', () => {
   it('is raised once the document has been read, exactly once even if the event comes again', async () => {
     const { win, doc } = pageWindow('loading');
     const lifecycle = createBrowserLifecycle(win);
     const ready = vi.fn();
     lifecycle.onDeviceReady(ready);
-    await flush();
+    await settle();
     expect(ready).not.toHaveBeenCalled();
     doc.dispatchEvent(new Event('DOMContentLoaded'));
     doc.dispatchEvent(new Event('DOMContentLoaded'));
@@ -34,7 +33,7 @@ describe('browser lifecycle: device ready', () => {
       const ready = vi.fn();
       lifecycle.onDeviceReady(ready);
       expect(ready).not.toHaveBeenCalled();
-      await flush();
+      await settle();
       doc.dispatchEvent(new Event('DOMContentLoaded'));
       expect(ready).toHaveBeenCalledTimes(1);
     },
@@ -45,7 +44,7 @@ describe('browser lifecycle: device ready', () => {
     const lifecycle = createBrowserLifecycle(win);
     const unbound = vi.fn();
     lifecycle.onDeviceReady(unbound)();
-    await flush();
+    await settle();
     const late = vi.fn();
     lifecycle.onDeviceReady(late);
     expect(late).toHaveBeenCalledTimes(1);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { btn_changepass, type PasswordFields } from '../../../src/profile/changePassword';
 import { profileApp, reader, type Answer } from './support';
+import { settle } from '../support/settle';
 
 const changed = {
   success: 'true',
@@ -21,7 +22,7 @@ async function change(fields: Partial<PasswordFields>, answer: Answer = changed)
   );
   await btn_changepass(t.app, { ...filled, ...fields });
   // Let the secure store's write settle.
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await settle();
   return t;
 }
 

@@ -4,6 +4,7 @@ import { btnRateApp, btnShareApp, getAllContentShow, withContent } from '../../.
 import { contentCopies, resetContentCopies, type ContentEntry } from '../../../src/profile/contentCopies';
 import type { Envelope } from '../../../src/webservice/types';
 import { deferred, profileApp, type Answer } from './support';
+import { settle } from '../support/settle';
 
 const entry = (content_type: string, text: string): ContentEntry => ({
   content_id: 1,
@@ -193,7 +194,7 @@ describe('acting on the content', () => {
       'get_all_content.php': loaded({ content_arr: [entry('rate_app_android', 'javascript:alert(1)')] }),
     });
     await btnRateApp(t.app);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(t.fake.calls('opener')).toHaveLength(1);
     expect(t.dialogs).toEqual([]);
     expect(t.failures).toEqual([]);

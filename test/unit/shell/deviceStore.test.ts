@@ -3,9 +3,9 @@ import { createMapStorage } from '../../../src/platform/fake/device';
 import type { DeviceStorage } from '../../../src/platform/storage';
 import { createDeviceStore, getJSON, getNumber, setJSON, setNumber } from '../../../src/shell/deviceStore';
 import { keys } from '../../../src/shell/storeKeys';
+import { settle } from '../support/settle';
 
 /** Lets queued promise work and zero-delay timers run. */
-const settleWork = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** A device storage whose writes finish only when the test releases (or fails) them. */
 function slowStorage(entries: Map<string, string>) {
@@ -20,7 +20,7 @@ function slowStorage(entries: Map<string, string>) {
           release: async () => {
             await write(...args);
             resolve();
-            await settleWork();
+            await settle();
           },
           fail: reject,
         });
@@ -55,7 +55,7 @@ describe('the device store', () => {
     const store = await createDeviceStore(storage);
     store.set(keys.email, 'a@b.cd');
     expect(store.get(keys.email)).toBe('a@b.cd');
-    await settleWork();
+    await settle();
     expect(entries.has('email')).toBe(false);
     await started[0]?.release();
     await store.flush();
@@ -73,7 +73,7 @@ describe('the device store', () => {
     let flushed = false;
     void store.flush().then(() => (flushed = true));
     for (let i = 0; i < 4; i += 1) {
-      await settleWork();
+      await settle();
       expect(started).toHaveLength(i + 1);
       expect(flushed).toBe(false);
       await started[i]?.release();
@@ -96,9 +96,9 @@ describe('the device store', () => {
     store.set(keys.email, 'a@b.cd');
     store.set(keys.login_type, 'normal');
     const full = new Error('storage full');
-    await settleWork();
+    await settle();
     started[0]?.fail(full);
-    await settleWork();
+    await settle();
     await started[1]?.release();
     await expect(store.flush()).resolves.toBeUndefined();
     expect(errors).toEqual([full]);

@@ -6,6 +6,7 @@ import { registerPageEntry } from '../../../src/shell/pages';
 import { createNavigator } from '../../../src/shell/viewNavigator';
 import { abstractRoute, allStoriesRoute, readingModeRoute } from '../../../src/library/libraryRoutes';
 import { makeTestApp } from '../support/appContext';
+import { settle } from '../support/settle';
 
 // Framework7 allows one app per page: this file's real router, built once.
 async function router() {
@@ -23,7 +24,6 @@ async function router() {
   return { nav, entered };
 }
 const shared = router();
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('route addresses', () => {
   it.each<[string, unknown, unknown]>([

@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { html, render } from '../../../src/shell/html';
 import { createFramework, createMainView } from '../../../src/shell/framework';
 import { createNavigator } from '../../../src/shell/viewNavigator';
 import { hostTimers } from '../../../src/platform/timers';
 import { registerPageEntry, registerSkeleton } from '../../../src/shell/pages';
 import { makeTestApp } from '../support/appContext';
+import { settle } from '../support/settle';
 
 // Framework7 allows one app per page, so this file builds the shell's own framework once.
 async function shellWithScreens() {
@@ -44,8 +45,6 @@ async function shellWithScreens() {
 let shared: ReturnType<typeof shellWithScreens> | undefined;
 /** The file's one shell; its tests run in order on it. */
 const theShell = () => (shared ??= shellWithScreens());
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('screens loaded on first navigation', () => {
   it('builds the page once its module has loaded, and survives a module that cannot be fetched', async () => {
@@ -103,9 +102,8 @@ describe('screens loaded on first navigation', () => {
     expect(currentName()).toBe('home');
     expect(entered).toEqual([]);
     releaseShelf();
-    await settle();
-    await settle();
-    expect(entered).toEqual(['bookself', 'home']);
+    // The held move waits for the router to come to rest, which it checks for on a short poll.
+    await vi.waitFor(() => expect(entered).toEqual(['bookself', 'home']));
     expect(currentName()).toBe('home');
   });
 });

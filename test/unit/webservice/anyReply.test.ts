@@ -12,6 +12,7 @@ import { createNetworkProvider } from '../../../src/webservice/networkProvider';
 import { createWebService } from '../../../src/webservice/webService';
 import { makeTestApp } from '../support/appContext';
 import { createFetchStub, textResponse } from '../support/fetchStub';
+import { settle } from '../support/settle';
 
 /*
  * Replies of any shape, from a seeded generator so that a failure can be
@@ -250,7 +251,7 @@ describe(`${CASES} replies of any shape (seed ${SEED})`, () => {
         ])
           faults.push(`case ${n}: ${fault}: ${body}`);
       }
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await settle();
       expect([...faults, ...errors.map(String)]).toEqual([]);
     },
     TIME_LIMIT_MS,
@@ -289,7 +290,7 @@ describe(`${CASES} replies of any shape (seed ${SEED})`, () => {
         for (const fault of [...storeFaults(await test.deviceEntries(), {}), ...loggedErrors(test.logs)])
           faults.push(`case ${n}: ${fault}: ${body}`);
       }
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await settle();
       expect([...faults, ...errors.map(String)]).toEqual([]);
     },
     TIME_LIMIT_MS,

@@ -9,6 +9,7 @@ import { createWebServiceError } from '../../../src/webservice/webServiceError';
 import { makeTestApp } from '../support/appContext';
 import { closeAllDialogs, openDialogs, testFramework } from '../support/f7';
 import { createFetchStub, jsonResponse, textResponse, type Responder } from '../support/fetchStub';
+import { settle } from '../support/settle';
 
 const fw = testFramework();
 let closeAll = () => undefined as void;
@@ -50,7 +51,6 @@ async function setUp(respond: Responder, storage: Record<string, string> = {}) {
 }
 
 const shown = () => openDialogs(fw.root).map((d) => [d.title, d.text]);
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** What a screen does with a call: its work on success, else the refusal or failure path. */
 async function screenCall(app: AppContext): Promise<'done' | 'refused' | 'failed'> {

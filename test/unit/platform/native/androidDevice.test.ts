@@ -4,12 +4,12 @@ import { loadPlatform } from '../../../../src/platform';
 import type { Platform } from '../../../../src/platform/platform';
 import { createDeviceStore } from '../../../../src/shell/deviceStore';
 import { DeviceShell } from '../../../../src/shell/deviceShell';
+import { settle } from '../../support/settle';
 
 // Everything here runs over Capacitor's real bridge and the plugins' real
 // JavaScript; only the phone below them is the fake (test/support/fakeNative.ts).
 
 /** Lets the bridge's answers (promises on both sides of it) arrive. */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 let platform: Platform;
 beforeEach(async () => {

@@ -4,8 +4,8 @@ import { loadPlatform } from '../../../../src/platform';
 import type { AdDefaults } from '../../../../src/platform/ads';
 import type { Platform } from '../../../../src/platform/platform';
 import type { PushNotification, PushOpened } from '../../../../src/platform/push';
+import { settle } from '../../support/settle';
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const fails = (message: string) => () => {
   throw new Error(message);
 };

@@ -3,8 +3,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPlatform } from '../../../../src/platform';
 import type { Platform } from '../../../../src/platform/platform';
 import { DeviceShell } from '../../../../src/shell/deviceShell';
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+import { settle } from '../../support/settle';
 
 let platform: Platform;
 beforeEach(async () => {
