@@ -13,7 +13,9 @@ import type { Envelope, Params } from './types';
  * `undefined`; a reply, refusals included, is the caller's to read. A refusal
  * of the session is answered here, once: the app signs in again and sends the
  * call again, or leads the parent to the sign-in page and gives `undefined`.
- * Never rejects.
+ * It rejects only on a mistake of the caller's (a form the endpoint cannot
+ * carry): with an `Error`, logged, sending nothing and showing the parent
+ * nothing, since no outage is to blame.
  */
 export async function callEndpoint(
   app: AppContext,
@@ -22,6 +24,15 @@ export async function callEndpoint(
   form: RequestForm | undefined = undefined,
 ): Promise<Envelope | undefined> {
   const chosen: RequestForm = form ?? endpoints[endpoint].form;
+  const multipart = params instanceof FormData;
+  // A form body sent as fields (or fields as a form) would arrive empty.
+  if (multipart !== (chosen === 'ajaxPost')) {
+    const mistake = new Error(
+      `${endpoint}: ${chosen} cannot carry ${multipart ? 'a multipart form' : 'plain values'}`,
+    );
+    app.consoleProvider.log(`${endpoint} not sent`, mistake);
+    throw mistake;
+  }
   app.consoleProvider.log(`${endpoint} request`, params);
   const reply = await sendLogged(app, endpoint, chosen, params);
   if (!isSessionRefusal(reply)) return reply;
@@ -58,12 +69,7 @@ function send(
   url: string,
   params: Params | FormData,
 ): Promise<Envelope> {
-  const multipart = params instanceof FormData;
-  // A form body sent as fields (or fields as a form) would arrive empty: a mistake of the caller's, never sent.
-  if (multipart !== (chosen === 'ajaxPost')) {
-    return Promise.reject(`${chosen} cannot carry ${multipart ? 'a multipart form' : 'plain values'}`);
-  }
-  return multipart
+  return params instanceof FormData
     ? app.webService.ajaxPost(url, params)
     : app.webService[chosen as Exclude<RequestForm, 'ajaxPost'>](url, params);
 }

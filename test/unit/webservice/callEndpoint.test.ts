@@ -82,12 +82,32 @@ describe('a call to an endpoint', () => {
   it.each<[string, EndpointName, Params | FormData]>([
     ['plain values to a multipart endpoint', 'update_profile.php', { user_id: 7 }],
     ['a multipart form to a plain endpoint', 'feedback.php', new FormData()],
-  ])('sends nothing when given %s, and reports a failure', async (_case, endpoint, params) => {
-    const run = await call(refused, endpoint, params);
-    expect(run.used).toEqual([]);
-    expect(run.reply).toBeUndefined();
-    expect(run.shown).toEqual(['serverNotResponce']);
-  });
+  ])(
+    "sends nothing when given %s: the caller's mistake is thrown and logged, not shown as an outage",
+    async (_case, endpoint, params) => {
+      const { webService, used } = recordingWebService(refused);
+      const shown: string[] = [];
+      const test = await makeTestApp({
+        context: {
+          webService,
+          webServiceError: {
+            noNetworkAvailable: () => void shown.push('noNetworkAvailable'),
+            serverNotResponce: () => void shown.push('serverNotResponce'),
+          },
+        },
+      });
+      const call = callEndpoint(test.app, endpoint, params);
+      await expect(call).rejects.toBeInstanceOf(Error);
+      await expect(call).rejects.toThrow(`${endpoint}: `);
+      expect(used).toEqual([]);
+      expect(shown).toEqual([]);
+      expect(test.dialogs).toEqual([]);
+      expect(test.logs).toContainEqual({
+        title: `${endpoint} not sent`,
+        msg: expect.objectContaining({ name: 'Error', message: expect.stringContaining('cannot carry') }),
+      });
+    },
+  );
 
   it('logs the request without its password', async () => {
     const run = await call(refused, 'login.php', { email: 'a@b.cd', password: 'hunter22' });
