@@ -4,9 +4,9 @@ import { html } from '../shell/html';
 import { removeSpace, validateEmail } from '../shell/inputChecks';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
 import { callEndpoint } from '../webservice/callEndpoint';
-import { isSuccess, serverMessage } from '../webservice/refusal';
+import { isSuccess, showServerMessage } from '../webservice/refusal';
 import { bindFieldLimits, fieldValue, floatingField } from '../shell/fields';
-import { informText, informUser } from '../shell/inform';
+import { informUser } from '../shell/inform';
 
 /**
  * The Submit button: asks the web service to send a reset by e-mail. Its
@@ -21,7 +21,7 @@ export async function btnForogtPassword(
   if (!validateEmail(email)) return informUser(app, 'validEmail');
   const reply = await callEndpoint(app, 'forgot_password.php', { email });
   if (!reply) return;
-  informText(app, serverMessage(reply, app.config.language));
+  showServerMessage(app, reply);
   // The message is the app's, not the page's: it stays up over the sign-in page.
   if (isSuccess(reply)) app.nav.navigate('/index/');
 }

@@ -1,9 +1,8 @@
 import { clearDeviceStore } from '../shell/clearing';
 import type { AppContext } from '../shell/context';
-import { informText } from '../shell/inform';
 import { keys } from '../shell/storeKeys';
 import { callEndpoint } from '../webservice/callEndpoint';
-import { answerWithoutUser, isSuccess, serverMessage, showRefusal } from '../webservice/refusal';
+import { answerWithoutUser, isSuccess, showRefusal, showServerMessage } from '../webservice/refusal';
 import { userRecordOf } from '../shell/userProvider';
 
 export type Renewal = 'renewed' | 'ended' | 'failed';
@@ -67,6 +66,6 @@ async function signInAgain(app: AppContext, refusal: unknown): Promise<Renewal> 
  * clearing, which keeps the sign-in type and opens the sign-in page.
  */
 export function sessionEnded(app: AppContext, reply: unknown): void {
-  informText(app, serverMessage(reply, app.config.language));
+  showServerMessage(app, reply);
   clearDeviceStore(app);
 }

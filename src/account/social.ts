@@ -1,8 +1,6 @@
-import { checkActivateDeactivateStatus } from '../shell/clearing';
 import type { AppContext } from '../shell/context';
 import { callEndpoint } from '../webservice/callEndpoint';
-import { isSuccess, serverMessage } from '../webservice/refusal';
-import { informText } from '../shell/inform';
+import { isSuccess, showRefusal } from '../webservice/refusal';
 import { userLoginDataCheck } from './loginFlow';
 import { socialHandOver, type SocialProfile } from './socialState';
 import type { FacebookProfile } from '../platform/facebookLogin';
@@ -112,8 +110,7 @@ export async function postSocialLoginDetailsServer(
     return;
   }
   // This endpoint shows its message before the deactivation check, unlike the usual refusal path.
-  informText(app, serverMessage(reply, app.config.language));
-  checkActivateDeactivateStatus(app, reply.account_active_status);
+  showRefusal(app, reply, 'account_active_status', 'messageFirst');
 }
 
 /** Signs a known account in; an unknown one completes its registration with the profile. */

@@ -1,12 +1,11 @@
 import { wireText } from '../webservice/wireText';
 import { recordUserId } from '../library/identity';
-import { checkActivateDeactivateStatus } from '../shell/clearing';
 import { collaborators, type Collaborators } from '../shell/collaborators';
 import type { AppContext } from '../shell/context';
-import { informText, informUser } from '../shell/inform';
+import { informUser } from '../shell/inform';
 import { removeSpace } from '../shell/inputChecks';
 import { callEndpoint } from '../webservice/callEndpoint';
-import { isSuccess, serverMessage, showRefusal } from '../webservice/refusal';
+import { isSuccess, type RefusalOrder, showRefusal, showServerMessage } from '../webservice/refusal';
 import type { EndpointName } from '../webservice/endpoints';
 import type { Envelope, Params } from '../webservice/types';
 import { checkCard, lastFourDigits, type CardFields, type CheckedCard } from './cardChecks';
@@ -67,15 +66,13 @@ async function verify(app: AppContext, payment: Payment, card: CheckedCard): Pro
   });
   if (!reply) return undefined;
   if (isSuccess(reply)) return reply.user_token_id;
-  app.loading.LoadingEnd();
-  informText(app, serverMessage(reply, app.config.language));
-  checkActivateDeactivateStatus(app, reply.account_active_status);
-  return undefined;
+  // The card check shows its message before the deactivation check; the later steps the other way round.
+  return refused(app, reply, 'messageFirst');
 }
 
-function refused(app: AppContext, reply: Envelope): undefined {
+function refused(app: AppContext, reply: Envelope, order?: RefusalOrder): undefined {
   app.loading.LoadingEnd();
-  showRefusal(app, reply, 'account_active_status');
+  showRefusal(app, reply, 'account_active_status', order);
   return undefined;
 }
 
@@ -111,7 +108,7 @@ async function AddPaymentDetails(app: AppContext, charge: Charge, duties: Paymen
   if (!isSuccess(reply)) return void refused(app, reply);
   charged = undefined;
   app.loading.LoadingEnd();
-  informText(app, serverMessage(reply, app.config.language));
+  showServerMessage(app, reply);
   const { notification_arr } = reply;
   if (notification_arr !== undefined && notification_arr !== 'NA') {
     duties.oneSignalNotificationSendCall?.(app, notification_arr);

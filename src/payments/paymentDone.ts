@@ -4,12 +4,11 @@ import { browsing } from '../library/browsingState';
 import { recordUserId } from '../library/identity';
 import type { AppContext } from '../shell/context';
 import { html, type TemplateResult } from '../shell/html';
-import { informText } from '../shell/inform';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
 import { onceForPage } from '../shell/pageState';
 import { routeAddress } from '../shell/routes';
 import { callEndpoint } from '../webservice/callEndpoint';
-import { isSuccess, serverMessage } from '../webservice/refusal';
+import { isSuccess, showServerMessage } from '../webservice/refusal';
 import { chosenPlan } from './chosenPlan';
 import { navbar } from '../shell/navbar';
 
@@ -87,7 +86,7 @@ export async function getSuccessDone(app: AppContext, page: PageContext): Promis
     user_plan_id: chosenPlan.global_last_plan_id,
   });
   if (!reply) return;
-  if (!isSuccess(reply)) return informText(app, serverMessage(reply, app.config.language));
+  if (!isSuccess(reply)) return showServerMessage(app, reply);
   done.shown = htmlsuccess(reply.plan_arr);
   draw(page, done);
 }

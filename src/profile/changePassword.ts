@@ -6,13 +6,13 @@ import type { AppContext } from '../shell/context';
 import { keepPassword } from '../shell/credentials';
 import { fieldValue, floatingField } from '../shell/fields';
 import { html } from '../shell/html';
-import { informText, informUser } from '../shell/inform';
+import { informUser } from '../shell/inform';
 import { removeSpace } from '../shell/inputChecks';
 import { registerSkeleton, type PageContext } from '../shell/pages';
 import { backNavbar, isIosTheme } from '../shell/placeholderPage';
 import { userRecordOf } from '../shell/userProvider';
 import { callEndpoint } from '../webservice/callEndpoint';
-import { answerWithoutUser, isSuccess, serverMessage, showRefusal } from '../webservice/refusal';
+import { answerWithoutUser, isSuccess, showRefusal, showServerMessage } from '../webservice/refusal';
 
 const MIN_NEW_PASSWORD_LENGTH = 6;
 
@@ -41,7 +41,7 @@ export async function btn_changepass(app: AppContext, fields: PasswordFields): P
   if (!isSuccess(reply)) return showRefusal(app, reply);
   const user = userRecordOf(reply.user_details);
   if (!user) return answerWithoutUser(app);
-  informText(app, serverMessage(reply, app.config.language));
+  showServerMessage(app, reply);
   app.userProvider.setMe(user);
   // The next automatic sign-in uses what the parent typed, whatever the reply echoes back.
   keepPassword(app, new_password);

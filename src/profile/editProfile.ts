@@ -4,13 +4,13 @@ import type { AppContext } from '../shell/context';
 import { bindFieldLimits, fieldValue, floatingField, setFieldValue } from '../shell/fields';
 import { html, svg } from '../shell/html';
 import { lineIcon } from '../shell/lineIcon';
-import { informText, informUser } from '../shell/inform';
+import { informUser } from '../shell/inform';
 import { onceForPage } from '../shell/pageState';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
 import { backNavbar, isIosTheme } from '../shell/placeholderPage';
 import { userRecordOf } from '../shell/userProvider';
 import { callEndpoint } from '../webservice/callEndpoint';
-import { answerWithoutUser, isSuccess, serverMessage, showRefusal } from '../webservice/refusal';
+import { answerWithoutUser, isSuccess, showRefusal, showServerMessage } from '../webservice/refusal';
 import { chosenPhoto } from './deviceMedia';
 import { openPhotoSheet } from './photoSheet';
 import { photoFallback, profilePhoto, profilePhotoUrl } from './profilePhoto';
@@ -33,7 +33,7 @@ export async function btn_editprofile(app: AppContext, fields: { name: string })
   const user = userRecordOf(reply.user_details);
   if (!user) return answerWithoutUser(app);
   app.userProvider.setMe(user);
-  informText(app, serverMessage(reply, app.config.language));
+  showServerMessage(app, reply);
   // Me shows the stored record; the message stays up over it.
   app.nav.navigate('/me/');
 }

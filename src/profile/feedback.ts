@@ -3,12 +3,12 @@ import { recordUserId } from '../library/identity';
 import type { AppContext } from '../shell/context';
 import { bindFieldLimits, fieldValue, floatingField } from '../shell/fields';
 import { html } from '../shell/html';
-import { informText, informUser } from '../shell/inform';
+import { informUser } from '../shell/inform';
 import { removeSpace } from '../shell/inputChecks';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
 import { backNavbar, isIosTheme } from '../shell/placeholderPage';
 import { callEndpoint } from '../webservice/callEndpoint';
-import { isSuccess, serverMessage, showRefusal } from '../webservice/refusal';
+import { isSuccess, showRefusal, showServerMessage } from '../webservice/refusal';
 
 export interface FeedbackFields {
   feedback: string;
@@ -24,7 +24,7 @@ export async function btn_feedback(app: AppContext, fields: FeedbackFields): Pro
   const reply = await callEndpoint(app, 'feedback.php', { user_id: recordUserId(app), title, message });
   if (!reply) return;
   if (!isSuccess(reply)) return showRefusal(app, reply);
-  informText(app, serverMessage(reply, app.config.language));
+  showServerMessage(app, reply);
   // The thanks is the app's dialog, not the page's: it stays up over Me.
   app.nav.navigate('/me/');
 }

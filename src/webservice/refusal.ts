@@ -1,7 +1,7 @@
 import { wireText } from './wireText';
 import { checkActivateDeactivateStatus } from '../shell/clearing';
 import type { AppContext } from '../shell/context';
-import { msgTitle, text } from '../shell/messages';
+import { informText } from '../shell/inform';
 
 /** `success` is compared as text: a JSON boolean true is a refusal like any other value. */
 export function isSuccess(reply: unknown): boolean {
@@ -22,22 +22,32 @@ export function serverMessage(reply: unknown, language: number): string {
   return Array.isArray(msg) ? wireText(msg[language]) : wireText(msg);
 }
 
+/** The server's own message of a reply under "Information Message" (the empty text when it carries none). */
+export function showServerMessage(app: AppContext, reply: unknown): void {
+  informText(app, serverMessage(reply, app.config.language));
+}
+
 /**
- * The refusal path: the deactivation check first (it clears the store and
- * schedules the restart), then the server's message under the default title.
+ * Which step of a refusal comes first: the deactivation check (the usual
+ * path), or the server's message (the social sign-in and the card check).
+ */
+export type RefusalOrder = 'checkFirst' | 'messageFirst';
+
+/**
+ * The refusal path: the deactivation check (it clears the store and schedules
+ * the restart) and the server's message under the default title, in `order`.
  */
 export function showRefusal(
   app: AppContext,
   reply: unknown,
   statusField: 'status' | 'account_active_status' = 'status',
+  order: RefusalOrder = 'checkFirst',
 ): void {
   const status =
     typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>)[statusField] : undefined;
+  if (order === 'messageFirst') showServerMessage(app, reply);
   checkActivateDeactivateStatus(app, status);
-  app.msgProvider.alert(
-    text(msgTitle, 'msgTitleDefualt', app.config.language),
-    serverMessage(reply, app.config.language),
-  );
+  if (order === 'checkFirst') showServerMessage(app, reply);
 }
 
 /** The failure path of a rejected call: no network, or a server that did not answer usably. */

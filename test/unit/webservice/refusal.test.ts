@@ -104,9 +104,13 @@ describe('the refusal path', () => {
     expect(shown()).toEqual([['Information Message', '<b>Not</b> allowed']]);
   });
 
-  it.each(['status', 'account_active_status'] as const)(
-    'clears the store before the message when %s says "deactivate"',
-    async (field) => {
+  it.each([
+    ['status', 'checkFirst', undefined],
+    ['account_active_status', 'checkFirst', undefined],
+    ['account_active_status', 'messageFirst', '{"user_id":"9"}'],
+  ] as const)(
+    'clears the store when %s says "deactivate", %s as to the message',
+    async (field, order, userWhenShown) => {
       vi.useFakeTimers();
       const { app } = await setUp(() => jsonResponse({}), {
         user_arr: '{"user_id":"9"}',
@@ -122,8 +126,10 @@ describe('the refusal path', () => {
         app,
         { success: 'false', [field]: 'deactivate', msg: ['Your account is deactivated'] },
         field,
+        order,
       );
-      expect(userAtAlert).toBeUndefined();
+      expect(userAtAlert).toBe(userWhenShown);
+      expect(app.store.get(keys.user_arr)).toBeUndefined();
       expect(app.store.get(keys.user_type)).toBe('login_user');
       expect(app.store.get(keys.app_version)).toBe('1.0.19');
       expect(shown()).toEqual([['Information Message', 'Your account is deactivated']]);
