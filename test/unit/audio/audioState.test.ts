@@ -1,4 +1,3 @@
-import { render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { audio, resetAudioState } from '../../../src/audio/audioState';
 import { PuaseAudioSound } from '../../../src/audio/narrationToggle';
@@ -14,9 +13,9 @@ import { homeEntry } from '../../../src/library/home';
 import type { AudioPlayer, AudioService } from '../../../src/platform/audio';
 import type { FakePlayer } from '../../../src/platform/fake';
 import { createFakeAudio } from '../../../src/platform/fake/audio';
-import type { PageContext } from '../../../src/shell/pages';
 import type { WebService } from '../../../src/webservice/types';
 import { makeTestApp, type TestApp } from '../support/appContext';
+import { testPage } from '../support/page';
 
 const bothTracks = { story_audio_file: 'narration-a.mp3', story_background_audio_file: 'music-a.mp3' };
 const shown = () => true;
@@ -327,14 +326,7 @@ describe('the volume sliders', () => {
 describe('entering home with the audio state handed in', () => {
   it('stops both tracks at once', async () => {
     const test = await playing();
-    const el = document.createElement('div');
-    const page: PageContext = {
-      el,
-      params: {},
-      pattern: '/home/',
-      render: (view) => render(view, el),
-      onRemove: () => undefined,
-    };
+    const { page } = testPage('home', '/home/');
     enterAbstract(test);
     homeEntry(test.app, page);
     expect(heard()).toEqual({ narration: false, music: false, timer: false });

@@ -1,4 +1,3 @@
-import { render } from 'lit-html';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { btnLoginCall } from '../../../src/account/loginFlow';
 import { provideEngagement } from '../../../src/engagement/engagement';
@@ -7,12 +6,12 @@ import { homeView, type Catalogue } from '../../../src/library/homeView';
 import { resetBrowsingState } from '../../../src/library/browsingState';
 import { createFakeNetwork } from '../../../src/platform/fake/device';
 import { listRendererOf } from '../../../src/shell/listRenderer';
-import type { PageContext } from '../../../src/shell/pages';
 import { createNetworkProvider } from '../../../src/webservice/networkProvider';
 import { createWebService } from '../../../src/webservice/webService';
 import { makeTestApp } from '../support/appContext';
 import { createFetchStub, textResponse } from '../support/fetchStub';
 import { settle } from '../support/settle';
+import { testPage } from '../support/page';
 
 /*
  * Replies of any shape, from a seeded generator so that a failure can be
@@ -265,14 +264,7 @@ describe(`${CASES} replies of any shape (seed ${SEED})`, () => {
       for (let n = 0; n < CASES; n += 1) {
         const body = jsonText(homeReply(r));
         const test = await appAnswering(body);
-        const el = document.createElement('div');
-        const page: PageContext = {
-          el,
-          params: {},
-          pattern: '/home/',
-          render: (view) => render(view, el),
-          onRemove: () => undefined,
-        };
+        const { page } = testPage('home', '/home/');
         const lists = listRendererOf(page);
         const handlers = { openSearch: () => undefined, retry: () => undefined };
         const home = {
