@@ -5,6 +5,7 @@ import fastifyMultipart from '@fastify/multipart';
 import { openDatabase } from './db/database';
 import { createStore } from './db/store';
 import { createAuthorizationCheck } from './http/auth';
+import { registerCanonicalPaths } from './http/canonical';
 import { registerCors } from './http/cors';
 import { refuse } from './http/envelope';
 import { loggerOptions, registerRequestLog, type LogFormat } from './http/logging';
@@ -116,18 +117,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
 
+  registerCanonicalPaths(app);
   registerCors(app, [SESSION_HEADER]);
   const limiter = await registerRateLimits(app, options.rateLimits ?? DEFAULT_LIMITS);
   const sessionsRequired = options.sessions ?? true;
   const sessionGuard = createSessionGuard(store.sessions, sessionsRequired);
-  registerSessionGuard(app, sessionGuard, API_PREFIX);
   const authorized = createAuthorizationCheck(options.apiUsername, options.apiPassword);
-  app.addHook('onRequest', (request, reply, done) => {
-    const path = request.url.split('?')[0] ?? '';
-    if (!path.startsWith(API_PREFIX) || path.startsWith(API_PREFIX + 'images/')) return done();
-    if (authorized(request.headers.authorization)) return done();
-    reply.code(401).send(refuse('Not authorised.'));
-  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status =
@@ -151,19 +146,32 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     socialProof: socialProofFor(options),
     mediaSigner,
   };
-  registerAccountRoutes(app, context);
-  registerSocialRoutes(app, context);
-  registerProfileRoutes(app, context);
-  registerLibraryRoutes(app, context);
-  registerShelfRoutes(app, context);
-  registerPlanRoutes(app, context);
-  registerPaymentRoutes(app, context);
-  registerContentRoutes(app, context);
-  registerPushRoutes(app, context, {
-    appId: options.push?.appId ?? defaultSettings.NARRAVO_ONESIGNAL_APP_ID,
-    forwardUrl: options.push?.forwardUrl ?? defaultSettings.NARRAVO_PUSH_SEND_URL,
-    forwardKey: options.push?.forwardKey ?? '',
-  });
+  // Every route of the API lives in this one context, so its hooks run on whatever address the
+  // router matched to it, however that address was spelt; pictures and pages are outside it.
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', (request, reply, done) => {
+        if (authorized(request.headers.authorization)) return done();
+        reply.code(401).send(refuse('Not authorised.'));
+      });
+      registerSessionGuard(api, sessionGuard);
+      api.setNotFoundHandler((_request, reply) => reply.code(404).send(refuse('Unknown address.')));
+      registerAccountRoutes(api, context);
+      registerSocialRoutes(api, context);
+      registerProfileRoutes(api, context);
+      registerLibraryRoutes(api, context);
+      registerShelfRoutes(api, context);
+      registerPlanRoutes(api, context);
+      registerPaymentRoutes(api, context);
+      registerContentRoutes(api, context);
+      registerPushRoutes(api, context, {
+        appId: options.push?.appId ?? defaultSettings.NARRAVO_ONESIGNAL_APP_ID,
+        forwardUrl: options.push?.forwardUrl ?? defaultSettings.NARRAVO_PUSH_SEND_URL,
+        forwardKey: options.push?.forwardKey ?? '',
+      });
+    },
+    { prefix: API_PREFIX.slice(0, -1) },
+  );
   registerResetPage(app, store);
   await registerMedia(app, {
     dataDir: options.dataDir,

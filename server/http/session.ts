@@ -35,6 +35,8 @@ export interface SessionGuard {
    * refusal to send. A user id that is not a number is the route's to refuse.
    */
   check(request: FastifyRequest, params: Params): Reply | null;
+  /** Before a multipart form is read: any live session, since whose it must be is in the form. */
+  checkUpload(request: FastifyRequest): Reply | null;
 }
 
 export function createSessionGuard(sessions: Sessions, required: boolean): SessionGuard {
@@ -47,21 +49,26 @@ export function createSessionGuard(sessions: Sessions, required: boolean): Sessi
       if (found.kind === 'none' || found.userId !== Number(raw)) return sessionRefusal();
       return found.kind === 'deactivated' ? deactivatedSession() : null;
     },
+    checkUpload(request) {
+      if (!required) return null;
+      return sessions.lookup(presentedToken(request)).kind === 'none' ? sessionRefusal() : null;
+    },
   };
 }
 
 /**
- * Applies the guard to every API request whose values are parsed before its
- * handler runs (query strings and URL-encoded bodies). A multipart form is
- * read by its handler, which must call `check` itself once it has the fields.
+ * Applies the guard to every route of the context it is registered in (the
+ * API's), on the values parsed before the handler runs (query strings and
+ * URL-encoded bodies). A multipart form is read by its handler, which must
+ * call `check` itself once it has the fields; before its body is read, the
+ * request must at least carry a live session, so that nobody without one
+ * makes the service hold a large upload.
  */
-export function registerSessionGuard(app: FastifyInstance, guard: SessionGuard, apiPrefix: string): void {
-  app.addHook('preHandler', (request, reply, done) => {
-    const { url } = request;
-    if (!url.startsWith(apiPrefix) || url.startsWith(`${apiPrefix}images/`) || request.isMultipart()) {
-      return done();
-    }
-    const refusal = guard.check(request, paramsOf(request));
+export function registerSessionGuard(api: FastifyInstance, guard: SessionGuard): void {
+  api.addHook('preHandler', (request, reply, done) => {
+    const refusal = request.isMultipart()
+      ? guard.checkUpload(request)
+      : guard.check(request, paramsOf(request));
     if (refusal) reply.send(refusal);
     else done();
   });

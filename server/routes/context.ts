@@ -30,13 +30,17 @@ type Handler = (
   reply: FastifyReply,
 ) => Reply | SerialisedReply | Promise<Reply | SerialisedReply>;
 
-/** A route of the API; a handler may answer with a reply serialised already (see server/http/serialised.ts). */
+/**
+ * A route of the API, registered in the API's own context (whose prefix is
+ * API_PREFIX); a handler may answer with a reply serialised already (see
+ * server/http/serialised.ts).
+ */
 export function endpoint(app: FastifyInstance, method: 'GET' | 'POST', name: string, handler: Handler): void {
   const answer = (request: FastifyRequest, reply: FastifyReply, result: Reply | SerialisedReply) =>
     result instanceof SerialisedReply ? result.send(request, reply) : result;
   app.route({
     method,
-    url: API_PREFIX + name,
+    url: `/${name}`,
     // Most handlers answer at once: those are sent without a promise in between.
     handler: (request, reply) => {
       const result = handler(paramsOf(request), request, reply);

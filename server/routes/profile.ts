@@ -8,7 +8,7 @@ import { ok, refuse } from '../http/envelope';
 import type { Params } from '../http/params';
 import { paramsOf, text } from '../http/params';
 import type { RouteContext } from './context';
-import { API_PREFIX, member } from './context';
+import { member } from './context';
 import { signedInDetails, userDetails } from './userRecord';
 
 export const PICTURE_LIMIT_BYTES = 2 * 1024 * 1024;
@@ -62,7 +62,7 @@ export function registerProfileRoutes(app: FastifyInstance, context: RouteContex
   const { accounts, sessions, settings } = store;
   const pictureDir = path.join(dataDir, 'images', '400X400');
 
-  app.post(API_PREFIX + 'update_profile.php', async (request, reply) => {
+  app.post('/update_profile.php', async (request, reply) => {
     const upload = await readUpload(request);
     if ('refusal' in upload) return reply.code(200).send(upload.refusal);
     // A multipart form is read here, after the hooks: its user is checked against the session now.
@@ -89,7 +89,7 @@ export function registerProfileRoutes(app: FastifyInstance, context: RouteContex
     return ok('Profile updated successfully.', { user_details: userDetails(fresh, settings) });
   });
 
-  app.post(API_PREFIX + 'change_password.php', async (request, reply) => {
+  app.post('/change_password.php', async (request, reply) => {
     const p = paramsOf(request);
     const who = member(store, p);
     if (who.refusal) return who.refusal;

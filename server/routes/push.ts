@@ -2,10 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { parseNotification } from '../push/notification';
 import { forwardNotification, type PushRelayOptions } from '../push/relay';
 import type { RouteContext } from './context';
-import { API_PREFIX } from './context';
 import { writePushOutbox } from './outbox';
 
-export const PUSH_RELAY_PATH = `${API_PREFIX}push_relay.php`;
+const PUSH_RELAY_NAME = 'push_relay.php';
 
 /**
  * The push relay: takes the body the app would post to the push service's
@@ -20,7 +19,7 @@ export function registerPushRoutes(
   { store, dataDir }: RouteContext,
   options: PushRelayOptions,
 ): void {
-  app.post(PUSH_RELAY_PATH, { bodyLimit: 16 * 1024 }, async (request, reply) => {
+  app.post(`/${PUSH_RELAY_NAME}`, { bodyLimit: 16 * 1024 }, async (request, reply) => {
     const parsed = parseNotification(request.body, options.appId);
     if (parsed.errors) return reply.code(400).send({ errors: parsed.errors });
     const { notification } = parsed;

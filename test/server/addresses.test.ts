@@ -1,0 +1,141 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API, AUTH, SESSION_HEADER, startServer } from './helpers';
+import type { TestServer } from './helpers';
+import { USER_ENDPOINTS } from './userEndpoints';
+
+/** Every route of the API with fields that name a user where the route takes one. */
+type Route = [method: 'GET' | 'POST', name: string, fields: Record<string, string | number>];
+const ENDPOINTS: Route[] = [
+  ...USER_ENDPOINTS.map(([method, name, fields]): Route => [method, name, fields]),
+  ['POST', 'login.php', { email: 'reader@example.test', password: 'story123', login_type: 'normal' }],
+  [
+    'POST',
+    'signup.php',
+    { registration_by: 'normal', name: 'N', email: 'n@example.test', password: 'abcdef' },
+  ],
+  ['POST', 'forgot_password.php', { email: 'reader@example.test' }],
+  ['POST', 'logout.php', {}],
+  ['POST', 'social_login.php', { social_type: 'google', social_id: 'g-2', social_email: 'NA' }],
+  ['POST', 'getAdsMobileStatus.php', {}],
+  ['POST', 'update_profile.php', { name: 'Renamed' }],
+  ['POST', 'push_relay.php', {}],
+];
+
+/** Spellings of an API address that a string test of the raw URL would not take for the API. */
+const VARIANTS: [label: string, spell: (name: string) => string][] = [
+  ['an escaped letter in the first segment', (name) => `/ap%70/webservice_new/${name}`],
+  ['an escaped first letter', (name) => `/%61pp/webservice_new/${name}`],
+  ['an escaped underscore', (name) => `/app/webservice%5Fnew/${name}`],
+  ['an escaped underscore in lower case', (name) => `/app/webservice%5fnew/${name}`],
+  [
+    'an escaped letter of the endpoint',
+    (name) => `${API}%${name.charCodeAt(0).toString(16)}${name.slice(1)}`,
+  ],
+  ['a doubled slash in front', (name) => `/${API}${name}`],
+  ['a doubled slash inside', (name) => `/app//webservice_new/${name}`],
+  ['a doubled slash before the endpoint', (name) => `${API}/${name}`],
+  ['a "." segment', (name) => `${API}./${name}`],
+  ['a ".." segment', (name) => `/app/x/../webservice_new/${name}`],
+  ['an escaped "." segment', (name) => `${API}%2e/${name}`],
+  ['an escaped slash', (name) => `/app/webservice_new%2F${name}`],
+  ['a backslash', (name) => `/app\\webservice_new/${name}`],
+  ['capital letters', (name) => `/APP/Webservice_new/${name}`],
+];
+
+let server: TestServer;
+let userId: number;
+let otherSession: string;
+
+beforeAll(async () => {
+  server = await startServer();
+  await server.app.listen({ host: '127.0.0.1', port: 0 });
+  userId = await server.login('subscriber@example.test');
+  await server.login('reader@example.test');
+  otherSession = server.sessionOf((await server.login('free@example.test')) as number) as string;
+});
+afterAll(() => server.close());
+
+interface Answer {
+  statusCode: number;
+  body: string;
+  json(): unknown;
+}
+
+/** Over a real socket: an injected request would have its address tidied before the service saw it. */
+function call(
+  method: 'GET' | 'POST',
+  url: string,
+  fields: Record<string, string | number>,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
+  const values = new URLSearchParams(
+    Object.entries({ user_id: userId, ...fields }).map(([k, v]): [string, string] => [k, String(v)]),
+  ).toString();
+  const { port } = server.app.server.address() as AddressInfo;
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path: method === 'GET' ? `${url}?${values}` : url,
+        headers:
+          method === 'GET' ? headers : { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const body = Buffer.concat(chunks).toString('utf8');
+          resolve({ statusCode: response.statusCode ?? 0, body, json: () => JSON.parse(body) });
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(method === 'POST' ? values : undefined);
+  });
+}
+
+describe.each(ENDPOINTS)('%s %s', (method, name, fields) => {
+  it('answers nothing without the API header at the plain address', async () => {
+    const res = await call(method, API + name, fields);
+    expect(res.statusCode).toBe(401);
+  });
+
+  it.each(VARIANTS)('refuses %s, with or without credentials', async (_label, spell) => {
+    const withSession = { authorization: AUTH, [SESSION_HEADER]: server.sessionOf(userId) as string };
+    const sent: Record<string, string>[] = [{}, { authorization: AUTH }, withSession];
+    for (const headers of sent) {
+      const res = await call(method, spell(name), fields, headers);
+      expect([400, 401, 404]).toContain(res.statusCode);
+      expect(res.body).not.toContain('"success":"true"');
+    }
+  });
+});
+
+describe.each(USER_ENDPOINTS)('%s %s', (method, name, fields) => {
+  it("refuses another family's session at the plain address", async () => {
+    const res = await call(method, API + name, fields, {
+      authorization: AUTH,
+      [SESSION_HEADER]: otherSession,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ success: 'false', session_status: 'expired' });
+  });
+});
+
+it('serves the plain address to its own session, so the refusals above are not the only answer', async () => {
+  const res = await call(
+    'GET',
+    `${API}get_all_favorite.php`,
+    {},
+    {
+      authorization: AUTH,
+      [SESSION_HEADER]: server.sessionOf(userId) as string,
+    },
+  );
+  expect(res.json()).toMatchObject({ success: expect.any(String) });
+  expect(res.json()).not.toHaveProperty('session_status');
+});
