@@ -18,6 +18,8 @@ const APP_PICTURES_PREFIX = '/img/';
 // Covers and profile pictures are always public; signed addresses are checked by their own route.
 const ALWAYS_PUBLIC = new RegExp(`^(400X400|${SIGNED_SEGMENT})/`);
 const DAY_S = 24 * 60 * 60;
+
+const isFile = (file: string) => fs.statSync(file, { throwIfNoEntry: false })?.isFile() ?? false;
 const YEAR_S = 365 * DAY_S;
 
 /** A folder of pictures and the address it is served under. */
@@ -97,18 +99,20 @@ function varyByForm(request: FastifyRequest, reply: FastifyReply): void {
 }
 
 /**
- * Whether a plain media address names a picture or sound of a story that needs
- * a plan. A WebP stands for the PNG it was drawn from.
+ * The file below the media folders that a media address names, or null for a
+ * name that could mean another file than it shows: the router has decoded it
+ * once, and nothing decodes it again (escapes, backslashes and NUL are
+ * refused), and no empty, ".", ".." or hidden segment is let through for the
+ * file system to fold away.
  */
-function isPlanMediaAddress(library: Library, url: string): boolean {
-  const pathname = url.split('?')[0] ?? '';
-  if (!pathname.startsWith(MEDIA_PREFIX)) return false;
-  let file: string;
-  try {
-    file = decodeURIComponent(pathname.slice(MEDIA_PREFIX.length));
-  } catch {
-    return false;
-  }
+export function mediaFile(requested: string): string | null {
+  if (requested === '' || /[%\\\0]/.test(requested)) return null;
+  const segments = requested.split('/');
+  return segments.every((segment) => segment !== '' && !segment.startsWith('.')) ? requested : null;
+}
+
+/** Whether a media file belongs to a story that needs a plan; a WebP stands for the PNG it was drawn from. */
+function isPlanFile(library: Library, file: string): boolean {
   if (ALWAYS_PUBLIC.test(file)) return false;
   return (
     library.isPlanMedia(file) ||
@@ -137,26 +141,28 @@ export async function registerMedia(
   fs.mkdirSync(path.join(uploads, '400X400'), { recursive: true });
   // One context for the files, so that its Vary hook touches no API reply.
   await app.register(async (files) => {
-    files.addHook('onRequest', async (request, reply) => {
-      if (isPlanMediaAddress(library, request.url)) {
-        return reply.code(403).send(refuse('This picture or sound comes with a plan.'));
-      }
-    });
     files.addHook('onSend', async (request, reply, payload) => {
       varyByForm(request, reply);
       return payload;
     });
-    await files.register(fastifyStatic, {
-      root: [MEDIA_DIR, uploads],
-      prefix: MEDIA_PREFIX,
-      index: false,
-      list: false,
-      dotfiles: 'deny',
-      maxAge: '1d',
+    // Only for `sendFile`: every media file is served by the routes below, which decide on the
+    // exact file they then send.
+    await files.register(fastifyStatic, { root: MEDIA_DIR, serve: false, dotfiles: 'deny' });
+    const missing = (reply: FastifyReply) => reply.code(404).send(refuse('Unknown address.'));
+    files.get(`${MEDIA_PREFIX}*`, async (request, reply) => {
+      const file = mediaFile((request.params as Record<string, string>)['*'] ?? '');
+      if (file === null) return missing(reply);
+      if (isPlanFile(library, file)) {
+        return reply.code(403).send(refuse('This picture or sound comes with a plan.'));
+      }
+      const root = [MEDIA_DIR, uploads].find((dir) => isFile(path.join(dir, file)));
+      if (!root) return missing(reply);
+      return reply.sendFile(file, root, { maxAge: DAY_S * 1000 });
     });
     files.get(`${MEDIA_PREFIX}${SIGNED_SEGMENT}/:expiry/:signature/*`, async (request, reply) => {
-      const { expiry = '', signature = '', '*': file = '' } = request.params as Record<string, string>;
-      if (!file || !signer.verify(expiry, signature, file)) {
+      const { expiry = '', signature = '', '*': requested = '' } = request.params as Record<string, string>;
+      const file = mediaFile(requested);
+      if (file === null || !signer.verify(expiry, signature, file)) {
         return reply.code(403).send(refuse('This address has expired. Please open the story again.'));
       }
       // Private: the address is one reader's, and it stops working when it expires.

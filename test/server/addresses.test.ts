@@ -1,7 +1,5 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, AUTH, SESSION_HEADER, startServer } from './helpers';
+import { API, AUTH, SESSION_HEADER, overSocket, startServer } from './helpers';
 import type { TestServer } from './helpers';
 import { USER_ENDPOINTS } from './userEndpoints';
 
@@ -57,45 +55,24 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-interface Answer {
-  statusCode: number;
-  body: string;
-  json(): unknown;
-}
-
-/** Over a real socket: an injected request would have its address tidied before the service saw it. */
 function call(
   method: 'GET' | 'POST',
   url: string,
   fields: Record<string, string | number>,
   headers: Record<string, string> = {},
-): Promise<Answer> {
+) {
   const values = new URLSearchParams(
     Object.entries({ user_id: userId, ...fields }).map(([k, v]): [string, string] => [k, String(v)]),
   ).toString();
-  const { port } = server.app.server.address() as AddressInfo;
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        method,
-        path: method === 'GET' ? `${url}?${values}` : url,
-        headers:
-          method === 'GET' ? headers : { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => {
-          const body = Buffer.concat(chunks).toString('utf8');
-          resolve({ statusCode: response.statusCode ?? 0, body, json: () => JSON.parse(body) });
-        });
-      },
-    );
-    request.on('error', reject);
-    request.end(method === 'POST' ? values : undefined);
-  });
+  return method === 'GET'
+    ? overSocket(server.app, 'GET', `${url}?${values}`, headers)
+    : overSocket(
+        server.app,
+        'POST',
+        url,
+        { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+        values,
+      );
 }
 
 describe.each(ENDPOINTS)('%s %s', (method, name, fields) => {
@@ -110,7 +87,7 @@ describe.each(ENDPOINTS)('%s %s', (method, name, fields) => {
     for (const headers of sent) {
       const res = await call(method, spell(name), fields, headers);
       expect([400, 401, 404]).toContain(res.statusCode);
-      expect(res.body).not.toContain('"success":"true"');
+      expect(res.body.toString()).not.toContain('"success":"true"');
     }
   });
 });

@@ -1,5 +1,7 @@
 import { expect } from 'vitest';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -97,4 +99,43 @@ export async function startServer(extra: Partial<ServerOptions> = {}): Promise<T
     },
   };
   return server;
+}
+
+export interface SocketAnswer {
+  statusCode: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+  json(): unknown;
+}
+
+/**
+ * A request over a real socket to a server listening on a port, with its path
+ * sent exactly as written: an injected request would have its address tidied
+ * (dot segments, backslashes) before the service saw it.
+ */
+export function overSocket(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  rawPath: string,
+  headers: Record<string, string> = {},
+  body?: string,
+): Promise<SocketAnswer> {
+  const { port } = app.server.address() as AddressInfo;
+  return new Promise((resolve, reject) => {
+    const request = http.request({ host: '127.0.0.1', port, method, path: rawPath, headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({
+          statusCode: response.statusCode ?? 0,
+          headers: response.headers,
+          body: bytes,
+          json: () => JSON.parse(bytes.toString('utf8')),
+        });
+      });
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
 }

@@ -2,7 +2,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createMediaSigner } from '../../server/media/signing';
-import { API, startServer } from './helpers';
+import fs from 'node:fs';
+import { API, overSocket, startServer } from './helpers';
+import { MEDIA_DIR, mediaFile } from '../../server/routes/media';
 import type { Body, TestServer } from './helpers';
 
 type Desc = {
@@ -17,6 +19,7 @@ let stories: Record<'free' | 'unpaid' | 'paid', { id: number; narration: string;
 
 beforeAll(async () => {
   server = await startServer();
+  await server.app.listen({ host: '127.0.0.1', port: 0 });
   ids = {
     reader: await server.login('reader@example.test'),
     subscriber: await server.login('subscriber@example.test'),
@@ -175,4 +178,72 @@ describe("a subscriber's paid media", () => {
       vi.useRealTimers();
     }
   });
+});
+
+describe('a paid file at an address the file system would fold onto it', () => {
+  const images = `${API}images`;
+  const spellings: [label: string, address: (file: string) => string][] = [
+    ['a "." segment', (file) => `${images}/./${file}`],
+    ['a doubled slash', (file) => `${images}//${file}`],
+    ['a ".." out of a made-up folder', (file) => `${images}/x/../${file}`],
+    ['a ".." out of the covers', (file) => `${images}/400X400/../${file}`],
+    ['a ".." out of the signed folder', (file) => `${images}/s/../${file}`],
+    ['an escaped "." segment', (file) => `${images}/%2e/${file}`],
+    ['an escaped ".." segment', (file) => `${images}/x/%2e%2e/${file}`],
+    ['a twice-escaped ".." segment', (file) => `${images}/x/%252e%252e/${file}`],
+    ['an escaped slash', (file) => `${images}/%2F${file}`],
+    ['a backslash', (file) => `${images}/x\\..\\${file}`],
+    ['an escaped letter', (file) => `${images}/%${file.charCodeAt(0).toString(16)}${file.slice(1)}`],
+    ['an escaped prefix', (file) => `/ap%70/webservice_new/images/${file}`],
+  ];
+
+  it.each(spellings)(
+    'is never served through %s, nor its WebP twin, nor a range of it',
+    async (_label, at) => {
+      const { picture, narration } = stories.paid;
+      const webp = picture.replace(/\.png$/, '.webp');
+      expect(fs.existsSync(`${MEDIA_DIR}/${webp}`)).toBe(true);
+      const forms: [string, Record<string, string>][] = [
+        [picture, {}],
+        [picture, { accept: 'image/webp,*/*' }],
+        [webp, {}],
+        [narration, {}],
+        [narration, { range: 'bytes=0-99' }],
+      ];
+      for (const [file, headers] of forms) {
+        const res = await overSocket(server.app, 'GET', at(file), headers);
+        expect([400, 403, 404]).toContain(res.statusCode);
+        expect(res.headers['content-type']).toMatch(/^application\/json/);
+      }
+    },
+  );
+
+  it('is refused at its plain address with a range, and a free one is served in part', async () => {
+    const range = { range: 'bytes=0-99' };
+    expect(
+      (await overSocket(server.app, 'GET', `${images}/${stories.paid.narration}`, range)).statusCode,
+    ).toBe(403);
+    const free = await overSocket(server.app, 'GET', `${images}/${stories.free.narration}`, range);
+    expect(free.statusCode).toBe(206);
+    expect(free.body.length).toBe(100);
+  });
+});
+
+describe('the file a media address names, as the router decoded it', () => {
+  it.each([
+    '',
+    './a.png',
+    'x/../a.png',
+    'x//a.png',
+    'a.png/',
+    '.env',
+    'x/.a',
+    'x\\a.png',
+    'a%2e.png',
+    'a\0.png',
+  ])('is nothing for %j', (requested) => expect(mediaFile(requested)).toBeNull());
+
+  it.each(['a.png', '400X400/cover-a.png', 'narration-x.mp3'])('is %j itself', (requested) =>
+    expect(mediaFile(requested)).toBe(requested),
+  );
 });
