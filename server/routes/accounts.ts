@@ -75,25 +75,28 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
     const type: LoginType | undefined = by === 'normal' ? 'normal' : socialType(by);
     if (!type) return refuse('Unknown registration type.');
     const name = text(p, 'name', 100);
-    const email = text(p, 'email', 254);
+    const typed = text(p, 'email', 254);
     if (!name) return refuse('Please enter name ');
-    if (!email || !isEmail(email)) return refuse('Please enter a valid email address.');
+    if (!typed || !isEmail(typed)) return refuse('Please enter a valid email address.');
     const password = text(p, 'password', 100);
     if (type === 'normal' && (password === null || password.length < 6)) {
       return refuse('Please enter a password of 6 to 100 characters.');
     }
-    const attempt = await limiter.attempt(request, reply, 'signup', email);
+    const attempt = await limiter.attempt(request, reply, 'signup', typed);
     if (attempt.refusal) return attempt.refusal;
+    let socialId: string | null = null;
+    let email = typed;
+    if (type !== 'normal') {
+      const linked = await socialIdentity(p, type, typed);
+      if ('refusal' in linked) return linked.refusal;
+      socialId = linked.socialId;
+      // The address the provider vouches for is the account's; a typed one could be anybody's.
+      if (linked.email !== null && isEmail(linked.email)) email = linked.email;
+    }
     const existing = accounts.findByEmail(email);
     if (existing && !existing.active) return deactivated();
     if (existing) return refuse('This email is already registered. Please sign in.');
 
-    let socialId: string | null = null;
-    if (type !== 'normal') {
-      const linked = await socialIdentity(p, type, email);
-      if ('refusal' in linked) return linked.refusal;
-      socialId = linked.socialId;
-    }
     const [deviceType, playerId] = deviceOf(p);
     const user = accounts.create({
       name,
@@ -111,23 +114,25 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
   });
 
   /**
-   * The social account a registration completes. The app sends the id and the
-   * provider's proof it signed in with, so the account is linked whatever
-   * e-mail the parent leaves in the form; an app that sends neither (only
-   * served with sessions off) is matched by the e-mail of its earlier sign-in.
+   * The social account a registration completes, and the e-mail its provider
+   * vouches for. The app sends the id and the provider's proof it signed in
+   * with, so the account is linked whatever e-mail the parent leaves in the
+   * form; an app that sends neither (only served with sessions off) is matched
+   * by the e-mail of its earlier sign-in.
    */
   const socialIdentity = async (
     p: Params,
     type: Exclude<LoginType, 'normal'>,
     email: string,
-  ): Promise<{ socialId: string | null } | { refusal: Reply }> => {
+  ): Promise<{ socialId: string | null; email: string | null } | { refusal: Reply }> => {
     const socialId = text(p, 'social_id', 200) ?? '';
     if (socialId === '') {
       if (sessionsRequired) return { refusal: refuse(`Please tap the ${SOCIAL_NAMES[type]} button again.`) };
-      return { socialId: accounts.takePendingSocial(email, type) };
+      return { socialId: accounts.takePendingSocial(email, type), email: null };
     }
     const token = text(p, 'social_token', 8192) ?? '';
-    if (!(await socialProof.verify({ type, socialId, token }))) {
+    const proven = await socialProof.verify({ type, socialId, token });
+    if (!proven) {
       return {
         refusal: refuse(
           `Your ${SOCIAL_NAMES[type]} sign-in could not be confirmed. Please tap its button again.`,
@@ -139,7 +144,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
         refusal: refuse(`This ${SOCIAL_NAMES[type]} account is already registered. Please sign in with it.`),
       };
     }
-    return { socialId };
+    return { socialId, email: proven.email };
   };
 
   endpoint(app, 'POST', 'forgot_password.php', async (p, request, reply) => {

@@ -22,13 +22,17 @@ export function registerSocialRoutes(app: FastifyInstance, context: RouteContext
     if (attempt.refusal) return attempt.refusal;
     // An app that sends no proof is served only while sessions are off, and the README says what that costs.
     const token = text(p, 'social_token', 8192) ?? '';
-    if (sessionsRequired && !(await socialProof.verify({ type, socialId, token }))) {
+    const proven = sessionsRequired ? await socialProof.verify({ type, socialId, token }) : null;
+    if (sessionsRequired && !proven) {
       return refuse(`Your ${SOCIAL_NAMES[type]} sign-in could not be confirmed. Please try again.`);
     }
-
+    // An account is found by the address only when the provider vouches for it: a typed address proves
+    // nothing, and telling how it signs in would say whose it is. Without proof (sessions off) the app's
+    // address is all there is.
+    const vouched = proven ? proven.email : email === 'NA' ? null : email;
     let user = accounts.findBySocial(type, socialId);
-    if (!user && email !== 'NA') {
-      const byEmail = accounts.findByEmail(email);
+    if (!user && vouched !== null) {
+      const byEmail = accounts.findByEmail(vouched);
       if (byEmail && (byEmail.type_login !== type || (byEmail.social_id && byEmail.social_id !== socialId))) {
         // Never hand an account to a different sign-in, even a proven one: its owner chose how to sign in.
         return refuse(

@@ -10,7 +10,7 @@ describe("the check of Google's ID token", () => {
   let keys: JWTVerifyGetKey;
   let sign: (
     claims: Record<string, unknown>,
-    options?: { expires?: string; alg?: string },
+    options?: { expires?: string | null; alg?: string },
   ) => Promise<string>;
   let signWithStranger: (claims: Record<string, unknown>) => Promise<string>;
 
@@ -19,29 +19,41 @@ describe("the check of Google's ID token", () => {
     const google = await generateKeyPair('RS256');
     const stranger = await generateKeyPair('RS256');
     keys = createLocalJWKSet({ keys: [{ ...(await exportJWK(google.publicKey)), kid: 'g1', alg: 'RS256' }] });
-    const build = (claims: Record<string, unknown>, expires: string) =>
-      new SignJWT({ iss: 'https://accounts.google.com', aud: CLIENT_ID, sub: 'g-123', ...claims })
+    const build = (claims: Record<string, unknown>, expires: string | null) => {
+      const jwt = new SignJWT({ iss: 'https://accounts.google.com', aud: CLIENT_ID, sub: 'g-123', ...claims })
         .setProtectedHeader({ alg: 'RS256', kid: 'g1' })
-        .setIssuedAt()
-        .setExpirationTime(expires);
-    sign = (claims, options = {}) => build(claims, options.expires ?? '1h').sign(google.privateKey);
+        .setIssuedAt();
+      return expires === null ? jwt : jwt.setExpirationTime(expires);
+    };
+    sign = (claims, options = {}) =>
+      build(claims, options.expires === undefined ? '1h' : options.expires).sign(google.privateKey);
     signWithStranger = (claims) => build(claims, '1h').sign(stranger.privateKey);
   });
 
   it('accepts a token signed by Google, for our client id, naming the claimed account', async () => {
-    expect(await googleProof(CLIENT_ID, keys)(claim(await sign({})))).toBe(true);
+    expect(await googleProof(CLIENT_ID, keys)(claim(await sign({})))).toEqual({ email: null });
+  });
+
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['verified', { email: 'a@example.test', email_verified: true }, 'a@example.test'],
+    ['not verified', { email: 'a@example.test', email_verified: false }, null],
+    ['without its flag', { email: 'a@example.test' }, null],
+    ['verified as a text only', { email: 'a@example.test', email_verified: 'true' }, null],
+  ])('vouches for the e-mail only when Google marks it verified (%s)', async (_label, claims, email) => {
+    expect(await googleProof(CLIENT_ID, keys)(claim(await sign(claims)))).toEqual({ email });
   });
 
   it.each<[string, () => Promise<string>, string?]>([
     ['issued for another app', () => sign({ aud: 'someone-else.apps.googleusercontent.example' })],
     ['from another issuer', () => sign({ iss: 'https://evil.example' })],
     ['expired', () => sign({}, { expires: '-1m' })],
+    ['without an expiry', () => sign({}, { expires: null })],
     ['naming another account', () => sign({}), 'g-999'],
     ['signed by a key that is not Google', () => signWithStranger({})],
     ['not a token at all', async () => 'not.a.token'],
     ['unsigned', async () => `${b64({ alg: 'none' })}.${b64({ sub: 'g-123', aud: CLIENT_ID })}.`],
   ])('refuses a token %s', async (_label, token, socialId) => {
-    expect(await googleProof(CLIENT_ID, keys)(claim(await token(), socialId))).toBe(false);
+    expect(await googleProof(CLIENT_ID, keys)(claim(await token(), socialId))).toBeNull();
   });
 });
 
@@ -65,11 +77,27 @@ describe("the check of Facebook's access token", () => {
 
   it("asks the Graph API's token check with our app's credentials and accepts a valid token", async () => {
     const { asked, fetcher } = answering(200, data({}));
-    expect(await facebookProof(APP_ID, SECRET, fetcher)(fb())).toBe(true);
+    expect(await facebookProof(APP_ID, SECRET, fetcher)(fb())).toEqual({ email: null });
     const url = new URL(asked[0] as string);
     expect(url.origin + url.pathname).toBe('https://graph.facebook.com/debug_token');
     expect(url.searchParams.get('input_token')).toBe('EAAB-user-token');
     expect(url.searchParams.get('access_token')).toBe(`${APP_ID}|${SECRET}`);
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['of the same user', { id: '42', email: 'f@example.test' }, 'f@example.test'],
+    ['of another user', { id: '43', email: 'f@example.test' }, null],
+    ['without one', { id: '42' }, null],
+  ])("takes the e-mail the Graph API gives for the token's user (%s)", async (_label, me, email) => {
+    const asked: string[] = [];
+    const fetcher = async (url: string) => {
+      asked.push(url);
+      const body = new URL(url).pathname === '/me' ? me : data({});
+      return { ok: true, json: async () => body };
+    };
+    expect(await facebookProof(APP_ID, SECRET, fetcher)(fb())).toEqual({ email });
+    const profile = new URL(asked[1] as string);
+    expect(profile.searchParams.get('access_token')).toBe('EAAB-user-token');
   });
 
   it.each<[string, number, unknown]>([
@@ -80,14 +108,14 @@ describe("the check of Facebook's access token", () => {
     ['an answer without data', 200, {}],
     ['a body that is not an object', 200, null],
   ])('refuses %s', async (_label, status, body) => {
-    expect(await facebookProof(APP_ID, SECRET, answering(status, body).fetcher)(fb())).toBe(false);
+    expect(await facebookProof(APP_ID, SECRET, answering(status, body).fetcher)(fb())).toBeNull();
   });
 
   it('refuses when Facebook cannot be reached, without throwing', async () => {
     const unreachable = async () => {
       throw new Error('ECONNREFUSED');
     };
-    expect(await facebookProof(APP_ID, SECRET, unreachable)(fb())).toBe(false);
+    expect(await facebookProof(APP_ID, SECRET, unreachable)(fb())).toBeNull();
   });
 });
 
@@ -110,11 +138,11 @@ describe('the production check', () => {
         return { ok: true, json: async () => ({ data: { is_valid: true, app_id: '77', user_id: 'f-7' } }) };
       },
     });
-    expect(await proof.verify({ type: 'gmail', socialId: 'g-7', token: idToken })).toBe(true);
+    expect(await proof.verify({ type: 'gmail', socialId: 'g-7', token: idToken })).toEqual({ email: null });
     expect(graph).toEqual([]);
-    expect(await proof.verify({ type: 'fb', socialId: 'f-7', token: 'EAAB' })).toBe(true);
-    expect(graph).toHaveLength(1);
-    expect(await proof.verify({ type: 'fb', socialId: 'f-7', token: '' })).toBe(false);
-    expect(graph).toHaveLength(1);
+    expect(await proof.verify({ type: 'fb', socialId: 'f-7', token: 'EAAB' })).toEqual({ email: null });
+    expect(graph).toHaveLength(2);
+    expect(await proof.verify({ type: 'fb', socialId: 'f-7', token: '' })).toBeNull();
+    expect(graph).toHaveLength(2);
   });
 });

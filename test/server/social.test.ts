@@ -5,10 +5,18 @@ import type { SocialProof } from '../../server/social/proof';
 import { startServer } from './helpers';
 import type { Body, TestServer } from './helpers';
 
-/** Stands in for Google and Facebook: a claim is proven by the token "proof:<type>:<id>". */
-const proofOf = (type: string, id: string) => `proof:${type}:${id}`;
+/**
+ * Stands in for Google and Facebook: a claim is proven by the token
+ * "proof:<type>:<id>", and "proof:<type>:<id>:<email>" also vouches for an e-mail.
+ */
+const proofOf = (type: string, id: string, email?: string) =>
+  `proof:${type}:${id}` + (email === undefined ? '' : `:${email}`);
 const fakeProviders: SocialProof = {
-  verify: async ({ type, socialId, token }) => token === proofOf(type, socialId),
+  verify: async ({ type, socialId, token }) => {
+    const prefix = proofOf(type, socialId);
+    if (token === prefix) return { email: null };
+    return token.startsWith(`${prefix}:`) ? { email: token.slice(prefix.length + 1) } : null;
+  },
 };
 
 const device = { device_type: 'browser', player_id: '1' };
@@ -123,13 +131,80 @@ describe('social sign-in of a production service', () => {
     ).toBe('false');
   });
 
-  it('never hands an e-mail account to a proven social account with the same address', async () => {
+  it.each([
+    ['an e-mail account, by a typed address', 'reader@example.test', undefined],
+    ['an e-mail account, by a vouched address', 'reader@example.test', 'reader@example.test'],
+  ])('never hands %s to a proven social account', async (_label, typed, vouched) => {
     const body = await social(server, {
       social_id: 'g-999',
-      social_email: 'reader@example.test',
-      social_token: proofOf('gmail', 'g-999'),
+      social_email: typed,
+      social_token: proofOf('gmail', 'g-999', vouched),
     });
-    expect(body.success).toBe('false');
+    expect(body['user_exist']).not.toBe('yes');
+    expect(JSON.stringify(body)).not.toContain('Robin');
+  });
+
+  describe('a Google account that holds no social id yet (made while sessions were off)', () => {
+    const owner = 'owner.g@example.test';
+    beforeAll(async () => {
+      await signup({
+        registration_by: 'google',
+        name: 'Owner G',
+        email: owner,
+        social_id: 'g-owner',
+        social_token: proofOf('gmail', 'g-owner'),
+      });
+      const db = new Database(path.join(server.dataDir, 'narravo.sqlite'));
+      db.prepare('UPDATE users SET social_id = NULL WHERE email = ?').run(owner);
+      db.close();
+    });
+
+    it.each([
+      ['no e-mail', undefined],
+      ["the attacker's own e-mail", 'attacker@example.test'],
+    ])('is not taken by another proven Google account that vouches for %s', async (_label, vouched) => {
+      const body = await social(server, {
+        social_id: 'g-attacker',
+        social_email: owner,
+        social_token: proofOf('gmail', 'g-attacker', vouched),
+      });
+      expect(body['user_exist']).not.toBe('yes');
+      expect(JSON.stringify(body)).not.toContain('Owner G');
+    });
+
+    it('is linked to the Google account that vouches for its address, which then signs in by its id', async () => {
+      const token = proofOf('gmail', 'g-real-owner', owner);
+      const first = await social(server, {
+        social_id: 'g-real-owner',
+        social_email: 'NA',
+        social_token: token,
+      });
+      expect(first).toMatchObject({ success: 'true', user_exist: 'yes', user_details: { email: owner } });
+      const again = await social(server, {
+        social_id: 'g-real-owner',
+        social_email: 'NA',
+        social_token: proofOf('gmail', 'g-real-owner'),
+      });
+      expect(again).toMatchObject({ user_exist: 'yes', user_details: { email: owner } });
+    });
+  });
+
+  it("registers a proven account under the provider's verified e-mail, leaving the typed one free", async () => {
+    const registered = await signup({
+      registration_by: 'google',
+      name: 'Typist',
+      email: 'someone.else@example.test',
+      social_id: 'g-typist',
+      social_token: proofOf('gmail', 'g-typist', 'typist@example.test'),
+    });
+    expect(registered).toMatchObject({ success: 'true', user_details: { email: 'typist@example.test' } });
+    const owner = await signup({
+      registration_by: 'normal',
+      name: 'Someone Else',
+      email: 'someone.else@example.test',
+      password: 'secret6',
+    });
+    expect(owner.success).toBe('true');
   });
 
   it('flags a deactivated social account in account_active_status', async () => {
