@@ -10,7 +10,7 @@ import type { RouteContext } from './context';
 import { deactivated, endpoint } from './context';
 import { writeOutbox } from './outbox';
 import { SOCIAL_NAMES, socialLoginType, socialType } from './socialTypes';
-import { deviceOf, signedInDetails, startSession as signIn } from './userRecord';
+import { deviceOf, sessionHeldFor, signedInDetails, startSession as signIn } from './userRecord';
 
 // The same words for an unknown address, a wrong password and an account that signs in another way.
 const BAD_LOGIN = 'Invalid email or password.';
@@ -58,7 +58,8 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
   endpoint(app, 'POST', 'login.php', async (p, request, reply) => {
     const email = text(p, 'email', 254);
     if (!email || !isEmail(email)) return refuse('Please enter a valid email address.');
-    const attempt = await limiter.attempt(request, reply, 'login', email);
+    const held = sessionHeldFor(sessions, request, accounts.findByEmail(email));
+    const attempt = await limiter.attempt(request, reply, 'login', email, held);
     if (attempt.refusal) return attempt.refusal;
     const socialType = socialLoginType(p['login_type']);
     const answer =

@@ -4,7 +4,7 @@ import { isEmail, text } from '../http/params';
 import type { RouteContext } from './context';
 import { deactivated, endpoint } from './context';
 import { SOCIAL_NAMES, socialType } from './socialTypes';
-import { startSession } from './userRecord';
+import { sessionHeldFor, startSession } from './userRecord';
 
 export function registerSocialRoutes(app: FastifyInstance, context: RouteContext): void {
   const { store, limiter, socialProof, sessionsRequired } = context;
@@ -18,7 +18,8 @@ export function registerSocialRoutes(app: FastifyInstance, context: RouteContext
     if (!socialId) return refuse('The social account did not give an id.');
     if (email !== 'NA' && !isEmail(email))
       return refuse('The social account did not give a valid email address.');
-    const attempt = await limiter.attempt(request, reply, 'social', `${type}:${socialId}`);
+    const held = sessionHeldFor(store.sessions, request, accounts.findBySocial(type, socialId));
+    const attempt = await limiter.attempt(request, reply, 'social', `${type}:${socialId}`, held);
     if (attempt.refusal) return attempt.refusal;
     // An app that sends no proof is served only while sessions are off, and the README says what that costs.
     const token = text(p, 'social_token', 8192) ?? '';

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { UserRow } from '../db/accounts';
+import type { Sessions } from '../db/sessions';
 import type { Settings } from '../db/settings';
 import type { Store } from '../db/store';
 import { NA } from '../http/envelope';
@@ -51,4 +52,11 @@ export function startSession(
   if (presented && found.kind === 'valid' && found.userId === user.user_id) sessions.revoke(presented);
   const fresh = accounts.findById(user.user_id) as UserRow;
   return signedInDetails(fresh, settings, sessions.issue(user.user_id));
+}
+
+/** The session of `user` that the request carries, if it carries a live one: the device is that family's own. */
+export function sessionHeldFor(sessions: Sessions, request: FastifyRequest, user: UserRow | undefined) {
+  const token = presentedToken(request);
+  const found = sessions.lookup(token);
+  return user && found.kind === 'valid' && found.userId === user.user_id ? token : undefined;
 }
