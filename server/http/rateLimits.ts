@@ -9,8 +9,8 @@ interface Rule {
   windowMs: number;
 }
 
-/** The endpoints that take a secret or send mail, each limited per address and per account. */
-export type GuardedAction = 'login' | 'social' | 'signup' | 'recovery' | 'password';
+/** The endpoints that take a secret, send mail or push notifications, each limited per address and per account. */
+export type GuardedAction = 'login' | 'social' | 'signup' | 'recovery' | 'password' | 'push';
 
 interface ActionLimits {
   /** Every account together from one address: high, since a school or a carrier puts many families behind one. */
@@ -59,6 +59,13 @@ export const DEFAULT_LIMITS: Readonly<Record<GuardedAction, ActionLimits>> = {
     perAddress: { max: 50, windowMs: HOUR },
     perAccountAddress: { max: 3, windowMs: HOUR },
     perAccount: { max: 10, windowMs: HOUR },
+    refundSuccess: false,
+  },
+  // The app sends one notification per completed payment; a few a minute is already plenty.
+  push: {
+    perAddress: { max: 120, windowMs: 10 * MINUTE },
+    perAccountAddress: { max: 20, windowMs: 10 * MINUTE },
+    perAccount: { max: 20, windowMs: 10 * MINUTE },
     refundSuccess: false,
   },
 };

@@ -13,6 +13,8 @@ export interface PushNotificationBody {
 }
 
 export const MAX_RECIPIENTS = 20;
+/** The subscription id an app sends before the push service has given it one: every such device shares it. */
+export const STAND_IN_PLAYER_ID = '123456';
 const MAX_ID_LENGTH = 200;
 const MAX_TEXT_LENGTH = 2000;
 const MAX_DATA_LENGTH = 4000;

@@ -14,10 +14,14 @@ export function writeOutbox(dataDir: string, to: string, subject: string, body: 
 
 let pushSequence = 0;
 
+/** How much of the push outbox is kept; beyond either, the oldest records go. */
+export const PUSH_OUTBOX_LIMITS = { files: 500, bytes: 2 * 1024 * 1024 };
+
 /**
  * Every notification the push relay accepted, one JSON file each, so that
  * tests and developers can read what was sent; the names sort in the order
- * the notifications arrived.
+ * the notifications arrived. The folder keeps the latest records only, so
+ * that no sender can fill the disk through it.
  */
 export function writePushOutbox(dataDir: string, record: Record<string, unknown>): string {
   const dir = path.join(dataDir, 'push-outbox');
@@ -26,5 +30,25 @@ export function writePushOutbox(dataDir: string, record: Record<string, unknown>
   const name = `${Date.now()}-${String(pushSequence).padStart(8, '0')}-${randomBytes(4).toString('hex')}`;
   const file = path.join(dir, `${name}.json`);
   fs.writeFileSync(file, `${JSON.stringify(record, null, 2)}\n`, { mode: 0o600 });
+  dropOldest(dir);
   return file;
+}
+
+function dropOldest(dir: string): void {
+  const names = fs
+    .readdirSync(dir)
+    .filter((name) => name.endsWith('.json'))
+    .sort();
+  const sizes = names.map((name) => fs.statSync(path.join(dir, name), { throwIfNoEntry: false })?.size ?? 0);
+  let bytes = sizes.reduce((sum, size) => sum + size, 0);
+  let kept = names.length;
+  for (
+    let i = 0;
+    i < names.length - 1 && (kept > PUSH_OUTBOX_LIMITS.files || bytes > PUSH_OUTBOX_LIMITS.bytes);
+    i++
+  ) {
+    fs.rmSync(path.join(dir, names[i] as string), { force: true });
+    kept -= 1;
+    bytes -= sizes[i] as number;
+  }
 }

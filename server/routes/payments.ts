@@ -4,6 +4,7 @@ import { ok, refuse } from '../http/envelope';
 import type { Params } from '../http/params';
 import { cents, text, wholeNumber } from '../http/params';
 import { OUTCOME_MESSAGES, checkCard } from '../payments/sandbox';
+import { STAND_IN_PLAYER_ID } from '../push/notification';
 import type { RouteContext } from './context';
 import { endpoint, member } from './context';
 import { price } from './plans';
@@ -83,21 +84,23 @@ export function registerPaymentRoutes(app: FastifyInstance, { store }: RouteCont
     if (!plan) return refuse('Payment not found.');
     // A completion repeated after its answer went astray: the plan is in force and its notification went out.
     if (!plans.complete(payment, purchase, plan)) return ok(PAID_MESSAGE, { notification_arr: 'NA' });
-    const notifications = user.player_id
-      ? [
-          {
-            player_id: user.player_id,
-            title: 'Payment received',
-            message: `Thank you! Your ${plan.plan_name} plan of $${price(plan).toFixed(2)} is active.`,
-            action_json: {
-              action: 'payment_done',
-              action_id: purchase.purchase_id,
-              user_id: user.user_id,
-              other_user_id: user.user_id,
+    // The id every browser shares before it has its own reaches nobody in particular.
+    const notifications =
+      user.player_id && user.player_id !== STAND_IN_PLAYER_ID
+        ? [
+            {
+              player_id: user.player_id,
+              title: 'Payment received',
+              message: `Thank you! Your ${plan.plan_name} plan of $${price(plan).toFixed(2)} is active.`,
+              action_json: {
+                action: 'payment_done',
+                action_id: purchase.purchase_id,
+                user_id: user.user_id,
+                other_user_id: user.user_id,
+              },
             },
-          },
-        ]
-      : 'NA';
+          ]
+        : 'NA';
     return ok(PAID_MESSAGE, { notification_arr: notifications });
   });
 

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { parseNotification } from '../push/notification';
+import { TOO_MANY_ATTEMPTS } from '../http/rateLimits';
+import { SESSION_REFUSED, presentedToken } from '../http/session';
+import { STAND_IN_PLAYER_ID, parseNotification } from '../push/notification';
 import { forwardNotification, type PushRelayOptions } from '../push/relay';
 import type { RouteContext } from './context';
 import { writePushOutbox } from './outbox';
@@ -8,25 +10,39 @@ const PUSH_RELAY_NAME = 'push_relay.php';
 
 /**
  * The push relay: takes the body the app would post to the push service's
- * REST interface, under the app's own authorization like every other call,
- * records it, and forwards it with the key kept on this server. It answers in
- * the push service's form (`id` and `recipients`, or `errors`), not in the
- * app's envelope, so that the app cannot tell the two apart. Only devices
- * that signed in here can be addressed.
+ * REST interface, under the app's own authorization and the sender's session
+ * like every other call, records it, and forwards it with the key kept on
+ * this server. It answers in the push service's form (`id` and `recipients`,
+ * or `errors`), not in the app's envelope, so that the app cannot tell the two
+ * apart. A sender may address only its own account's device, which is what
+ * the service's replies ask the app to notify; never the id every browser
+ * shares before it has one of its own.
  */
 export function registerPushRoutes(
   app: FastifyInstance,
-  { store, dataDir }: RouteContext,
+  { store, dataDir, sessionsRequired, limiter }: RouteContext,
   options: PushRelayOptions,
 ): void {
   app.post(`/${PUSH_RELAY_NAME}`, { bodyLimit: 16 * 1024 }, async (request, reply) => {
+    const found = store.sessions.lookup(presentedToken(request));
+    const sender = found.kind === 'valid' ? store.accounts.findById(found.userId) : undefined;
+    if (sessionsRequired && !sender?.active) return reply.code(401).send({ errors: [SESSION_REFUSED] });
     const parsed = parseNotification(request.body, options.appId);
     if (parsed.errors) return reply.code(400).send({ errors: parsed.errors });
     const { notification } = parsed;
-    const unknown = notification.include_player_ids.filter((id) => !store.accounts.knowsPlayerId(id));
-    if (unknown.length > 0) {
-      return reply.code(400).send({ errors: ['All included players must have signed in to this service'] });
+    // Without sessions (an app that predates them) there is no sender to ask: any device that signed in here.
+    const permitted = (id: string) =>
+      id !== STAND_IN_PLAYER_ID && (sender ? id === sender.player_id : store.accounts.knowsPlayerId(id));
+    if (!notification.include_player_ids.every(permitted)) {
+      return reply.code(400).send({ errors: ["Only this account's own device can be notified"] });
     }
+    const attempt = await limiter.attempt(
+      request,
+      reply,
+      'push',
+      sender ? `user:${sender.user_id}` : `address:${request.ip}`,
+    );
+    if (attempt.refusal) return reply.code(429).send({ errors: [TOO_MANY_ATTEMPTS] });
     const forwarded = options.forwardKey !== '';
     writePushOutbox(dataDir, { received_at: new Date().toISOString(), forwarded, notification });
     const answer = await forwardNotification(notification, options);

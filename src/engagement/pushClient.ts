@@ -1,17 +1,23 @@
 import type { AppContext } from '../shell/context';
+import { SESSION_HEADER } from '../webservice/session';
 import { authorizationValue } from '../webservice/webService';
 import type { NotificationSend } from './notificationSend';
 
-type SendDeps = Pick<AppContext, 'config' | 'consoleProvider'>;
+type SendDeps = Pick<AppContext, 'config' | 'consoleProvider' | 'session'>;
+
+const toWebService = (config: AppContext['config']) =>
+  new URL(config.pushSendUrl).origin === new URL(config.URLAPI).origin;
 
 /**
- * The header of a send. The web service's relay is called like the rest of
- * the service, so the push key never goes there; the push service itself
- * takes its REST key.
+ * The headers that say who sends. The web service's relay is called like the
+ * rest of the service, with its authorization and the session of the
+ * signed-in user, so the push key never goes there; the push service itself
+ * takes its REST key and never sees the session.
  */
-function authorizationFor(config: AppContext['config']): string {
-  const toWebService = new URL(config.pushSendUrl).origin === new URL(config.URLAPI).origin;
-  return toWebService ? authorizationValue(config) : `Basic ${config.oneSignalAuthorization}`;
+function senderHeaders({ config, session }: SendDeps): Record<string, string> {
+  if (!toWebService(config)) return { Authorization: `Basic ${config.oneSignalAuthorization}` };
+  const token = session.current();
+  return { Authorization: authorizationValue(config), ...(token ? { [SESSION_HEADER]: token } : {}) };
 }
 
 /**
@@ -25,7 +31,6 @@ export function createNotificationSender(
   send: typeof fetch = (input, init) => globalThis.fetch(input, init),
 ): NotificationSend {
   const { config, consoleProvider } = app;
-  const authorization = authorizationFor(config);
   return (title, message, action_json, player_id_arr) => {
     const body = {
       app_id: config.oneSignalAppId,
@@ -43,7 +48,8 @@ export function createNotificationSender(
           headers: {
             Accept: 'application/json',
             'Content-Type': 'application/json; charset=utf-8',
-            Authorization: authorization,
+            // Read per send: the session of the moment, as every other request takes it.
+            ...senderHeaders(app),
           },
           body: JSON.stringify(body),
           cache: 'no-store',

@@ -240,8 +240,8 @@ describe('notifications a reply asks for', () => {
       .map((name) => JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8')));
   }
 
-  it("reach the service's relay as one send per entry, each to its one recipient", async () => {
-    // A second device, known to the service through its own sign-in.
+  it("reach the service's relay as one send per entry, which passes on only those to the sender's device", async () => {
+    // A second device, known to the service through another family's sign-in.
     await callApi(suite.server(), 'login.php', {
       fields: {
         email: 'subscriber@example.test',
@@ -252,37 +252,42 @@ describe('notifications a reply asks for', () => {
         login_type: 'normal',
       },
     });
-    const app = await openApp({ user_type: 'login_user' });
+    const app = await openApp({ user_type: 'login_user', player_id: 'reader-device' });
     try {
       // The demo's sign-in asks for no notifications; this one's reply lists three, two to the same device.
       await app.page.route('**/login.php', async (route) => {
         const response = await route.fetch();
         const json = (await response.json()) as Record<string, unknown>;
         json.notification_arr = [
-          { player_id: '123456', title: 'One', message: 'first', action_json: { action: 'welcome' } },
+          { player_id: 'reader-device', title: 'One', message: 'first', action_json: { action: 'welcome' } },
           { player_id: 'device-b', title: 'Two', message: 'second', action_json: { action: 'welcome' } },
-          { player_id: '123456', title: 'Three', message: 'third', action_json: { action: 'welcome' } },
+          {
+            player_id: 'reader-device',
+            title: 'Three',
+            message: 'third',
+            action_json: { action: 'welcome' },
+          },
         ];
         await route.fulfill({ response, json });
       });
       await fillSignIn(app.page, 'reader@example.test', 'story123');
       await homeRendered(app.page);
-      const records = await waitUntil(
-        () => relayed().length === 3 && relayed(),
-        'three relayed notifications',
-      );
-      expect(records.map((r) => [r.notification.contents.en, r.notification.include_player_ids])).toEqual([
-        ['first', ['123456']],
-        ['second', ['device-b']],
-        ['third', ['123456']],
-      ]);
-      const sends = app.requests.entries.filter((r) => r.url.endsWith('/push_relay.php'));
+      const sends = await waitUntil(() => {
+        const found = app.requests.entries.filter((r) => r.url.endsWith('/push_relay.php'));
+        return found.length === 3 && found;
+      }, 'three sends to the relay');
       expect(sends.map((r) => r.headers.authorization)).toEqual([
         apiAuthorization(),
         apiAuthorization(),
         apiAuthorization(),
       ]);
+      expect(sends.every((r) => typeof r.headers['x-narravo-session'] === 'string')).toBe(true);
       expect(JSON.stringify(sends)).not.toContain(defaultSettings.NARRAVO_ONESIGNAL_REST_KEY);
+      const records = await waitUntil(() => relayed().length === 2 && relayed(), 'two relayed notifications');
+      expect(records.map((r) => [r.notification.contents.en, r.notification.include_player_ids])).toEqual([
+        ['first', ['reader-device']],
+        ['third', ['reader-device']],
+      ]);
     } finally {
       await app.close();
     }
@@ -293,7 +298,7 @@ describe('notifications a reply asks for', () => {
     await callApi(suite.server(), 'signup.php', {
       fields: { registration_by: 'normal', name: 'Pat Payer', email, password: 'story123' },
     });
-    const app = await openApp({ user_type: 'login_user' });
+    const app = await openApp({ user_type: 'login_user', player_id: 'payer-device' });
     try {
       await fillSignIn(app.page, email, 'story123');
       await homeRendered(app.page);
@@ -310,7 +315,7 @@ describe('notifications a reply asks for', () => {
         'the relayed notification',
       );
       expect(sent.map((r) => [r.notification.headings?.en, r.notification.include_player_ids])).toEqual([
-        ['Payment received', ['123456']],
+        ['Payment received', ['payer-device']],
       ]);
       expect(app.pageErrors).toEqual([]);
     } finally {

@@ -137,24 +137,28 @@ describe('paying by card', () => {
     });
   });
 
-  it('sends a push notification to a member whose device gave a player id', async () => {
-    const userId = await newMember('payer3@example.test');
-    await server.post('login.php', {
-      email: 'payer3@example.test',
-      password: 'secret6',
-      action: 'normal_login',
-      login_type: 'normal',
-      player_id: 'push-42',
-    });
-    const result = await pay(userId, { number: '4242424242424242' });
-    expect(result.reply['notification_arr']).toEqual([
-      expect.objectContaining({
-        player_id: 'push-42',
-        title: expect.any(String),
-        message: expect.any(String),
-      }),
-    ]);
-  });
+  it.each([
+    ['its own player id', 'payer3@example.test', 'push-42', true],
+    ['only the id every browser shares', 'payer4@example.test', '123456', false],
+  ])(
+    'asks for a push notification to a member whose device gave %s',
+    async (_label, email, player_id, sent) => {
+      const userId = await newMember(email);
+      await server.post('login.php', {
+        email,
+        password: 'secret6',
+        action: 'normal_login',
+        login_type: 'normal',
+        player_id,
+      });
+      const result = await pay(userId, { number: '4242424242424242' });
+      expect(result.reply['notification_arr']).toEqual(
+        sent
+          ? [expect.objectContaining({ player_id, title: expect.any(String), message: expect.any(String) })]
+          : 'NA',
+      );
+    },
+  );
 
   it.each([
     ['a generic decline', '4000000000000002', 'charge', /declined/],

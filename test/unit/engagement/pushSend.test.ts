@@ -110,6 +110,19 @@ describe('the push client posting one notification', () => {
     expect(requests[0]?.headers.get('authorization')).toBe(authorization);
   });
 
+  it('sends the session to the relay alone, never to the push service', async () => {
+    const sent = async (config: Config) => {
+      const { app } = await makeTestApp({ context: { config } });
+      app.session.keep('session-of-the-parent');
+      const stub = createFetchStub(() => jsonResponse({}));
+      createNotificationSender(app, stub.fetch)('T', 'M', undefined, ['p-a']);
+      await vi.waitFor(() => expect(stub.requests).toHaveLength(1));
+      return stub.requests[0]?.headers.get('x-narravo-session');
+    };
+    expect(await sent(relay)).toBe('session-of-the-parent');
+    expect(await sent(service)).toBeNull();
+  });
+
   it('never writes the REST key or an authorization to the debug log', async () => {
     const { logs } = await post(service);
     const logged = JSON.stringify(logs);
