@@ -6,10 +6,11 @@ import { openDatabase } from './db/database';
 import { createStore } from './db/store';
 import { createAuthorizationCheck } from './http/auth';
 import { registerCanonicalPaths } from './http/canonical';
+import { pageHeaders, registerNoSniff, registerNoStore } from './http/headers';
 import { registerCors } from './http/cors';
 import { refuse } from './http/envelope';
 import { loggerOptions, registerRequestLog, type LogFormat } from './http/logging';
-import { parseUrlEncoded } from './http/params';
+import { MAX_JSON_DEPTH, nestsDeeperThan, parseUrlEncoded } from './http/params';
 import { DEFAULT_LIMITS, registerRateLimits } from './http/rateLimits';
 import { SESSION_HEADER, createSessionGuard, registerSessionGuard } from './http/session';
 import { createMediaSigner, mediaKey } from './media/signing';
@@ -90,6 +91,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   if (options.logger) registerRequestLog(app);
 
+  // Fastify's own JSON parsing, after a check of the nesting that refuses a body built to exhaust the stack.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (nestsDeeperThan(body as string, MAX_JSON_DEPTH)) {
+      return done(Object.assign(new Error('The body nests too deeply'), { statusCode: 400 }), undefined);
+    }
+    parseJson(request, body as string, done);
+  });
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string' },
@@ -117,6 +127,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
 
+  registerNoSniff(app);
   registerCanonicalPaths(app);
   registerCors(app, [SESSION_HEADER]);
   const limiter = await registerRateLimits(app, options.rateLimits ?? DEFAULT_LIMITS);
@@ -155,6 +166,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         reply.code(401).send(refuse('Not authorised.'));
       });
       registerSessionGuard(api, sessionGuard);
+      registerNoStore(api);
       api.setNotFoundHandler((_request, reply) => reply.code(404).send(refuse('Unknown address.')));
       registerAccountRoutes(api, context);
       registerSocialRoutes(api, context);
@@ -172,7 +184,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     { prefix: API_PREFIX.slice(0, -1) },
   );
-  registerResetPage(app, store);
+  await app.register(async (pages) => {
+    pages.addHook('onSend', pageHeaders);
+    registerResetPage(pages, store);
+  });
   await registerMedia(app, {
     dataDir: options.dataDir,
     library: store.library,

@@ -19,11 +19,37 @@ export function paramsOf(request: FastifyRequest): Params {
   return out;
 }
 
+/** A repeated name counts by its last value; walked in a loop, since a body may nest arrays deeply. */
 function flatten(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  if (Array.isArray(value)) return value.length > 0 ? flatten(value[value.length - 1]) : '';
+  let current = value;
+  while (Array.isArray(current)) current = current.length > 0 ? current[current.length - 1] : '';
+  if (typeof current === 'string') return current;
+  if (typeof current === 'number' || typeof current === 'boolean') return String(current);
   return '';
+}
+
+/** How deeply a JSON body may nest; the app's bodies nest three levels at most. */
+export const MAX_JSON_DEPTH = 20;
+
+/**
+ * Whether a JSON text nests arrays and objects deeper than `limit`, found by
+ * one pass over its characters before anything parses it, so that no parser
+ * or walker recurses on it.
+ */
+export function nestsDeeperThan(json: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < json.length; i++) {
+    const c = json.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
 }
 
 /** The trimmed text, or null when it is longer than the field allows. */

@@ -168,6 +168,35 @@ describe.each(ENDPOINTS)('%s %s', (method, name) => {
     expectEnvelope(await send('POST', API + name, 'user_id=1', 'application/xml'));
     expectEnvelope(await send(method === 'GET' ? 'POST' : 'GET', API + name));
   });
+
+  it('refuses a JSON body nested ever deeper with a 4xx envelope, and takes one nested a little', async () => {
+    const session = server.sessionOf(readerId);
+    for (const depth of [1000, 100_000]) {
+      const body = `{"user_id": ${readerId}, "story_id": ${'['.repeat(depth)}1${']'.repeat(depth)}}`;
+      const res = await send('POST', API + name, body, 'application/json', session);
+      expect(res.statusCode).toBe(400);
+      expectEnvelope(res);
+    }
+    const shallow = `{"user_id": ${readerId}, "story_id": [[[1]]]}`;
+    expect((await send('POST', API + name, shallow, 'application/json', session)).statusCode).toBeLessThan(
+      500,
+    );
+  });
+});
+
+describe('the push relay', () => {
+  it('refuses a deeply nested data with a 4xx', async () => {
+    const data = `${'['.repeat(5000)}${']'.repeat(5000)}`;
+    const body = `{"app_id": "x", "include_player_ids": ["p-1"], "contents": {"en": "a"}, "data": ${data}}`;
+    const res = await send(
+      'POST',
+      `${API}push_relay.php`,
+      body,
+      'application/json',
+      server.sessionOf(readerId),
+    );
+    expect(res.statusCode).toBe(400);
+  });
 });
 
 describe('broken multipart bodies to update_profile.php', () => {
