@@ -25,6 +25,40 @@ export function pictureKind(bytes: Buffer): 'png' | 'jpg' | null {
   return null;
 }
 
+/** Above this a picture is refused: decoding it would stall the phone that shows it, whatever its file size. */
+export const PICTURE_LIMIT_PIXELS = 4096 * 4096;
+
+/**
+ * A picture's width and height as its header states them, read before any
+ * pixel is decoded, or null when the header cannot be read.
+ */
+export function pictureSize(bytes: Buffer, kind: 'png' | 'jpg'): { width: number; height: number } | null {
+  if (kind === 'png') {
+    // The first chunk of every PNG is IHDR, whose data begins with the width and the height.
+    if (bytes.length < 24 || bytes.toString('latin1', 12, 16) !== 'IHDR') return null;
+    return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+  }
+  // A JPEG's segments up to its frame header (SOF0 to SOF15 but DHT, JPG and DAC), which holds the size.
+  let at = 2;
+  while (at + 9 <= bytes.length) {
+    if (bytes[at] !== 0xff) return null;
+    const marker = bytes[at + 1] as number;
+    if (marker === 0xff) {
+      at += 1;
+      continue;
+    }
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd9)) {
+      at += 2;
+      continue;
+    }
+    at += 2 + bytes.readUInt16BE(at + 2);
+  }
+  return null;
+}
+
 const UPLOADED_NAME = /^profile-\d+-[0-9a-f]{16}\.(?:png|jpg)$/;
 
 /** A replaced upload is nobody's picture any more; shipped media and odd names are left alone. */
@@ -78,7 +112,11 @@ export function registerProfileRoutes(app: FastifyInstance, context: RouteContex
     let fileName: string | null = null;
     if (upload.picture) {
       const kind = pictureKind(upload.picture);
-      if (!kind) return refuse('Please choose a PNG or JPEG picture.');
+      const size = kind && pictureSize(upload.picture, kind);
+      if (!kind || !size) return refuse('Please choose a PNG or JPEG picture.');
+      if (size.width * size.height > PICTURE_LIMIT_PIXELS) {
+        return refuse('The picture is too large; please choose one of at most 16 megapixels.');
+      }
       fileName = `profile-${user.user_id}-${randomBytes(8).toString('hex')}.${kind}`;
       fs.mkdirSync(pictureDir, { recursive: true });
       fs.writeFileSync(path.join(pictureDir, fileName), upload.picture);

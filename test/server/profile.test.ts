@@ -27,6 +27,25 @@ async function updateProfile(parts: Parameters<typeof multipart>[0]) {
   return res.json() as Body;
 }
 
+/** The header of a PNG of the given size, no more: its size is read before anything is decoded. */
+function pngOfSize(width: number, height: number): Buffer {
+  const header = Buffer.from(TINY_PNG.subarray(0, 33));
+  header.writeUInt32BE(width, 16);
+  header.writeUInt32BE(height, 20);
+  return header;
+}
+
+/** A JPEG's start, an application segment and a frame header of the given size. */
+function jpegOfSize(width: number, height: number): Buffer {
+  const frame = Buffer.from([
+    0xff, 0xc0, 0x00, 0x11, 0x08, 0, 0, 0, 0, 0x03, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1,
+  ]);
+  frame.writeUInt16BE(height, 5);
+  frame.writeUInt16BE(width, 7);
+  const app0 = Buffer.from([0xff, 0xe0, 0x00, 0x10, ...Buffer.from('JFIF\0'), 1, 1, 0, 0, 1, 0, 1, 0, 0]);
+  return Buffer.concat([Buffer.from([0xff, 0xd8]), app0, frame, Buffer.from([0xff, 0xd9])]);
+}
+
 describe('update_profile.php', () => {
   it('keeps a name of blanks as typed', async () => {
     const body = await updateProfile([
@@ -83,6 +102,9 @@ describe('update_profile.php', () => {
       'image/png',
       /too large/,
     ],
+    ['a PNG of 20000 by 20000 pixels', pngOfSize(20_000, 20_000), 'image/png', /megapixels/],
+    ['a JPEG of 8000 by 8000 pixels', jpegOfSize(8000, 8000), 'image/jpeg', /megapixels/],
+    ['a PNG whose header cannot be read', TINY_PNG.subarray(0, 12), 'image/png', /PNG or JPEG/],
   ])('refuses %s', async (_label, bytes, type, message) => {
     const body = await updateProfile([
       { name: 'user_id', value: String(readerId) },
@@ -117,6 +139,30 @@ describe('update_profile.php', () => {
     ],
   ])('refuses %s', async (_label, parts) => {
     expect((await updateProfile(parts)).success).toBe('false');
+  });
+
+  it('stores a JPEG of a phone camera size', async () => {
+    const body = await updateProfile([
+      { name: 'user_id', value: String(readerId) },
+      { name: 'name', value: 'Robin Reader' },
+      { name: 'image', value: jpegOfSize(4000, 3000), filename: 'photo.jpg', type: 'image/jpeg' },
+    ]);
+    expect((body['user_details'] as { image: string }).image).toMatch(/\.jpg$/);
+  });
+
+  it('refuses a form without a live session before reading its picture', async () => {
+    const { payload, contentType } = multipart([
+      { name: 'user_id', value: String(readerId) },
+      { name: 'name', value: 'Robin' },
+      { name: 'image', value: Buffer.concat([TINY_PNG, Buffer.alloc(3 * 1024 * 1024)]), filename: 'a.png' },
+    ]);
+    const res = await server.app.inject({
+      method: 'POST',
+      url: API + 'update_profile.php',
+      headers: { authorization: AUTH, 'content-type': contentType },
+      payload,
+    });
+    expect(res.json()).toMatchObject({ success: 'false', session_status: 'expired' });
   });
 });
 
