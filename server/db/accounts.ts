@@ -67,6 +67,7 @@ export function createAccounts(db: Db, watch: ChangeWatch) {
     .prepare('SELECT user_id FROM password_resets WHERE token_hash = ? AND used = 0 AND expires_at > ?')
     .pluck();
   const useReset = db.prepare('UPDATE password_resets SET used = 1 WHERE token_hash = ?');
+  const endResets = db.prepare('UPDATE password_resets SET used = 1 WHERE user_id = ? AND used = 0');
 
   const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
@@ -114,10 +115,14 @@ export function createAccounts(db: Db, watch: ChangeWatch) {
       return socialId ?? null;
     },
 
-    /** Issues a one-time reset token; only its hash is kept. */
+    /** Issues a one-time reset token, ending the user's earlier ones; only its hash is kept. */
     issueResetToken(userId: number): string {
       const token = randomBytes(24).toString('base64url');
-      insertReset.run(sha256(token), userId, now() + RESET_LIFETIME_MS);
+      // Only the latest mail works: an older one lying in a mailbox, or forwarded, opens nothing.
+      db.transaction(() => {
+        endResets.run(userId);
+        insertReset.run(sha256(token), userId, now() + RESET_LIFETIME_MS);
+      })();
       return token;
     },
     /** Sets the new password of a valid token's user and answers that user, or `undefined`. */

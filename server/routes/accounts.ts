@@ -148,14 +148,9 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
     return { socialId, email: proven.email };
   };
 
-  endpoint(app, 'POST', 'forgot_password.php', async (p, request, reply) => {
-    const email = text(p, 'email', 254);
-    if (!email || !isEmail(email)) return refuse('Please enter a valid email address.');
-    const attempt = await limiter.attempt(request, reply, 'recovery', email);
-    if (attempt.refusal) return attempt.refusal;
-    // The answer is the same for every address; only the mailbox's owner learns what the account is.
-    const user = accounts.findByEmail(email);
-    if (user?.active && user.type_login === 'normal') {
+  /** A reset link for an e-mail account (ending every link sent before), how to sign in for the others. */
+  const mailRecovery = (user: UserRow): void => {
+    if (user.type_login === 'normal') {
       const token = accounts.issueResetToken(user.user_id);
       const link = `${settings.get('public_base_url')}/app/reset_password?token=${token}`;
       writeOutbox(
@@ -165,16 +160,35 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
         `Hello ${user.name},\n\nSomeone asked to reset the password of your Narravo account.\n` +
           `Open this link within an hour to choose a new one:\n${link}\n\nIf it was not you, ignore this message.`,
       );
-    } else if (user?.active) {
-      const service = SOCIAL_NAMES[user.type_login];
-      writeOutbox(
-        dataDir,
-        user.email,
-        'Signing in to Narravo',
-        `Hello ${user.name},\n\nSomeone asked to reset the password of your Narravo account.\n` +
-          `Your account has no password: it signs in with ${service}. Tap the ${service} button ` +
-          `on the sign-in page.\n\nIf it was not you, ignore this message.`,
-      );
+      return;
+    }
+    const service = SOCIAL_NAMES[user.type_login];
+    writeOutbox(
+      dataDir,
+      user.email,
+      'Signing in to Narravo',
+      `Hello ${user.name},\n\nSomeone asked to reset the password of your Narravo account.\n` +
+        `Your account has no password: it signs in with ${service}. Tap the ${service} button ` +
+        `on the sign-in page.\n\nIf it was not you, ignore this message.`,
+    );
+  };
+
+  endpoint(app, 'POST', 'forgot_password.php', async (p, request, reply) => {
+    const email = text(p, 'email', 254);
+    if (!email || !isEmail(email)) return refuse('Please enter a valid email address.');
+    const attempt = await limiter.attempt(request, reply, 'recovery', email);
+    if (attempt.refusal) return attempt.refusal;
+    // The answer is the same for every address, in words and in time: the mail is written after it
+    // has gone, so only the mailbox's owner learns what the account is.
+    const user = accounts.findByEmail(email);
+    if (user?.active) {
+      setImmediate(() => {
+        try {
+          mailRecovery(user);
+        } catch (error) {
+          request.log.error({ err: error }, 'the recovery mail could not be written');
+        }
+      });
     }
     return ok(RECOVERY_SENT);
   });

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PASSWORD, startServer } from './helpers';
 import type { TestServer } from './helpers';
 
@@ -124,29 +124,60 @@ describe('signup.php', () => {
 describe('forgot_password.php', () => {
   const outbox = () => path.join(server.dataDir, 'outbox');
 
+  const mails = () => (fs.existsSync(outbox()) ? fs.readdirSync(outbox()).sort() : []);
+  /** The latest mail to `to`, once it is written: recovery mails are written after the answer has gone. */
+  const mailTo = async (to: string, after: number) =>
+    vi.waitFor(() => {
+      const mail = mails()
+        .slice(after)
+        .map((file) => fs.readFileSync(path.join(outbox(), file), 'utf8'))
+        .filter((text) => text.startsWith(`To: ${to}`))
+        .at(-1);
+      expect(mail).toBeDefined();
+      return mail as string;
+    });
+  const tokenOf = (mail: string) => /token=([\w-]+)/.exec(mail)?.[1] as string;
+  const reset = (token: string, password: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/app/reset_password',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ token, password }).toString(),
+    });
+
+  it('answers before it writes the mail, so that the time taken says nothing of the account', async () => {
+    const before = mails().length;
+    expect((await server.post('forgot_password.php', { email: 'reader@example.test' })).success).toBe('true');
+    expect(mails().length).toBe(before);
+    await mailTo('reader@example.test', before);
+  });
+
+  it('ends an earlier link when it sends a new one', async () => {
+    const before = mails().length;
+    await server.post('forgot_password.php', { email: 'reader@example.test' });
+    const first = tokenOf(await mailTo('reader@example.test', before));
+    const middle = mails().length;
+    await server.post('forgot_password.php', { email: 'reader@example.test' });
+    const second = tokenOf(await mailTo('reader@example.test', middle));
+    expect((await reset(first, 'brand-new-0')).statusCode).toBe(400);
+    expect((await reset(second, PASSWORD)).statusCode).toBe(200);
+  });
+
   it('writes a reset link to the outbox whose page sets a new password', async () => {
+    const before = mails().length;
     const body = await server.post('forgot_password.php', { email: 'subscriber@example.test' });
     expect(body.success).toBe('true');
-    const [file] = fs.readdirSync(outbox());
-    const mail = fs.readFileSync(path.join(outbox(), file as string), 'utf8');
-    expect(mail).toMatch(/^To: subscriber@example.test/);
-    const token = /token=([\w-]+)/.exec(mail)?.[1] as string;
-    const reset = (password: string) =>
-      server.app.inject({
-        method: 'POST',
-        url: '/app/reset_password',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ token, password }).toString(),
-      });
-    expect((await reset('brand-new-1')).statusCode).toBe(200);
-    expect((await reset('brand-new-2')).statusCode).toBe(400);
+    const mail = await mailTo('subscriber@example.test', before);
+    const token = tokenOf(mail);
+    const resetTo = (password: string) => reset(token, password);
+    expect((await resetTo('brand-new-1')).statusCode).toBe(200);
+    expect((await resetTo('brand-new-2')).statusCode).toBe(400);
     expect((await login({ email: 'subscriber@example.test', password: 'brand-new-1' })).success).toBe('true');
     expect((await login({ email: 'subscriber@example.test', password: PASSWORD })).success).toBe('false');
   });
 
   it('answers an unknown address, a Google account and a deactivated one as it answers a real one', async () => {
-    const mails = () => (fs.existsSync(outbox()) ? fs.readdirSync(outbox()).length : 0);
-    const before = mails();
+    const before = mails().length;
     const answers = await Promise.all(
       ['nobody@example.test', 'google.parent@example.test', 'inactive@example.test', 'free@example.test'].map(
         (email) => server.post('forgot_password.php', { email }),
@@ -155,12 +186,9 @@ describe('forgot_password.php', () => {
     expect(new Set(answers.map((body) => JSON.stringify(body))).size).toBe(1);
     expect(answers[0]).toMatchObject({ success: 'true' });
     // Only the two active accounts get a mail: the reset link, and the Google account's hint.
-    expect(mails() - before).toBe(2);
-    const hint = fs
-      .readdirSync(outbox())
-      .map((file) => fs.readFileSync(path.join(outbox(), file), 'utf8'))
-      .find((mail) => mail.startsWith('To: google.parent@example.test'));
-    expect(hint).toMatch(/signs in with Google/);
+    expect(await mailTo('google.parent@example.test', before)).toMatch(/signs in with Google/);
+    await mailTo('free@example.test', before);
+    expect(mails().length - before).toBe(2);
   });
 
   it('refuses a malformed address', async () => {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SESSION_IDLE_LIMIT_MS } from '../../server/db/sessions';
 import { API, AUTH, SESSION_HEADER, startServer } from './helpers';
 import type { Body, TestServer } from './helpers';
@@ -173,10 +173,15 @@ describe('sessions', () => {
     const { user_id, session_token } = await signIn('owner@example.test', 'secret7');
     await server.post('forgot_password.php', { email: 'owner@example.test' });
     const outbox = path.join(server.dataDir, 'outbox');
-    const mail = fs
-      .readdirSync(outbox)
-      .map((file) => fs.readFileSync(path.join(outbox, file), 'utf8'))
-      .find((text) => text.startsWith('To: owner@example.test')) as string;
+    // The mail is written just after the answer.
+    const mail = await vi.waitFor(() => {
+      const found = fs
+        .readdirSync(outbox)
+        .map((file) => fs.readFileSync(path.join(outbox, file), 'utf8'))
+        .find((text) => text.startsWith('To: owner@example.test'));
+      expect(found).toBeDefined();
+      return found as string;
+    });
     const token = /token=([\w-]+)/.exec(mail)?.[1] as string;
     const reset = await server.app.inject({
       method: 'POST',

@@ -144,6 +144,14 @@ describe('social sign-in of a production service', () => {
     expect(JSON.stringify(body)).not.toContain('Robin');
   });
 
+  it('answers a typed address of an account as it answers an unknown one', async () => {
+    const claim = (social_email: string) =>
+      social(server, { social_id: 'g-998', social_email, social_token: proofOf('gmail', 'g-998') });
+    const known = await claim('reader@example.test');
+    const unknown = await claim('nobody.at.all@example.test');
+    expect(known).toEqual(unknown);
+  });
+
   describe('a Google account that holds no social id yet (made while sessions were off)', () => {
     const owner = 'owner.g@example.test';
     beforeAll(async () => {
