@@ -167,7 +167,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       });
       registerSessionGuard(api, sessionGuard);
       registerNoStore(api);
-      api.setNotFoundHandler((_request, reply) => reply.code(404).send(refuse('Unknown address.')));
+      // Every other address under the prefix, whatever its method, is the API's too: its hooks answer it
+      // before the app's own files, served at "/", could take it for a page.
+      api.all('/*', (_request, reply) => reply.code(404).send(refuse('Unknown address.')));
       registerAccountRoutes(api, context);
       registerSocialRoutes(api, context);
       registerProfileRoutes(api, context);

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API, AUTH, SESSION_HEADER, overSocket, startServer } from './helpers';
 import type { TestServer } from './helpers';
@@ -100,6 +103,28 @@ describe.each(USER_ENDPOINTS)('%s %s', (method, name, fields) => {
     });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ success: 'false', session_status: 'expired' });
+  });
+});
+
+describe('a service that also serves the app', () => {
+  it("answers an endpoint asked with the other method as the API does, not as one of the app's files", async () => {
+    const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'narravo-app-'));
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    const withApp = await startServer({ appDir });
+    try {
+      for (const [method, name] of [
+        ['GET', 'getAdsMobileStatus.php'],
+        ['GET', 'login.php'],
+        ['POST', 'get_all_favorite.php'],
+        ['GET', 'no_such.php'],
+      ] as const) {
+        const res = await withApp.app.inject({ method, url: `${API}${name}?user_id=${userId}` });
+        expect(res.statusCode).toBe(401);
+      }
+    } finally {
+      await withApp.close();
+      fs.rmSync(appDir, { recursive: true, force: true });
+    }
   });
 });
 
