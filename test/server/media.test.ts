@@ -218,6 +218,31 @@ describe('a paid file at an address the file system would fold onto it', () => {
     },
   );
 
+  it.each(spellings)('of the whole catalogue is never served through %s', async (_label, at) => {
+    const db = new Database(path.join(server.dataDir, 'narravo.sqlite'), { readonly: true });
+    const used = db
+      .prepare(
+        `SELECT image AS file, story_id FROM illustrations
+         UNION SELECT audio_file, story_id FROM stories WHERE audio_file IS NOT NULL
+         UNION SELECT background_audio_file, story_id FROM stories WHERE background_audio_file IS NOT NULL`,
+      )
+      .all() as { file: string; story_id: number }[];
+    const free = new Set(
+      db.prepare(`SELECT story_id FROM stories WHERE payment_condition_check = 'false'`).pluck().all(),
+    );
+    db.close();
+    // A file any free story uses is free; the rest come only with a plan.
+    const freeFiles = new Set(used.filter((u) => free.has(u.story_id)).map((u) => u.file));
+    const paid = [...new Set(used.map((u) => u.file))].filter((file) => !freeFiles.has(file));
+    expect(paid.length).toBeGreaterThan(10);
+    const served = [];
+    for (const file of paid) {
+      const res = await overSocket(server.app, 'GET', at(file));
+      if (res.statusCode < 300) served.push(file);
+    }
+    expect(served).toEqual([]);
+  });
+
   it('is refused at its plain address with a range, and a free one is served in part', async () => {
     const range = { range: 'bytes=0-99' };
     expect(
