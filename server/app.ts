@@ -8,7 +8,7 @@ import { createAuthorizationCheck } from './http/auth';
 import { registerCanonicalPaths } from './http/canonical';
 import { pageHeaders, registerNoSniff, registerNoStore } from './http/headers';
 import { registerCors } from './http/cors';
-import { refuse } from './http/envelope';
+import { refuse, unknownAddress } from './http/envelope';
 import { loggerOptions, registerRequestLog, type LogFormat } from './http/logging';
 import { MAX_JSON_DEPTH, nestsDeeperThan, parseUrlEncoded } from './http/params';
 import { DEFAULT_LIMITS, registerRateLimits } from './http/rateLimits';
@@ -145,7 +145,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         refuse(status === 500 ? 'Something went wrong. Please try again.' : 'The request could not be read.'),
       );
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(refuse('Unknown address.')));
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(unknownAddress()));
 
   const mediaSigner = createMediaSigner(mediaKey(db, options.mediaKey));
   const context = {
@@ -169,7 +169,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       registerNoStore(api);
       // Every other address under the prefix, whatever its method, is the API's too: its hooks answer it
       // before the app's own files, served at "/", could take it for a page.
-      api.all('/*', (_request, reply) => reply.code(404).send(refuse('Unknown address.')));
+      api.all('/*', (_request, reply) => reply.code(404).send(unknownAddress()));
       registerAccountRoutes(api, context);
       registerSocialRoutes(api, context);
       registerProfileRoutes(api, context);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { refuse } from './envelope';
+import { unknownAddress } from './envelope';
 
 // Characters no client needs to encode; an address that does so anyway is spelt to slip past a string test.
 const ENCODED_UNRESERVED = /%(?:[46][1-9a-f]|[57][0-9a]|3[0-9]|2d|2e|5f|7e)/i;
@@ -34,6 +34,6 @@ export function isCanonicalPath(url: string): boolean {
 export function registerCanonicalPaths(app: FastifyInstance): void {
   app.addHook('onRequest', (request, reply, done) => {
     if (isCanonicalPath(request.originalUrl)) return done();
-    reply.code(400).send(refuse('Unknown address.'));
+    reply.code(400).send(unknownAddress());
   });
 }

@@ -12,6 +12,9 @@ export function refuse(message: string, fields: Record<string, unknown> = {}): R
   return { success: 'false', msg: [message], ...fields };
 }
 
+/** The answer to an address the service does not serve, or not in the form it was spelt. */
+export const unknownAddress = (): Reply => refuse('Unknown address.');
+
 /** A list that is empty travels as "NA", never as []. */
 export function listOrNA<T>(items: readonly T[]): readonly T[] | typeof NA {
   return items.length > 0 ? items : NA;

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Library } from '../db/library';
-import { refuse } from '../http/envelope';
+import { refuse, unknownAddress } from '../http/envelope';
 import { varyOn } from '../http/vary';
 import type { MediaSigner } from '../media/signing';
 import { SIGNED_SEGMENT } from '../media/signing';
@@ -148,7 +148,7 @@ export async function registerMedia(
     // Only for `sendFile`: every media file is served by the routes below, which decide on the
     // exact file they then send.
     await files.register(fastifyStatic, { root: MEDIA_DIR, serve: false, dotfiles: 'deny' });
-    const missing = (reply: FastifyReply) => reply.code(404).send(refuse('Unknown address.'));
+    const missing = (reply: FastifyReply) => reply.code(404).send(unknownAddress());
     files.get(`${MEDIA_PREFIX}*`, async (request, reply) => {
       const file = mediaFile((request.params as Record<string, string>)['*'] ?? '');
       if (file === null) return missing(reply);
