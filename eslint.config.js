@@ -41,6 +41,8 @@ const subsystems = {
     'storyTile',
     'storyLinks',
     'story.css',
+    'timing',
+    'readingComfort',
   ],
   audio: ['stopRules'],
   payments: [],

@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { demoStories } from '../seed/catalogue';
-import { coverFile, illustrationFile, narrationFile } from '../seed/types';
+import { coverFile, illustrationFile, narrationFile, narrationScript } from '../seed/types';
 import { scene } from './art-scene';
 
 const out = process.argv[2];
@@ -24,7 +24,9 @@ demoStories().forEach((story, index) => {
     fs.writeFileSync(path.join(out, svgName(illustrationFile(story.slug, i))), scene(story.art, 640, 360, i + 1, index + 1));
   }
   if (story.narration) {
-    const script = [story.name + '.', `By ${story.author}.`, ...story.paragraphs].join('\n\n');
-    fs.writeFileSync(path.join(out, 'narration', narrationFile(story.slug).replace(/\.mp3$/, '.txt')), script);
+    fs.writeFileSync(
+      path.join(out, 'narration', narrationFile(story.slug).replace(/\.mp3$/, '.txt')),
+      narrationScript(story),
+    );
   }
 });

@@ -1,6 +1,6 @@
 #!/bin/sh
 # Regenerates the shipped artwork and sound under server/media/images/.
-# Needs (Debian): librsvg2-bin espeak-ng sox lame. The service itself needs none of them.
+# Needs (Debian): librsvg2-bin espeak-ng sox lame gcc. The service itself needs none of them.
 set -eu
 cd "$(dirname "$0")/../.."
 OUT=server/media/images
@@ -24,6 +24,9 @@ for txt in "$WORK"/narration/*.txt; do
   sox "$WORK/$name.wav" -r 22050 -c 1 "$WORK/$name-22k.wav" norm -3 pad 0.5 1
   lame --quiet -m m -b 32 "$WORK/$name-22k.wav" "$OUT/$name.mp3"
 done
+
+# Which word is heard when, for the read-along highlight (espeak-ng's library and a C compiler).
+npx tsx server/align/seedTimings.ts
 
 # Background music: short plucked melodies over a soft chord, made to loop.
 melody() { # name tempo-seconds note...

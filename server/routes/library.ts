@@ -8,6 +8,8 @@ import { createReplyCache } from '../http/serialised';
 import { createVersionedCache } from '../db/versionedCache';
 import { hasAccess } from './access';
 import type { MediaSigner } from '../media/signing';
+import { timingLookup } from './timingFiles';
+import { MEDIA_DIR } from './media';
 import type { RouteContext } from './context';
 import { endpoint, resolveUser } from './context';
 
@@ -27,8 +29,11 @@ export function isOlderVersion(version: string, minimum: string): boolean {
  * are public; a story that needs a plan names its files only to a reader whose
  * plan covers it, at signed addresses. Anyone else gets the same lists with
  * "NA" for each file: the app still learns that the story has pictures and
- * narration, which is what its buttons need, but not where they are.
+ * narration, which is what its buttons need, but not where they are. The
+ * narration's timing file (which word is heard when) goes the narration's way.
  */
+const timingOf = timingLookup(MEDIA_DIR);
+
 function mediaOf(signer: MediaSigner, story: StoryDetailRow, entitled: boolean) {
   const name = (file: string | null): string => {
     if (!file) return NA;
@@ -45,6 +50,7 @@ function mediaOf(signer: MediaSigner, story: StoryDetailRow, entitled: boolean) 
       ? {
           story_audio_file: name(story.audio_file),
           story_background_audio_file: name(story.background_audio_file),
+          story_timing_file: name(timingOf(story.audio_file)),
         }
       : NA,
   };

@@ -9,6 +9,7 @@ import { refuse, unknownAddress } from '../http/envelope';
 import { varyOn } from '../http/vary';
 import type { MediaSigner } from '../media/signing';
 import { SIGNED_SEGMENT } from '../media/signing';
+import { narrationOfTiming } from './timingFiles';
 import { API_PREFIX } from './context';
 
 export const MEDIA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'media', 'images');
@@ -114,6 +115,8 @@ export function mediaFile(requested: string): string | null {
 /** Whether a media file belongs to a story that needs a plan; a WebP stands for the PNG it was drawn from. */
 function isPlanFile(library: Library, file: string): boolean {
   if (ALWAYS_PUBLIC.test(file)) return false;
+  const narration = narrationOfTiming(file);
+  if (narration !== undefined) return library.isPlanMedia(narration);
   return (
     library.isPlanMedia(file) ||
     (file.endsWith('.webp') && library.isPlanMedia(file.replace(/\.webp$/, '.png')))

@@ -48,3 +48,9 @@ export const coverFile = (slug: string) => `cover-${slug}.png`;
 export const illustrationFile = (slug: string, index: number) => `ill-${slug}-${index + 1}.png`;
 export const narrationFile = (slug: string) => `narration-${slug}.mp3`;
 export const musicFile = (theme: MusicTheme) => `music-${theme}.mp3`;
+/** The narration's timing file: which word is heard when, made by `npm run align`. */
+export const timingFile = (slug: string) => `narration-${slug}.timing.json`;
+
+/** What a story's narration reads: title, author, then the paragraphs, each its own block. */
+export const narrationScript = (story: Pick<StorySeed, 'name' | 'author' | 'paragraphs'>) =>
+  [story.name + '.', `By ${story.author}.`, ...story.paragraphs].join('\n\n');

@@ -68,6 +68,8 @@ export interface IllustrationEntry {
 export interface AudioRecord {
   story_audio_file: string | NA;
   story_background_audio_file: string | NA;
+  /** Which word of the narration is heard when (a timing file); absent from older services. */
+  story_timing_file?: string | NA;
   [field: string]: unknown;
 }
 

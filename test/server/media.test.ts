@@ -3,13 +3,15 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createMediaSigner } from '../../server/media/signing';
 import fs from 'node:fs';
+import { timingFileOf, timingLookup } from '../../server/routes/timingFiles';
 import { API, overSocket, startServer } from './helpers';
 import { MEDIA_DIR, mediaFile } from '../../server/routes/media';
 import type { Body, TestServer } from './helpers';
 
 type Desc = {
   illustrated_image_arr: { story_illustrated_image: string }[] | 'NA';
-  audio_arr: { story_audio_file: string; story_background_audio_file: string } | 'NA';
+  audio_arr:
+    { story_audio_file: string; story_background_audio_file: string; story_timing_file: string } | 'NA';
 };
 
 let server: TestServer;
@@ -53,12 +55,20 @@ const files = (desc: Desc) => [
     : desc.illustrated_image_arr.map((i) => i.story_illustrated_image)),
   ...(desc.audio_arr === 'NA'
     ? []
-    : [desc.audio_arr.story_audio_file, desc.audio_arr.story_background_audio_file]),
+    : [
+        desc.audio_arr.story_audio_file,
+        desc.audio_arr.story_background_audio_file,
+        desc.audio_arr.story_timing_file,
+      ]),
 ];
 
 describe('the pictures and sound of a story that needs a plan', () => {
   it.each(['paid', 'unpaid'] as const)('are not served at the plain address (%s story)', async (kind) => {
-    for (const file of [stories[kind].narration, stories[kind].picture]) {
+    for (const file of [
+      stories[kind].narration,
+      stories[kind].picture,
+      timingFileOf(stories[kind].narration),
+    ]) {
       expect((await fetchFile(file)).statusCode).toBe(403);
     }
     // Nor as the WebP copy a browser that takes WebP is given for the picture's address, nor under its own name.
@@ -115,6 +125,31 @@ describe('the pictures and sound of a story that needs a plan', () => {
     ]) {
       expect((await fetchFile(address)).statusCode).toBe(403);
     }
+  });
+});
+
+describe("a narration's timing file", () => {
+  it('is named beside the narration and served as the timing of that narration', async () => {
+    for (const [who, story] of [
+      [0, stories.free],
+      [ids.subscriber, stories.paid],
+    ] as const) {
+      const desc = await detail(who, story.id);
+      if (desc.audio_arr === 'NA') throw new Error('the story has no narration');
+      const timing = desc.audio_arr.story_timing_file;
+      expect(timing.endsWith(timingFileOf(story.narration))).toBe(true);
+      const res = await fetchFile(timing);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^application\/json/);
+      expect(res.json()).toMatchObject({ format: 'narravo-timing', audio: story.narration });
+    }
+  });
+
+  it('is "NA" for a narration that has none', () => {
+    const lookup = timingLookup(MEDIA_DIR);
+    expect(lookup('narration-never-aligned.mp3')).toBeNull();
+    expect(lookup('../images/narration-fox-red-scarf.mp3')).toBeNull();
+    expect(lookup('narration-fox-red-scarf.mp3')).toBe('narration-fox-red-scarf.timing.json');
   });
 });
 
