@@ -16,6 +16,8 @@ import type { PageContext } from '../shell/pages';
 import { serverMarkup } from '../shell/serverMarkup';
 import { PAUSE_ICON } from './narrationToggle';
 import { showNowPlaying } from './nowPlaying';
+import { audio } from './audioState';
+import { followNarration, loadTiming, type ReadAlong } from './readAlong';
 import { startStoryAudio } from './storyAudio';
 
 /** The silent screen of pictures, or the one where the story is heard over them. */
@@ -59,6 +61,8 @@ export interface IllustratedState {
   narrationReady: boolean;
   /** True once the page has gone: a late reply has nothing left to draw into. */
   readonly removed: boolean;
+  /** The audio screen's highlight of the words being read, once the narration's timing has come. */
+  readAlong: ReadAlong | undefined;
   redraw(): void;
 }
 
@@ -96,6 +100,18 @@ function handOverSound(
   icon?.setAttribute('data-play', 'play');
   state.narrationReady = true;
   if (isNA(record)) return;
+  const timingFile = isNA(record.audio_arr) ? 'NA' : record.audio_arr.story_timing_file;
+  void loadTiming(app, timingFile).then((timing) => {
+    if (!timing || !stillShown()) return;
+    state.readAlong?.stop();
+    state.readAlong = followNarration(
+      app,
+      () => page.el.querySelector('.read-along'),
+      timing,
+      () => audio.audio_farm,
+    );
+    state.redraw();
+  });
   showNowPlaying(
     app,
     {
@@ -161,6 +177,8 @@ export function getAllIllustratedList(
 export function pointBack(page: PageContext, state: IllustratedState): void {
   state.entries += 1;
   state.narrationReady = false;
+  state.readAlong?.stop();
+  state.readAlong = undefined;
   state.storyId = page.params.global_story_id ?? '';
   state.backTarget = abstractRoute(state.storyId);
   state.redraw();

@@ -118,6 +118,11 @@ export function illustratedPageOf(
         capture: true,
       },
       markupTap: storyLinkTaps(app),
+      wordTap(event) {
+        state.readAlong?.tap(event);
+        // A child taps a word to hear it: a paused narration plays on from there.
+        if (narrationIcon(page)?.getAttribute('data-play') === 'pause') handlers.narration();
+      },
     };
     const state: IllustratedPage = {
       kind,
@@ -128,6 +133,7 @@ export function illustratedPageOf(
       failed: new Set(),
       entries: 0,
       narrationReady: false,
+      readAlong: undefined,
       get removed() {
         return !alive();
       },
@@ -140,6 +146,7 @@ export function illustratedPageOf(
       },
     };
     page.onRemove(() => {
+      state.readAlong?.stop();
       state.photos?.close();
       state.photos = undefined;
       // Whatever still holds an element of the page, its pictures are let go now.

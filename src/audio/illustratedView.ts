@@ -21,6 +21,8 @@ export interface IllustratedHandlers {
   readonly pictureFailed: { handleEvent(event: Event): void; capture: true };
   /** Taps inside the story's text (its links). */
   readonly markupTap: (event: Event) => void;
+  /** Taps on the words the narration reads. */
+  readonly wordTap: (event: Event) => void;
 }
 
 /** A strip is 200 px high; with the gap under it, this much of the list each. */
@@ -121,10 +123,11 @@ export function illustratedView(
         ${story && story.title !== '' ? html`<h1 class="illustrated-title">${story.title}</h1>` : nothing}
       </div>
       ${body(lists, shown, on)}
+      ${state.readAlong ? html`<div @click=${on.wordTap}>${state.readAlong.view()}</div>` : nothing}
       ${
         listening
           ? html`<div class="detail_abstract_audio story-markup" @click=${on.markupTap}>
-              ${story?.text ?? nothing}
+              ${state.readAlong ? nothing : (story?.text ?? nothing)}
             </div>`
           : nothing
       }

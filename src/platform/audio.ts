@@ -23,6 +23,10 @@ export interface AudioPlayer {
   pause(): void;
   /** Volume from 0 (silent) to 1 (full); values outside are clamped. */
   setVolume(volume: number): void;
+  /** Seconds played of the track; 0 before it has started and after it has been released. */
+  position(): number;
+  /** Moves to `seconds` from the start of the track, playing on or staying paused as it was. */
+  seek(seconds: number): void;
   /** Stops the player and frees its resources; every later call does nothing. */
   release(): void;
 }

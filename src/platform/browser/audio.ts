@@ -48,6 +48,10 @@ export function createElementAudio(makeElement: () => HTMLAudioElement = () => n
         setVolume(volume) {
           if (!released) element.volume = clampVolume(volume);
         },
+        position: () => (released ? 0 : element.currentTime),
+        seek(seconds) {
+          if (!released && Number.isFinite(seconds)) element.currentTime = Math.max(0, seconds);
+        },
         release() {
           if (released) return;
           released = true;

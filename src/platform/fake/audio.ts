@@ -3,12 +3,16 @@ import type { AudioPlayer, AudioPlayerEvents, AudioService, AudioStatus } from '
 /** A player of the fake audio service: what was asked of it, and buttons to make it end or fail. */
 export interface FakePlayer {
   readonly src: string;
-  /** Every call in order: "play", "pause", "setVolume", "release". */
+  /** Every call in order: "play", "pause", "setVolume", "seek", "release". */
   readonly calls: string[];
   /** The last volume set, `null` before any. */
   readonly volume: number | null;
   readonly playing: boolean;
   readonly released: boolean;
+  /** Seconds played: the test moves it with `at`, the app with `seek`. */
+  readonly position: number;
+  /** The track has played up to `seconds`. */
+  at(seconds: number): void;
   /** The track reaches its end: status "stopped", then the finished notice. */
   end(): void;
   /** Loading or playback fails. */
@@ -20,7 +24,7 @@ export interface FakePlayer {
 export function createFakeAudio(players: FakePlayer[]): AudioService {
   return {
     createPlayer(src: string, events: AudioPlayerEvents = {}): AudioPlayer {
-      const state = { volume: null as number | null, playing: false, released: false };
+      const state = { volume: null as number | null, playing: false, released: false, position: 0 };
       const calls: string[] = [];
       const fake: FakePlayer = {
         src,
@@ -34,6 +38,10 @@ export function createFakeAudio(players: FakePlayer[]): AudioService {
         get released() {
           return state.released;
         },
+        get position() {
+          return state.position;
+        },
+        at: (seconds) => (state.position = seconds),
         end() {
           state.playing = false;
           events.onStatus?.('stopped');
@@ -55,6 +63,8 @@ export function createFakeAudio(players: FakePlayer[]): AudioService {
         play: () => act('play', () => (state.playing = true)),
         pause: () => act('pause', () => (state.playing = false)),
         setVolume: (volume) => act('setVolume', () => (state.volume = Math.min(1, Math.max(0, volume)))),
+        position: () => (state.released ? 0 : state.position),
+        seek: (seconds) => act('seek', () => (state.position = Math.max(0, seconds))),
         release: () =>
           act('release', () => {
             state.playing = false;

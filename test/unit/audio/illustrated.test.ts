@@ -39,13 +39,23 @@ const ok = (desc: unknown): Envelope => ({ success: 'true', story_desc: desc });
 
 interface Options {
   answer?: Answer;
+  /** The narration's timing file, when the story names one. */
+  timing?: Answer;
   device_type?: string;
   storage?: Record<string, string>;
 }
 
 /** The app over a service whose one story answers as the test says; pages open as the router opens them. */
-async function screens({ answer = ok(story()), device_type = 'android', storage = {} }: Options = {}) {
-  const service = scriptedService({ 'get_story_full_description.php': () => answer });
+async function screens({
+  answer = ok(story()),
+  device_type = 'android',
+  storage = {},
+  timing,
+}: Options = {}) {
+  const service = scriptedService({
+    'get_story_full_description.php': () => answer,
+    ...(timing ? { 'narration-owl.timing.json': () => timing } : {}),
+  });
   const test = await makeTestApp({
     fake: { storage: { ...member, valume_adjust_fx: '9', valume_background: '8', ...storage } },
     context: { webService: service.webService },
@@ -357,5 +367,120 @@ describe('the lock screen and media controls', () => {
     run.fake.mediaControls.press('play');
     expect(run.fake.players.map((player) => player.playing)).toEqual([false, false]);
     expect(audio.nowPlaying).toBeUndefined();
+  });
+});
+
+describe('reading along with the narration', () => {
+  // "The Owl. Hoot hoot." and "Good night." in a new paragraph; "night" is a word the alignment was unsure of.
+  const timingFile = {
+    format: 'narravo-timing',
+    version: 1,
+    audio: 'narration-owl.mp3',
+    duration: 9,
+    text: 'The Owl. Hoot hoot.\n\nGood night.',
+    sentences: [
+      {
+        text: [0, 8],
+        start: 0.5,
+        end: 1.4,
+        confidence: 1,
+        words: [
+          { text: [0, 3], start: 0.5, end: 0.8, confidence: 1 },
+          { text: [4, 7], start: 0.8, end: 1.4, confidence: 1 },
+        ],
+      },
+      {
+        text: [9, 19],
+        start: 2,
+        end: 3,
+        confidence: 1,
+        words: [
+          { text: [9, 13], start: 2, end: 2.5, confidence: 1 },
+          { text: [14, 18], start: 2.5, end: 3, confidence: 1 },
+        ],
+      },
+      {
+        text: [21, 32],
+        start: 4,
+        end: 5,
+        confidence: 0.5,
+        words: [
+          { text: [21, 25], start: 4, end: 4.4, confidence: 0.9 },
+          { text: [26, 31], start: 4.4, end: 5, confidence: 0.1 },
+        ],
+      },
+    ],
+  };
+  const timed = (extra: Record<string, unknown> = {}) =>
+    ok(
+      story({
+        audio_arr: { ...story().audio_arr, story_timing_file: 'narration-owl.timing.json' },
+        ...extra,
+      }),
+    );
+  const lit = (el: HTMLElement) => ({
+    sentence: el.querySelector('.ra-sentence.ra-now')?.textContent ?? null,
+    word: el.querySelector('.ra-word.ra-now')?.textContent ?? null,
+    said: el.querySelector('.read-along-said')?.textContent ?? null,
+  });
+
+  it('lights the sentence and the word the narration is at, and tells a screen reader the sentence', async () => {
+    const run = await screens({ answer: timed(), timing: timingFile });
+    const page = run.open(AUDIO);
+    await settle();
+    const narration = run.fake.players[0];
+    const paragraphs = [...page.el.querySelectorAll('.read-along p')].map((p) => p.textContent?.trim());
+    expect(paragraphs).toEqual(['The Owl. Hoot hoot.', 'Good night.']);
+    const at = (seconds: number) => {
+      narration?.at(seconds);
+      vi.advanceTimersByTime(50);
+      return lit(page.el);
+    };
+    expect(at(0.2)).toEqual({ sentence: null, word: null, said: '' });
+    expect(at(0.9)).toEqual({ sentence: 'The Owl.', word: 'Owl', said: 'The Owl.' });
+    expect(at(2.6)).toEqual({ sentence: 'Hoot hoot.', word: 'hoot', said: 'Hoot hoot.' });
+    // The alignment was unsure of "night": its sentence alone is lit.
+    expect(at(4.6)).toEqual({ sentence: 'Good night.', word: null, said: 'Good night.' });
+    // Only two elements are ever lit.
+    expect(page.el.querySelectorAll('.ra-now')).toHaveLength(1);
+  });
+
+  it('moves the narration to a tapped word, and plays on from there when it was paused', async () => {
+    const run = await screens({ answer: timed(), timing: timingFile });
+    const page = run.open(AUDIO);
+    await settle();
+    const narration = run.fake.players[0];
+    icon(page.el).click();
+    expect(narration?.playing).toBe(false);
+    const hoot = [...page.el.querySelectorAll<HTMLElement>('.ra-word')].find((w) => w.textContent === 'Hoot');
+    hoot?.click();
+    expect(narration?.position).toBe(2);
+    expect(narration?.playing).toBe(true);
+    expect(icon(page.el).getAttribute('data-play')).toBe('play');
+    expect(lit(page.el).word).toBe('Hoot');
+  });
+
+  it.each([
+    { case: 'the story names none', answer: ok(story({ illustrated_image_arr: 'NA' })), timing: undefined },
+    {
+      case: 'the file is not a timing file',
+      answer: timed({ illustrated_image_arr: 'NA' }),
+      timing: { success: 'false' },
+    },
+  ])("shows the story's own text without highlight when $case", async ({ answer, timing }) => {
+    const run = await screens({ answer, timing });
+    const page = run.open(AUDIO);
+    await settle();
+    expect(page.el.querySelector('.read-along')).toBeNull();
+    expect(page.el.querySelector('.detail_abstract_audio')?.textContent?.trim()).toBe('Once upon a time.');
+  });
+
+  it('stops following the narration once the page has gone', async () => {
+    const run = await screens({ answer: timed(), timing: timingFile });
+    const page = run.open(AUDIO);
+    await settle();
+    const before = vi.getTimerCount();
+    page.remove();
+    expect(vi.getTimerCount()).toBe(before - 1);
   });
 });

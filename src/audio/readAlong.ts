@@ -1,0 +1,125 @@
+import './readAlong.css';
+import { audioUrl } from '../library/media';
+import { readTextSize } from '../library/readingComfort';
+import { placeAt, readTiming, type ReadingPlace, type Timing } from '../library/timing';
+import type { AudioPlayer } from '../platform/audio';
+import type { AppContext } from '../shell/context';
+import { html, type TemplateResult } from '../shell/html';
+
+/** How often the highlight looks where the narration is: well under the length of a spoken word. */
+export const READ_ALONG_TICK_MS = 50;
+
+type ReadAlongApp = Pick<AppContext, 'config' | 'webService' | 'consoleProvider' | 'platform' | 'store'>;
+
+/** Loads a narration's timing file; undefined when there is none or it cannot be read, and the story shows no highlight. */
+export async function loadTiming(app: ReadAlongApp, file: unknown): Promise<Timing | undefined> {
+  const url = audioUrl(app.config, file);
+  if (url === undefined) return undefined;
+  try {
+    return readTiming(await app.webService.getNoLoading(url));
+  } catch (reason) {
+    app.consoleProvider.log('timing file not loaded', reason);
+    return undefined;
+  }
+}
+
+/**
+ * The narrated text, each sentence and word its own element: the words are
+ * drawn once, and following the narration only moves two classes.
+ * Paragraphs are where the text has a blank line between sentences.
+ */
+export function readAlongText(timing: Timing, textSize: number): TemplateResult {
+  const paragraphs: TemplateResult[][] = [[]];
+  let previousEnd = 0;
+  timing.sentences.forEach((sentence, s) => {
+    if (s > 0 && /\n\s*\n/.test(timing.text.slice(previousEnd, sentence.text[0]))) paragraphs.push([]);
+    previousEnd = sentence.text[1];
+    let at = sentence.text[0];
+    const parts: (TemplateResult | string)[] = [];
+    sentence.words.forEach((word, w) => {
+      parts.push(timing.text.slice(at, word.text[0]));
+      parts.push(
+        html`<span class="ra-word" data-s=${s} data-w=${w}>${timing.text.slice(...word.text)}</span>`,
+      );
+      at = word.text[1];
+    });
+    parts.push(timing.text.slice(at, sentence.text[1]));
+    (paragraphs[paragraphs.length - 1] as TemplateResult[]).push(
+      html`<span class="ra-sentence" data-s=${s}>${parts}</span> `,
+    );
+  });
+  return html`<section class="read-along" style=${`--reader-text-size: ${textSize}px`} lang="en">
+    ${paragraphs.map((sentences) => html`<p>${sentences}</p>`)}
+    <div class="read-along-said" aria-live="polite"></div>
+  </section>`;
+}
+
+export interface ReadAlong {
+  readonly timing: Timing;
+  /** Draws the text; the highlight finds it in the page once it is there. */
+  view(): TemplateResult;
+  /** A tap inside the text: on a word, the narration moves to where it is said. */
+  readonly tap: (event: Event) => void;
+  /** Stops following the narration. */
+  stop(): void;
+}
+
+/**
+ * Follows a narration player with the highlight. Pause, the stop rules and
+ * the lock-screen controls all act on the player, so the highlight needs no
+ * word from them: a paused player's time stands still, and so does the
+ * highlight. Only the current sentence is announced to a screen reader (a
+ * word at a time would drown the narration).
+ */
+export function followNarration(
+  app: ReadAlongApp,
+  root: () => HTMLElement | null,
+  timing: Timing,
+  player: () => AudioPlayer | undefined,
+): ReadAlong {
+  const textSize = readTextSize(app.store);
+  const lit: { sentence?: Element | null; word?: Element | null } = {};
+  let shown: ReadingPlace | undefined;
+  const reducedMotion = () => globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+
+  const show = (place: ReadingPlace | undefined) => {
+    const el = root();
+    if (!el) return;
+    const sentenceChanged = place?.sentence !== shown?.sentence;
+    if (!sentenceChanged && place?.word === shown?.word) return;
+    shown = place;
+    if (sentenceChanged) {
+      lit.sentence?.classList.remove('ra-now');
+      lit.sentence = place && el.querySelector(`.ra-sentence[data-s="${place.sentence}"]`);
+      lit.sentence?.classList.add('ra-now');
+      const said = el.querySelector('.read-along-said');
+      if (said) said.textContent = lit.sentence?.textContent ?? '';
+      lit.sentence?.scrollIntoView?.({ block: 'nearest', behavior: reducedMotion() ? 'auto' : 'smooth' });
+    }
+    lit.word?.classList.remove('ra-now');
+    lit.word =
+      place?.word === undefined ? null : lit.sentence?.querySelector(`.ra-word[data-w="${place.word}"]`);
+    lit.word?.classList.add('ra-now');
+  };
+  const tick = () => {
+    const playing = player();
+    show(playing ? placeAt(timing, playing.position()) : undefined);
+  };
+  const timers = app.platform.timers;
+  const handle = timers.setInterval(tick, READ_ALONG_TICK_MS);
+
+  return {
+    timing,
+    view: () => readAlongText(timing, textSize),
+    tap(event) {
+      const target = event.target instanceof Element ? event.target.closest('.ra-word') : null;
+      if (!(target instanceof HTMLElement)) return;
+      const word = timing.sentences[Number(target.dataset.s)]?.words[Number(target.dataset.w)];
+      const playing = player();
+      if (!word || !playing) return;
+      playing.seek(word.start);
+      tick();
+    },
+    stop: () => timers.clearInterval(handle),
+  };
+}
