@@ -111,6 +111,8 @@ export function illustratedView(
   const { shown } = state;
   const story = shown.kind === 'story' ? shown : undefined;
   const listening = state.kind === 'illustrated_story_audio';
+  // The words go under the pictures; a story without pictures has its own text block already.
+  const withWords = state.readAlong !== undefined && story !== undefined && story.pictures !== 'NA';
   return html`${storyHeader({
       backTarget: state.backTarget,
       shelf: state.shelf,
@@ -123,11 +125,11 @@ export function illustratedView(
         ${story && story.title !== '' ? html`<h1 class="illustrated-title">${story.title}</h1>` : nothing}
       </div>
       ${body(lists, shown, on)}
-      ${state.readAlong ? html`<div @click=${on.wordTap}>${state.readAlong.view()}</div>` : nothing}
+      ${withWords ? html`<div @click=${on.wordTap}>${state.readAlong?.view()}</div>` : nothing}
       ${
         listening
           ? html`<div class="detail_abstract_audio story-markup" @click=${on.markupTap}>
-              ${state.readAlong ? nothing : (story?.text ?? nothing)}
+              ${story?.text ?? nothing}
             </div>`
           : nothing
       }

@@ -462,6 +462,7 @@ describe('reading along with the narration', () => {
 
   it.each([
     { case: 'the story names none', answer: ok(story({ illustrated_image_arr: 'NA' })), timing: undefined },
+    { case: 'the story has no pictures', answer: timed({ illustrated_image_arr: 'NA' }), timing: timingFile },
     {
       case: 'the file is not a timing file',
       answer: timed({ illustrated_image_arr: 'NA' }),

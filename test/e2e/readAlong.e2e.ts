@@ -1,0 +1,114 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { MEDIA_DIR } from '../../server/routes/media';
+import { placeAt, readTiming, type Timing } from '../../src/library/timing';
+import { tracks, watchSound } from './listenSupport';
+import { waitForPage, waitUntil, type AppPage } from './support/harness';
+import { useServerAndBrowser } from './support/suite';
+import { go, openSignedIn, storyId } from './storySupport';
+
+const suite = useServerAndBrowser();
+
+// Free, with pictures, narration and its timing file (server/seed).
+const FOX = 'Fox and the Red Scarf';
+const NARRATION = 'narration-fox-red-scarf.mp3';
+const timing = readTiming(
+  JSON.parse(fs.readFileSync(path.join(MEDIA_DIR, 'narration-fox-red-scarf.timing.json'), 'utf8')),
+) as Timing;
+
+/** Notes every task over 50 ms from the page's first script on. */
+async function watchLongTasks(app: AppPage): Promise<void> {
+  await watchSound(app);
+  await app.page.addInitScript(() => {
+    const long: number[] = [];
+    new PerformanceObserver((list) => long.push(...list.getEntries().map((e) => e.duration))).observe({
+      type: 'longtask',
+      buffered: true,
+    });
+    Object.assign(window, { __longTasks: long });
+  });
+}
+
+interface Seen {
+  time: number;
+  paused: boolean;
+  /** The lit word as [sentence, word], or null. */
+  word: [number, number] | null;
+}
+
+/** The narration's time and the lit word, read together. */
+function seen(page: Page): Promise<Seen> {
+  return page.evaluate((file) => {
+    const audio = (window as unknown as { __audio: HTMLMediaElement[] }).__audio.find((el) =>
+      el.getAttribute('src')?.endsWith(file),
+    );
+    const lit = document.querySelector<HTMLElement>('.read-along .ra-word.ra-now');
+    return {
+      time: audio?.currentTime ?? -1,
+      paused: audio?.paused ?? true,
+      word: lit ? [Number(lit.dataset.s), Number(lit.dataset.w)] : null,
+    } as Seen;
+  }, NARRATION);
+}
+
+/** Moves the app's clock on by a tick of the highlight, then reads what is lit. */
+async function tick(page: Page): Promise<Seen> {
+  await page.clock.runFor(60);
+  return seen(page);
+}
+
+/** The words the timing file lights at a moment, allowing for the time that passes between a tick and a look. */
+function expectedAround(time: number): string[] {
+  return [time, time - 0.1, time - 0.2].map((t) => {
+    const place = placeAt(timing, t);
+    return place?.word === undefined ? 'none' : `${place.sentence}.${place.word}`;
+  });
+}
+
+async function listen(app: AppPage): Promise<Locator> {
+  const id = await storyId(suite.server(), FOX);
+  await go(app.page, `/illustrated_story_audio/${id}/`);
+  const screen = await waitForPage(app.page, 'illustrated_story_audio');
+  await screen.locator('.read-along .ra-word').first().waitFor();
+  return screen;
+}
+
+describe('reading along', () => {
+  it('lights the word the timing file gives as the narration plays, moves to a tapped word, and freezes when paused', async () => {
+    const app = await openSignedIn(suite, 'reader@example.test', { before: watchLongTasks });
+    const screen = await listen(app);
+
+    // Three moments while it plays: each lit word is the one the timing file gives for that time.
+    const moments: Seen[] = [];
+    await waitUntil(async () => {
+      const now = await tick(app.page);
+      const last = moments[moments.length - 1];
+      if (now.word && !now.paused && (!last || `${now.word}` !== `${last.word}`)) moments.push(now);
+      return moments.length >= 3;
+    }, 'three different words to light up');
+    for (const moment of moments) {
+      expect(expectedAround(moment.time)).toContain(`${moment.word?.[0]}.${moment.word?.[1]}`);
+    }
+
+    // A tap on a later word takes the narration there.
+    const [s, w] = [timing.sentences.length - 2, 1];
+    const target = timing.sentences[s]?.words[w];
+    await screen.locator(`.ra-word[data-s="${s}"][data-w="${w}"]`).click();
+    const moved = await tick(app.page);
+    expect(moved.time).toBeGreaterThanOrEqual((target?.start ?? 0) - 0.01);
+    expect(moved.time).toBeLessThan((target?.start ?? 0) + 0.5);
+    expect(moved.word?.[0]).toBe(s);
+
+    // Paused with the icon, the highlight stands still however long the clock runs.
+    await screen.locator('.set_play_audio_icon').click();
+    await waitUntil(async () => (await tracks(app.page))[NARRATION]?.paused, 'the narration to pause');
+    const paused = await tick(app.page);
+    await app.page.clock.runFor(2000);
+    expect(await tick(app.page)).toEqual(paused);
+
+    const long = await app.page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
+    expect(long.filter((ms) => ms > 50)).toEqual([]);
+  });
+});
