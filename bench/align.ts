@@ -10,7 +10,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { alignSpeech, closestReference } from '../server/align/align';
+import { alignSpeech } from '../server/align/align';
 import { readSound, type Sound } from '../server/align/audioFile';
 import { references, speak, type Voice } from '../server/align/espeak';
 import { MEDIA_DIR } from '../server/routes/media';
@@ -111,7 +111,7 @@ async function main(): Promise<void> {
         if (variant.tempo) sound = await withTempo(sound, variant.tempo, dir);
         if (variant.music && story.music) sound = await withMusic(sound, musicFile(story.music));
         const began = performance.now();
-        const timing = alignSpeech(sound, closestReference(sound, references(text)), text, {
+        const timing = alignSpeech(sound, references(text), text, {
           audio: 'bench',
         });
         computing += performance.now() - began;

@@ -1,6 +1,6 @@
 import { TIMING_FORMAT, type TimedSentence, type TimedSpan, type Timing } from '../../src/library/timing';
 import type { Sound } from './audioFile';
-import { decimate, warp } from './dtw';
+import { decimate, warp, warpSloped } from './dtw';
 import type { Spoken } from './espeak';
 import { HOP_S, mfcc, type Features } from './features';
 
@@ -80,25 +80,24 @@ export interface AlignOptions {
 
 /**
  * Aligns a narration with its text through a reference espeak-ng spoke from
- * the same text, whose word onsets are known. A coarse warp of the whole files
- * finds roughly where each sentence is heard; each sentence is then warped
- * finely on its own, inside a window around that place, so that a mistake in
- * one sentence cannot drag the others. A word's confidence compares the
+ * the same text, whose word onsets are known (the closest of the references
+ * given). A coarse warp of the whole files finds roughly where each sentence
+ * is heard; each sentence is then warped finely on its own, inside a window
+ * around that place and with its slope held, so that a mistake in one
+ * sentence cannot drag the others. A word's confidence compares the
  * distance along its path with that of the whole file and with unrelated frames.
  */
 export function alignSpeech(
   narration: Sound,
-  reference: Spoken,
+  references: Spoken | readonly Spoken[],
   text: string,
   options: AlignOptions,
 ): Timing {
   const heard = mfcc(narration.samples, narration.rate);
-  const ref = mfcc(reference.samples, reference.rate);
+  const { reference, ref, coarse } = closest(heard, Array.isArray(references) ? references : [references]);
   const sentences = sentencesOf(text);
   const flat = sentences.flatMap((s) => s.words);
   const onsets = referenceOnsets(flat, reference).map((s) => Math.min(ref.frames - 1, Math.round(s / HOP_S)));
-  const FACTOR = 4;
-  const coarse = warp(decimate(ref, FACTOR), decimate(heard, FACTOR));
   const roughly = (frame: number) =>
     (coarse.map[Math.min(coarse.map.length - 1, Math.floor(frame / FACTOR))] ?? 0) * FACTOR;
   const refFloor = quietFloor(ref);
@@ -128,7 +127,7 @@ export function alignSpeech(
     };
     const from = Math.max(0, roughly(refFrom) - MARGIN);
     const to = Math.min(heard.frames, Math.max(from + 2, roughly(refTo) + MARGIN));
-    const { map, cost } = warp(part, heard, from, to, true);
+    const { map, cost } = warpSloped(part, heard, from, to);
     fine.push({ sentence, first: s, map, cost, refFrom, refTo, wordOnsets });
   });
 
@@ -186,27 +185,24 @@ export function alignSpeech(
   };
 }
 
-/** How well a reference fits a narration on the whole: the mean distance along their coarse warp. */
-export function coarseFit(narration: Sound, reference: Sound): number {
-  const { cost } = warp(
-    decimate(mfcc(reference.samples, reference.rate), 4),
-    decimate(mfcc(narration.samples, narration.rate), 4),
-  );
-  return cost.reduce((sum, value) => sum + value, 0) / Math.max(1, cost.length);
-}
+const FACTOR = 4;
 
 /**
- * The reference among those given that fits the narration best. One voice
- * cannot stand for every narrator: a woman's formants lie higher than a man's,
- * and a warp between voices that far apart loses its way.
+ * The reference that fits the narration best, by the mean distance along
+ * their coarse warp, with its features and that warp. One voice cannot stand
+ * for every narrator: a woman's formants lie higher than a man's, and a warp
+ * between voices that far apart loses its way.
  */
-export function closestReference(narration: Sound, references: readonly Spoken[]): Spoken {
-  let best = references[0] as Spoken;
-  let bestFit = Infinity;
+function closest(heard: Features, references: readonly Spoken[]) {
+  const coarseHeard = decimate(heard, FACTOR);
+  let best: { reference: Spoken; ref: Features; coarse: ReturnType<typeof warp>; fit: number } | undefined;
   for (const reference of references) {
-    const fit = coarseFit(narration, reference);
-    if (fit < bestFit) [best, bestFit] = [reference, fit];
+    const ref = mfcc(reference.samples, reference.rate);
+    const coarse = warp(decimate(ref, FACTOR), coarseHeard);
+    const fit = coarse.cost.reduce((sum, value) => sum + value, 0) / Math.max(1, coarse.cost.length);
+    if (!best || fit < best.fit) best = { reference, ref, coarse, fit };
   }
+  if (!best) throw new Error('no reference to align with');
   return best;
 }
 

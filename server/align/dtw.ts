@@ -100,3 +100,65 @@ export function decimate(features: Features, factor: number): Features {
   }
   return { data, dims, frames, energy };
 }
+
+/**
+ * Warping of `a` onto a window `b[from, to)` whose path may start and end
+ * anywhere in the window, with its slope held between a half and two: each
+ * step moves one frame on both sides, or two on one side and one on the
+ * other. Without that hold, a sentence heard over music can pile onto a few
+ * frames that look a little like everything.
+ */
+export function warpSloped(a: Features, b: Features, from: number, to: number): Warp {
+  const rows = a.frames;
+  const cols = Math.max(1, to - from);
+  const d = new Float32Array(rows * cols);
+  for (let i = 0; i < rows; i++) for (let j = 0; j < cols; j++) d[i * cols + j] = distance(a, i, b, from + j);
+  const acc = new Float32Array(rows * cols).fill(Infinity);
+  // 0: from (i-1, j-1); 1: from (i-2, j-1) through (i-1, j); 2: from (i-1, j-2) through (i, j-1).
+  const step = new Uint8Array(rows * cols);
+  for (let j = 0; j < cols; j++) acc[j] = d[j] as number;
+  for (let i = 1; i < rows; i++) {
+    for (let j = 1; j < cols; j++) {
+      const cell = i * cols + j;
+      const here = d[cell] as number;
+      let best = acc[cell - cols - 1] as number;
+      let move = 0;
+      if (i >= 2) {
+        const viaUp = (acc[cell - 2 * cols - 1] as number) + (d[cell - cols] as number);
+        if (viaUp < best) [best, move] = [viaUp, 1];
+      }
+      if (j >= 2) {
+        const viaLeft = (acc[cell - cols - 2] as number) + (d[cell - 1] as number);
+        if (viaLeft < best) [best, move] = [viaLeft, 2];
+      }
+      acc[cell] = best + here;
+      step[cell] = move;
+    }
+  }
+  const last = (rows - 1) * cols;
+  let j = 0;
+  for (let k = 0; k < cols; k++) if ((acc[last + k] as number) < (acc[last + j] as number)) j = k;
+  const map = new Int32Array(rows);
+  const cost = new Float32Array(rows);
+  let i = rows - 1;
+  if (!Number.isFinite(acc[last + j] as number)) return warp(a, b, from, to, true);
+  while (i >= 0) {
+    map[i] = from + j;
+    cost[i] = d[i * cols + j] as number;
+    if (i === 0) break;
+    const move = step[i * cols + j];
+    if (move === 1) {
+      map[i - 1] = from + j;
+      cost[i - 1] = d[(i - 1) * cols + j] as number;
+      i -= 2;
+      j -= 1;
+    } else if (move === 2) {
+      i -= 1;
+      j -= 2;
+    } else {
+      i -= 1;
+      j -= 1;
+    }
+  }
+  return { map, cost };
+}

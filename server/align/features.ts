@@ -20,6 +20,22 @@ export interface Features {
   readonly energy: Float32Array;
 }
 
+const twiddles = new Map<number, { cos: Float64Array; sin: Float64Array }>();
+
+/** The FFT's rotations for a size, made once: computing them per frame was most of the time. */
+function twiddlesOf(n: number) {
+  let table = twiddles.get(n);
+  if (!table) {
+    table = {
+      cos: Float64Array.from({ length: n / 2 }, (_, k) => Math.cos((-2 * Math.PI * k) / n)),
+      sin: Float64Array.from({ length: n / 2 }, (_, k) => Math.sin((-2 * Math.PI * k) / n)),
+    };
+    twiddles.set(n, table);
+  }
+  return table;
+}
+
+/** In-place radix-2 FFT. */
 function fft(re: Float64Array, im: Float64Array): void {
   const n = re.length;
   for (let i = 1, j = 0; i < n; i++) {
@@ -27,18 +43,24 @@ function fft(re: Float64Array, im: Float64Array): void {
     for (; j & bit; bit >>= 1) j ^= bit;
     j ^= bit;
     if (i < j) {
-      [re[i], re[j]] = [re[j] as number, re[i] as number];
-      [im[i], im[j]] = [im[j] as number, im[i] as number];
+      const r = re[i] as number;
+      re[i] = re[j] as number;
+      re[j] = r;
+      const m = im[i] as number;
+      im[i] = im[j] as number;
+      im[j] = m;
     }
   }
+  const { cos, sin } = twiddlesOf(n);
   for (let size = 2; size <= n; size <<= 1) {
-    const step = (-2 * Math.PI) / size;
+    const half = size >> 1;
+    const stride = n / size;
     for (let start = 0; start < n; start += size) {
-      for (let k = 0; k < size / 2; k++) {
-        const wr = Math.cos(step * k);
-        const wi = Math.sin(step * k);
+      for (let k = 0; k < half; k++) {
+        const wr = cos[k * stride] as number;
+        const wi = sin[k * stride] as number;
         const a = start + k;
-        const b = a + size / 2;
+        const b = a + half;
         const br = (re[b] as number) * wr - (im[b] as number) * wi;
         const bi = (re[b] as number) * wi + (im[b] as number) * wr;
         re[b] = (re[a] as number) - br;
@@ -54,7 +76,7 @@ const mel = (hz: number) => 2595 * Math.log10(1 + hz / 700);
 const hzOfMel = (m: number) => 700 * (10 ** (m / 2595) - 1);
 
 /** Triangular mel filters over the bins of an FFT of `size` points, 60 Hz to 7 kHz (or Nyquist). */
-function melFilters(size: number, rate: number): Float64Array[] {
+function melFilters(size: number, rate: number): { from: number; to: number; weights: Float64Array }[] {
   const low = mel(60);
   const high = mel(Math.min(7000, rate / 2));
   const edges = Array.from({ length: MEL_BANDS + 2 }, (_, i) =>
@@ -69,7 +91,13 @@ function melFilters(size: number, rate: number): Float64Array[] {
       if (hz > left && hz < right)
         filter[bin] = hz <= centre ? (hz - left) / (centre - left) : (right - hz) / (right - centre);
     }
-    return filter;
+    // Each filter covers a few bins only: keep those, not the zeros around them.
+    const from = filter.findIndex((weight) => weight > 0);
+    let to = filter.length;
+    while (to > 0 && !((filter[to - 1] as number) > 0)) to--;
+    return from < 0
+      ? { from: 0, to: 0, weights: new Float64Array(0) }
+      : { from, to, weights: filter.slice(from, to) };
   });
 }
 
@@ -105,9 +133,10 @@ export function mfcc(samples: Float32Array, rate: number): Features {
     fft(re, im);
     filters.forEach((filter, band) => {
       let sum = 0;
-      for (let bin = 0; bin < filter.length; bin++) {
-        const weight = filter[bin] as number;
-        if (weight) sum += weight * ((re[bin] as number) ** 2 + (im[bin] as number) ** 2);
+      for (let bin = filter.from; bin < filter.to; bin++) {
+        sum +=
+          (filter.weights[bin - filter.from] as number) *
+          ((re[bin] as number) ** 2 + (im[bin] as number) ** 2);
       }
       logMel[band] = Math.log(sum + 1e-8);
     });

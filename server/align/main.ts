@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { timingToSmil } from '../../src/library/timing';
 import { timingFileOf } from '../routes/timingFiles';
-import { alignSpeech, closestReference } from './align';
+import { alignSpeech } from './align';
 import { readSound } from './audioFile';
 import { references } from './espeak';
 
@@ -33,7 +33,7 @@ async function main(): Promise<void> {
   const text = fs.readFileSync(textFile, 'utf8');
   const began = performance.now();
   const sound = await readSound(narration);
-  const timing = alignSpeech(sound, closestReference(sound, references(text)), text, {
+  const timing = alignSpeech(sound, references(text), text, {
     audio: path.basename(narration),
   });
   const target = out ?? timingFileOf(narration);
