@@ -10,6 +10,8 @@ const WINDOW_S = 0.025;
 const MEL_BANDS = 26;
 /** Coefficients 1 to 12; the 0th is loudness, which differs between recordings and says nothing of the words. */
 const COEFFICIENTS = 12;
+/** The floor's distance under the mean power, in dB. */
+const FLOOR_DB = 10;
 
 export interface Features {
   /** Frame-major: frame i's coefficients at [i * dims, (i + 1) * dims). */
@@ -117,7 +119,7 @@ export function mfcc(samples: Float32Array, rate: number): Features {
   const energy = new Float32Array(frames);
   const re = new Float64Array(size);
   const im = new Float64Array(size);
-  const logMel = new Float64Array(MEL_BANDS);
+  const bands = new Float64Array(frames * MEL_BANDS);
   for (let f = 0; f < frames; f++) {
     re.fill(0);
     im.fill(0);
@@ -138,8 +140,18 @@ export function mfcc(samples: Float32Array, rate: number): Features {
           (filter.weights[bin - filter.from] as number) *
           ((re[bin] as number) ** 2 + (im[bin] as number) ** 2);
       }
-      logMel[band] = Math.log(sum + 1e-8);
+      bands[f * MEL_BANDS + band] = sum;
     });
+  }
+  // A floor under the spectrum, some way below the mean: what lies under it (quiet music in the
+  // pauses, noise) all looks alike, instead of each frame of it looking like a different sound.
+  let mean = 0;
+  for (const value of bands) mean += value;
+  const floor = (mean / Math.max(1, bands.length)) * 10 ** (-FLOOR_DB / 10) + 1e-8;
+  const logMel = new Float64Array(MEL_BANDS);
+  for (let f = 0; f < frames; f++) {
+    for (let band = 0; band < MEL_BANDS; band++)
+      logMel[band] = Math.log((bands[f * MEL_BANDS + band] as number) + floor);
     for (let c = 1; c <= COEFFICIENTS; c++) {
       let sum = 0;
       for (let band = 0; band < MEL_BANDS; band++) {
