@@ -1,4 +1,5 @@
 import type { AppContext } from '../shell/context';
+import { askGuestToSignIn, isGuest } from '../shell/guestGate';
 import { oneAtATime } from '../shell/oneAtATime';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
 import { onceForPage } from '../shell/pageState';
@@ -120,13 +121,20 @@ export function htmlContentFull(app: AppContext, page: PageContext, record: Full
   }
 }
 
-/** Entry of the reader: the story's stored record at once when it is this story's, then a quiet refresh. */
+/**
+ * Entry of the reader: the story's stored record at once when it is this story's, then a quiet refresh.
+ * A guest, who can only have typed the address, is asked to sign in and nothing is loaded.
+ */
 export function readerEntry(app: AppContext, page: PageContext): void {
   const state = readerPageOf(app, page);
   state.storyId = page.params.global_story_id ?? '';
   state.backTarget = abstractRoute(state.storyId);
   state.textSize = readTextSize(app.store);
   state.redraw();
+  if (isGuest(app)) {
+    askGuestToSignIn(app);
+    return;
+  }
   void cacheThenRefresh(
     app,
     fullDescriptionLoad(app, state.storyId, (record) => htmlContentFull(app, page, record)),

@@ -39,12 +39,13 @@ export async function btn_changepass(app: AppContext, fields: PasswordFields): P
   });
   if (!reply) return;
   if (!isSuccess(reply)) return showRefusal(app, reply);
+  // The service has changed the password once it says so: the next automatic sign-in uses what the
+  // parent typed, whatever the reply echoes back and even when it carries no record.
+  keepPassword(app, new_password);
   const user = userRecordOf(reply.user_details);
   if (!user) return answerWithoutUser(app);
   showServerMessage(app, reply);
   app.userProvider.setMe(user);
-  // The next automatic sign-in uses what the parent typed, whatever the reply echoes back.
-  keepPassword(app, new_password);
   app.nav.navigate('/settings/');
 }
 

@@ -128,6 +128,14 @@ describe('entering the reader', () => {
     expect(one.shown().text).toBe('');
   });
 
+  it('asks a guest at a typed address to sign in and loads nothing', async () => {
+    const run = await readerApp({ user_status: 'guest_user' });
+    const page = await run.open('1');
+    expect(run.dialogs.map((dialog) => dialog.msg)).toEqual(['Please login first']);
+    expect(run.calls).toEqual([]);
+    expect(page.shown().text).toBe('');
+  });
+
   it('loads with the indicator after a logout emptied the store, even for the story it remembers', async () => {
     const run = await readerApp();
     await run.open('1');

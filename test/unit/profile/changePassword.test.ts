@@ -70,6 +70,12 @@ describe('the password Update button', () => {
     expect(t.navigations).toEqual(['/settings/']);
   });
 
+  it('keeps the typed password when the service says it changed it but sends no record', async () => {
+    const t = await change({}, { success: 'true', msg: ['Password changed successfully.'] });
+    expect(t.fake.secure.get('password')).toBe('fresh-pass');
+    expect(t.app.userProvider.getMe()).toEqual(reader);
+  });
+
   it.each<[string, Answer, string[]]>([
     ['a refusal', { success: 'false', msg: ['The old password is not correct.'] }, []],
     ['a failed call', { reject: '' }, ['serverNotResponce']],
