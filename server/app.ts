@@ -60,8 +60,22 @@ export interface ServerOptions {
   socialProof?: SocialProof;
   /** Base64 key of the signed media addresses; made and kept in the database when absent. */
   mediaKey?: string;
+  /**
+   * Origin (and any path prefix) of the links the service mails, as the reader of the mail reaches the
+   * service; by default the address it listens on. Never taken from a request's Host header.
+   */
+  publicUrl?: string;
   /** Limits of the sign-in endpoints; false switches them off (tests that sign in very often). */
   rateLimits?: typeof DEFAULT_LIMITS | false;
+}
+
+/** Where the service listens, as a link can name it; an unspecified address names this machine. */
+function listeningUrl(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') return 'http://127.0.0.1';
+  const host =
+    address.address === '0.0.0.0' ? '127.0.0.1' : address.address === '::' ? '::1' : address.address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
 
 function socialProofFor(options: ServerOptions): SocialProof {
@@ -156,6 +170,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     limiter,
     socialProof: socialProofFor(options),
     mediaSigner,
+    publicUrl: () => options.publicUrl ?? listeningUrl(app),
   };
   // Every route of the API lives in this one context, so its hooks run on whatever address the
   // router matched to it, however that address was spelt; pictures and pages are outside it.

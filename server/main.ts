@@ -14,6 +14,16 @@ const setting = (name: string): string | undefined => env[name] || undefined;
 const SEEDS = ['demo', 'bench-home', 'bench-search'] as const;
 type Seed = (typeof SEEDS)[number];
 
+function isPublicUrl(value: string): boolean {
+  try {
+    const url = new URL(value);
+    const bare = url.username === '' && url.password === '' && !/[?#]/.test(value);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && bare;
+  } catch {
+    return false;
+  }
+}
+
 function readConfig() {
   const problems: string[] = [];
   const port = Number(setting('PORT') ?? 8100);
@@ -40,6 +50,11 @@ function readConfig() {
   const mediaKey = setting('NARRAVO_MEDIA_KEY');
   if (mediaKey !== undefined && Buffer.from(mediaKey, 'base64').length < 32)
     problems.push('NARRAVO_MEDIA_KEY must be at least 32 bytes in Base64');
+  const publicUrl = setting('NARRAVO_PUBLIC_URL');
+  if (publicUrl !== undefined && !isPublicUrl(publicUrl))
+    problems.push(
+      `NARRAVO_PUBLIC_URL must be an http or https address without query or fragment, not "${publicUrl}"`,
+    );
   if (problems.length > 0) {
     console.error('Narravo reference web service: bad configuration:\n  ' + problems.join('\n  '));
     process.exit(2);
@@ -61,6 +76,8 @@ function readConfig() {
     mode: mode as 'demo' | 'production',
     social,
     ...(mediaKey ? { mediaKey } : {}),
+    // A link names a folder's contents after the base, so the base carries no slash of its own.
+    ...(publicUrl ? { publicUrl: publicUrl.replace(/\/+$/, '') } : {}),
     ...(fs.existsSync(appDir) ? { appDir } : {}),
   };
   return { port, host: setting('HOST') ?? '127.0.0.1', options };

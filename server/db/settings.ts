@@ -18,8 +18,6 @@ export const settingDefaults = {
   contribute_email: 'stories@narravo.example',
   contribute_subject: 'A story for Narravo',
   publishable_key: 'pk_test_narravo_sandbox_0000000000',
-  // Reset links in the outbox point here; never built from a request's Host header.
-  public_base_url: 'http://127.0.0.1:8100',
 } as const;
 
 export type SettingKey = keyof typeof settingDefaults;

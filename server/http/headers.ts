@@ -18,8 +18,9 @@ export function registerNoStore(api: FastifyInstance): void {
 
 const PAGE_POLICY = [
   "default-src 'none'",
-  // The page's look is inline; it runs no script and loads nothing.
-  "style-src 'unsafe-inline'",
+  // The page's look is its stylesheet and fonts, served from here beside it; it runs no script.
+  "style-src 'self'",
+  "font-src 'self'",
   "form-action 'self'",
   "frame-ancestors 'none'",
   "base-uri 'none'",

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { validateEmail } from '../../src/shell/emailRule';
+import { passwordFits, PASSWORD_RULE_TEXT } from '../../src/shell/passwordRule';
 
 /**
  * Request values arrive as texts in the query (GET) or a URL-encoded body (POST);
@@ -83,3 +84,14 @@ export function parseUrlEncoded(body: string): Record<string, string> {
 export function isEmail(value: string): boolean {
   return value.length <= 254 && validateEmail(value);
 }
+
+/**
+ * A new password, trimmed, when it keeps the app's rule (the sign-in field holds no more than it
+ * allows), or null. Sign-in itself accepts older, longer passwords.
+ */
+export function newPassword(params: Params, name: string): string | null {
+  const value = (params[name] ?? '').trim();
+  return passwordFits(value) ? value : null;
+}
+
+export { PASSWORD_RULE_TEXT };

@@ -4,7 +4,7 @@ import { hashPassword } from '../db/passwords';
 import type { Reply } from '../http/envelope';
 import { ok, refuse } from '../http/envelope';
 import type { Params } from '../http/params';
-import { isEmail, text } from '../http/params';
+import { isEmail, newPassword, PASSWORD_RULE_TEXT, text } from '../http/params';
 import { presentedToken } from '../http/session';
 import type { RouteContext } from './context';
 import { deactivated, endpoint } from './context';
@@ -79,9 +79,9 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
     const typed = text(p, 'email', 254);
     if (!name) return refuse('Please enter name ');
     if (!typed || !isEmail(typed)) return refuse('Please enter a valid email address.');
-    const password = text(p, 'password', 100);
-    if (type === 'normal' && (password === null || password.length < 6)) {
-      return refuse('Please enter a password of 6 to 100 characters.');
+    const password = newPassword(p, 'password');
+    if (type === 'normal' && password === null) {
+      return refuse(`Please enter a password of ${PASSWORD_RULE_TEXT}.`);
     }
     const attempt = await limiter.attempt(request, reply, 'signup', typed);
     if (attempt.refusal) return attempt.refusal;
@@ -152,7 +152,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
   const mailRecovery = (user: UserRow): void => {
     if (user.type_login === 'normal') {
       const token = accounts.issueResetToken(user.user_id);
-      const link = `${settings.get('public_base_url')}/app/reset_password?token=${token}`;
+      const link = `${context.publicUrl()}/app/reset_password?token=${token}`;
       writeOutbox(
         dataDir,
         user.email,

@@ -22,6 +22,8 @@ export interface RouteContext {
   limiter: AttemptLimiter;
   socialProof: SocialProof;
   mediaSigner: MediaSigner;
+  /** Base of the links the service mails, without a trailing slash. */
+  publicUrl: () => string;
 }
 
 type Handler = (

@@ -6,7 +6,7 @@ import type { UserRow } from '../db/accounts';
 import type { Reply } from '../http/envelope';
 import { ok, refuse } from '../http/envelope';
 import type { Params } from '../http/params';
-import { paramsOf, text } from '../http/params';
+import { newPassword as newPasswordOf, paramsOf, PASSWORD_RULE_TEXT, text } from '../http/params';
 import type { RouteContext } from './context';
 import { member } from './context';
 import { signedInDetails, userDetails } from './userRecord';
@@ -134,10 +134,9 @@ export function registerProfileRoutes(app: FastifyInstance, context: RouteContex
     const user = who.user as UserRow;
     if (user.type_login !== 'normal') return refuse('This account signs in without a password.');
     const oldPassword = text(p, 'old_password', 200) ?? '';
-    const newPassword = text(p, 'new_password', 100);
+    const newPassword = newPasswordOf(p, 'new_password');
     if (oldPassword === '') return refuse('Please enter old password ');
-    if (newPassword === null || newPassword.length < 6)
-      return refuse('Please enter a new password of 6 to 100 characters.');
+    if (newPassword === null) return refuse(`Please enter a new password of ${PASSWORD_RULE_TEXT}.`);
     const attempt = await limiter.attempt(request, reply, 'password', String(user.user_id));
     if (attempt.refusal) return attempt.refusal;
     const matches = await accounts.checkPassword(user, oldPassword);

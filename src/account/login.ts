@@ -10,6 +10,7 @@ import { socialRow } from './fields';
 import { informUser } from '../shell/inform';
 import { btnLoginCall } from './loginFlow';
 import { btnSocialLoginFacebook, btnSocialLoginGoogle } from './social';
+import { PASSWORD_MAX_LENGTH } from '../shell/passwordRule';
 
 export interface LoginFields {
   email_login: string;
@@ -49,7 +50,7 @@ function loginView(app: AppContext, page: PageContext) {
         name: 'password_login',
         label: 'Password',
         type: 'password',
-        maxlength: 16,
+        maxlength: PASSWORD_MAX_LENGTH,
         autocomplete: 'current-password',
       })}
       <div class="nv-form-aside">

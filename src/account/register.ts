@@ -9,6 +9,7 @@ import { socialRow } from './fields';
 import { btn_register } from './registration';
 import { btnSocialLoginFacebook, btnSocialLoginGoogle } from './social';
 import { socialHandOver } from './socialState';
+import { PASSWORD_MAX_LENGTH } from '../shell/passwordRule';
 
 function submit(app: AppContext, page: PageContext, event: Event): void {
   event.preventDefault();
@@ -36,7 +37,7 @@ function registerView(app: AppContext, page: PageContext, socialCompletion: bool
         name: 'user_password',
         label: 'Password',
         type: 'password',
-        maxlength: 16,
+        maxlength: PASSWORD_MAX_LENGTH,
         autocomplete: 'new-password',
         rowId: 'user_password_li',
         hidden: socialCompletion,
@@ -45,7 +46,7 @@ function registerView(app: AppContext, page: PageContext, socialCompletion: bool
         name: 'cpassword',
         label: 'Confirm Password',
         type: 'password',
-        maxlength: 16,
+        maxlength: PASSWORD_MAX_LENGTH,
         autocomplete: 'new-password',
         rowId: 'cpassword_li',
         hidden: socialCompletion,

@@ -1,5 +1,6 @@
 import type { AppContext } from '../shell/context';
 import { removeSpace, validateEmail } from '../shell/inputChecks';
+import { PASSWORD_MIN_LENGTH } from '../shell/passwordRule';
 import { keys } from '../shell/storeKeys';
 import { callEndpoint } from '../webservice/callEndpoint';
 import { isSuccess, showRefusal } from '../webservice/refusal';
@@ -8,8 +9,6 @@ import { keepPassword } from '../shell/credentials';
 import { storeUserText, userRecordOf } from '../shell/userProvider';
 import { answerWithoutUser } from '../webservice/refusal';
 import { socialHandOver } from './socialState';
-
-export const MIN_PASSWORD_LENGTH = 6;
 
 export interface RegisterFields {
   /** "normal", or the social type of a registration completed after social sign-in. */
@@ -35,7 +34,7 @@ export async function btn_register(app: AppContext, fields: RegisterFields): Pro
   if (registration_by === 'normal') {
     password = removeSpace(fields.user_password);
     if (password === '') return informUser(app, 'emptyPassword');
-    if ([...password].length < MIN_PASSWORD_LENGTH) return informUser(app, 'LengthNewPassword');
+    if (password.length < PASSWORD_MIN_LENGTH) return informUser(app, 'LengthNewPassword');
     const confirmation = removeSpace(fields.cpassword);
     if (confirmation === '') return informUser(app, 'emptyConfirm');
     if (confirmation !== password) return informUser(app, 'CheckEqualPassword');

@@ -8,13 +8,12 @@ import { fieldValue, floatingField } from '../shell/fields';
 import { html } from '../shell/html';
 import { informUser } from '../shell/inform';
 import { removeSpace } from '../shell/inputChecks';
+import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../shell/passwordRule';
 import { registerSkeleton, type PageContext } from '../shell/pages';
 import { backNavbar, isIosTheme } from '../shell/placeholderPage';
 import { userRecordOf } from '../shell/userProvider';
 import { callEndpoint } from '../webservice/callEndpoint';
 import { answerWithoutUser, isSuccess, showRefusal, showServerMessage } from '../webservice/refusal';
-
-const MIN_NEW_PASSWORD_LENGTH = 6;
 
 export interface PasswordFields {
   old_password: string;
@@ -29,7 +28,7 @@ export async function btn_changepass(app: AppContext, fields: PasswordFields): P
   const confirmation = removeSpace(fields.cpassword_user);
   if (old_password === '') return informUser(app, 'emptyOldPassword');
   if (new_password === '') return informUser(app, 'emptyNewPassword');
-  if (new_password.length < MIN_NEW_PASSWORD_LENGTH) return informUser(app, 'LengthNewPasswordNEW');
+  if (new_password.length < PASSWORD_MIN_LENGTH) return informUser(app, 'LengthNewPasswordNEW');
   if (confirmation === '') return informUser(app, 'emptyConfirm');
   if (new_password !== confirmation) return informUser(app, 'CheckEqualPassword');
   const reply = await callEndpoint(app, 'change_password.php', {
@@ -59,7 +58,7 @@ function submit(app: AppContext, page: PageContext, event: Event): void {
 }
 
 const passwordField = (name: string, label: string, autocomplete: string) =>
-  floatingField({ name, label, type: 'password', maxlength: 16, autocomplete });
+  floatingField({ name, label, type: 'password', maxlength: PASSWORD_MAX_LENGTH, autocomplete });
 
 registerSkeleton(
   '/change_password/',

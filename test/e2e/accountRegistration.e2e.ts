@@ -1,6 +1,8 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { deviceStore, passWelcome, readDialog } from './accountSupport';
+import { deviceStore, fillSignIn, passWelcome, readDialog } from './accountSupport';
 import {
   callApi,
   currentPageName,
@@ -93,6 +95,52 @@ describe('registration, password recovery and Google sign-in', () => {
       { email: 'nobody@example.test' },
       { email: 'reader@example.test' },
     ]);
+  });
+
+  it('resets a password through the mailed link on the port the service listens on, then signs in with it', async () => {
+    const email = 'reset.parent@example.test';
+    await callApi(server(), 'signup.php', {
+      fields: { registration_by: 'normal', name: 'Rae Reset', email, password: 'story123' },
+    });
+    const { page, pageErrors } = await freshApp();
+    await passWelcome(page);
+    await page.locator('.page-current a[href="/forgot_pass/"]').click();
+    const recovery = await waitForPage(page, 'forgot_pass');
+    await recovery.locator('input[name="forgot_email_login"]').fill(email);
+    await recovery.getByRole('button', { name: 'Submit' }).click();
+    await readDialog(page);
+
+    const outbox = path.join(server().dataDir, 'outbox');
+    const mail = fs
+      .readdirSync(outbox)
+      .map((file) => fs.readFileSync(path.join(outbox, file), 'utf8'))
+      .find((text) => text.startsWith(`To: ${email}`)) as string;
+    const link = /^http\S+reset_password\?token=\S+$/m.exec(mail)?.[0] as string;
+    expect(new URL(link).origin).toBe(new URL(server().url).origin);
+    expect(new URL(link).port).not.toBe('8100');
+
+    // Sixteen characters: as long as the app's sign-in field holds, and no longer.
+    const fresh = 'sixteen-chars-ok';
+    const mailbox = await page.context().newPage();
+    await mailbox.goto(link);
+    expect(await mailbox.evaluate(() => getComputedStyle(document.body).fontFamily)).toMatch(/^"?Quicksand/);
+    await mailbox.getByLabel('New password').fill(fresh);
+    await mailbox.getByLabel('Confirm password').fill(`${fresh}-and-more`);
+    expect(await mailbox.getByLabel('Confirm password').inputValue()).toBe(fresh);
+    await mailbox.getByLabel('Confirm password').fill('sixteen-chars-no');
+    await mailbox.getByRole('button', { name: 'Save password' }).click();
+    await mailbox.getByText('Password does not match').waitFor();
+    await mailbox.getByLabel('New password').fill(fresh);
+    await mailbox.getByLabel('Confirm password').fill(fresh);
+    await mailbox.getByRole('button', { name: 'Save password' }).click();
+    await mailbox.getByRole('heading', { name: 'Password changed' }).waitFor();
+    expect(await mailbox.locator('body').textContent()).toContain('Return to the Narravo app');
+    await mailbox.close();
+
+    await fillSignIn(page, email, fresh);
+    await waitForPage(page, 'home');
+    expect(JSON.parse((await deviceStore(page)).user_arr ?? '{}')).toMatchObject({ email });
+    expect(pageErrors).toEqual([]);
   });
 
   async function signInWithGoogle(app: AppPage): Promise<void> {

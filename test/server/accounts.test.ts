@@ -94,6 +94,8 @@ describe('signup.php', () => {
   it.each<[string, Record<string, string>]>([
     ['an address already registered', { name: 'R', email: 'READER@example.test', password: 'secret6' }],
     ['a five-character password', { name: 'R', email: 'short@example.test', password: '12345' }],
+    // The app's sign-in field holds 16: a longer password could never be typed there.
+    ['a 17-character password', { name: 'R', email: 'long@example.test', password: 'x'.repeat(17) }],
     ['an empty name', { name: '  ', email: 'noname@example.test', password: 'secret6' }],
     [
       'an unknown registration type',
@@ -137,12 +139,12 @@ describe('forgot_password.php', () => {
       return mail as string;
     });
   const tokenOf = (mail: string) => /token=([\w-]+)/.exec(mail)?.[1] as string;
-  const reset = (token: string, password: string) =>
+  const reset = (token: string, password: string, confirm_password = password) =>
     server.app.inject({
       method: 'POST',
       url: '/app/reset_password',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ token, password }).toString(),
+      payload: new URLSearchParams({ token, password, confirm_password }).toString(),
     });
 
   it('answers before it writes the mail, so that the time taken says nothing of the account', async () => {
@@ -168,12 +170,70 @@ describe('forgot_password.php', () => {
     const body = await server.post('forgot_password.php', { email: 'subscriber@example.test' });
     expect(body.success).toBe('true');
     const mail = await mailTo('subscriber@example.test', before);
-    const token = tokenOf(mail);
-    const resetTo = (password: string) => reset(token, password);
-    expect((await resetTo('brand-new-1')).statusCode).toBe(200);
+    const resetTo = (password: string, confirmation = password) =>
+      reset(tokenOf(mail), password, confirmation);
+    // Refused fields leave the link usable and show the form again with the reason.
+    for (const [password, confirmation, reason] of [
+      ['12345', '12345', 'The password needs 6 to 16 characters.'],
+      ['x'.repeat(17), 'x'.repeat(17), 'The password needs 6 to 16 characters.'],
+      ['brand-new-1', 'brand-new-2', 'Password does not match'],
+    ] as const) {
+      const refused = await resetTo(password, confirmation);
+      expect(refused.statusCode).toBe(400);
+      expect(refused.body).toContain(reason);
+      expect(refused.body).toContain('name="confirm_password"');
+    }
+    const done = await resetTo(' brand-new-1 ', 'brand-new-1');
+    expect(done.statusCode).toBe(200);
+    expect(done.body).toContain('Return to the Narravo app');
     expect((await resetTo('brand-new-2')).statusCode).toBe(400);
     expect((await login({ email: 'subscriber@example.test', password: 'brand-new-1' })).success).toBe('true');
     expect((await login({ email: 'subscriber@example.test', password: PASSWORD })).success).toBe('false');
+  });
+
+  it.each([
+    [
+      'the address the service listens on',
+      undefined,
+      /^http:\/\/127\.0\.0\.1:(\d+)\/app\/reset_password\?token=/,
+    ],
+    [
+      'the public address set',
+      'https://stories.example.org/narravo',
+      /^https:\/\/stories\.example\.org\/narravo\/app\/reset_password\?token=/,
+    ],
+  ])('points the mailed link at %s', async (_case, publicUrl, link) => {
+    const own = await startServer(publicUrl ? { publicUrl } : {});
+    try {
+      await own.app.listen({ port: 0, host: '127.0.0.1' });
+      await own.post('forgot_password.php', { email: 'reader@example.test' });
+      const dir = path.join(own.dataDir, 'outbox');
+      // Recovery mails are written after the answer has gone.
+      const file = await vi.waitFor(() => {
+        const [first] = fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+        expect(first).toBeDefined();
+        return first as string;
+      });
+      const mail = fs.readFileSync(path.join(dir, file), 'utf8');
+      const line = mail.split('\n').find((text) => text.includes('reset_password')) as string;
+      const match = link.exec(line);
+      expect(match).not.toBeNull();
+      if (!publicUrl) expect(Number(match?.[1])).toBe((own.app.server.address() as { port: number }).port);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('serves the form with both fields held to the app rule, and its stylesheet and fonts', async () => {
+    const form = await server.app.inject({ url: '/app/reset_password?token=%22%3E%3Cb%3E' });
+    expect(form.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(form.body.match(/minlength="6" maxlength="16"/g)).toHaveLength(2);
+    expect(form.body).toContain('value="&quot;&gt;&lt;b&gt;"');
+    const style = await server.app.inject({ url: '/app/reset_password/style.css' });
+    expect(style.body).toContain('--narravo-coral-deep');
+    const font = await server.app.inject({ url: '/app/reset_password/Quicksand-Bold.woff2' });
+    expect(font.headers['content-type']).toBe('font/woff2');
+    expect((await server.app.inject({ url: '/app/reset_password/..%2Fpalette.css' })).statusCode).toBe(404);
   });
 
   it('answers an unknown address, a Google account and a deactivated one as it answers a real one', async () => {

@@ -192,6 +192,7 @@ describe('change_password.php', () => {
   it.each([
     ['a wrong old password', { old_password: 'wrong', new_password: 'another1' }],
     ['a five-character new password', { old_password: PASSWORD, new_password: '12345' }],
+    ['a 17-character new password', { old_password: PASSWORD, new_password: 'x'.repeat(17) }],
     ['an empty old password', { old_password: '', new_password: 'another1' }],
   ])('refuses %s', async (_label, fields) => {
     expect((await server.post('change_password.php', { user_id: readerId, ...fields })).success).toBe(

@@ -187,7 +187,7 @@ describe('sessions', () => {
       method: 'POST',
       url: '/app/reset_password',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ token, password: 'secret8' }).toString(),
+      payload: new URLSearchParams({ token, password: 'secret8', confirm_password: 'secret8' }).toString(),
     });
     expect(reset.statusCode).toBe(200);
     const body = await server.get('get_all_plan.php', { user_id }, { session: session_token });
