@@ -7,6 +7,9 @@ export interface StoryEntry {
   story_image: string;
   story_description: string;
   story_like_count: number;
+  /** The story's terms, as its abstract carries them, so that a list can mark what needs a plan. */
+  paid_type: string;
+  payment_condition_check: 'true' | 'false';
 }
 
 export interface StoryRow {
@@ -38,6 +41,8 @@ interface EntryRow {
   image: string | null;
   description: string;
   like_count: number;
+  paid_type: string;
+  payment_condition_check: 'true' | 'false';
   group_id: number;
 }
 
@@ -50,7 +55,8 @@ export const SEARCH_LIMIT = 100;
 /** A story's like count, for a query that names the story `s`: the likes it came with and its members'. */
 export const LIKE_COUNT_SQL = '(s.earlier_likes + s.member_likes)';
 
-const ENTRY_COLUMNS = `s.story_id, s.story_name, s.image, s.description, ${LIKE_COUNT_SQL} AS like_count`;
+export const ENTRY_COLUMNS = `s.story_id, s.story_name, s.image, s.description, ${LIKE_COUNT_SQL} AS like_count,
+  s.paid_type, s.payment_condition_check`;
 
 /** A story with its like count and illustrations, read at once. */
 export interface StoryDetailRow extends StoryRow {
@@ -65,13 +71,15 @@ export interface ViewerFlags {
   on_shelf: 0 | 1;
 }
 
-function toEntry(row: EntryRow): StoryEntry {
+export function toEntry(row: Omit<EntryRow, 'group_id'>): StoryEntry {
   return {
     story_id: row.story_id,
     story_name: row.story_name,
     story_image: row.image ?? 'NA',
     story_description: row.description,
     story_like_count: row.like_count,
+    paid_type: row.paid_type,
+    payment_condition_check: row.payment_condition_check,
   };
 }
 

@@ -1,6 +1,6 @@
 import type { Db } from './database';
 import { now } from './database';
-import { LIKE_COUNT_SQL, type StoryEntry } from './library';
+import { ENTRY_COLUMNS, LIKE_COUNT_SQL, toEntry, type StoryEntry } from './library';
 
 export function createShelf(db: Db) {
   const liked = db.prepare('SELECT 1 FROM likes WHERE user_id = ? AND story_id = ?').pluck();
@@ -11,8 +11,7 @@ export function createShelf(db: Db) {
   const add = db.prepare('INSERT INTO favourites (user_id, story_id, added_at) VALUES (?, ?, ?)');
   const remove = db.prepare('DELETE FROM favourites WHERE user_id = ? AND story_id = ?');
   const count = db.prepare('SELECT COUNT(*) FROM favourites WHERE user_id = ?').pluck();
-  const list =
-    db.prepare(`SELECT s.story_id, s.story_name, s.image, s.description, ${LIKE_COUNT_SQL} AS like_count
+  const list = db.prepare(`SELECT ${ENTRY_COLUMNS}
     FROM favourites f JOIN stories s ON s.story_id = f.story_id
     WHERE f.user_id = ? ORDER BY f.added_at DESC, f.rowid DESC`);
 
@@ -46,20 +45,7 @@ export function createShelf(db: Db) {
     shelfCount: (userId: number) => count.get(userId) as number,
 
     shelf(userId: number): StoryEntry[] {
-      const rows = list.all(userId) as {
-        story_id: number;
-        story_name: string;
-        image: string | null;
-        description: string;
-        like_count: number;
-      }[];
-      return rows.map((row) => ({
-        story_id: row.story_id,
-        story_name: row.story_name,
-        story_image: row.image ?? 'NA',
-        story_description: row.description,
-        story_like_count: row.like_count,
-      }));
+      return (list.all(userId) as Parameters<typeof toEntry>[0][]).map(toEntry);
     },
   };
 }

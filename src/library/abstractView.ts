@@ -9,7 +9,7 @@ import type { ReadingButton, ReadingChoice } from './readingButtons';
 import { isNA, textOf, type StoryDetail } from './records';
 import { shelfToggleButton, type ShelfState } from './shelfToggle';
 import { backArrow } from './storyHeader';
-import { storyCover } from './storyTile';
+import { planLine, storyCover } from './storyTile';
 import { navbar } from '../shell/navbar';
 
 /** What the abstract shows. */
@@ -70,6 +70,7 @@ function card(config: AppContext['config'], story: StoryDetail): TemplateResult 
     <div class="abstract-card-text">
       <h1 class="abstract-name">${textOf(story.story_name)}</h1>
       <p class="abstract-author">${textOf(story.story_author_name)}</p>
+      ${planLine(story, 'abstract-plan')}
       <p class="abstract-description">${textOf(story.story_description)}</p>
     </div>
     ${storyCover(config, story.story_image, 'abstract-cover')}

@@ -18,6 +18,9 @@ export interface StoryEntry {
   story_image: string | NA;
   story_description?: string;
   story_like_count?: number | string | NA;
+  /** The story's terms, as the abstract carries them; lists of older services leave them out. */
+  paid_type?: string | NA;
+  payment_condition_check?: string | NA;
   [field: string]: unknown;
 }
 
@@ -133,4 +136,20 @@ export function likeCountText(value: unknown): string | undefined {
   if (isNA(value)) return undefined;
   const count = textOf(value);
   return count === '' ? undefined : count;
+}
+
+/** A story's terms as its abstract, and the lists that carry them, give them; lists may carry nothing. */
+export interface PlanTerms {
+  paid_type?: unknown;
+  payment_condition_check?: unknown;
+}
+
+/**
+ * What the "needs a plan" mark says of a story, or undefined when it needs none. A record that carries
+ * no terms ("NA", or an older service that leaves them out) gets no mark, as a free story does.
+ */
+export function planNeed(story: PlanTerms): string | undefined {
+  if (textOf(story.payment_condition_check) !== 'true') return undefined;
+  // An "unpaid" story reads as text for everyone; only its pictures and narration need the plan.
+  return textOf(story.paid_type) === 'unpaid' ? 'Pictures and audio need a plan' : 'Needs a plan';
 }

@@ -4,7 +4,7 @@ import { html, nothing, type TemplateResult } from '../shell/html';
 import type { ListRenderer, ListSpec } from '../shell/listRenderer';
 import { abstractRoute } from './libraryRoutes';
 import { coverUrl, PLACEHOLDER_IMAGE } from './media';
-import { likeCountText, textOf, type StoryEntry } from './records';
+import { likeCountText, planNeed, textOf, type PlanTerms, type StoryEntry } from './records';
 
 /**
  * How a story entry is drawn:
@@ -49,6 +49,20 @@ function likeBadge(story: StoryEntry): TemplateResult | typeof nothing {
   const count = likeCountText(story.story_like_count);
   if (count === undefined) return nothing;
   return html`<span class="story-tile-like" aria-label=${`${count} likes`}>${count}</span>`;
+}
+
+/** The small crown of a story that needs a plan, named for screen readers; on tiles and on the abstract. */
+export function planMark(story: PlanTerms): TemplateResult | typeof nothing {
+  const need = planNeed(story);
+  if (need === undefined) return nothing;
+  return html`<span class="story-plan-mark" role="img" aria-label=${need} title=${need}></span>`;
+}
+
+/** The same crown with its words beside it, where there is room for them (the abstract). */
+export function planLine(story: PlanTerms, className: string): TemplateResult | typeof nothing {
+  const need = planNeed(story);
+  if (need === undefined) return nothing;
+  return html`<p class=${className}><span class="story-plan-mark" aria-hidden="true"></span>${need}</p>`;
 }
 
 /**
@@ -112,7 +126,7 @@ function storyTile(
         @keydown=${a.tap}
         ><img class="story-tile-cover" data-cover ${cover} alt="" />${
           options.likes ? likeBadge(story) : nothing
-        }<span class="story-tile-name">${name}</span></a
+        }${planMark(story)}<span class="story-tile-name">${name}</span></a
       >`;
     case 'row':
       return html`<a
@@ -124,7 +138,7 @@ function storyTile(
         @click=${a.tap}
         @keydown=${a.tap}
         ><span class="story-item-text"
-          ><span class="story-item-name">${name}</span
+          ><span class="story-item-name">${planMark(story)}${name}</span
           ><span class="story-item-description">${textOf(story.story_description)}</span></span
         ><img class="story-item-cover" data-cover ${cover} alt=""
       /></a>`;
@@ -137,7 +151,8 @@ function storyTile(
         data-story-id=${a.storyId}
         @click=${a.tap}
         @keydown=${a.tap}
-        ><span class="story-shelf-frame"><img class="story-shelf-cover" data-cover ${cover} alt="" /></span
+        ><span class="story-shelf-frame"
+          ><img class="story-shelf-cover" data-cover ${cover} alt="" />${planMark(story)}</span
         ><span class="story-shelf-name">${name}</span></a
       >`;
   }

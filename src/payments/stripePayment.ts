@@ -12,6 +12,7 @@ import { isSuccess } from '../webservice/refusal';
 import { btnPayPayment, type CardForm } from './btnPayPayment';
 import { chosenPlan } from './chosenPlan';
 import { expiryColumns, expiryText } from './expiry';
+import { expiryStart, keyboardWheels, type OpenWheels } from './expiryWheel';
 import { stripePaymentView } from './stripePaymentView';
 
 /** The parts of the expiry picker the screen uses. */
@@ -53,7 +54,9 @@ function cardForm(page: PageContext): CardForm {
 /** Two wheels with the rotating look: "01" to "12", and this year with the seven after it. */
 export const frameworkExpiryPicker: MakeExpiryPicker = async (app, input) => {
   await loadComponent('picker');
-  const { months, years } = expiryColumns(new Date(app.platform.timers.now()));
+  const today = new Date(app.platform.timers.now());
+  const { months, years } = expiryColumns(today);
+  let placed = false;
   return app.f7.picker.create({
     inputEl: input,
     // A sheet on every screen size: the popover form is a component the app does not load.
@@ -67,6 +70,14 @@ export const frameworkExpiryPicker: MakeExpiryPicker = async (app, input) => {
     formatValue: (values: unknown) => {
       const [month, year] = values as [string, string];
       return expiryText(month, year);
+    },
+    on: {
+      open(picker: OpenWheels) {
+        // Not at creation: the field stays empty until the parent first opens the wheels.
+        if (!placed) picker.setValue(expiryStart(new Date(app.platform.timers.now())));
+        placed = true;
+        keyboardWheels(picker, ['Expiry month', 'Expiry year']);
+      },
     },
   } as never) as ExpiryPicker;
 };

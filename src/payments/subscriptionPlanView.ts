@@ -8,6 +8,9 @@ const headings = [
   'New and exclusive stories added regularly.',
 ] as const;
 
+/** Why the screen appeared: it opens when a story the parent asked for needs a plan. */
+export const PLANS_WHY = 'This story is part of a Narravo plan. Choose one to read it and every other story.';
+
 const story =
   'The great storytellers of the past were looked up to, admired and loved. They passed down wisdom, ' +
   'knowledge and values to each generation. Share this experience with family and grow together!';
@@ -79,9 +82,10 @@ export function subscriptionPlanView(
   plans: PlanPair | undefined,
   subscribe: (plan: Plan) => void,
 ): TemplateResult {
-  return html`${navbar({ left: pictureBackLink('img/back.png') })}
+  return html`${navbar({ left: pictureBackLink('img/back.png'), title: 'Choose a plan' })}
     <div class="page-content plans-content">
       <div class="plan-frame">
+        <p class="plans-why">${PLANS_WHY}</p>
         <div class="swiper plan-slider">
           <div class="swiper-wrapper">
             ${planCard(yearlyCard, plans?.yearly, subscribe)}

@@ -38,6 +38,31 @@ describe('the expiry picker', () => {
     input.remove();
   });
 
+  it('opens at this month and year, leaves the field empty until then, and steps with the keyboard', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 4, 20, 9, 0));
+    const { f7, root } = testFramework();
+    const { app } = await makeTestApp({ f7 });
+    const input = document.createElement('input');
+    root.append(input);
+    const picker = await frameworkExpiryPicker(app, input);
+    expect(input.value).toBe('');
+    picker.open();
+    expect(input.value).toBe('05 2026');
+    const [month, year] = [...document.querySelectorAll<HTMLElement>('.sheet-modal .picker-items')];
+    expect([month?.tabIndex, month?.getAttribute('role'), month?.getAttribute('aria-label')]).toEqual([
+      0,
+      'spinbutton',
+      'Expiry month',
+    ]);
+    year?.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }));
+    month?.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowUp', bubbles: true }));
+    expect(input.value).toBe('04 2027');
+    expect(year?.getAttribute('aria-valuetext')).toBe('2027');
+    picker.destroy();
+    input.remove();
+  });
+
   it('closes on a press of the back button', async () => {
     const { f7, root } = testFramework();
     const { app } = await makeTestApp({ f7 });
