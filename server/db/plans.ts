@@ -47,6 +47,16 @@ interface Window {
   ends_at: number | null;
 }
 
+/** A member's running plan of months or years, as "My plan" shows it. */
+export interface CurrentPlan {
+  plan_id: number;
+  plan_name: string;
+  price_cents: number;
+  /** The end of the time paid for, however many purchases added to it. */
+  ends_at: number;
+  renews: boolean;
+}
+
 /** Members' subscriptions kept read at once, by member and story. */
 const WINDOWS_KEPT = 10_000;
 
@@ -86,6 +96,14 @@ export function createPlans(db: Db, watch: ChangeWatch) {
     VALUES (?, ?, ?, ?, ?)`);
   const covering = db.prepare(`SELECT starts_at, ends_at FROM subscriptions WHERE user_id = ?
     AND (story_id IS NULL OR story_id = ?)`);
+  // The plan is the one whose time runs last; what it renews is what was bought last.
+  const running = db.prepare(`SELECT p.plan_id, p.plan_name, p.price_cents, s.ends_at, s.renews
+    FROM subscriptions s JOIN purchases pu ON pu.purchase_id = s.purchase_id
+    JOIN plans p ON p.plan_id = pu.plan_id
+    WHERE s.user_id = ? AND s.story_id IS NULL AND s.ends_at > ?
+    ORDER BY s.ends_at DESC, s.subscription_id DESC LIMIT 1`);
+  const stopRenewal = db.prepare(`UPDATE subscriptions SET renews = 0
+    WHERE user_id = ? AND story_id IS NULL AND ends_at > ? AND renews = 1`);
   // A member's paid stories ask on every detail; the time is compared here, so a kept answer never outlives a plan.
   const windows = createChangeMemo<Window[]>(watch, WINDOWS_KEPT);
 
@@ -158,6 +176,14 @@ export function createPlans(db: Db, watch: ChangeWatch) {
       const found = windows(`${userId} ${storyId}`, () => covering.all(userId, storyId) as Window[]) ?? [];
       return found.some((w) => w.starts_at <= at && (w.ends_at === null || w.ends_at > at));
     },
+
+    current(userId: number): CurrentPlan | undefined {
+      const row = running.get(userId, now()) as (Omit<CurrentPlan, 'renews'> & { renews: 0 | 1 }) | undefined;
+      return row ? { ...row, renews: row.renews === 1 } : undefined;
+    },
+
+    /** Stops every running plan of the member from renewing; the time paid for stays. Harmless when repeated. */
+    cancelRenewal: (userId: number) => void stopRenewal.run(userId, now()),
 
     grantSubscription(userId: number, purchaseId: number, days: number) {
       const start = now();

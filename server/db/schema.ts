@@ -237,6 +237,11 @@ const migrations: readonly string[] = [
   CREATE INDEX stories_audio ON stories (audio_file);
   CREATE INDEX stories_background_audio ON stories (background_audio_file);
   `,
+  `
+  -- A plan of months or years renews at its end until its member cancels the renewal; the time
+  -- already paid for stays either way.
+  ALTER TABLE subscriptions ADD COLUMN renews INTEGER NOT NULL DEFAULT 1 CHECK (renews IN (0, 1));
+  `,
 ];
 
 /**

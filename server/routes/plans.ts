@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { UserRow } from '../db/accounts';
-import type { PlanRow } from '../db/plans';
+import type { CurrentPlan, PlanRow } from '../db/plans';
 import { listOrNA, ok, refuse } from '../http/envelope';
 import { cents, wholeNumber } from '../http/params';
 import { hasAccess } from './access';
@@ -18,6 +18,18 @@ export function planRecord(plan: PlanRow) {
   };
 }
 
+/** "My plan": what it is, its price, and the day it ends or renews (UTC, as "YYYY-MM-DD"). */
+export function myPlanRecord(plan: CurrentPlan | undefined) {
+  if (!plan) return 'NA' as const;
+  return {
+    plan_id: plan.plan_id,
+    plan_name: plan.plan_name,
+    price: price(plan),
+    plan_end_date: new Date(plan.ends_at).toISOString().slice(0, 10),
+    plan_renews: plan.renews ? 'yes' : 'no',
+  };
+}
+
 export function registerPlanRoutes(app: FastifyInstance, { store }: RouteContext): void {
   const { plans, library } = store;
 
@@ -25,6 +37,25 @@ export function registerPlanRoutes(app: FastifyInstance, { store }: RouteContext
     const who = member(store, p);
     if (who.refusal) return who.refusal;
     return ok('Plans found.', { plan_arr: listOrNA(plans.all().map(planRecord)) });
+  });
+
+  endpoint(app, 'GET', 'get_my_plan.php', (p) => {
+    const who = member(store, p);
+    if (who.refusal) return who.refusal;
+    const user = who.user as UserRow;
+    return ok('Your plan.', { my_plan: myPlanRecord(plans.current(user.user_id)) });
+  });
+
+  // Asked again after it took effect (a second tap, a lost reply), it answers the same.
+  endpoint(app, 'POST', 'cancel_renewal.php', (p) => {
+    const who = member(store, p);
+    if (who.refusal) return who.refusal;
+    const user = who.user as UserRow;
+    if (!plans.current(user.user_id)) return refuse('You have no plan to cancel.');
+    plans.cancelRenewal(user.user_id);
+    return ok('Your plan will not renew. Its stories stay open until it ends.', {
+      my_plan: myPlanRecord(plans.current(user.user_id)),
+    });
   });
 
   endpoint(app, 'GET', 'plan_purchase.php', (p) => {

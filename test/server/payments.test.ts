@@ -318,6 +318,40 @@ describe('paying by card', () => {
   });
 });
 
+describe('my plan and its renewal', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const myPlan = async (userId: number) =>
+    (await server.get('get_my_plan.php', { user_id: userId }))['my_plan'];
+  const dayFromNow = (days: number) => new Date(Date.now() + days * DAY).toISOString().slice(0, 10);
+
+  it('shows a paid plan, cancels its renewal twice alike, and keeps its stories open until it ends', async () => {
+    const userId = await newMember('renewal.payer@example.test');
+    expect(await myPlan(userId)).toBe('NA');
+    expect((await server.post('cancel_renewal.php', { user_id: userId })).success).toBe('false');
+    expect((await pay(userId, { number: '4242424242424242' })).step).toBe('done');
+    const shown = { plan_name: 'monthly', price: 4.99, plan_renews: 'yes' };
+    expect(await myPlan(userId)).toMatchObject(shown);
+    expect([dayFromNow(30), dayFromNow(31)]).toContain(
+      ((await myPlan(userId)) as { plan_end_date: string }).plan_end_date,
+    );
+    const first = await server.post('cancel_renewal.php', { user_id: userId });
+    const second = await server.post('cancel_renewal.php', { user_id: userId });
+    expect(first).toEqual(second);
+    expect(first).toMatchObject({ success: 'true', my_plan: { ...shown, plan_renews: 'no' } });
+    expect(await myPlan(userId)).toMatchObject({ plan_renews: 'no' });
+    expect((await planCheck(userId, PAID_STORY))['status']).toBe('plan_active');
+  });
+
+  it('shows the seeded subscriber a yearly plan that renews', async () => {
+    const subscriber = await server.login('subscriber@example.test');
+    expect(await myPlan(subscriber)).toMatchObject({
+      plan_name: 'yearly',
+      plan_renews: 'yes',
+      plan_end_date: dayFromNow(365),
+    });
+  });
+});
+
 describe('get_payment_success_data.php', () => {
   it('refuses a purchase that was never paid or belongs to someone else', async () => {
     expect((await server.get('get_payment_success_data.php', { user_id: 1, user_plan_id: 1 })).success).toBe(
