@@ -32,6 +32,7 @@ export const screenModules: ScreenLoaders = {
   '/me/': () => import('./profile/me'),
   '/settings/': () => import('./profile/settings'),
   '/edit_profile/': () => import('./profile/editProfile'),
+  '/my_plan/': () => import('./profile/myPlan'),
   '/change_password/': () => import('./profile/changePassword'),
   '/feedback/': () => import('./profile/feedback'),
   // The three information pages are one screen showing three texts.

@@ -28,6 +28,7 @@ const icons = {
     svg`<path d="M10.3 3.5h3.4l.5 2.4 1.6.9 2.3-.8 1.7 2.9-1.8 1.6v1.9l1.8 1.6-1.7 2.9-2.3-.8-1.6.9-.5 2.4h-3.4l-.5-2.4-1.6-.9-2.3.8-1.7-2.9 1.8-1.6v-1.9L4.2 8.9l1.7-2.9 2.3.8 1.6-.9z" /><circle cx="12" cy="12" r="2.8" />`,
   ),
   account: icon(svg`<circle cx="12" cy="8" r="3.6" /><path d="M5 20c.7-3.6 3.5-5.6 7-5.6s6.3 2 7 5.6" />`),
+  plan: icon(svg`<path d="M4 18.5h16M5 16l-1-9 5 4 3-6 3 6 5-4-1 9z" />`),
   rate: icon(svg`<path d="m12 3.5 2.6 5.3 5.8.8-4.2 4.1 1 5.8-5.2-2.7-5.2 2.7 1-5.8-4.2-4.1 5.8-.8z" />`),
   feedback: icon(svg`<path d="M4.5 5.5h15v10h-8l-4.5 3.5v-3.5h-2.5z" /><path d="M8.5 9.5h7M8.5 12.5h4" />`),
   share: icon(
@@ -81,7 +82,8 @@ export function meView(app: AppContext, shown: MeShown, on: MeHandlers): Templat
       </section>
       <div class="list list-strong inset list-dividers nv-me-list">
         <ul>
-          ${row('Account', icons.account, '/edit_profile/')} ${row('Rate App', icons.rate, on.rateApp)}
+          ${row('Account', icons.account, '/edit_profile/')} ${row('My plan', icons.plan, '/my_plan/')}
+          ${row('Rate App', icons.rate, on.rateApp)}
           ${row('Feedback', icons.feedback, '/feedback/')}
           ${row('Share with friends', icons.share, on.shareApp)}
           ${row('I want to contribute', icons.contribute, on.contribute)}

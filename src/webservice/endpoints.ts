@@ -40,6 +40,8 @@ export const endpoints = {
   'stripe_card_payment.php': { form: 'post' },
   'stripe_payment_complete.php': { form: 'post' },
   'get_payment_success_data.php': { form: 'get' },
+  'get_my_plan.php': { form: 'get' },
+  'cancel_renewal.php': { form: 'post' },
 } as const satisfies Record<string, EndpointForms>;
 
 export type EndpointName = keyof typeof endpoints;
