@@ -83,8 +83,7 @@ export function meView(app: AppContext, shown: MeShown, on: MeHandlers): Templat
       <div class="list list-strong inset list-dividers nv-me-list">
         <ul>
           ${row('Account', icons.account, '/edit_profile/')} ${row('My plan', icons.plan, '/my_plan/')}
-          ${row('Rate App', icons.rate, on.rateApp)}
-          ${row('Feedback', icons.feedback, '/feedback/')}
+          ${row('Rate App', icons.rate, on.rateApp)} ${row('Feedback', icons.feedback, '/feedback/')}
           ${row('Share with friends', icons.share, on.shareApp)}
           ${row('I want to contribute', icons.contribute, on.contribute)}
           ${row('Adjust Audiobook Volume & Background Music', icons.sound, on.openSoundPanel)}

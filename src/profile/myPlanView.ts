@@ -56,18 +56,22 @@ function planCard(plan: MyPlan, cancel: () => void): TemplateResult {
       <p class="nv-plan-price">$${plan.price}${name.per ? ` ${name.per}` : ''}</p>
       <p class="nv-plan-when">${when}</p>
       <p class="nv-plan-note">
-        ${plan.renews
-          ? 'Cancel the renewal at any time: every story stays open until the plan ends.'
-          : 'The plan will not renew. Every story stays open until then.'}
+        ${
+          plan.renews
+            ? 'Cancel the renewal at any time: every story stays open until the plan ends.'
+            : 'The plan will not renew. Every story stays open until then.'
+        }
       </p>
     </section>
-    ${plan.renews
-      ? html`<div class="block">
-          <button type="button" class="button button-large button-round button-outline" @click=${cancel}>
-            Cancel renewal
-          </button>
-        </div>`
-      : ''}`;
+    ${
+      plan.renews
+        ? html`<div class="block">
+            <button type="button" class="button button-large button-round button-outline" @click=${cancel}>
+              Cancel renewal
+            </button>
+          </div>`
+        : ''
+    }`;
 }
 
 /** "My plan": the plan, its price and its end or renewal, and the way to stop the renewal. */
