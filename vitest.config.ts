@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import { readSettings } from './build/settings.ts';
 
@@ -11,6 +12,20 @@ export default defineConfig({
           __NARRAVO_SETTINGS__: JSON.stringify(
             readSettings({ NARRAVO_URLAPI: 'http://127.0.0.1:8100/app/webservice_new/' }, false),
           ),
+        },
+        // The build's lit-html, not its development flavour, which warns on every test file and runs
+        // checks the app does not ship; a test that needs those can import lit-html's development entry.
+        resolve: {
+          alias: [
+            {
+              find: /^lit-html$/,
+              replacement: fileURLToPath(new URL('node_modules/lit-html/lit-html.js', import.meta.url)),
+            },
+            {
+              find: /^lit-html\/(.+)$/,
+              replacement: fileURLToPath(new URL('node_modules/lit-html/', import.meta.url)) + '$1',
+            },
+          ],
         },
         test: {
           name: 'app',
