@@ -8,6 +8,7 @@ export interface WheelColumn {
 
 export interface OpenWheels {
   readonly cols: readonly WheelColumn[];
+  readonly $el: ArrayLike<HTMLElement>;
   setValue(values: string[]): void;
 }
 

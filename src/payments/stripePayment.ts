@@ -3,7 +3,7 @@ import 'framework7/components/picker/css';
 import './payments.css';
 import { recordUserId } from '../library/identity';
 import type { AppContext } from '../shell/context';
-import { loadComponent } from '../shell/framework';
+import { loadComponent, nameAsDialog } from '../shell/framework';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
 import { onceForPage } from '../shell/pageState';
 import { keys } from '../shell/storeKeys';
@@ -77,6 +77,7 @@ export const frameworkExpiryPicker: MakeExpiryPicker = async (app, input) => {
         if (!placed) picker.setValue(expiryStart(new Date(app.platform.timers.now())));
         placed = true;
         keyboardWheels(picker, ['Expiry month', 'Expiry year']);
+        nameAsDialog(picker.$el[0], 'Card expiry');
       },
     },
   } as never) as ExpiryPicker;

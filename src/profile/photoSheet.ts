@@ -1,7 +1,7 @@
 import 'framework7/components/actions/css';
 import type { Actions } from 'framework7/types';
 import type { AppContext } from '../shell/context';
-import { loadComponent } from '../shell/framework';
+import { loadComponent, nameAsDialog } from '../shell/framework';
 import { ImageCamera, ImageGallery, type ShowPreview } from './deviceMedia';
 
 let cameraGallery: Actions.Actions | undefined;
@@ -22,6 +22,8 @@ export async function openPhotoSheet(app: AppContext, showPreview: ShowPreview):
       ],
       [{ text: 'Cancel', color: 'red', strong: true }],
     ],
-  });
+    // A screen reader meets the sheet as the dialog it is, named by its caption.
+    on: { open: (sheet: Actions.Actions) => nameAsDialog(sheet.el, 'Upload Image') },
+  } as Actions.Parameters);
   cameraGallery.open();
 }

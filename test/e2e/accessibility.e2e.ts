@@ -86,6 +86,7 @@ describe('every screen is usable with a screen reader, at any zoom and by thumb'
       ['/me/', 'me'],
       ['/settings/', 'settings'],
       ['/edit_profile/', 'edit_profile'],
+      ['/my_plan/', 'my_plan'],
       ['/change_password/', 'settings'],
       ['/feedback/', 'feedback'],
       ['/about_us/', 'about_us'],
@@ -93,6 +94,35 @@ describe('every screen is usable with a screen reader, at any zoom and by thumb'
       ['/terms_conditions/', 'terms_conditions'],
       ['/no/such/screen/', ''],
     ]);
+    expect(failures).toEqual([]);
+  });
+
+  it('the photo sheet, the expiry wheels, and the reader header whose words stay inside the screen', async () => {
+    const { page } = await freshApp();
+    await passWelcome(page);
+    await fillSignIn(page, 'reader@example.test', 'story123');
+    await waitForPage(page, 'home');
+    const failures: string[] = [];
+    await open(page, '/edit_profile/', 'edit_profile');
+    await page.locator('.page-current').getByRole('button', { name: 'Change photo' }).click();
+    await page.locator('.actions-modal.modal-in').waitFor();
+    await page.waitForTimeout(450);
+    await expectAccessible(page, 'the photo sheet').catch((error: Error) => failures.push(error.message));
+    await page.locator('.actions-modal.modal-in .actions-button', { hasText: 'Cancel' }).click();
+    await page.locator('.actions-modal.modal-in').waitFor({ state: 'detached' });
+
+    await open(page, '/stripe_payment/', 'stripe_payment');
+    await page.locator('.page-current #card_Expiry_date').click();
+    await page.locator('.sheet-modal.picker.modal-in').waitFor();
+    await page.waitForTimeout(450);
+    await expectAccessible(page, 'the expiry wheels').catch((error: Error) => failures.push(error.message));
+    await page.locator('.sheet-modal.picker .sheet-close').click();
+    await page.locator('.sheet-modal.picker').waitFor({ state: 'detached' });
+
+    await open(page, '/read_story/1', 'read_story');
+    const label = await page.locator('.page-current .navbar .satus_fav_new').boundingBox();
+    const width = await page.evaluate(() => window.innerWidth);
+    expect(label && label.x + label.width).toBeLessThanOrEqual(width - 8);
     expect(failures).toEqual([]);
   });
 
