@@ -241,6 +241,16 @@ const migrations: readonly string[] = [
   -- A plan of months or years renews at its end until its member cancels the renewal; the time
   -- already paid for stays either way.
   ALTER TABLE subscriptions ADD COLUMN renews INTEGER NOT NULL DEFAULT 1 CHECK (renews IN (0, 1));
+
+  -- The last removal of each shelf entry, so that undoing it puts the story back where it stood
+  -- (the shelf lists by the time added, then by row for entries added in the same moment).
+  CREATE TABLE favourites_removed (
+    user_id INTEGER NOT NULL REFERENCES users (user_id),
+    story_id INTEGER NOT NULL REFERENCES stories (story_id),
+    added_at INTEGER NOT NULL,
+    entry_rowid INTEGER NOT NULL,
+    PRIMARY KEY (user_id, story_id)
+  );
   `,
 ];
 

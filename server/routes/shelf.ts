@@ -54,4 +54,12 @@ export function registerShelfRoutes(app: FastifyInstance, { store }: RouteContex
       return refuse('This story is not on your bookshelf.');
     return ok('Story removed from your bookshelf.');
   });
+
+  // The undo of a deletion: the story goes back where it stood; asked twice, it answers the same.
+  endpoint(app, 'POST', 'restore_favorite.php', (p) => {
+    const t = target(p);
+    if (t.refusal) return t.refusal;
+    shelf.restoreToShelf(t.user.user_id, t.storyId);
+    return ok('Story put back on your bookshelf.');
+  });
 }

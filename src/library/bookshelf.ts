@@ -4,7 +4,7 @@ import { listRendererOf } from '../shell/listRenderer';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
 import { onceForPage } from '../shell/pageState';
 import { keys } from '../shell/storeKeys';
-import { openMoreActions, targetOf } from './bookshelfActions';
+import { openMoreActions, story_restore, targetOf } from './bookshelfActions';
 import { bookshelfView, type ShelfShown } from './bookshelfView';
 import { browsing } from './browsingState';
 import { cacheThenRefresh, type CachedLoad } from './cacheThenRefresh';
@@ -19,19 +19,60 @@ interface ShelfPage {
   readonly show: (shown: ShelfShown) => void;
 }
 
-/** The grid less one story; an emptied grid says the shelf is empty. */
+/** How long "Undo" is offered after a deletion. */
+export const UNDO_MS = 5000;
+
+/** The grid less one story, which "Undo" can put back where it stood; an emptied grid says the shelf is empty. */
 function without(shown: ShelfShown, story_id: string): ShelfShown {
   if (shown.kind !== 'shelf' || isNA(shown.favourite_arr)) return shown;
-  const left = shown.favourite_arr.filter((story) => !sameId(story.story_id, story_id));
-  return { ...shown, favourite_arr: left.length === 0 ? NA : left };
+  const index = shown.favourite_arr.findIndex((story) => sameId(story.story_id, story_id));
+  const story = shown.favourite_arr[index];
+  if (story === undefined) return shown;
+  const left = shown.favourite_arr.filter((_, at) => at !== index);
+  return { ...shown, favourite_arr: left.length === 0 ? NA : left, undo: { story, index } };
+}
+
+/** The grid with the undone entry back at its place. */
+function restored(shown: ShelfShown, undo: { story: StoryEntry; index: number }): ShelfShown {
+  if (shown.kind !== 'shelf') return shown;
+  const entries = isNA(shown.favourite_arr) ? [] : [...shown.favourite_arr];
+  if (!entries.some((story) => sameId(story.story_id, undo.story.story_id))) {
+    entries.splice(Math.min(undo.index, entries.length), 0, undo.story);
+  }
+  return { ...shown, favourite_arr: entries, undo: undefined };
 }
 
 function shelfPageOf(app: AppContext, page: PageContext): ShelfPage {
   return onceForPage(page, (alive) => {
     const lists = listRendererOf(page);
     let sheet: Actions.Actions | undefined;
-    const removed = (story_id: string) => created.show(without(created.shown, story_id));
+    const { timers } = app.platform;
+    let undoTimer: ReturnType<typeof timers.setTimeout> | undefined;
+    const stopOffering = () => {
+      if (undoTimer !== undefined) timers.clearTimeout(undoTimer);
+      undoTimer = undefined;
+    };
+    const removed = (story_id: string) => {
+      stopOffering();
+      created.show(without(created.shown, story_id));
+      undoTimer = timers.setTimeout(() => {
+        undoTimer = undefined;
+        if (created.shown.kind === 'shelf') created.show({ ...created.shown, undo: undefined });
+      }, UNDO_MS);
+    };
+    const undo = () => {
+      const { shown } = created;
+      if (shown.kind !== 'shelf' || !shown.undo) return;
+      const taken = shown.undo;
+      stopOffering();
+      created.show({ ...shown, undo: undefined });
+      story_restore(app, targetOf(taken.story)).then(
+        (back) => back && created.show(restored(created.shown, taken)),
+        (error: unknown) => app.consoleProvider.log('the shelf entry could not be put back', error),
+      );
+    };
     const handlers = {
+      undo,
       filtered: (event: Event) => {
         const filter = (event.target as HTMLInputElement).value;
         if (created.shown.kind === 'shelf') created.show({ ...created.shown, filter });
@@ -57,6 +98,7 @@ function shelfPageOf(app: AppContext, page: PageContext): ShelfPage {
       },
     };
     page.onRemove(() => {
+      stopOffering();
       // A sheet left open over a page that has gone would act on a grid no longer there.
       if (sheet?.opened) sheet.close(false);
     });

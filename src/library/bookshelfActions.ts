@@ -65,6 +65,25 @@ export async function story_delete(
 }
 
 /**
+ * "Undo" of a deletion: the service puts the story back where it stood on the shelf. On success the
+ * count goes up again and the stored shelf goes; answers whether the entry is back.
+ */
+export async function story_restore(app: AppContext, target: SheetTarget): Promise<boolean> {
+  const reply = await callEndpoint(app, 'restore_favorite.php', {
+    story_id: target.global_story_id,
+    user_id: recordUserId(app),
+  });
+  if (!reply) return false;
+  if (!isSuccess(reply)) {
+    showRefusal(app, reply);
+    return false;
+  }
+  changeFavCount(1);
+  app.store.remove(keys.json_my_favorite);
+  return true;
+}
+
+/**
  * `moreActions`: Read, Share and Delete, then Cancel in bold red. Every
  * button closes the sheet. Resolves with the open sheet, which the page
  * closes if it goes first.

@@ -12,13 +12,29 @@ import { storyList } from './storyTile';
 export type ShelfShown =
   | { readonly kind: 'waiting' }
   /** The shelf as rendered on entry less the deletions since; "NA" for "Bookshelf Not Available". */
-  | { readonly kind: 'shelf'; readonly favourite_arr: readonly StoryEntry[] | NA; readonly filter: string };
+  | {
+      readonly kind: 'shelf';
+      readonly favourite_arr: readonly StoryEntry[] | NA;
+      readonly filter: string;
+      /** The entry just deleted and where it stood, while "Undo" is offered. */
+      readonly undo?: { readonly story: StoryEntry; readonly index: number };
+    };
 
 export interface ShelfHandlers {
   /** Every change of the search field's text. */
   readonly filtered: (event: Event) => void;
   /** A tap on an entry, with the entry as drawn. */
   readonly bookAction: (story: StoryEntry) => void;
+  /** "Undo" on the bar that follows a deletion. */
+  readonly undo: () => void;
+}
+
+function undoBar(shown: ShelfShown, undo: () => void): TemplateResult | typeof nothing {
+  if (shown.kind !== 'shelf' || !shown.undo) return nothing;
+  return html`<div class="shelf-undo" role="status">
+    <span class="shelf-undo-text">“${textOf(shown.undo.story.story_name)}” removed</span>
+    <button type="button" class="button shelf-undo-button" @click=${undo}>Undo</button>
+  </div>`;
 }
 
 /** Names compared as the filter compares them: in small letters, without any white space. */
@@ -66,7 +82,7 @@ export function bookshelfView(
   app: AppContext,
   lists: ListRenderer,
   shown: ShelfShown,
-  { filtered, bookAction }: ShelfHandlers,
+  { filtered, bookAction, undo }: ShelfHandlers,
 ): TemplateResult {
   const { noneFound, body } = grid(lists, app, shown, bookAction);
   return html`<div class="navbar shelf-navbar">
@@ -77,5 +93,6 @@ export function bookshelfView(
     <div class="page-content">
       <p class="no-story-found" ?hidden=${!noneFound}>No Story Found</p>
       <div id="favirate_book" class="favirate-book" @error=${coverFallback}>${body}</div>
-    </div>`;
+    </div>
+    ${undoBar(shown, undo)}`;
 }

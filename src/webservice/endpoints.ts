@@ -29,6 +29,7 @@ export const endpoints = {
   'search_story_datat.php': { form: 'getNoLoading' },
   'get_all_favorite.php': { form: 'get', refresh: 'getNoLoading' },
   'delete_favorite_narravo.php': { form: 'post' },
+  'restore_favorite.php': { form: 'post' },
   'update_profile.php': { form: 'ajaxPost' },
   'change_password.php': { form: 'post' },
   'get_all_content.php': { form: 'get' },

@@ -213,6 +213,26 @@ describe('the bookshelf', () => {
     }
   });
 
+  it('undoes a deletion: the entry comes back where it stood, at the service too', async () => {
+    const { app, user_id } = await signedIn();
+    try {
+      const held = await shelfHolding(user_id, [lantern, hedgehog, stars]);
+      const order = held.map((story) => story.story_name);
+      const shelf = await openShelf(app.page);
+      await shelf.locator('.story-shelf-item').first().waitFor();
+      await act(shelf, order[1] as string, 'Delete');
+      await waitUntil(async () => (await gridNames(app.page)).length === 2, 'the entry to go');
+      await shelf.getByRole('status').getByRole('button', { name: 'Undo' }).click();
+      await waitUntil(async () => (await gridNames(app.page)).length === 3, 'the entry to come back');
+      expect(await gridNames(app.page)).toEqual(order);
+      await app.requests.waitForApi('restore_favorite.php');
+      expect(((await shelfOf(user_id)) as Story[]).map((story) => story.story_name)).toEqual(order);
+      expect(await shelf.getByRole('status').count()).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('shows the stored shelf at once on the next visit and loads afresh after a change', async () => {
     const { app, user_id } = await signedIn();
     try {

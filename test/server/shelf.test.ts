@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer } from './helpers';
 import type { TestServer } from './helpers';
 
@@ -66,6 +66,33 @@ describe('the bookshelf', () => {
     expect((await server.post('delete_favorite_narravo.php', { user_id: reader, story_id: 3 })).success).toBe(
       'false',
     );
+    expect(await shelf()).toBe('NA');
+  });
+
+  it('puts a deleted story back where it stood when the deletion is undone, once however often asked', async () => {
+    const ids = async () => ((await shelf()) as { story_id: number }[]).map((e) => e.story_id);
+    const restore = (story_id: number) => server.post('restore_favorite.php', { user_id: reader, story_id });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      // Two entries of the same moment, which the shelf orders by row.
+      for (const [n, story] of [1, 2, 4].entries()) {
+        vi.setSystemTime(Date.UTC(2026, 0, 1, 12, 0, Math.min(n, 1)));
+        await toggle(story);
+      }
+      expect(await ids()).toEqual([4, 2, 1]);
+      await server.post('delete_favorite_narravo.php', { user_id: reader, story_id: 2 });
+      expect(await ids()).toEqual([4, 1]);
+      vi.setSystemTime(Date.UTC(2026, 0, 1, 12, 5));
+      expect(await restore(2)).toEqual(await restore(2));
+      expect(await ids()).toEqual([4, 2, 1]);
+      // A story never deleted goes on top, as any new entry does.
+      await restore(6);
+      expect(await ids()).toEqual([6, 4, 2, 1]);
+    } finally {
+      vi.useRealTimers();
+    }
+    for (const story of [6, 4, 2, 1])
+      await server.post('delete_favorite_narravo.php', { user_id: reader, story_id: story });
     expect(await shelf()).toBe('NA');
   });
 

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { bookshelfEntry } from '../../../src/library/bookshelf';
+import { bookshelfEntry, UNDO_MS } from '../../../src/library/bookshelf';
 import { search_skills_home } from '../../../src/library/bookshelfView';
 import { browsing, resetBrowsingState } from '../../../src/library/browsingState';
 import type { StoryEntry } from '../../../src/library/records';
@@ -151,6 +151,48 @@ describe('the bookshelf', () => {
     );
     expect(run.to('delete_favorite_narravo.php').at(-1)?.params.story_id).toBe('2');
     expect(browsing.global_fav_count).toBe(0);
+  });
+
+  it('offers "Undo" after a deletion, which puts the entry back where it stood and tells the service', async () => {
+    const run = await setUp({
+      'get_all_favorite.php': shelfReply(lion, owl, moon),
+      'delete_favorite_narravo.php': ok,
+      'restore_favorite.php': { success: 'true', msg: ['Back'] },
+    });
+    browsing.global_fav_count = 3;
+    await run.enter();
+    await run.act('Owl at\tNight', 'Delete');
+    await vi.waitFor(() => expect(run.grid()).toEqual(['The Lion', 'Moon']));
+    const bar = () => run.screen.page.el.querySelector<HTMLElement>('.shelf-undo');
+    expect(bar()?.getAttribute('role')).toBe('status');
+    expect(bar()?.textContent).toContain('“Owl at\tNight” removed');
+    bar()?.querySelector('button')?.click();
+    await vi.waitFor(() => expect(run.grid()).toEqual(['The Lion', 'Owl at\tNight', 'Moon']));
+    expect(run.to('restore_favorite.php').map((c) => [c.form, c.params])).toEqual([
+      ['post', { story_id: '2', user_id: 7 }],
+    ]);
+    expect(bar()).toBeNull();
+    expect(browsing.global_fav_count).toBe(3);
+  });
+
+  it('stops offering "Undo" a few seconds after the deletion', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const run = await setUp({
+        'get_all_favorite.php': shelfReply(lion, owl),
+        'delete_favorite_narravo.php': ok,
+      });
+      await run.enter();
+      await run.act('The Lion', 'Delete');
+      await vi.waitFor(() => expect(run.screen.page.el.querySelector('.shelf-undo')).not.toBeNull());
+      vi.advanceTimersByTime(UNDO_MS - 100);
+      expect(run.screen.page.el.querySelector('.shelf-undo')).not.toBeNull();
+      vi.advanceTimersByTime(200);
+      expect(run.screen.page.el.querySelector('.shelf-undo')).toBeNull();
+      expect(run.to('restore_favorite.php')).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
