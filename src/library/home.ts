@@ -12,6 +12,8 @@ import { listRendererOf } from '../shell/listRenderer';
 import { homeView, type Catalogue } from './homeView';
 import { requestUserId } from './identity';
 import { isNA, listOrNA, type CategoryEntry } from './records';
+import { continueReading } from './continueReading';
+import { isGuest } from '../shell/guestGate';
 
 /** What entering home asks of other subsystems (audio state, update check, advertising). */
 export type HomeDuties = Partial<
@@ -88,7 +90,9 @@ export async function getAllStory(
     return 'refused';
   }
   const category_arr = listOrNA<CategoryEntry>(reply.category_arr);
-  home.show({ kind: 'reply', category_arr });
+  // Read from the device at each drawing, so that a story just read is first when home comes back.
+  const recent = isGuest(app) ? [] : continueReading(app.store);
+  home.show({ kind: 'reply', category_arr, recent });
   if (!isNA(category_arr) && app.store.get(keys.ads_status_setting) === 'on') duties.createBanner?.(app);
   return 'rendered';
 }

@@ -3,7 +3,7 @@ import type { AppContext } from '../shell/context';
 import { html, nothing, type TemplateResult } from '../shell/html';
 import type { ListRenderer } from '../shell/listRenderer';
 import { tabBar } from '../shell/tabBar';
-import { allStoriesRoute } from './libraryRoutes';
+import { allStoriesRoute, readingModeRoute } from './libraryRoutes';
 import { searchIcon } from './listHeader';
 import { coverFallback } from './media';
 import { isNA, listOrNA, textOf, type CategoryEntry, type NA, type StoryEntry } from './records';
@@ -13,7 +13,12 @@ import { storyList } from './storyTile';
 export type Catalogue =
   | { readonly kind: 'loading' }
   /** The reply's `category_arr`: a list, or "NA" for "No Data Found". */
-  | { readonly kind: 'reply'; readonly category_arr: readonly CategoryEntry[] | NA }
+  | {
+      readonly kind: 'reply';
+      readonly category_arr: readonly CategoryEntry[] | NA;
+      /** "Continue reading": the stories left part-way, the one read last first. */
+      readonly recent?: readonly StoryEntry[];
+    }
   /** A refused or failed first load: nothing. */
   | { readonly kind: 'empty' };
 
@@ -25,6 +30,24 @@ export interface HomeHandlers {
 }
 
 const cardOptions = { layout: 'card', likes: true } as const;
+// Each tile opens the reader, which puts the text where it was left.
+const continueOptions = {
+  layout: 'card',
+  route: (story_id: string) => readingModeRoute('read_more', story_id),
+} as const;
+
+/** Home's first row once the parent has left stories part-way: each tile reopens one at its place. */
+function continueRow(
+  lists: ListRenderer,
+  config: AppContext['config'],
+  recent: readonly StoryEntry[],
+): TemplateResult | typeof nothing {
+  if (recent.length === 0) return nothing;
+  return html`<section class="home-section home-continue">
+    <div class="section-heading"><h2 class="section-heading-title">Continue reading</h2></div>
+    <div class="story-row">${storyList(lists, config, recent, continueOptions)}</div>
+  </section>`;
+}
 
 interface Section {
   readonly category: CategoryEntry;
@@ -82,7 +105,11 @@ function catalogueView(
     case 'loading':
       return loadingRows;
     case 'reply':
-      return htmlStoryData(lists, config, catalogue.category_arr);
+      return html`${continueRow(lists, config, catalogue.recent ?? [])}${htmlStoryData(
+        lists,
+        config,
+        catalogue.category_arr,
+      )}`;
     case 'empty':
       return nothing;
   }

@@ -49,7 +49,7 @@ function readerPageOf(app: AppContext, page: PageContext): ReaderPage {
       saveTimer = undefined;
       const el = scroller(page);
       if (el && state.placed && state.shown.kind === 'story') {
-        keepReadingPosition(app.store, state.storyId, scrolledFraction(el));
+        keepReadingPosition(app.store, state.storyId, scrolledFraction(el), state.shown.story);
       }
     };
     const resize = (step: 1 | -1) => {

@@ -27,16 +27,41 @@ export const KEPT_POSITIONS = 50;
 /** Read this far, a story counts as finished and opens at its beginning next time. */
 export const FINISHED_AT = 0.98;
 
-/** Positions as [story id, fraction of the text scrolled], the story read last at the end. */
-type Positions = [string, number][];
+/**
+ * Positions as [story id, fraction of the text scrolled, name, cover], the story read last at the
+ * end. Name and cover let home offer the story again; positions kept before them have only two parts.
+ */
+type Position = [string, number, string?, string?];
+type Positions = Position[];
 
 function positions(store: DeviceStore): Positions {
   const stored = getJSON<unknown>(store, keys.reading_positions);
   if (!Array.isArray(stored)) return [];
   return stored.filter(
-    (entry): entry is [string, number] =>
+    (entry): entry is Position =>
       Array.isArray(entry) && typeof entry[0] === 'string' && typeof entry[1] === 'number',
   );
+}
+
+/** A story left part-way, as the device remembers it. */
+export interface ReadingRecord {
+  readonly story_id: string;
+  readonly fraction: number;
+  /** "" when the position was kept before names were. */
+  readonly story_name: string;
+  readonly story_image: string;
+}
+
+/** The stories left part-way, the one read last first. */
+export function readingRecords(store: DeviceStore): ReadingRecord[] {
+  return positions(store)
+    .map(([story_id, fraction, story_name, story_image]) => ({
+      story_id,
+      fraction,
+      story_name: typeof story_name === 'string' ? story_name : '',
+      story_image: typeof story_image === 'string' ? story_image : 'NA',
+    }))
+    .reverse();
 }
 
 /** Where the story was left, as a fraction of its text (0 at the start). */
@@ -46,12 +71,24 @@ export function readingPosition(store: DeviceStore, story_id: unknown): number {
   return Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0;
 }
 
-export function keepReadingPosition(store: DeviceStore, story_id: unknown, fraction: number): void {
+/** Keeps where a story was left, with its name and cover when the reader knows them. */
+export function keepReadingPosition(
+  store: DeviceStore,
+  story_id: unknown,
+  fraction: number,
+  story?: { story_name?: unknown; story_image?: unknown },
+): void {
   const id = textOf(story_id);
   if (id === '' || !Number.isFinite(fraction)) return;
-  const others = positions(store).filter(([storyId]) => storyId !== id);
+  const all = positions(store);
+  const before = all.find(([storyId]) => storyId === id);
+  const others = all.filter(([storyId]) => storyId !== id);
+  const name = story ? textOf(story.story_name) : (before?.[2] ?? '');
+  const image = story ? textOf(story.story_image) || 'NA' : (before?.[3] ?? 'NA');
   const kept: Positions =
-    fraction > 0 && fraction < FINISHED_AT ? [...others, [id, Math.round(fraction * 10000) / 10000]] : others;
+    fraction > 0 && fraction < FINISHED_AT
+      ? [...others, [id, Math.round(fraction * 10000) / 10000, name, image]]
+      : others;
   setJSON(store, keys.reading_positions, kept.slice(-KEPT_POSITIONS));
 }
 

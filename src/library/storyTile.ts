@@ -24,6 +24,8 @@ export interface TileOptions {
    * what the user saw, whatever the store holds by then.
    */
   readonly onTap?: (story: StoryEntry) => void;
+  /** Where a tile leads instead of the abstract ("Continue reading" opens the reader). */
+  readonly route?: (story_id: string) => string;
 }
 
 type CoverConfig = Pick<Config, 'URLAPI_img_400X400'>;
@@ -78,10 +80,11 @@ interface Anchor {
   readonly tap: ((event: Event) => void) | typeof nothing;
 }
 
-function anchorOf(story: StoryEntry, story_id: string, onTap: TileOptions['onTap']): Anchor {
+function anchorOf(story: StoryEntry, story_id: string, options: TileOptions): Anchor {
+  const { onTap } = options;
   if (!onTap)
     return {
-      href: abstractRoute(story_id),
+      href: (options.route ?? abstractRoute)(story_id),
       role: nothing,
       tabindex: nothing,
       storyId: nothing,
@@ -111,7 +114,7 @@ function storyTile(
 ): TemplateResult {
   const story_id = textOf(story.story_id);
   const name = textOf(story.story_name);
-  const a = anchorOf(story, story_id, options.onTap);
+  const a = anchorOf(story, story_id, options);
   const cover = coverOf(lists, config, story);
   switch (options.layout) {
     case 'card':

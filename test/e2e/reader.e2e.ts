@@ -159,6 +159,35 @@ describe('the reader against the demo service', () => {
     expect(Math.abs(keptAt - halfway)).toBeLessThan(4);
   });
 
+  it('home offers "Continue reading" first, the last story read first, and a tile reopens it at its place', async () => {
+    const app = await openSignedIn(suite, 'subscriber@example.test');
+    const home = () => app.page.locator('.page-current[data-name="home"]');
+    expect(await home().locator('.home-continue').count()).toBe(0);
+    const leave = async (name: string, share: number) => {
+      const { reader } = await read(app, name);
+      return reader.locator('.page-content').evaluate((el, part) => {
+        el.scrollTop = (el.scrollHeight - el.clientHeight) * part;
+        return el.scrollTop;
+      }, share);
+    };
+    // Each reader keeps its place as the next screen replaces it.
+    const TILLY = 'Tilly Takes the Long Way';
+    expect(await leave(TILLY, 0.3)).toBeGreaterThan(20);
+    const foxAt = await leave(FOX, 0.5);
+    await go(app.page, '/home/');
+    const row = home().locator('.home-section').first();
+    await row.locator('.section-heading-title', { hasText: 'Continue reading' }).waitFor();
+    await expect.poll(() => row.locator('.story-tile-name').allTextContents()).toEqual([FOX, TILLY]);
+    await row.locator('.story-tile', { hasText: FOX }).click();
+    const reader = await waitForPage(app.page, 'read_story');
+    await reader.locator('.description_all p').first().waitFor();
+    await waitUntil(
+      async () =>
+        Math.abs((await reader.locator('.page-content').evaluate((el) => el.scrollTop)) - foxAt) < 4,
+      'the text at the place it was left',
+    );
+  });
+
   it('the header shelf toggle puts the story on the shelf and takes it off', async () => {
     const app = await openSignedIn(suite, 'reader@example.test');
     const { reader } = await read(app, MOON);

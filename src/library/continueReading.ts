@@ -1,0 +1,27 @@
+import type { DeviceStore } from '../shell/deviceStore';
+import { getJSON } from '../shell/deviceStore';
+import { keys } from '../shell/storeKeys';
+import { readingRecords } from './readingComfort';
+import { isNA, listOrNA, sameId, textOf, type StoryEntry } from './records';
+
+/** How many stories "Continue reading" offers; more would be a catalogue of its own. */
+export const CONTINUE_LIMIT = 10;
+
+/**
+ * "Continue reading": the stories left part-way, the one read last first, as entries a story row
+ * draws. A position kept without a name takes it from the stored shelf; one found nowhere is left
+ * out, since a tile without a name would mean nothing to a parent.
+ */
+export function continueReading(store: DeviceStore): StoryEntry[] {
+  const shelf = listOrNA<StoryEntry>(getJSON<unknown>(store, keys.json_my_favorite));
+  const entries: StoryEntry[] = [];
+  for (const record of readingRecords(store)) {
+    const onShelf = isNA(shelf) ? undefined : shelf.find((story) => sameId(story.story_id, record.story_id));
+    const story_name = record.story_name || textOf(onShelf?.story_name);
+    if (story_name === '') continue;
+    const story_image = record.story_name ? record.story_image : (onShelf?.story_image ?? 'NA');
+    entries.push({ story_id: record.story_id, story_name, story_image });
+    if (entries.length === CONTINUE_LIMIT) break;
+  }
+  return entries;
+}
