@@ -219,3 +219,31 @@ describe('a first load of home that brought nothing', () => {
     expect(tryAgain(run.page)).toBeUndefined();
   });
 });
+
+describe('"Continue reading" on home', () => {
+  const positions = JSON.stringify([
+    ['11', 0.4, 'Moon', 'cover-11.png'],
+    ['31', 0.2, 'Sea tale', 'NA'],
+  ]);
+
+  it.each([
+    {
+      who: 'a member who left stories part-way',
+      status: 'login_user',
+      first: 'Continue reading',
+      tiles: [
+        ['Sea tale', '/read_story/31/'],
+        ['Moon', '/read_story/11/'],
+      ],
+    },
+    { who: 'a guest', status: 'guest_user', first: 'Bedtime', tiles: [] },
+  ])('for $who, home starts with "$first"', async ({ status, first, tiles }) => {
+    const run = await enterHome({
+      reply: catalogue,
+      store: { user_status: status, user_arr: '{"user_id":7}', reading_positions: positions },
+    });
+    expect(run.texts('.section-heading-title')[0]).toBe(first);
+    const shown = [...run.page.el.querySelectorAll<HTMLAnchorElement>('.home-continue .story-tile')];
+    expect(shown.map((tile) => [tile.textContent, tile.getAttribute('href')])).toEqual(tiles);
+  });
+});
