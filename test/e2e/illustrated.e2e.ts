@@ -288,13 +288,14 @@ describe('looking at the pictures', () => {
 });
 
 describe('a guest', () => {
-  it('is asked to sign in on either screen, even at a typed address, and hears and loads nothing', async () => {
+  it('is asked to sign in on every reading screen, even at a typed address, and hears and loads nothing', async () => {
     const app = await openAsGuest(suite, watchSound);
     await waitForPage(app.page, 'home');
     const id = await storyId(suite.server(), FOX);
     for (const [route, pageName] of [
       [`/illustrated_story_audio/${id}/`, 'illustrated_story_audio'],
       [`/illustrated_story/${id}/`, 'illustrated_story'],
+      [`/read_story/${id}/`, 'read_story'],
     ] as const) {
       await go(app.page, route);
       await waitForPage(app.page, pageName);
