@@ -102,8 +102,27 @@ export function createPlans(db: Db, watch: ChangeWatch) {
     JOIN plans p ON p.plan_id = pu.plan_id
     WHERE s.user_id = ? AND s.story_id IS NULL AND s.ends_at > ?
     ORDER BY s.ends_at DESC, s.subscription_id DESC LIMIT 1`);
+  const lastTimePlan = db.prepare(`SELECT s.purchase_id, s.ends_at, s.renews, p.duration_days
+    FROM subscriptions s JOIN purchases pu ON pu.purchase_id = s.purchase_id
+    JOIN plans p ON p.plan_id = pu.plan_id
+    WHERE s.user_id = ? AND s.story_id IS NULL AND s.ends_at IS NOT NULL
+    ORDER BY s.ends_at DESC, s.subscription_id DESC LIMIT 1`);
   const stopRenewal = db.prepare(`UPDATE subscriptions SET renews = 0
     WHERE user_id = ? AND story_id IS NULL AND ends_at > ? AND renews = 1`);
+  /**
+   * The sandbox's renewal: a plan that renews and has run out gets its next periods, as a processor
+   * charging the card on file would give them. Nothing is charged; a cancelled renewal lets it end.
+   */
+  const renewDue = db.transaction((userId: number): boolean => {
+    const last = lastTimePlan.get(userId) as
+      { purchase_id: number; ends_at: number; renews: 0 | 1; duration_days: number | null } | undefined;
+    const at = now();
+    if (!last || last.renews !== 1 || !last.duration_days || last.ends_at > at) return false;
+    const period = last.duration_days * DAY_MS;
+    const periods = Math.floor((at - last.ends_at) / period) + 1;
+    insertSubscription.run(userId, last.purchase_id, null, last.ends_at, last.ends_at + periods * period);
+    return true;
+  });
   // A member's paid stories ask on every detail; the time is compared here, so a kept answer never outlives a plan.
   const windows = createChangeMemo<Window[]>(watch, WINDOWS_KEPT);
 
@@ -171,13 +190,18 @@ export function createPlans(db: Db, watch: ChangeWatch) {
       return true;
     }),
 
-    covers: (userId: number, storyId: number) => {
+    covers: (userId: number, storyId: number): boolean => {
       const at = now();
-      const found = windows(`${userId} ${storyId}`, () => covering.all(userId, storyId) as Window[]) ?? [];
-      return found.some((w) => w.starts_at <= at && (w.ends_at === null || w.ends_at > at));
+      const open = (found: Window[]) =>
+        found.some((w) => w.starts_at <= at && (w.ends_at === null || w.ends_at > at));
+      if (open(windows(`${userId} ${storyId}`, () => covering.all(userId, storyId) as Window[]) ?? []))
+        return true;
+      // Only a member found uncovered pays for the look at renewals.
+      return renewDue(userId) && open(covering.all(userId, storyId) as Window[]);
     },
 
     current(userId: number): CurrentPlan | undefined {
+      renewDue(userId);
       const row = running.get(userId, now()) as (Omit<CurrentPlan, 'renews'> & { renews: 0 | 1 }) | undefined;
       return row ? { ...row, renews: row.renews === 1 } : undefined;
     },

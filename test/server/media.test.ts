@@ -204,6 +204,8 @@ describe("a subscriber's paid media", () => {
       .get(ids.subscriber) as number;
     // The session was last used at the plan's end, so that it is still open once the plan is over.
     db.prepare('UPDATE sessions SET last_used_at = ? WHERE user_id = ?').run(ends, ids.subscriber);
+    // A renewing plan would go on in the sandbox: this one's renewal was cancelled.
+    db.prepare('UPDATE subscriptions SET renews = 0 WHERE user_id = ?').run(ids.subscriber);
     db.close();
     expect(files(await detail(ids.subscriber, stories.paid.id)).every((f) => f.startsWith('s/'))).toBe(true);
     vi.useFakeTimers({ toFake: ['Date'], now: ends + 1000 });

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer } from './helpers';
 import type { Body, TestServer } from './helpers';
 
@@ -340,6 +340,27 @@ describe('my plan and its renewal', () => {
     expect(first).toMatchObject({ success: 'true', my_plan: { ...shown, plan_renews: 'no' } });
     expect(await myPlan(userId)).toMatchObject({ plan_renews: 'no' });
     expect((await planCheck(userId, PAID_STORY))['status']).toBe('plan_active');
+  });
+
+  it('renews a plan in the sandbox when its end has passed, and lets a cancelled one lapse', async () => {
+    const renewing = await newMember('renews.payer@example.test');
+    const lapsing = await newMember('lapses.payer@example.test');
+    for (const userId of [renewing, lapsing])
+      expect((await pay(userId, { number: '4242424242424242' })).step).toBe('done');
+    await server.post('cancel_renewal.php', { user_id: lapsing });
+    const paidUntil = ((await myPlan(renewing)) as { plan_end_date: string }).plan_end_date;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 45 * DAY);
+      expect((await planCheck(renewing, PAID_STORY))['status']).toBe('plan_active');
+      const renewed = (await myPlan(renewing)) as { plan_end_date: string; plan_renews: string };
+      expect(renewed.plan_renews).toBe('yes');
+      expect(renewed.plan_end_date > paidUntil).toBe(true);
+      expect((await planCheck(lapsing, PAID_STORY))['status']).toBe('plan_expired');
+      expect(await myPlan(lapsing)).toBe('NA');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows the seeded subscriber a yearly plan that renews', async () => {
