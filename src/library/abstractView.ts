@@ -6,10 +6,10 @@ import type { serverMarkup } from '../shell/serverMarkup';
 import { likeLabel, type LikeState } from './abstractActions';
 import { coverFallback } from './media';
 import type { ReadingButton, ReadingChoice } from './readingButtons';
-import { isNA, textOf, type StoryDetail } from './records';
+import { isNA, planNeed, textOf, type StoryDetail } from './records';
 import { shelfToggleButton, type ShelfState } from './shelfToggle';
 import { backArrow } from './storyHeader';
-import { planLine, storyCover } from './storyTile';
+import { storyCover } from './storyTile';
 import { navbar } from '../shell/navbar';
 
 /** What the abstract shows. */
@@ -65,12 +65,19 @@ function actionRow(state: AbstractViewState, on: AbstractHandlers): TemplateResu
   </div>`;
 }
 
+/** The tiles' crown with its words beside it, as there is room for them here. */
+function planLine(story: StoryDetail): TemplateResult | typeof nothing {
+  const need = planNeed(story);
+  if (need === undefined) return nothing;
+  return html`<p class="abstract-plan"><span class="story-plan-mark" aria-hidden="true"></span>${need}</p>`;
+}
+
 function card(config: AppContext['config'], story: StoryDetail): TemplateResult {
   return html`<div class="abstract_story_book">
     <div class="abstract-card-text">
       <h1 class="abstract-name">${textOf(story.story_name)}</h1>
       <p class="abstract-author">${textOf(story.story_author_name)}</p>
-      ${planLine(story, 'abstract-plan')}
+      ${planLine(story)}
       <p class="abstract-description">${textOf(story.story_description)}</p>
     </div>
     ${storyCover(config, story.story_image, 'abstract-cover')}

@@ -1,8 +1,13 @@
+import type { AppContext } from '../shell/context';
 import type { DeviceStore } from '../shell/deviceStore';
+import { html, type TemplateResult } from '../shell/html';
+import type { ListRenderer } from '../shell/listRenderer';
+import { readingModeRoute } from './libraryRoutes';
 import { getJSON } from '../shell/deviceStore';
 import { keys } from '../shell/storeKeys';
 import { readingRecords } from './readingComfort';
 import { isNA, listOrNA, sameId, textOf, type StoryEntry } from './records';
+import { storyList } from './storyTile';
 
 /** How many stories "Continue reading" offers; more would be a catalogue of its own. */
 export const CONTINUE_LIMIT = 10;
@@ -24,4 +29,26 @@ export function continueReading(store: DeviceStore): StoryEntry[] {
     if (entries.length === CONTINUE_LIMIT) break;
   }
   return entries;
+}
+
+// Each tile opens the reader, which puts the text where it was left.
+const continueOptions = {
+  layout: 'card',
+  route: (story_id: string) => readingModeRoute('read_more', story_id),
+} as const;
+
+/**
+ * Home's first row once the parent has left stories part-way, or nothing. Its own chunk, fetched
+ * while home asks for the catalogue: a guest's home, the first screen of most launches, never needs it.
+ */
+export function continueRow(
+  store: DeviceStore,
+): ((lists: ListRenderer, config: AppContext['config']) => TemplateResult) | undefined {
+  const recent = continueReading(store);
+  if (recent.length === 0) return undefined;
+  return (lists, config) =>
+    html`<section class="home-section home-continue">
+      <div class="section-heading"><h2 class="section-heading-title">Continue reading</h2></div>
+      <div class="story-row">${storyList(lists, config, recent, continueOptions)}</div>
+    </section>`;
 }

@@ -12,7 +12,6 @@ import { listRendererOf } from '../shell/listRenderer';
 import { homeView, type Catalogue } from './homeView';
 import { requestUserId } from './identity';
 import { isNA, listOrNA, type CategoryEntry } from './records';
-import { continueReading } from './continueReading';
 import { isGuest } from '../shell/guestGate';
 
 /** What entering home asks of other subsystems (audio state, update check, advertising). */
@@ -78,6 +77,14 @@ export async function getAllStory(
   const keepShown = () => {
     if (home.catalogue.kind === 'loading') home.show({ kind: 'empty' });
   };
+  // Read from the device at each drawing, so that a story just read is first when home comes back.
+  const leading = isGuest(app)
+    ? undefined
+    : import('./continueReading')
+        .then((row) => row.continueRow(app.store))
+        .catch(
+          (error: unknown) => void app.consoleProvider.log('continue reading could not be drawn', error),
+        );
   const reply = await callEndpoint(app, 'get_home_story.php', params, action === 0 ? 'get' : 'getNoLoading');
   if (!reply) {
     keepShown();
@@ -90,9 +97,7 @@ export async function getAllStory(
     return 'refused';
   }
   const category_arr = listOrNA<CategoryEntry>(reply.category_arr);
-  // Read from the device at each drawing, so that a story just read is first when home comes back.
-  const recent = isGuest(app) ? [] : continueReading(app.store);
-  home.show({ kind: 'reply', category_arr, recent });
+  home.show({ kind: 'reply', category_arr, leading: await leading });
   if (!isNA(category_arr) && app.store.get(keys.ads_status_setting) === 'on') duties.createBanner?.(app);
   return 'rendered';
 }

@@ -3,7 +3,7 @@ import type { AppContext } from '../shell/context';
 import { html, nothing, type TemplateResult } from '../shell/html';
 import type { ListRenderer } from '../shell/listRenderer';
 import { tabBar } from '../shell/tabBar';
-import { allStoriesRoute, readingModeRoute } from './libraryRoutes';
+import { allStoriesRoute } from './libraryRoutes';
 import { searchIcon } from './listHeader';
 import { coverFallback } from './media';
 import { isNA, listOrNA, textOf, type CategoryEntry, type NA, type StoryEntry } from './records';
@@ -16,8 +16,8 @@ export type Catalogue =
   | {
       readonly kind: 'reply';
       readonly category_arr: readonly CategoryEntry[] | NA;
-      /** "Continue reading": the stories left part-way, the one read last first. */
-      readonly recent?: readonly StoryEntry[];
+      /** A row drawn before the catalogue's ("Continue reading"), made by the code that owns it. */
+      readonly leading?: (lists: ListRenderer, config: AppContext['config']) => TemplateResult;
     }
   /** A refused or failed first load: nothing. */
   | { readonly kind: 'empty' };
@@ -30,25 +30,6 @@ export interface HomeHandlers {
 }
 
 const cardOptions = { layout: 'card', likes: true } as const;
-// Each tile opens the reader, which puts the text where it was left.
-const continueOptions = {
-  layout: 'card',
-  route: (story_id: string) => readingModeRoute('read_more', story_id),
-} as const;
-
-/** Home's first row once the parent has left stories part-way: each tile reopens one at its place. */
-function continueRow(
-  lists: ListRenderer,
-  config: AppContext['config'],
-  recent: readonly StoryEntry[],
-): TemplateResult | typeof nothing {
-  if (recent.length === 0) return nothing;
-  return html`<section class="home-section home-continue">
-    <div class="section-heading"><h2 class="section-heading-title">Continue reading</h2></div>
-    <div class="story-row">${storyList(lists, config, recent, continueOptions)}</div>
-  </section>`;
-}
-
 interface Section {
   readonly category: CategoryEntry;
   readonly stories: readonly StoryEntry[];
@@ -105,7 +86,7 @@ function catalogueView(
     case 'loading':
       return loadingRows;
     case 'reply':
-      return html`${continueRow(lists, config, catalogue.recent ?? [])}${htmlStoryData(
+      return html`${catalogue.leading?.(lists, config) ?? nothing}${htmlStoryData(
         lists,
         config,
         catalogue.category_arr,

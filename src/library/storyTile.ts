@@ -57,14 +57,7 @@ function likeBadge(story: StoryEntry): TemplateResult | typeof nothing {
 export function planMark(story: PlanTerms): TemplateResult | typeof nothing {
   const need = planNeed(story);
   if (need === undefined) return nothing;
-  return html`<span class="story-plan-mark" role="img" aria-label=${need} title=${need}></span>`;
-}
-
-/** The same crown with its words beside it, where there is room for them (the abstract). */
-export function planLine(story: PlanTerms, className: string): TemplateResult | typeof nothing {
-  const need = planNeed(story);
-  if (need === undefined) return nothing;
-  return html`<p class=${className}><span class="story-plan-mark" aria-hidden="true"></span>${need}</p>`;
+  return html`<span class="story-plan-mark" role="img" aria-label=${need}></span>`;
 }
 
 /**

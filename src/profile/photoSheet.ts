@@ -1,7 +1,8 @@
 import 'framework7/components/actions/css';
 import type { Actions } from 'framework7/types';
 import type { AppContext } from '../shell/context';
-import { loadComponent, nameAsDialog } from '../shell/framework';
+import { nameAsDialog } from '../shell/dialogName';
+import { loadComponent } from '../shell/framework';
 import { ImageCamera, ImageGallery, type ShowPreview } from './deviceMedia';
 
 let cameraGallery: Actions.Actions | undefined;
