@@ -111,10 +111,13 @@ describe('registration, password recovery and Google sign-in', () => {
     await readDialog(page);
 
     const outbox = path.join(server().dataDir, 'outbox');
-    const mail = fs
-      .readdirSync(outbox)
-      .map((file) => fs.readFileSync(path.join(outbox, file), 'utf8'))
-      .find((text) => text.startsWith(`To: ${email}`)) as string;
+    const mailTo = () =>
+      (fs.existsSync(outbox) ? fs.readdirSync(outbox) : [])
+        .map((file) => fs.readFileSync(path.join(outbox, file), 'utf8'))
+        .find((text) => text.startsWith(`To: ${email}`));
+    // The service writes the mail after it has answered.
+    await waitUntil(async () => mailTo() !== undefined, 'the reset mail');
+    const mail = mailTo() as string;
     const link = /^http\S+reset_password\?token=\S+$/m.exec(mail)?.[0] as string;
     expect(new URL(link).origin).toBe(new URL(server().url).origin);
     expect(new URL(link).port).not.toBe('8100');

@@ -233,7 +233,10 @@ describe('forgot_password.php', () => {
     expect(style.body).toContain('--narravo-coral-deep');
     const font = await server.app.inject({ url: '/app/reset_password/Quicksand-Bold.woff2' });
     expect(font.headers['content-type']).toBe('font/woff2');
-    expect((await server.app.inject({ url: '/app/reset_password/..%2Fpalette.css' })).statusCode).toBe(404);
+    // Only the page's own two fonts: no other name, and nothing beside them.
+    expect((await server.app.inject({ url: '/app/reset_password/palette.css' })).statusCode).toBe(404);
+    const escape = await server.app.inject({ url: '/app/reset_password/..%2Fpalette.css' });
+    expect([400, 404]).toContain(escape.statusCode);
   });
 
   it('answers an unknown address, a Google account and a deactivated one as it answers a real one', async () => {
