@@ -26,6 +26,7 @@ import { registerPushRoutes } from './routes/push';
 import { registerResetPage } from './routes/reset';
 import { registerShelfRoutes } from './routes/shelf';
 import { registerSocialRoutes } from './routes/social';
+import { registerStoryPackageRoutes } from './routes/storyPackage';
 import { seedIfEmpty } from './seed';
 import type { PushRelayOptions } from './push/relay';
 import { defaultSettings } from '../build/defaults';
@@ -189,6 +190,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       registerSocialRoutes(api, context);
       registerProfileRoutes(api, context);
       registerLibraryRoutes(api, context);
+      registerStoryPackageRoutes(api, context);
       registerShelfRoutes(api, context);
       registerPlanRoutes(api, context);
       registerPaymentRoutes(api, context);
