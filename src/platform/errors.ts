@@ -30,3 +30,22 @@ export class DisallowedAddressError extends Error {
     super('This address cannot be opened outside the app');
   }
 }
+
+/**
+ * The device would not keep a file: the disk is full or the browser refused
+ * the space (its quota). Nothing of the write was kept.
+ */
+export class StorageFullError extends Error {
+  override readonly name = 'StorageFullError';
+  constructor(readonly detail: string) {
+    super('There is no room left on this device for the story');
+  }
+}
+
+/** Any other failure of the device's file storage (a folder that cannot be made, a file that cannot be read). */
+export class StorageError extends Error {
+  override readonly name = 'StorageError';
+  constructor(readonly detail: string) {
+    super('The story could not be kept on this device');
+  }
+}

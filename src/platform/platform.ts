@@ -16,6 +16,7 @@ import type { AdsService } from './ads';
 import type { GoogleSignIn } from './googleSignIn';
 import type { FacebookLogin } from './facebookLogin';
 import type { AppLinks } from './appLinks';
+import type { StoryFiles } from './storyFiles';
 
 /**
  * Every device service the app uses, one interface each. There are three
@@ -46,4 +47,6 @@ export interface Platform {
   readonly facebook: FacebookLogin;
   /** Links of the web service that open the app, and the view that shows their pages. */
   readonly links: AppLinks;
+  /** Story files kept for use with no network. */
+  readonly storyFiles: StoryFiles;
 }

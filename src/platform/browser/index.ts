@@ -13,6 +13,7 @@ import { createBrowserShare } from './share';
 import { createBrowserStorage } from './storage';
 import { createBrowserAds } from './ads';
 import { createBrowserAppLinks } from './appLinks';
+import { createBrowserStoryFiles } from './storyFiles';
 import { noFacebook, noGoogle, noPush } from './unavailable';
 
 /** The platform of a browser build. */
@@ -38,5 +39,6 @@ export function createBrowserPlatform(): Platform {
     google: noGoogle,
     facebook: noFacebook,
     links: createBrowserAppLinks(),
+    storyFiles: createBrowserStoryFiles(),
   };
 }

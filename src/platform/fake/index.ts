@@ -15,10 +15,12 @@ import {
   type DeviceCounts,
   type KeyboardEventName,
 } from './device';
+import { createFakeStoryFiles, type FakeStoryFilesControl } from './storyFiles';
 import { createFakeServices, defaultOutcomes, type FakeOutcomes } from './services';
 import type { RecordedCall } from './support';
 import type { PushNotification, PushOpened } from '../push';
 
+export type { FakeStoryFilesControl };
 export type { FakePlayer, FakeMediaControls, DeviceCounts, FakeOutcomes, KeyboardEventName, RecordedCall };
 export type { Outcome } from './support';
 
@@ -73,6 +75,8 @@ export interface FakePlatformControl {
   openPush(event: PushOpened): void;
   /** Opens the app with a link, as the system does when one of the app's links is tapped. */
   openLink(url: string): void;
+  /** The kept story files, and the device's capacity for them. */
+  readonly storyFiles: FakeStoryFilesControl;
 }
 
 /** A platform for tests: in-memory stores, recorded calls, events the test raises. Timers are the host's. */
@@ -96,6 +100,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): {
   const services = createFakeServices(log, outcomes, options.pushAvailable ?? true);
   const media = createFakeMediaSession();
   const appLinks = createFakeAppLinks(log, options.launchUrl);
+  const kept = createFakeStoryFiles();
 
   const platform: Platform = {
     storage: createMapStorage(storage),
@@ -118,6 +123,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): {
     google: services.google,
     facebook: services.facebook,
     links: appLinks.links,
+    storyFiles: kept.files,
   };
   const control: FakePlatformControl = {
     storage,
@@ -137,6 +143,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): {
       log.filter((c) => c.service === service && (method === undefined || c.method === method)),
     ...services.pushControl,
     openLink: appLinks.openLink,
+    storyFiles: kept.control,
   };
   return { platform, control };
 }

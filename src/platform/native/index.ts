@@ -22,6 +22,7 @@ import { nativeSecureStore } from './secureStore';
 import { nativeShare } from './share';
 import { createNativeFacebook, createNativeGoogle } from './social';
 import { nativeStorage } from './storage';
+import { nativeStoryFiles } from './storyFiles';
 
 /**
  * The platform of the Android and iOS apps. Audio plays in the web view and
@@ -52,5 +53,6 @@ export function createNativePlatform(platformName: string, config: NativeConfig)
     google: createNativeGoogle(platformName, config),
     facebook: createNativeFacebook(config),
     links: nativeAppLinks,
+    storyFiles: nativeStoryFiles,
   };
 }

@@ -79,6 +79,22 @@ describe('the Android project', () => {
     ]);
   });
 
+  it('leaves the downloaded stories out of every backup and device transfer', () => {
+    const application = manifest.getElementsByTagName('application')[0] as Element;
+    const rules = (name: string | null) => xml(`android/app/src/main/res/${(name ?? '').slice(1)}.xml`);
+    const excluded = (doc: Document, section: string) =>
+      [...doc.getElementsByTagName(section)].flatMap((el) =>
+        [...el.getElementsByTagName('exclude')].map(
+          (ex) => `${ex.getAttribute('domain')}:${ex.getAttribute('path')}`,
+        ),
+      );
+    const older = rules(attr(application, 'fullBackupContent'));
+    expect(excluded(older, 'full-backup-content')).toEqual(['file:stories/']);
+    const newer = rules(attr(application, 'dataExtractionRules'));
+    expect(excluded(newer, 'cloud-backup')).toEqual(['file:stories/']);
+    expect(excluded(newer, 'device-transfer')).toEqual(['file:stories/']);
+  });
+
   it('opens the password-reset address of the web service as a verified link', () => {
     const filters = [...manifest.getElementsByTagName('intent-filter')].filter(
       (el) => attr(el, 'autoVerify') === 'true',
