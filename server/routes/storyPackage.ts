@@ -112,6 +112,7 @@ export function registerStoryPackageRoutes(app: FastifyInstance, { store, mediaS
         story_id: storyId,
         story_version: versionOf(files),
         story_locked: open ? 'no' : 'yes',
+        payment_condition_check: story.payment_condition_check,
         package_size: files.reduce((sum, file) => sum + file.file_size, 0),
         file_arr: files,
       },

@@ -29,6 +29,11 @@ export const keys = {
   // and how far each story was read (the reader's own, cleared with the account's data).
   reader_text_size: 'reader_text_size',
   reading_positions: 'reading_positions',
+  // Stories kept for use with no network (written once every file is checked), the parent's
+  // limit on the room they take, and whether bookshelf stories download by themselves on Wi-Fi.
+  story_downloads: 'story_downloads',
+  download_limit_mb: 'download_limit_mb',
+  download_on_wifi: 'download_on_wifi',
 } as const;
 
 // Each constant's text is its own name: a typo in either half fails to compile.
