@@ -40,6 +40,8 @@ const subsystems = {
     'storyHeader',
     'storyTile',
     'storyLinks',
+    'storyDownloads',
+    'keptStories',
     'story.css',
     'timing',
     'readingComfort',

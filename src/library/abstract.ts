@@ -26,6 +26,7 @@ import { readingChoice, type Reader, type ReadingButton } from './readingButtons
 import { isYes, likeCountText, recordOrNA, isNA, textOf, type StoryDetail } from './records';
 import { shelfStateOf, type ShelfState } from './shelfToggle';
 import { storyLinkTaps } from './storyLinks';
+import { downloadState, startDownload, watchDownloads, type DownloadState } from './storyDownloads';
 
 export const INTERSTITIAL_DELAY_MS = 1000;
 
@@ -37,6 +38,7 @@ interface AbstractPage {
   like: LikeState;
   shelf: ShelfState;
   backTarget: string;
+  readonly download: DownloadState;
   /** The share text's parts, from the story drawn last. */
   abstract_story_name: string;
   abstract_story_description: string;
@@ -74,6 +76,9 @@ function abstractPageOf(app: AppContext, page: PageContext): AbstractPage {
       () => shareAbstractStory(app, state.abstract_story_name, state.abstract_story_description),
       logFailure,
     );
+    // Each abstract page is one story's: its download control acts on that story whichever abstract was opened last.
+    const storyId = page.params.global_story_id ?? '';
+    const download = oneAtATime(() => startDownload(app, storyId), logFailure);
     const hardback = oneAtATime(() => {
       if (state.shown.kind === 'story') return openHardback(app, state.shown.story.hardback_book_url);
     }, logFailure);
@@ -87,6 +92,9 @@ function abstractPageOf(app: AppContext, page: PageContext): AbstractPage {
       get removed() {
         return !alive();
       },
+      get download() {
+        return downloadState(app, storyId);
+      },
       handlers: {
         like: () => void like(),
         share: () => void share(),
@@ -94,12 +102,14 @@ function abstractPageOf(app: AppContext, page: PageContext): AbstractPage {
         read: (button) => void read(button),
         hardback: () => void hardback(),
         markupTap: storyLinkTaps(app),
+        download: () => void download(),
       },
       redraw() {
         // A reply may come after the page has gone; there is nothing left to draw into.
         if (!state.removed) page.render(abstractView(app, state, state.handlers));
       },
     };
+    page.onRemove(watchDownloads(() => state.redraw()));
     return state;
   });
 }

@@ -9,6 +9,8 @@ import type { ReadingButton, ReadingChoice } from './readingButtons';
 import { isNA, planNeed, textOf, type StoryDetail } from './records';
 import { shelfToggleButton, type ShelfState } from './shelfToggle';
 import { backArrow } from './storyHeader';
+import { downloadControl } from './downloadControl';
+import type { DownloadState } from './storyDownloads';
 import { storyCover } from './storyTile';
 import { navbar } from '../shell/navbar';
 
@@ -35,6 +37,7 @@ export interface AbstractHandlers {
   readonly hardback: () => void;
   /** Taps inside the abstract's markup (its links). */
   readonly markupTap: (event: Event) => void;
+  readonly download: () => void;
 }
 
 export interface AbstractViewState {
@@ -42,6 +45,8 @@ export interface AbstractViewState {
   readonly like: LikeState;
   readonly shelf: ShelfState;
   readonly backTarget: string;
+  /** Whether the story is kept on the device, or on its way. */
+  readonly download: DownloadState;
 }
 
 const placeholderCard = html`<div class="abstract_story_book abstract-loading" aria-hidden="true">
@@ -123,7 +128,7 @@ function body(
       return html`<div class="no-data">No Data Found</div>`;
     case 'story':
       return html`<section class="abstract-card">
-          ${card(config, shown.story)} ${actionRow(state, on)}
+          ${card(config, shown.story)} ${actionRow(state, on)} ${downloadControl(state.download, on.download)}
         </section>
         <h2 class="abstract-heading">Abstract</h2>
         <div class="detail_abstract story-markup" @click=${on.markupTap}>${shown.abstract}</div>`;

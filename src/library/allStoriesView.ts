@@ -7,6 +7,7 @@ import { backToHome, searchIcon } from './listHeader';
 import { coverFallback } from './media';
 import { isNA, listOrNA, textOf, type NA, type StoryEntry, type SubcategoryEntry } from './records';
 import { storyList } from './storyTile';
+import { downloadMarks } from './storyDownloads';
 
 /** What the tabs area shows: nothing until a list is there (the loading indicator is up), then the list. */
 export type CategoryShown =
@@ -31,7 +32,7 @@ function labels(subcategory_arr: readonly SubcategoryEntry[]): TemplateResult[] 
   );
 }
 
-function tab(lists: ListRenderer, config: AppContext['config'], sub: SubcategoryEntry, index: number) {
+function tab(lists: ListRenderer, app: AppContext, sub: SubcategoryEntry, index: number) {
   // A subcategory without stories keeps its label and gets an empty tab.
   const stories = listOrNA<StoryEntry>(sub.story_arr);
   return html`<div
@@ -40,12 +41,14 @@ function tab(lists: ListRenderer, config: AppContext['config'], sub: Subcategory
     role="tabpanel"
     @error=${coverFallback}
   >
-    <div class="story-list">${isNA(stories) ? nothing : storyList(lists, config, stories, rowOptions)}</div>
+    <div class="story-list">
+      ${isNA(stories) ? nothing : storyList(lists, app.config, stories, { ...rowOptions, downloaded: downloadMarks(app) })}
+    </div>
   </div>`;
 }
 
 /** `htmlStoryDataType`: the labels and tabs of a list, or the notice for "NA". */
-function tabsArea(lists: ListRenderer, config: AppContext['config'], shown: CategoryShown) {
+function tabsArea(lists: ListRenderer, app: AppContext, shown: CategoryShown) {
   // The framework sets the header's hiding up when the page starts, from the content it finds then.
   if (shown.kind === 'waiting')
     return { labels: nothing, tabs: html`<div class="page-content hide-navbar-on-scroll"></div>` };
@@ -61,7 +64,7 @@ function tabsArea(lists: ListRenderer, config: AppContext['config'], shown: Cate
   return {
     labels: labels(subcategory_arr),
     tabs: html`<div class="tabs-animated-wrap">
-      <div class="tabs">${subcategory_arr.map((sub, index) => tab(lists, config, sub, index))}</div>
+      <div class="tabs">${subcategory_arr.map((sub, index) => tab(lists, app, sub, index))}</div>
     </div>`,
   };
 }
@@ -77,7 +80,7 @@ export function allStoriesView(
   category_name: string,
   shown: CategoryShown,
 ): TemplateResult {
-  const area = tabsArea(lists, app.config, shown);
+  const area = tabsArea(lists, app, shown);
   return html`<div class="navbar all-stories-navbar">
       <div class="navbar-bg"></div>
       <div class="navbar-inner">

@@ -7,6 +7,7 @@ import { liveSearchField } from './liveSearchField';
 import { coverFallback } from './media';
 import { isNA, textOf, type NA, type StoryEntry } from './records';
 import { storyList } from './storyTile';
+import { downloadMarks } from './storyDownloads';
 
 /** The grid: nothing until a list is there (the loading indicator is up), then the shelf as it stands. */
 export type ShelfShown =
@@ -72,7 +73,11 @@ function grid(
   return {
     noneFound,
     body: html`<div class="shelf-grid">
-      ${storyList(lists, app.config, entries, { layout: 'shelf', onTap: bookAction })}
+      ${storyList(lists, app.config, entries, {
+        layout: 'shelf',
+        onTap: bookAction,
+        downloaded: downloadMarks(app),
+      })}
     </div>`,
   };
 }

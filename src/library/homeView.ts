@@ -7,7 +7,8 @@ import { allStoriesRoute } from './libraryRoutes';
 import { searchIcon } from './listHeader';
 import { coverFallback } from './media';
 import { isNA, listOrNA, textOf, type CategoryEntry, type NA, type StoryEntry } from './records';
-import { storyList } from './storyTile';
+import { storyList, type TileOptions } from './storyTile';
+import { downloadMarks } from './storyDownloads';
 
 /** What the catalogue area shows. */
 export type Catalogue =
@@ -35,14 +36,19 @@ interface Section {
   readonly stories: readonly StoryEntry[];
 }
 
-function section(lists: ListRenderer, config: AppContext['config'], { category, stories }: Section) {
+function section(
+  lists: ListRenderer,
+  config: AppContext['config'],
+  options: TileOptions,
+  { category, stories }: Section,
+) {
   const name = textOf(category.category_name);
   return html`<section class="home-section">
     <div class="section-heading">
       <h2 class="section-heading-title">${name}</h2>
       <a class="section-heading-link" href=${allStoriesRoute(category.category_id, name)}>See All</a>
     </div>
-    <div class="story-row">${storyList(lists, config, stories, cardOptions)}</div>
+    <div class="story-row">${storyList(lists, config, stories, options)}</div>
   </section>`;
 }
 
@@ -51,6 +57,7 @@ export function htmlStoryData(
   lists: ListRenderer,
   config: AppContext['config'],
   category_arr: readonly CategoryEntry[] | NA,
+  options: TileOptions = cardOptions,
 ): TemplateResult {
   if (isNA(category_arr)) return html`<div class="no-data">No Data Found</div>`;
   const sections: Section[] = [];
@@ -60,7 +67,7 @@ export function htmlStoryData(
   }
   return html`${lists.list(sections, {
     key: ({ category }) => textOf(category.category_id),
-    draw: (entry) => section(lists, config, entry),
+    draw: (entry) => section(lists, config, options, entry),
     lineSize: 258,
     pendingClass: 'home-pending',
   })}`;
@@ -81,6 +88,7 @@ function catalogueView(
   lists: ListRenderer,
   config: AppContext['config'],
   catalogue: Catalogue,
+  options: TileOptions,
 ): TemplateResult | typeof nothing {
   switch (catalogue.kind) {
     case 'loading':
@@ -90,6 +98,7 @@ function catalogueView(
         lists,
         config,
         catalogue.category_arr,
+        options,
       )}`;
     case 'empty':
       return nothing;
@@ -136,7 +145,12 @@ export function homeView(
     </div>
     ${tabBar(app, 'home')}
     <div class="page-content hide-navbar-on-scroll hide-toolbar-on-scroll">
-      <div class="home-catalogue" @error=${coverFallback}>${catalogueView(lists, app.config, catalogue)}</div>
+      <div class="home-catalogue" @error=${coverFallback}>
+        ${catalogueView(lists, app.config, catalogue, {
+          ...cardOptions,
+          downloaded: downloadMarks(app),
+        })}
+      </div>
       ${retryLine(catalogue, retry)}
     </div>`;
 }

@@ -7,6 +7,7 @@ import { liveSearchField } from './liveSearchField';
 import { coverFallback } from './media';
 import { isNA, type NA, type StoryEntry } from './records';
 import { storyList } from './storyTile';
+import { downloadMarks } from './storyDownloads';
 
 /** The result list: hidden until a search has answered, then the reply's `story_arr` ("NA": nothing matched). */
 export type SearchShown =
@@ -21,10 +22,10 @@ export interface SearchHandlers {
 const rowOptions = { layout: 'row' } as const;
 
 /** `htmlSearch`: one result per story entry in reply order, or "Story not available". */
-function results(lists: ListRenderer, config: AppContext['config'], shown: SearchShown) {
+function results(lists: ListRenderer, app: AppContext, shown: SearchShown) {
   if (shown.kind === 'hidden') return nothing;
   if (isNA(shown.story_arr)) return html`<div class="no-data">Story not available</div>`;
-  return storyList(lists, config, shown.story_arr, rowOptions);
+  return storyList(lists, app.config, shown.story_arr, { ...rowOptions, downloaded: downloadMarks(app) });
 }
 
 /** The page's children: the back arrow and the search field in the header, the results under it. */
@@ -48,7 +49,7 @@ export function searchView(
         ?hidden=${shown.kind === 'hidden'}
         @error=${coverFallback}
       >
-        ${results(lists, app.config, shown)}
+        ${results(lists, app, shown)}
       </div>
     </div>`;
 }

@@ -26,6 +26,8 @@ export interface TileOptions {
   readonly onTap?: (story: StoryEntry) => void;
   /** Where a tile leads instead of the abstract ("Continue reading" opens the reader). */
   readonly route?: (story_id: string) => string;
+  /** Whether a story is downloaded: its tiles then carry the small download mark. */
+  readonly downloaded?: (story_id: string) => boolean;
 }
 
 type CoverConfig = Pick<Config, 'URLAPI_img_400X400'>;
@@ -58,6 +60,12 @@ export function planMark(story: PlanTerms): TemplateResult | typeof nothing {
   const need = planNeed(story);
   if (need === undefined) return nothing;
   return html`<span class="story-plan-mark" role="img" aria-label=${need}></span>`;
+}
+
+/** The download mark, beside whatever else a tile carries (kept small and apart from the other marks). */
+function downloadMark(story_id: string, options: TileOptions): TemplateResult | typeof nothing {
+  if (!options.downloaded?.(story_id)) return nothing;
+  return html`<span class="story-tile-kept" role="img" aria-label="Downloaded"></span>`;
 }
 
 /**
@@ -109,6 +117,7 @@ function storyTile(
   const name = textOf(story.story_name);
   const a = anchorOf(story, story_id, options);
   const cover = coverOf(lists, config, story);
+  const kept = downloadMark(story_id, options);
   switch (options.layout) {
     case 'card':
       // No white space between the parts: a long catalogue would carry empty text nodes a tile.
@@ -122,7 +131,7 @@ function storyTile(
         @keydown=${a.tap}
         ><img class="story-tile-cover" data-cover ${cover} alt="" />${
           options.likes ? likeBadge(story) : nothing
-        }${planMark(story)}<span class="story-tile-name">${name}</span></a
+        }${planMark(story)}${kept}<span class="story-tile-name">${name}</span></a
       >`;
     case 'row':
       return html`<a
@@ -134,7 +143,7 @@ function storyTile(
         @click=${a.tap}
         @keydown=${a.tap}
         ><span class="story-item-text"
-          ><span class="story-item-name">${planMark(story)}${name}</span
+          ><span class="story-item-name">${planMark(story)}${name}${kept}</span
           ><span class="story-item-description">${textOf(story.story_description)}</span></span
         ><img class="story-item-cover" data-cover ${cover} alt=""
       /></a>`;
@@ -148,7 +157,7 @@ function storyTile(
         @click=${a.tap}
         @keydown=${a.tap}
         ><span class="story-shelf-frame"
-          ><img class="story-shelf-cover" data-cover ${cover} alt="" />${planMark(story)}</span
+          ><img class="story-shelf-cover" data-cover ${cover} alt="" />${planMark(story)}${kept}</span
         ><span class="story-shelf-name">${name}</span></a
       >`;
   }

@@ -26,6 +26,8 @@ export const endpoints = {
   'add_story_favorite.php': { form: 'get' },
   'check_user_plan.php': { form: 'get' },
   'get_story_full_description.php': { form: 'get', refresh: 'getNoLoading' },
+  // Added for downloads: the files of a story with their sizes and hashes.
+  'get_story_package.php': { form: 'getNoLoading' },
   'search_story_datat.php': { form: 'getNoLoading' },
   'get_all_favorite.php': { form: 'get', refresh: 'getNoLoading' },
   'delete_favorite_narravo.php': { form: 'post' },
