@@ -7,7 +7,7 @@ import { backToHome, searchIcon } from './listHeader';
 import { coverFallback } from './media';
 import { isNA, listOrNA, textOf, type NA, type StoryEntry, type SubcategoryEntry } from './records';
 import { storyList } from './storyTile';
-import { downloadMarks } from './storyDownloads';
+import { downloadMarks } from './keptStories';
 
 /** What the tabs area shows: nothing until a list is there (the loading indicator is up), then the list. */
 export type CategoryShown =
@@ -42,7 +42,7 @@ function tab(lists: ListRenderer, app: AppContext, sub: SubcategoryEntry, index:
     @error=${coverFallback}
   >
     <div class="story-list">
-      ${isNA(stories) ? nothing : storyList(lists, app.config, stories, { ...rowOptions, downloaded: downloadMarks(app) })}
+      ${isNA(stories) ? nothing : storyList(lists, app.config, stories, { ...rowOptions, downloaded: downloadMarks(app.store) })}
     </div>
   </div>`;
 }

@@ -7,7 +7,7 @@ import { liveSearchField } from './liveSearchField';
 import { coverFallback } from './media';
 import { isNA, textOf, type NA, type StoryEntry } from './records';
 import { storyList } from './storyTile';
-import { downloadMarks } from './storyDownloads';
+import { downloadMarks } from './keptStories';
 
 /** The grid: nothing until a list is there (the loading indicator is up), then the shelf as it stands. */
 export type ShelfShown =
@@ -76,7 +76,7 @@ function grid(
       ${storyList(lists, app.config, entries, {
         layout: 'shelf',
         onTap: bookAction,
-        downloaded: downloadMarks(app),
+        downloaded: downloadMarks(app.store),
       })}
     </div>`,
   };

@@ -8,7 +8,7 @@ import { searchIcon } from './listHeader';
 import { coverFallback } from './media';
 import { isNA, listOrNA, textOf, type CategoryEntry, type NA, type StoryEntry } from './records';
 import { storyList, type TileOptions } from './storyTile';
-import { downloadMarks } from './storyDownloads';
+import { downloadMarks } from './keptStories';
 
 /** What the catalogue area shows. */
 export type Catalogue =
@@ -148,7 +148,7 @@ export function homeView(
       <div class="home-catalogue" @error=${coverFallback}>
         ${catalogueView(lists, app.config, catalogue, {
           ...cardOptions,
-          downloaded: downloadMarks(app),
+          downloaded: downloadMarks(app.store),
         })}
       </div>
       ${retryLine(catalogue, retry)}

@@ -77,3 +77,13 @@ export function keptStories(store: DeviceStore) {
 }
 
 export type KeptStories = ReturnType<typeof keptStories>;
+
+/** The tiles' question, "is this story downloaded?", for a list drawn now. */
+export function downloadMarks(store: DeviceStore): (story_id: string) => boolean {
+  const kept = new Set(
+    keptStories(store)
+      .all()
+      .map((story) => String(story.story_id)),
+  );
+  return (story_id) => kept.has(story_id);
+}

@@ -7,7 +7,7 @@ import { liveSearchField } from './liveSearchField';
 import { coverFallback } from './media';
 import { isNA, type NA, type StoryEntry } from './records';
 import { storyList } from './storyTile';
-import { downloadMarks } from './storyDownloads';
+import { downloadMarks } from './keptStories';
 
 /** The result list: hidden until a search has answered, then the reply's `story_arr` ("NA": nothing matched). */
 export type SearchShown =
@@ -25,7 +25,10 @@ const rowOptions = { layout: 'row' } as const;
 function results(lists: ListRenderer, app: AppContext, shown: SearchShown) {
   if (shown.kind === 'hidden') return nothing;
   if (isNA(shown.story_arr)) return html`<div class="no-data">Story not available</div>`;
-  return storyList(lists, app.config, shown.story_arr, { ...rowOptions, downloaded: downloadMarks(app) });
+  return storyList(lists, app.config, shown.story_arr, {
+    ...rowOptions,
+    downloaded: downloadMarks(app.store),
+  });
 }
 
 /** The page's children: the back arrow and the search field in the header, the results under it. */

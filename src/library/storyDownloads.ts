@@ -39,16 +39,6 @@ export function downloadState(app: AppContext, storyId: string | number): Downlo
 export const isDownloaded = (app: AppContext, storyId: unknown) =>
   keptStories(app.store).has(textOf(storyId));
 
-/** The tiles' question, "is this story downloaded?", for a list drawn now. */
-export function downloadMarks(app: AppContext): (story_id: string) => boolean {
-  const kept = new Set(
-    keptStories(app.store)
-      .all()
-      .map((story) => String(story.story_id)),
-  );
-  return (story_id) => kept.has(story_id);
-}
-
 /** Megabytes with one decimal, as the parent reads sizes. */
 export function sizeText(bytes: number): string {
   return `${(bytes / 1_000_000).toFixed(1)} MB`;
