@@ -22,6 +22,7 @@ export const screenModules: ScreenLoaders = {
   '/all_stories/:category_id/:category_name/': () => import('./library/allStories'),
   '/search_page/': () => import('./library/search'),
   '/bookself/': () => import('./library/bookshelf'),
+  '/downloads/': () => import('./library/downloads'),
   '/abstract_story/:global_story_id/': () => import('./library/abstract'),
   '/read_story/:global_story_id': () => import('./library/reader'),
   '/illustrated_story/:global_story_id/': () => import('./audio/illustratedStory'),

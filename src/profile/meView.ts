@@ -37,6 +37,7 @@ const icons = {
   contribute: icon(
     svg`<rect x="3.5" y="5.5" width="17" height="13" rx="2" /><path d="m4.5 7 7.5 6 7.5-6" />`,
   ),
+  downloads: icon(svg`<path d="M12 4.5v10M7.5 10.5l4.5 4.5 4.5-4.5" /><path d="M5 19.5h14" />`),
   sound: icon(
     svg`<path d="M4.5 9.5h3l4.5-4v13l-4.5-4h-3z" /><path d="M15.5 9a4 4 0 0 1 0 6M18 6.5a7.5 7.5 0 0 1 0 11" />`,
   ),
@@ -83,7 +84,8 @@ export function meView(app: AppContext, shown: MeShown, on: MeHandlers): Templat
       <div class="list list-strong inset list-dividers nv-me-list">
         <ul>
           ${row('Account', icons.account, '/edit_profile/')} ${row('My plan', icons.plan, '/my_plan/')}
-          ${row('Rate App', icons.rate, on.rateApp)} ${row('Feedback', icons.feedback, '/feedback/')}
+          ${row('Downloads', icons.downloads, '/downloads/')} ${row('Rate App', icons.rate, on.rateApp)}
+          ${row('Feedback', icons.feedback, '/feedback/')}
           ${row('Share with friends', icons.share, on.shareApp)}
           ${row('I want to contribute', icons.contribute, on.contribute)}
           ${row('Adjust Audiobook Volume & Background Music', icons.sound, on.openSoundPanel)}

@@ -30,6 +30,7 @@ export const routeTable: readonly RouteEntry[] = [
   },
   { pattern: '/search_page/', pageName: 'search_page', title: 'Search' },
   { pattern: '/bookself/', pageName: 'bookself', title: 'Bookshelf' },
+  { pattern: '/downloads/', pageName: 'downloads', title: 'Downloads' },
   { pattern: '/subscription_plan/:story_id/', pageName: 'subscription_plan', title: 'Plans' },
   { pattern: '/stripe_payment/', pageName: 'stripe_payment', title: 'Stripe Payment' },
   { pattern: '/payment_done/', pageName: 'payment_done', title: 'Payment' },
