@@ -81,6 +81,8 @@ async function fetchOne(
     }
   }
   const bytes = (await files.readPartial(storyId, file.file_key)) ?? new Uint8Array();
+  // A transfer that ended early is kept as it is: the next try asks for the rest.
+  if (bytes.length < file.file_size) throw `${file.file_key} stopped at byte ${bytes.length}`;
   if (bytes.length !== file.file_size || (await sha256Hex(bytes)) !== file.file_hash) {
     // A damaged copy is of no use to go on from.
     await files.dropPartial(storyId, file.file_key);

@@ -69,7 +69,7 @@ interface Fetched {
  * A service that sends its files in pieces of 100 bytes; `cutAfter` stops a
  * file's transfer after that many bytes, once, as a dropped connection does.
  */
-function service(files: Map<string, Uint8Array>, cutAfter: Record<string, number> = {}) {
+function service(files: Map<string, Uint8Array>, cutAfter: Record<string, number> = {}, quietly = false) {
   const fetched: Fetched[] = [];
   const fetchFile = async (address: string, offset: number): Promise<FileBody> => {
     const name = decodeURIComponent(address.slice(BASE.length));
@@ -80,7 +80,11 @@ function service(files: Map<string, Uint8Array>, cutAfter: Record<string, number
     delete cutAfter[name];
     async function* pieces() {
       for (let at = offset; at < bytes!.length; at += 100) {
-        if (cut !== undefined && at - offset >= cut) throw 'the connection dropped';
+        if (cut !== undefined && at - offset >= cut) {
+          // A dropped connection fails the read; a proxy that gave up may simply end the body.
+          if (quietly) return;
+          throw 'the connection dropped';
+        }
         yield bytes!.slice(at, Math.min(at + 100, bytes!.length));
       }
     }
@@ -163,11 +167,14 @@ describe('downloading a story', () => {
     expect(index.has(7)).toBe(false);
   });
 
-  it('goes on with an interrupted file from the byte where it stopped', async () => {
+  it.each([
+    ['fails', false],
+    ['ends early', true],
+  ])('goes on from the byte where it stopped when a transfer %s', async (_, quietly) => {
     const { files, deps } = await setUp();
     const remote = serviceFiles();
     const pkg = packageOf(remote);
-    const first = service(remote, { 'narration-kite.mp3': 300 });
+    const first = service(remote, { 'narration-kite.mp3': 300 }, quietly);
     expect((await downloadStory(deps(pkg, first.fetchFile), 7)).kind).toBe('interrupted');
     expect(files.partial.get('7/narration-kite.mp3')).toHaveLength(300);
 
