@@ -14,10 +14,13 @@ import { createBrowserStorage } from './storage';
 import { createBrowserAds } from './ads';
 import { createBrowserAppLinks } from './appLinks';
 import { createBrowserStoryFiles } from './storyFiles';
+import { registerOfflineShell } from './offlineShell';
 import { noFacebook, noGoogle, noPush } from './unavailable';
 
 /** The platform of a browser build. */
 export function createBrowserPlatform(): Platform {
+  // Made once, at start: the worker keeps the app's files from this launch on.
+  registerOfflineShell();
   return {
     storage: createBrowserStorage(),
     secure: createBrowserSecureStore(),

@@ -35,6 +35,11 @@ export interface AppPageOptions {
    * performance timeline (the test clock shows it empty).
    */
   clock?: Date | false;
+  /**
+   * Let the app's service worker run (the offline tests). Blocked unless asked for: a worker answers
+   * requests out of the page's sight, where a test's routes and the request log cannot see them.
+   */
+  serviceWorkers?: boolean;
 }
 
 export interface AppPage {
@@ -58,6 +63,7 @@ export async function newAppPage(
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: options.deviceScaleFactor ?? 3,
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
   });
   // Installed before the first script runs, so that every timer of the app and the framework is on it.
   if (options.clock !== false)
