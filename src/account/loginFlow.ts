@@ -9,6 +9,13 @@ import { collaborators, type Collaborators } from '../shell/collaborators';
 /** What sign-in asks of other subsystems: the push send and the update check. */
 export type SignInHooks = Partial<Pick<Collaborators, 'oneSignalNotificationSendCall' | 'update_app'>>;
 
+function networkUp(app: AppContext): Promise<boolean> {
+  return app.networkProvider.get().then(
+    () => true,
+    () => false,
+  );
+}
+
 /** "normal_login" from the sign-in form, "auto_login" from start-up. */
 export type LoginAction = 'normal_login' | 'auto_login';
 
@@ -32,6 +39,12 @@ export async function btnLoginCall(
     action,
     login_type,
   };
+  // A launch with no network keeps the parent signed in with the record of the last sign-in, so that
+  // downloaded stories can be read; the stored session goes with the first call once the network is back.
+  if (action === 'auto_login' && app.userProvider.getMe() && !(await networkUp(app))) {
+    app.nav.navigate('/home/');
+    return;
+  }
   const reply = await callEndpoint(app, 'login.php', request);
   if (!reply) return;
   if (!isSuccess(reply)) {

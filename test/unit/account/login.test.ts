@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { btn_login } from '../../../src/account/login';
 import { btnLoginCall } from '../../../src/account/loginFlow';
-import type { Envelope } from '../../../src/webservice/types';
+import type { Envelope, NetworkProvider } from '../../../src/webservice/types';
 import { makeTestApp } from '../support/appContext';
 import { answeringWebService, recordingFailures, userRecord } from './support';
 
@@ -185,5 +185,24 @@ describe('signing in', () => {
     expect(shown).toEqual([expected]);
     expect(navigations).toEqual([]);
     expect(await deviceEntries()).toEqual({});
+  });
+
+  it.each([
+    // who launches, what is sent, where the app opens, what is reported
+    ['a parent signed in before goes home with the record kept', true, 0, ['/home/'], []],
+    ['a parent never signed in here is told there is no network', false, 1, [], ['noNetworkAvailable']],
+  ] as const)('with no network, %s', async (_case, signedIn, calls, opened, reported) => {
+    const { webService, sent } = answeringWebService({ reject: 'noNetwork' });
+    const { webServiceError, shown } = recordingFailures();
+    const offline = { get: () => Promise.reject('no') } as unknown as NetworkProvider;
+    const { app, navigations } = await makeTestApp({
+      context: { webService, webServiceError, networkProvider: offline },
+      fake: { storage: signedIn ? { user_arr: JSON.stringify(userRecord) } : {} },
+    });
+    await btnLoginCall(app, 'reader@example.test', 'secret1', 'auto_login', 'normal');
+    expect(navigations).toEqual(opened);
+    expect(sent).toHaveLength(calls);
+    expect(shown).toEqual(reported);
+    if (signedIn) expect(app.userProvider.getMe()).toMatchObject({ user_id: userRecord.user_id });
   });
 });
