@@ -5,16 +5,10 @@ import { storeUserText, userRecordOf } from '../shell/userProvider';
 import { callEndpoint } from '../webservice/callEndpoint';
 import { answerWithoutUser, isSuccess, showRefusal } from '../webservice/refusal';
 import { collaborators, type Collaborators } from '../shell/collaborators';
+import { isNetworkUp } from '../webservice/networkProvider';
 
 /** What sign-in asks of other subsystems: the push send and the update check. */
 export type SignInHooks = Partial<Pick<Collaborators, 'oneSignalNotificationSendCall' | 'update_app'>>;
-
-function networkUp(app: AppContext): Promise<boolean> {
-  return app.networkProvider.get().then(
-    () => true,
-    () => false,
-  );
-}
 
 /** "normal_login" from the sign-in form, "auto_login" from start-up. */
 export type LoginAction = 'normal_login' | 'auto_login';
@@ -41,7 +35,7 @@ export async function btnLoginCall(
   };
   // A launch with no network keeps the parent signed in with the record of the last sign-in, so that
   // downloaded stories can be read; the stored session goes with the first call once the network is back.
-  if (action === 'auto_login' && app.userProvider.getMe() && !(await networkUp(app))) {
+  if (action === 'auto_login' && app.userProvider.getMe() && !(await isNetworkUp(app.networkProvider))) {
     app.nav.navigate('/home/');
     return;
   }

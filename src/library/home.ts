@@ -2,7 +2,9 @@ import { APP_VERSION } from '../shell/appVersion';
 import type { AppContext } from '../shell/context';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
 import { onceForPage } from '../shell/pageState';
+import { getJSON, setJSON } from '../shell/deviceStore';
 import { keys } from '../shell/storeKeys';
+import { isNetworkUp } from '../webservice/networkProvider';
 import { callEndpoint } from '../webservice/callEndpoint';
 import { isSuccess, showRefusal } from '../webservice/refusal';
 import { browsing } from './browsingState';
@@ -85,6 +87,17 @@ export async function getAllStory(
         .catch(
           (error: unknown) => void app.consoleProvider.log('continue reading could not be drawn', error),
         );
+  // With no network the last catalogue is shown as it was, downloaded stories marked, rather than a blank page.
+  const lastCatalogue = getJSON<unknown>(app.store, keys.json_my_home);
+  if (lastCatalogue !== undefined && !(await isNetworkUp(app.networkProvider))) {
+    home.show({
+      kind: 'reply',
+      category_arr: listOrNA<CategoryEntry>(lastCatalogue),
+      offline: true,
+      leading: await leading,
+    });
+    return 'stored';
+  }
   const reply = await callEndpoint(app, 'get_home_story.php', params, action === 0 ? 'get' : 'getNoLoading');
   if (!reply) {
     keepShown();
@@ -97,6 +110,7 @@ export async function getAllStory(
     return 'refused';
   }
   const category_arr = listOrNA<CategoryEntry>(reply.category_arr);
+  setJSON(app.store, keys.json_my_home, reply.category_arr ?? 'NA');
   home.show({ kind: 'reply', category_arr, leading: await leading });
   if (!isNA(category_arr) && app.store.get(keys.ads_status_setting) === 'on') duties.createBanner?.(app);
   return 'rendered';

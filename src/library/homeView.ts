@@ -19,6 +19,8 @@ export type Catalogue =
       readonly category_arr: readonly CategoryEntry[] | NA;
       /** A row drawn before the catalogue's ("Continue reading"), made by the code that owns it. */
       readonly leading?: (lists: ListRenderer, config: AppContext['config']) => TemplateResult;
+      /** The last catalogue, shown with no network: stories not downloaded say they need one. */
+      readonly offline?: boolean;
     }
   /** A refused or failed first load: nothing. */
   | { readonly kind: 'empty' };
@@ -105,11 +107,30 @@ function catalogueView(
   }
 }
 
+/** Tiles with their download marks; with no network, the stories not downloaded say they need one. */
+function tileOptions(app: AppContext, catalogue: Catalogue): TileOptions {
+  const downloaded = downloadMarks(app.store);
+  const offline = catalogue.kind === 'reply' && catalogue.offline === true;
+  return {
+    ...cardOptions,
+    downloaded,
+    ...(offline ? { needsNetwork: (id: string) => !downloaded(id) } : {}),
+  };
+}
+
+function offlineNotice(catalogue: Catalogue): TemplateResult | typeof nothing {
+  if (catalogue.kind !== 'reply' || !catalogue.offline) return nothing;
+  return html`<p class="home-offline" role="status">
+    No network connection. Downloaded stories can be read; the others need a connection.
+  </p>`;
+}
+
 /** Under a catalogue that brought nothing, a way to ask again: nothing else on the screen would. */
 function retryLine(catalogue: Catalogue, retry: () => void): TemplateResult | typeof nothing {
   const nothingCame =
     catalogue.kind === 'empty' || (catalogue.kind === 'reply' && isNA(catalogue.category_arr));
-  if (!nothingCame) return nothing;
+  const offline = catalogue.kind === 'reply' && catalogue.offline === true;
+  if (!nothingCame && !offline) return nothing;
   return html`<div class="home-retry">
     <button type="button" class="button button-round button-outline home-retry-button" @click=${retry}>
       Try again
@@ -146,10 +167,7 @@ export function homeView(
     ${tabBar(app, 'home')}
     <div class="page-content hide-navbar-on-scroll hide-toolbar-on-scroll">
       <div class="home-catalogue" @error=${coverFallback}>
-        ${catalogueView(lists, app.config, catalogue, {
-          ...cardOptions,
-          downloaded: downloadMarks(app.store),
-        })}
+        ${offlineNotice(catalogue)}${catalogueView(lists, app.config, catalogue, tileOptions(app, catalogue))}
       </div>
       ${retryLine(catalogue, retry)}
     </div>`;

@@ -28,6 +28,8 @@ export interface TileOptions {
   readonly route?: (story_id: string) => string;
   /** Whether a story is downloaded: its tiles then carry the small download mark. */
   readonly downloaded?: (story_id: string) => boolean;
+  /** Whether a story cannot be opened now (no network, not downloaded): its tiles say so. */
+  readonly needsNetwork?: (story_id: string) => boolean;
 }
 
 type CoverConfig = Pick<Config, 'URLAPI_img_400X400'>;
@@ -64,6 +66,8 @@ export function planMark(story: PlanTerms): TemplateResult | typeof nothing {
 
 /** The download mark, beside whatever else a tile carries (kept small and apart from the other marks). */
 function downloadMark(story_id: string, options: TileOptions): TemplateResult | typeof nothing {
+  if (options.needsNetwork?.(story_id))
+    return html`<span class="story-tile-offline">Needs a connection</span>`;
   if (!options.downloaded?.(story_id)) return nothing;
   return html`<span class="story-tile-kept" role="img" aria-label="Downloaded"></span>`;
 }

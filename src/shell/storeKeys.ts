@@ -32,6 +32,8 @@ export const keys = {
   // Stories kept for use with no network (written once every file is checked), the parent's
   // limit on the room they take, and whether bookshelf stories download by themselves on Wi-Fi.
   story_downloads: 'story_downloads',
+  // The last catalogue home showed, for a launch with no network.
+  json_my_home: 'json_my_home',
   download_limit_mb: 'download_limit_mb',
   download_on_wifi: 'download_on_wifi',
 } as const;

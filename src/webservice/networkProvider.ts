@@ -13,6 +13,14 @@ export const connectionDescriptions: Readonly<Record<string, string>> = {
   none: 'No network connection',
 };
 
+/** Whether a call could go out now; never rejects. */
+export function isNetworkUp(provider: NetworkProvider): Promise<boolean> {
+  return provider.get().then(
+    () => true,
+    () => false,
+  );
+}
+
 export function createNetworkProvider(network: NetworkStatus): NetworkProvider {
   return {
     async get() {

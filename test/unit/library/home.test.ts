@@ -247,3 +247,43 @@ describe('"Continue reading" on home', () => {
     expect(shown.map((tile) => [tile.textContent, tile.getAttribute('href')])).toEqual(tiles);
   });
 });
+
+describe('home with no network', () => {
+  it('keeps the catalogue it showed for a later launch', async () => {
+    const { deviceEntries } = await enterHome({ reply: catalogue });
+    expect(JSON.parse((await deviceEntries())['json_my_home'] ?? 'null')).toEqual(catalogue.category_arr);
+  });
+
+  it('shows the last catalogue, marks the downloaded story and says the others need a connection', async () => {
+    const get = vi.fn();
+    const kept = [{ story_id: 11, story_name: 'Moon', size: 1, files: [], opened_at: 0 }];
+    const { app } = await makeTestApp({
+      fake: {
+        storage: {
+          user_status: 'guest_user',
+          json_my_home: JSON.stringify(catalogue.category_arr),
+          story_downloads: JSON.stringify(kept),
+        },
+      },
+      context: {
+        webService: { get } as unknown as WebService,
+        networkProvider: { get: () => Promise.reject('no') },
+      },
+    });
+    const page = homePage();
+    homeEntry(app, page, {});
+    await vi.waitFor(() => expect(page.el.querySelectorAll('.story-tile')).toHaveLength(3));
+    const marks = [...page.el.querySelectorAll('.story-tile')].map((tile) => ({
+      kept: tile.querySelector('.story-tile-kept') !== null,
+      note: tile.querySelector('.story-tile-offline')?.textContent ?? null,
+    }));
+    expect(marks).toEqual([
+      { kept: true, note: null },
+      { kept: false, note: 'Needs a connection' },
+      { kept: false, note: 'Needs a connection' },
+    ]);
+    expect(page.el.querySelector('.home-offline')?.textContent).toMatch(/No network connection/);
+    expect(page.el.querySelector('.home-retry-button')?.textContent?.trim()).toBe('Try again');
+    expect(get).not.toHaveBeenCalled();
+  });
+});
