@@ -26,7 +26,14 @@ import { readingChoice, type Reader, type ReadingButton } from './readingButtons
 import { isYes, likeCountText, recordOrNA, isNA, textOf, type StoryDetail } from './records';
 import { shelfStateOf, type ShelfState } from './shelfToggle';
 import { storyLinkTaps } from './storyLinks';
-import { downloadState, startDownload, watchDownloads, type DownloadState } from './storyDownloads';
+import { offlineRecord } from './offlineStory';
+import {
+  downloadState,
+  noteOpened,
+  startDownload,
+  watchDownloads,
+  type DownloadState,
+} from './storyDownloads';
 
 export const INTERSTITIAL_DELAY_MS = 1000;
 
@@ -39,6 +46,8 @@ interface AbstractPage {
   shelf: ShelfState;
   backTarget: string;
   readonly download: DownloadState;
+  /** Drawn from the story's download with no network: its reading buttons open it at once. */
+  readOffline: boolean;
   /** The share text's parts, from the story drawn last. */
   abstract_story_name: string;
   abstract_story_description: string;
@@ -59,7 +68,8 @@ function abstractPageOf(app: AppContext, page: PageContext): AbstractPage {
     const logFailure = (error: unknown) => app.consoleProvider.log('abstract action failed', error);
     // The three reading buttons share one guard: one plan check at a time leads to one screen.
     const read = oneAtATime(async (button: ReadingButton) => {
-      if (button.opening === 'open') readStoryUnpiad(app, button.request);
+      // A downloaded story with no network cannot ask about the plan; it was covered when it was kept.
+      if (button.opening === 'open' || state.readOffline) readStoryUnpiad(app, button.request);
       else await btn_subscription_plan(app, button.request);
     }, logFailure);
     const like = oneAtATime(async () => {
@@ -87,6 +97,7 @@ function abstractPageOf(app: AppContext, page: PageContext): AbstractPage {
       like: { liked: false, count: undefined },
       shelf: 'off',
       backTarget: '/home/',
+      readOffline: false,
       abstract_story_name: '',
       abstract_story_description: '',
       get removed() {
@@ -103,6 +114,11 @@ function abstractPageOf(app: AppContext, page: PageContext): AbstractPage {
         hardback: () => void hardback(),
         markupTap: storyLinkTaps(app),
         download: () => void download(),
+        retry: () => {
+          state.shown = { kind: 'loading' };
+          state.redraw();
+          void getAllFavAbstract(app, 0, state).catch(logFailure);
+        },
       },
       redraw() {
         // A reply may come after the page has gone; there is nothing left to draw into.
@@ -151,6 +167,18 @@ export async function getAllFavAbstract(
   state: AbstractPage,
   duties: AbstractDuties = collaborators(),
 ): Promise<void> {
+  const kept = await offlineRecord(app, browsing.global_story_detail, 'detail');
+  if (state.removed) return;
+  state.readOffline = kept !== undefined;
+  if (kept === 'needs network') {
+    state.shown = { kind: 'offline' };
+    state.redraw();
+    return;
+  }
+  if (kept) {
+    htmlStoryAbstract(app, state, kept, duties);
+    return;
+  }
   const params = { user_id: requestUserId(app), story_id: browsing.global_story_detail };
   const reply = await callEndpoint(app, 'get_all_story_detail.php', params);
   if (reply && !isSuccess(reply)) showRefusal(app, reply);
@@ -167,6 +195,8 @@ export async function getAllFavAbstract(
 export function abstractEntry(app: AppContext, page: PageContext, duties?: AbstractDuties): void {
   startStopTimer(app);
   browsing.global_story_detail = page.params.global_story_id ?? '';
+  // A downloaded story opened now is among the last to go when room runs short.
+  noteOpened(app, browsing.global_story_detail);
   const state = abstractPageOf(app, page);
   state.backTarget = abstractBackLink();
   state.redraw();

@@ -21,6 +21,8 @@ export type AbstractShown =
   | { readonly kind: 'empty' }
   /** The reply's `story_desc` is "NA". */
   | { readonly kind: 'none' }
+  /** No network, and the story was not downloaded. */
+  | { readonly kind: 'offline' }
   | {
       readonly kind: 'story';
       readonly story: StoryDetail;
@@ -38,6 +40,8 @@ export interface AbstractHandlers {
   /** Taps inside the abstract's markup (its links). */
   readonly markupTap: (event: Event) => void;
   readonly download: () => void;
+  /** Loads the story again (after "Try again" with no network). */
+  readonly retry: () => void;
 }
 
 export interface AbstractViewState {
@@ -126,6 +130,13 @@ function body(
       return nothing;
     case 'none':
       return html`<div class="no-data">No Data Found</div>`;
+    case 'offline':
+      return html`<div class="no-data" role="status">This story needs a connection.</div>
+        <div class="abstract-retry">
+          <button type="button" class="button button-round button-outline" @click=${on.retry}>
+            Try again
+          </button>
+        </div>`;
     case 'story':
       return html`<section class="abstract-card">
           ${card(config, shown.story)} ${actionRow(state, on)} ${downloadControl(state.download, on.download)}

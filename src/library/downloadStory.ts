@@ -2,7 +2,7 @@ import { StorageFullError } from '../platform/errors';
 import type { StoryFiles } from '../platform/storyFiles';
 import type { FileFetch } from '../webservice/fileTransfer';
 import { makeRoom } from './evictionRules';
-import { TEXT_KEY, type KeptFile, type KeptStories, type KeptStory } from './keptStories';
+import { DETAIL_KEY, TEXT_KEY, type KeptFile, type KeptStories, type KeptStory } from './keptStories';
 import { textOf, type FullDescription } from './records';
 import { sha256Hex, type PackageFile, type StoryPackage } from './storyPackage';
 
@@ -17,6 +17,8 @@ export interface DownloadDeps {
   loadPackage(): Promise<StoryPackage | undefined>;
   /** The story's full description, or undefined (the failure was shown). */
   loadText(): Promise<FullDescription | undefined>;
+  /** The story's detail (its abstract's record), or undefined (the failure was shown). */
+  loadDetail(): Promise<Record<string, unknown> | undefined>;
   now(): number;
   /** Bookshelf stories, which are never removed to make room. */
   readonly shelf: ReadonlySet<number>;
@@ -124,7 +126,10 @@ export async function downloadStory(deps: DownloadDeps, storyId: number): Promis
     if (textFile && (await sha256Hex(encoder.encode(textOf(text.story_content)))) !== textFile.file_hash) {
       return { kind: 'interrupted', reason: 'the text changed while it was downloaded' };
     }
+    const detail = await deps.loadDetail();
+    if (!detail) return { kind: 'failed' };
     await deps.files.write(storyId, TEXT_KEY, encoder.encode(JSON.stringify(text)));
+    await deps.files.write(storyId, DETAIL_KEY, encoder.encode(JSON.stringify(detail)));
     const listed = new Set(media.map((file) => file.file_key));
     for (const file of before?.files ?? []) {
       if (!listed.has(file.file_key)) await deps.files.remove(storyId, file.file_key);

@@ -30,6 +30,8 @@ const MB = 1_000_000;
 
 /** The key a text is kept under: the full description's record, as the service sent it. */
 export const TEXT_KEY = 'text.json';
+/** The key a story's detail is kept under, for its abstract. */
+export const DETAIL_KEY = 'detail.json';
 
 function isKeptStory(value: unknown): value is KeptStory {
   const story = value as Partial<KeptStory> | null;

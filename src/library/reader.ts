@@ -16,6 +16,8 @@ import {
 } from './readingComfort';
 import { readerView, type ReaderHandlers, type ReaderShown } from './readerView';
 import { fullDescriptionLoad } from './readStoryCache';
+import { keptStories } from './keptStories';
+import { offlineRecord } from './offlineStory';
 import { isNA, type FullDescription, type NA } from './records';
 import { btn_faverite_detail_page, shelfStateOf, type ShelfState } from './shelfToggle';
 import { storyLinkTaps } from './storyLinks';
@@ -135,10 +137,21 @@ export function readerEntry(app: AppContext, page: PageContext): void {
     askGuestToSignIn(app);
     return;
   }
-  void cacheThenRefresh(
-    app,
-    fullDescriptionLoad(app, state.storyId, (record) => htmlContentFull(app, page, record)),
-  );
+  const storyId = state.storyId;
+  const load = () =>
+    cacheThenRefresh(
+      app,
+      fullDescriptionLoad(app, storyId, (record) => htmlContentFull(app, page, record)),
+    );
+  // With no network a downloaded story reads from its download; any other story loads (or fails) as always.
+  if (!keptStories(app.store).has(storyId)) {
+    void load();
+    return;
+  }
+  void offlineRecord(app, storyId, 'text').then((kept) => {
+    if (kept && kept !== 'needs network') htmlContentFull(app, page, kept as FullDescription);
+    else void load();
+  });
 }
 
 registerSkeleton('/read_story/:global_story_id', (app, page) => {

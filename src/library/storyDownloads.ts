@@ -68,6 +68,14 @@ function depsFor(app: AppContext, storyId: string): DownloadDeps {
       const record = reply && isSuccess(reply) ? recordOrNA<FullDescription>(reply['story_desc']) : 'NA';
       return isNA(record) ? undefined : record;
     },
+    async loadDetail() {
+      const params = { user_id: requestUserId(app), story_id: storyId };
+      const reply = await callEndpoint(app, 'get_all_story_detail.php', params, 'getNoLoading');
+      if (reply && !isSuccess(reply)) showRefusal(app, reply);
+      const record =
+        reply && isSuccess(reply) ? recordOrNA<Record<string, unknown>>(reply['story_desc']) : 'NA';
+      return isNA(record) ? undefined : record;
+    },
     now: () => app.platform.timers.now(),
     shelf: shelfIds(app),
     onProgress(done, total) {

@@ -63,9 +63,9 @@ async function download(abstract: Locator): Promise<void> {
 function expectKeptAsListed(kept: Record<string, string>, listed: PackageFile[]): void {
   const media = listed.filter((file) => file.file_type !== 'text');
   expect(Object.fromEntries(media.map((file) => [file.file_key, file.file_hash]))).toEqual(
-    Object.fromEntries(Object.entries(kept).filter(([key]) => key !== 'text.json')),
+    Object.fromEntries(Object.entries(kept).filter(([key]) => !key.endsWith('.json'))),
   );
-  expect(Object.keys(kept)).toContain('text.json');
+  expect(Object.keys(kept)).toEqual(expect.arrayContaining(['text.json', 'detail.json']));
 }
 
 describe('downloading stories', () => {

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { downloadStory, type DownloadDeps } from '../../../src/library/downloadStory';
-import { keptStories, TEXT_KEY, type KeptStory } from '../../../src/library/keptStories';
+import { DETAIL_KEY, keptStories, TEXT_KEY, type KeptStory } from '../../../src/library/keptStories';
 import type { FullDescription } from '../../../src/library/records';
 import type { StoryPackage } from '../../../src/library/storyPackage';
 import type { FileBody } from '../../../src/webservice/fileTransfer';
@@ -110,6 +110,7 @@ async function setUp(kept: KeptStory[] = []) {
     mediaBase: BASE,
     loadPackage: async () => pkg,
     loadText: async () => TEXT,
+    loadDetail: async () => ({ story_id: 7, story_name: 'The Paper Kite', story_abstract: '<p>A kite.</p>' }),
     now: () => NOW,
     shelf: new Set(shelf),
     onProgress: (done, total) => progress.push([done, total]),
@@ -125,7 +126,14 @@ describe('downloading a story', () => {
     const outcome = await downloadStory(deps(pkg, service(remote).fetchFile), 7);
     expect(outcome.kind).toBe('done');
     expect([...files.kept.keys()].sort()).toEqual(
-      ['400X400/cover-kite.png', 'ill-kite-1.png', 'ill-kite-2.png', 'narration-kite.mp3', TEXT_KEY]
+      [
+        '400X400/cover-kite.png',
+        'ill-kite-1.png',
+        'ill-kite-2.png',
+        'narration-kite.mp3',
+        TEXT_KEY,
+        DETAIL_KEY,
+      ]
         .map((k) => `7/${k}`)
         .sort(),
     );
