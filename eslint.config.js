@@ -42,6 +42,7 @@ const subsystems = {
     'storyLinks',
     'storyDownloads',
     'keptStories',
+    'offlineStory',
     'story.css',
     'timing',
     'readingComfort',

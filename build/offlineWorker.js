@@ -8,7 +8,12 @@ const SHELL = `narravo-shell-${VERSION}`;
 const COVERS = 'narravo-covers';
 const scope = new URL(self.registration.scope);
 const shellPaths = new Set(SHELL_FILES.map((file) => new URL(file, scope).pathname));
-const coverFolder = '/app/webservice_new/images/400X400/';
+const mediaFolder = '/app/webservice_new/images/';
+const coverFolder = `${mediaFolder}400X400/`;
+// The cache the app keeps downloaded stories in (src/platform/browser/storyFiles.ts), under
+// /kept-stories/<story>/<file as the catalogue names it>.
+const STORY_FILES = 'narravo-story-files';
+const SIGNED = /^s\/\d+\/[\w-]+\//;
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -34,6 +39,39 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+/**
+ * A picture or sound of a downloaded story, found by its name below the images
+ * folder: a signed name stands for its file, a WebP for the PNG it was drawn from.
+ */
+async function downloadedFile(pathname) {
+  let name;
+  try {
+    name = decodeURIComponent(pathname.slice(mediaFolder.length)).replace(SIGNED, '');
+  } catch {
+    return undefined;
+  }
+  const wanted = [name, name.replace(/\.webp$/, '.png')];
+  const cache = await caches.open(STORY_FILES);
+  for (const request of await cache.keys()) {
+    const kept = new URL(request.url);
+    if (kept.search !== '') continue;
+    const key = decodeURIComponent(kept.pathname.replace(/^\/kept-stories\/\d+\//, ''));
+    if (wanted.includes(key)) return cache.match(request);
+  }
+  return undefined;
+}
+
+/** The network's answer; with no network, a downloaded story's copy. */
+async function networkThenDownloaded(request, pathname) {
+  try {
+    return await fetch(request);
+  } catch (error) {
+    const kept = await downloadedFile(pathname);
+    if (kept) return kept;
+    throw error;
+  }
+}
+
 /** The network's answer, kept for later; the kept one when the network fails. */
 async function networkThenKept(request, cacheName) {
   const cache = await caches.open(cacheName);
@@ -42,7 +80,7 @@ async function networkThenKept(request, cacheName) {
     if (response.ok) await cache.put(request, response.clone());
     return response;
   } catch (error) {
-    const kept = await cache.match(request);
+    const kept = (await cache.match(request)) ?? (await downloadedFile(new URL(request.url).pathname));
     if (kept) return kept;
     throw error;
   }
@@ -64,5 +102,7 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(caches.match(request, { ignoreSearch: true }).then((kept) => kept || fetch(request)));
   } else if (url.pathname.startsWith(coverFolder)) {
     event.respondWith(networkThenKept(request, COVERS));
+  } else if (url.pathname.startsWith(mediaFolder)) {
+    event.respondWith(networkThenDownloaded(request, url.pathname));
   }
 });

@@ -2,6 +2,8 @@ import { loadAndStore, type LoadOutcome } from '../library/cacheThenRefresh';
 import { abstractRoute } from '../library/libraryRoutes';
 import { coverUrl, mediaUrl, PLACEHOLDER_IMAGE } from '../library/media';
 import { fullDescriptionLoad } from '../library/readStoryCache';
+import { keptStories } from '../library/keptStories';
+import { offlineRecord } from '../library/offlineStory';
 import {
   isNA,
   listOrNA,
@@ -161,12 +163,21 @@ export function getAllIllustratedListShow(
  * kept as the reader's copy under the story's own id. A refusal or a failed
  * call is shown the standard way and the screen stays as it was.
  */
-export function getAllIllustratedList(
+export async function getAllIllustratedList(
   app: AppContext,
   page: PageContext,
   state: IllustratedState,
 ): Promise<LoadOutcome> {
   const entry = state.entries;
+  // With no network a downloaded story shows and plays from its download (the service worker
+  // answers its pictures' and sound's addresses); any other story loads, or fails, as always.
+  if (keptStories(app.store).has(state.storyId)) {
+    const kept = await offlineRecord(app, state.storyId, 'text');
+    if (kept && kept !== 'needs network') {
+      getAllIllustratedListShow(app, page, state, kept as FullDescription, entry);
+      return 'rendered';
+    }
+  }
   const load = fullDescriptionLoad(app, state.storyId, (record) =>
     getAllIllustratedListShow(app, page, state, record, entry),
   );

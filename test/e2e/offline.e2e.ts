@@ -1,0 +1,111 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { fillSignIn } from './accountSupport';
+import { tracks, watchSound } from './listenSupport';
+import { waitForPage, waitUntil, type AppPage } from './support/harness';
+import { useServerAndBrowser } from './support/suite';
+import { DEMO_PASSWORD, go, storyId } from './storySupport';
+
+const suite = useServerAndBrowser();
+
+const FREE = 'The Moon Who Lost a Button'; // free, pictures
+const PAID = 'The Little Lantern Boat'; // paid, pictures, narration and music
+
+/** A subscriber signed in, with the service worker running and sound watched. */
+async function subscriberWithWorker(): Promise<AppPage> {
+  const app = await suite.freshApp({ open: false, serviceWorkers: true });
+  await watchSound(app);
+  await app.page.addInitScript(() => window.localStorage.setItem('narravo:user_type', 'login_user'));
+  await app.page.goto(suite.server().url);
+  await fillSignIn(app.page, 'subscriber@example.test', DEMO_PASSWORD);
+  await waitForPage(app.page, 'home');
+  await waitUntil(
+    () => app.page.evaluate(() => navigator.serviceWorker.controller !== null),
+    'the service worker to take the page',
+  );
+  return app;
+}
+
+async function openAbstract(page: Page, id: string): Promise<Locator> {
+  await go(page, `/abstract_story/${id}/`);
+  const abstract = await waitForPage(page, 'abstract_story');
+  await abstract.locator('.showbuttonread').waitFor();
+  return abstract;
+}
+
+/** Opens a reading mode from the abstract and comes back to it. */
+async function readingMode(page: Page, id: string, button: string, pageName: string): Promise<Locator> {
+  const abstract = await openAbstract(page, id);
+  await abstract.getByRole('button', { name: button, exact: true }).click();
+  return waitForPage(page, pageName);
+}
+
+/** Every picture of the illustrated screen has been drawn from real bytes. */
+async function picturesShown(screen: Locator): Promise<number> {
+  const pictures = screen.locator('img.my_portfolio_image');
+  await waitUntil(
+    () =>
+      pictures.evaluateAll(
+        (imgs) =>
+          imgs.length > 0 &&
+          imgs.every(
+            (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+          ),
+      ),
+    'the pictures to load',
+  );
+  return pictures.count();
+}
+
+describe('with no network', () => {
+  it('opens the app signed in, shows home, and reads, shows and plays the downloaded stories', async () => {
+    const app = await subscriberWithWorker();
+    const ids = { free: await storyId(suite.server(), FREE), paid: await storyId(suite.server(), PAID) };
+    for (const id of [ids.free, ids.paid]) {
+      const abstract = await openAbstract(app.page, id);
+      await abstract.getByRole('button', { name: 'Download', exact: true }).click();
+      await abstract.locator('.download-done').waitFor();
+    }
+
+    await app.context.setOffline(true);
+    await app.page.reload();
+    const home = await waitForPage(app.page, 'home');
+    await home.locator('.home-offline').waitFor();
+    for (const id of [ids.free, ids.paid]) {
+      await home.locator(`a[href="/abstract_story/${id}/"] .story-tile-kept`).first().waitFor();
+    }
+    expect(await home.locator('.story-tile-offline').count()).toBeGreaterThan(0);
+
+    for (const id of [ids.free, ids.paid]) {
+      const reader = await readingMode(app.page, id, 'READ STORY', 'read_story');
+      expect(((await reader.locator('.description_all').textContent()) ?? '').trim().length).toBeGreaterThan(
+        20,
+      );
+      const illustrated = await readingMode(app.page, id, 'READ ILLUSTRATED', 'illustrated_story');
+      expect(await picturesShown(illustrated)).toBeGreaterThan(1);
+    }
+
+    const listening = await readingMode(app.page, ids.paid, 'LISTEN TO AUDIOBOOK', 'illustrated_story_audio');
+    expect(await picturesShown(listening)).toBeGreaterThan(1);
+    const playing = await waitUntil(async () => {
+      const heard = Object.entries(await tracks(app.page)).filter(
+        ([, track]) => !track.paused && track.time > 0.2,
+      );
+      return heard.length >= 2 ? heard.map(([file]) => file).sort() : undefined;
+    }, 'narration and music to play');
+    expect(playing.some((file) => file.startsWith('narration-'))).toBe(true);
+    expect(playing.some((file) => file.startsWith('music-'))).toBe(true);
+  });
+
+  it('says a story that was not downloaded needs a connection, and Try again opens it once back online', async () => {
+    const app = await subscriberWithWorker();
+    const id = await storyId(suite.server(), FREE);
+    await app.context.setOffline(true);
+    await go(app.page, `/abstract_story/${id}/`);
+    const abstract = await waitForPage(app.page, 'abstract_story');
+    await abstract.getByText('This story needs a connection.').waitFor();
+    await app.context.setOffline(false);
+    await abstract.getByRole('button', { name: 'Try again' }).click();
+    await abstract.locator('.showbuttonread').waitFor();
+  });
+});
