@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
 
@@ -38,10 +38,15 @@ export const webManifest = {
  * and of its own text, so every build that changes a file is a new worker.
  */
 export function offlineShell(sourceDir = 'img'): Plugin {
+  let outDir = 'dist';
   return {
     name: 'narravo-offline-shell',
     apply: 'build',
-    generateBundle(_options, bundle) {
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    // Once the bundle is written: chunks that held only styles are gone from it by then.
+    writeBundle(_options, bundle) {
       const files = [
         'index.html',
         'manifest.webmanifest',
@@ -53,16 +58,11 @@ export function offlineShell(sourceDir = 'img'): Plugin {
         .update(files.join('\n') + worker)
         .digest('hex')
         .slice(0, 12);
-      this.emitFile({
-        type: 'asset',
-        fileName: 'manifest.webmanifest',
-        source: JSON.stringify(webManifest, null, 2),
-      });
-      this.emitFile({
-        type: 'asset',
-        fileName: 'sw.js',
-        source: `const SHELL_FILES = ${JSON.stringify(files)};\nconst VERSION = '${version}';\n${worker}`,
-      });
+      writeFileSync(join(outDir, 'manifest.webmanifest'), JSON.stringify(webManifest, null, 2));
+      writeFileSync(
+        join(outDir, 'sw.js'),
+        `const SHELL_FILES = ${JSON.stringify(files)};\nconst VERSION = '${version}';\n${worker}`,
+      );
     },
   };
 }

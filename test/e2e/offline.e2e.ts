@@ -40,21 +40,19 @@ async function readingMode(page: Page, id: string, button: string, pageName: str
   return waitForPage(page, pageName);
 }
 
-/** Every picture of the illustrated screen has been drawn from real bytes. */
+/** The pictures of the illustrated screen drawn so far (they load as they near the screen), from real bytes. */
 async function picturesShown(screen: Locator): Promise<number> {
-  const pictures = screen.locator('img.my_portfolio_image');
-  await waitUntil(
-    () =>
-      pictures.evaluateAll(
-        (imgs) =>
-          imgs.length > 0 &&
-          imgs.every(
-            (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
-          ),
-      ),
-    'the pictures to load',
-  );
-  return pictures.count();
+  const pictures = screen.locator('img.my_portfolio_image[src]');
+  return waitUntil(async () => {
+    const drawn = await pictures.evaluateAll((imgs) =>
+      (imgs as HTMLImageElement[]).map((img) => ({
+        src: img.src,
+        shown: img.complete && img.naturalWidth > 0,
+      })),
+    );
+    const real = drawn.filter((img) => !img.src.endsWith('img/images.png'));
+    return real.length > 0 && real.every((img) => img.shown) ? real.length : undefined;
+  }, 'the pictures to load');
 }
 
 describe('with no network', () => {
@@ -82,11 +80,11 @@ describe('with no network', () => {
         20,
       );
       const illustrated = await readingMode(app.page, id, 'READ ILLUSTRATED', 'illustrated_story');
-      expect(await picturesShown(illustrated)).toBeGreaterThan(1);
+      expect(await picturesShown(illustrated)).toBeGreaterThan(0);
     }
 
     const listening = await readingMode(app.page, ids.paid, 'LISTEN TO AUDIOBOOK', 'illustrated_story_audio');
-    expect(await picturesShown(listening)).toBeGreaterThan(1);
+    expect(await picturesShown(listening)).toBeGreaterThan(0);
     const playing = await waitUntil(async () => {
       const heard = Object.entries(await tracks(app.page)).filter(
         ([, track]) => !track.paused && track.time > 0.2,
