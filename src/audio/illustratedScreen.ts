@@ -77,7 +77,7 @@ export function illustratedPageOf(
     const lists = listRendererOf(page);
     const logFailure = (what: string) => (error: unknown) => app.consoleProvider.log(what, error);
     const shelf = oneAtATime(async () => {
-      const now = await btn_faverite_detail_page(app);
+      const now = await btn_faverite_detail_page(app, state.shelf);
       if (now) state.shelf = now;
       state.redraw();
     }, logFailure('shelf toggle failed'));

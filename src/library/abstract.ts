@@ -73,12 +73,12 @@ function abstractPageOf(app: AppContext, page: PageContext): AbstractPage {
       else await btn_subscription_plan(app, button.request);
     }, logFailure);
     const like = oneAtATime(async () => {
-      const liked = await like_unlike(app);
+      const liked = await like_unlike(app, state.like);
       if (liked) state.like = liked;
       state.redraw();
     }, logFailure);
     const shelf = oneAtATime(async () => {
-      const now = await btn_faverite(app);
+      const now = await btn_faverite(app, state.shelf);
       if (now) state.shelf = now;
       state.redraw();
     }, logFailure);

@@ -9,6 +9,7 @@ import { recordUserId } from './identity';
 import { openReadingMode } from './libraryRoutes';
 import { isYes, likeCountText, textOf } from './records';
 import { toggleShelf, type ShelfState } from './shelfToggle';
+import { mustQueue, queueChange, stringValues } from './offlineQueue';
 
 /** The like action's look: the count is the one the last reply gave. */
 export interface LikeState {
@@ -55,21 +56,32 @@ export async function btn_subscription_plan(app: AppContext, request_name = ''):
   openReadingMode(app, request_name);
 }
 
-/** Likes or unlikes the story; the new look, or `undefined` when nothing changed (a refusal is ignored). */
-export async function like_unlike(app: AppContext): Promise<LikeState | undefined> {
+/**
+ * Likes or unlikes the story; the new look, or `undefined` when nothing changed (a refusal is ignored).
+ * With no network the change waits in the queue and the look turns at once from `current`.
+ */
+export async function like_unlike(app: AppContext, current?: LikeState): Promise<LikeState | undefined> {
   if (isGuest(app)) {
     askGuestToSignIn(app);
     return undefined;
   }
   const params = { story_id: browsing.global_story_detail, user_id: recordUserId(app) };
+  if (current && (await mustQueue(app))) {
+    queueChange(app, { endpoint: 'add_story_like_unlike.php', params: stringValues(params) });
+    const count = Number(current.count);
+    const moved = Number.isFinite(count)
+      ? String(Math.max(0, count + (current.liked ? -1 : 1)))
+      : current.count;
+    return { liked: !current.liked, count: moved };
+  }
   const reply = await callEndpoint(app, 'add_story_like_unlike.php', params);
   if (!reply || !isSuccess(reply)) return undefined;
   return { liked: isYes(reply.like_unlike_flag), count: likeCountText(reply.story_like_count) };
 }
 
 /** The abstract's shelf action. */
-export function btn_faverite(app: AppContext): Promise<ShelfState | undefined> {
-  return toggleShelf(app);
+export function btn_faverite(app: AppContext, current?: ShelfState): Promise<ShelfState | undefined> {
+  return toggleShelf(app, current);
 }
 
 /** Shares the story's name and short description; guests may share too. */

@@ -12,6 +12,7 @@ import type { LoadAction, LoadOutcome } from './cacheThenRefresh';
 import { collaborators, type Collaborators } from '../shell/collaborators';
 import { listRendererOf } from '../shell/listRenderer';
 import { homeView, type Catalogue } from './homeView';
+import { flushOfflineChanges } from './offlineQueue';
 import { requestUserId } from './identity';
 import { isNA, listOrNA, type CategoryEntry } from './records';
 import { isGuest } from '../shell/guestGate';
@@ -129,6 +130,8 @@ export function homeEntry(app: AppContext, page: PageContext, duties: HomeDuties
   duties.update_app?.(app);
   duties.myStopFunction?.(app, 'home');
   loadHome(app, homePageOf(app, page, duties), duties);
+  // Likes and shelf changes kept from a launch with no network go out once there is one.
+  if (app.store.get(keys.offline_changes) !== undefined) void flushOfflineChanges(app);
   browsing.global_search_text = '';
   browsing.global_page_manage = 'home';
 }

@@ -64,7 +64,7 @@ function readerPageOf(app: AppContext, page: PageContext): ReaderPage {
     };
     const shelf = oneAtATime(
       async () => {
-        const now = await btn_faverite_detail_page(app);
+        const now = await btn_faverite_detail_page(app, state.shelf);
         if (now) state.shelf = now;
         state.redraw();
       },

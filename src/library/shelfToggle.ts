@@ -6,6 +6,7 @@ import { callEndpoint } from '../webservice/callEndpoint';
 import { isSuccess } from '../webservice/refusal';
 import { browsing, changeFavCount } from './browsingState';
 import { recordUserId } from './identity';
+import { mustQueue, queueChange, stringValues } from './offlineQueue';
 import { isYes } from './records';
 
 /** Whether the story is on the user's shelf; "unknown" until its record has been drawn. */
@@ -52,12 +53,20 @@ export function shelfToggleButton(
  * the bookshelf loads afresh. Gives the new state; `undefined` when nothing
  * changed (a guest, a refusal, which is ignored, or a failed call). Never rejects.
  */
-export async function toggleShelf(app: AppContext): Promise<ShelfState | undefined> {
+export async function toggleShelf(app: AppContext, current?: ShelfState): Promise<ShelfState | undefined> {
   if (isGuest(app)) {
     askGuestToSignIn(app);
     return undefined;
   }
   const params = { story_id: browsing.global_story_detail, user_id: recordUserId(app) };
+  // With no network the change waits in the queue, and the toggle turns at once.
+  if (current !== undefined && current !== 'unknown' && (await mustQueue(app))) {
+    queueChange(app, { endpoint: 'add_story_favorite.php', params: stringValues(params) });
+    const now: ShelfState = current === 'on' ? 'off' : 'on';
+    changeFavCount(now === 'on' ? 1 : -1);
+    app.store.remove(keys.json_my_favorite);
+    return now;
+  }
   const reply = await callEndpoint(app, 'add_story_favorite.php', params);
   if (!reply || !isSuccess(reply)) return undefined;
   const now: ShelfState = reply.fav_story === 'no' ? 'on' : 'off';
@@ -67,6 +76,9 @@ export async function toggleShelf(app: AppContext): Promise<ShelfState | undefin
 }
 
 /** The shelf toggle in the header of the reader and of the illustrated screens. */
-export function btn_faverite_detail_page(app: AppContext): Promise<ShelfState | undefined> {
-  return toggleShelf(app);
+export function btn_faverite_detail_page(
+  app: AppContext,
+  current?: ShelfState,
+): Promise<ShelfState | undefined> {
+  return toggleShelf(app, current);
 }

@@ -34,6 +34,8 @@ export const keys = {
   story_downloads: 'story_downloads',
   // The last catalogue home showed, for a launch with no network.
   json_my_home: 'json_my_home',
+  // Likes and shelf changes made with no network, sent in order once it is back.
+  offline_changes: 'offline_changes',
   download_limit_mb: 'download_limit_mb',
   download_on_wifi: 'download_on_wifi',
 } as const;
