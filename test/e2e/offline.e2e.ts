@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { fillSignIn } from './accountSupport';
 import { tracks, watchSound } from './listenSupport';
-import { waitForPage, waitUntil, type AppPage } from './support/harness';
+import { callApi, signInFromTest, waitForPage, waitUntil, type AppPage } from './support/harness';
 import { useServerAndBrowser } from './support/suite';
 import { DEMO_PASSWORD, go, storyId } from './storySupport';
 
@@ -105,5 +105,56 @@ describe('with no network', () => {
     await app.context.setOffline(false);
     await abstract.getByRole('button', { name: 'Try again' }).click();
     await abstract.locator('.showbuttonread').waitFor();
+  });
+
+  it('sends a like and a shelf change made with no network once each, in order, when the network is back', async () => {
+    const app = await subscriberWithWorker();
+    const id = await storyId(suite.server(), FREE);
+    const { userId, session } = await signInFromTest(
+      suite.server(),
+      'subscriber@example.test',
+      DEMO_PASSWORD,
+    );
+    const flags = async () => {
+      const reply = await callApi(suite.server(), 'get_all_story_detail.php', {
+        method: 'GET',
+        fields: { user_id: userId, story_id: id },
+        session,
+      });
+      const story = (reply.body as { story_desc: { story_like: string; story_fav: string } }).story_desc;
+      return { like: story.story_like, fav: story.story_fav };
+    };
+    const before = await flags();
+    const abstract = await openAbstract(app.page, id);
+    await abstract.getByRole('button', { name: 'Download', exact: true }).click();
+    await abstract.locator('.download-done').waitFor();
+
+    await app.context.setOffline(true);
+    await app.page.reload();
+    await waitForPage(app.page, 'home');
+    const offline = await openAbstract(app.page, id);
+    await offline.locator('.like-toggle').click();
+    await offline.locator('.shelf-toggle').click();
+    await waitUntil(
+      async () =>
+        (await offline.locator('.like-toggle').getAttribute('aria-pressed')) ===
+        String(before.like !== 'yes'),
+      'the like to turn at once',
+    );
+    await app.requests.settle();
+    const changes = () =>
+      app.requests.entries
+        .map((entry) => new URL(entry.url).pathname.split('/').pop())
+        .filter((name) => name === 'add_story_like_unlike.php' || name === 'add_story_favorite.php');
+    expect(changes()).toEqual([]);
+
+    await app.context.setOffline(false);
+    await app.page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await waitUntil(async () => {
+      const now = await flags();
+      return now.like !== before.like && now.fav !== before.fav ? now : undefined;
+    }, 'both changes to reach the service');
+    await app.requests.settle();
+    expect(changes()).toEqual(['add_story_like_unlike.php', 'add_story_favorite.php']);
   });
 });
