@@ -4,6 +4,7 @@ import { msgTitle, text } from '../shell/messages';
 import { keys } from '../shell/storeKeys';
 import { callEndpoint } from '../webservice/callEndpoint';
 import { createFileFetch } from '../webservice/fileTransfer';
+import { isNetworkUp } from '../webservice/networkProvider';
 import { isSuccess, showRefusal } from '../webservice/refusal';
 import { downloadStory, type DownloadDeps, type DownloadOutcome } from './downloadStory';
 import { recordUserId, requestUserId } from './identity';
@@ -153,3 +154,52 @@ export async function deleteDownloads(app: AppContext, storyIds: readonly number
 export function noteOpened(app: AppContext, storyId: string | number): void {
   keptStories(app.store).opened(storyId, app.platform.timers.now());
 }
+
+/** The stories on the signed-in parent's shelf, as the service has them now; empty when it cannot say. */
+async function shelfNow(app: AppContext): Promise<StoryEntry[]> {
+  const reply = await callEndpoint(
+    app,
+    'get_all_favorite.php',
+    { user_id: recordUserId(app) },
+    'getNoLoading',
+  );
+  const list = reply && isSuccess(reply) ? listOrNA<StoryEntry>(reply['favourite_arr']) : 'NA';
+  return isNA(list) ? [] : list;
+}
+
+let checkedThisRun = false;
+
+/**
+ * The check of the downloads once a run, with a network: a story whose plan no
+ * longer covers it is removed (the parent is told which), one that changed on
+ * the service is brought up to date (only its changed files are fetched), and
+ * with the Wi-Fi setting on and the device on Wi-Fi, the bookshelf stories not
+ * yet downloaded are.
+ */
+export async function checkDownloads(app: AppContext): Promise<void> {
+  if (checkedThisRun || !(await isNetworkUp(app.networkProvider))) return;
+  checkedThisRun = true;
+  const lapsed: KeptStory[] = [];
+  for (const story of keptStories(app.store).all()) {
+    const params = { user_id: requestUserId(app), story_id: story.story_id, image_format: 'webp' };
+    const reply = await callEndpoint(app, 'get_story_package.php', params);
+    const pkg = reply && isSuccess(reply) ? storyPackageOf(reply['story_package']) : undefined;
+    if (!pkg) continue;
+    if (pkg.story_locked === 'yes') lapsed.push(story);
+    else if (pkg.story_version !== story.story_version) await startDownload(app, String(story.story_id));
+  }
+  if (lapsed.length > 0) {
+    await deleteDownloads(
+      app,
+      lapsed.map((story) => story.story_id),
+    );
+    const names = lapsed.map((story) => `"${story.story_name}"`).join(', ');
+    tell(app, `Your plan no longer covers these downloads, so they were removed: ${names}.`);
+  }
+  const onWifi = (await app.platform.network.connectionType()) === 'wifi';
+  if (app.store.get(keys.download_on_wifi) !== 'yes' || !onWifi || recordUserId(app) === '') return;
+  for (const story of await shelfNow(app)) {
+    if (!keptStories(app.store).has(textOf(story.story_id))) await startDownload(app, textOf(story.story_id));
+  }
+}
+

@@ -1,3 +1,5 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { callApi, signInFromTest, waitForPage, waitUntil, type AppPage } from './support/harness';
@@ -141,4 +143,133 @@ describe('downloading stories', () => {
     expect(ranges).toEqual([undefined, `bytes=${Math.floor(narration.file_size / 2)}-`]);
     expectKeptAsListed(await keptFiles(app.page, id), listed);
   });
+
+  it('makes room under a small limit by removing the least recently opened story that is not on the shelf', async () => {
+    const app = await openSignedIn(suite, SUBSCRIBER);
+    const ids = withSound(4);
+    for (const id of ids.slice(0, 3)) await download(await openAbstract(app, id));
+    // The first three were opened a month, three weeks and two weeks ago; the oldest is on the shelf.
+    const [oldest, middle, recent, fourth] = ids as [string, string, string, string];
+    const { userId, session } = await signInFromTest(suite.server(), SUBSCRIBER, DEMO_PASSWORD);
+    await callApi(suite.server(), 'add_story_favorite.php', {
+      method: 'GET',
+      fields: { user_id: userId, story_id: oldest },
+      session,
+    });
+    await app.page.evaluate(
+      ({ ages, limit }) => {
+        const key = 'narravo:story_downloads';
+        const kept = JSON.parse(window.localStorage.getItem(key) ?? '[]') as {
+          story_id: number;
+          opened_at: number;
+        }[];
+        for (const story of kept)
+          story.opened_at = Date.now() - (ages[String(story.story_id)] ?? 0) * 86_400_000;
+        window.localStorage.setItem(key, JSON.stringify(kept));
+        window.localStorage.setItem('narravo:download_limit_mb', String(limit));
+      },
+      {
+        ages: { [oldest]: 30, [middle]: 21, [recent]: 14 },
+        limit: (await sizeOf(ids.slice(0, 3))) / 1e6 + 0.05,
+      },
+    );
+    await app.page.reload();
+    await waitForPage(app.page, 'home');
+    // The shelf as the app knows it comes with the bookshelf screen.
+    await go(app.page, '/bookself/');
+    await (await waitForPage(app.page, 'bookself')).locator('.story-shelf-item').first().waitFor();
+
+    await download(await openAbstract(app, fourth));
+    const told = app.page.locator('.dialog', { hasText: 'these downloads were removed' });
+    await told.waitFor();
+    const kept = await app.page.evaluate(() =>
+      (JSON.parse(window.localStorage.getItem('narravo:story_downloads') ?? '[]') as { story_id: number }[])
+        .map((story) => String(story.story_id))
+        .sort(),
+    );
+    expect(kept).toEqual([oldest, recent, fourth].sort());
+    expect(await keptFiles(app.page, middle)).toEqual({});
+  });
+
+  it('fetches again only the picture that changed on the service', async () => {
+    const app = await openSignedIn(suite, SUBSCRIBER);
+    const [id, changed, other] = freeWithPictures();
+    await download(await openAbstract(app, id));
+    const before = await keptFiles(app.page, id);
+    replacePicture(id, changed, other);
+    app.requests.clear();
+    await app.page.reload();
+    await waitForPage(app.page, 'home');
+    await waitUntil(async () => {
+      const now = await keptFiles(app.page, id);
+      return now[other] !== undefined && !(changed in now) ? now : undefined;
+    }, 'the changed picture to be fetched');
+    await app.requests.settle();
+    const fetchedFiles = app.requests.entries
+      .filter((entry) => entry.resourceType === 'fetch' && entry.url.includes('/images/'))
+      .map((entry) => decodeURIComponent(new URL(entry.url).pathname.split('/images/')[1] ?? ''));
+    expect(fetchedFiles).toEqual([other.replace(/\.png$/, '.webp')]);
+    const after = await keptFiles(app.page, id);
+    for (const [key, hash] of Object.entries(before)) {
+      if (key !== changed && !key.endsWith('.json')) expect(after[key]).toBe(hash);
+    }
+  });
 });
+
+/** The first stories with narration, by id, from the service's database. */
+function withSound(count: number): string[] {
+  const db = new Database(path.join(suite.server().dataDir, 'narravo.sqlite'), { readonly: true });
+  try {
+    return (
+      db
+        .prepare(
+          `SELECT story_id FROM stories WHERE audio_file IS NOT NULL AND story_name NOT IN (?, ?)
+           ORDER BY story_id LIMIT ?`,
+        )
+        .pluck()
+        .all(FREE, PAID, count) as number[]
+    ).map(String);
+  } finally {
+    db.close();
+  }
+}
+
+async function sizeOf(ids: string[]): Promise<number> {
+  let total = 0;
+  for (const id of ids) total += (await packageOf(id)).reduce((sum, file) => sum + file.file_size, 0);
+  return total;
+}
+
+/** A free story with pictures (not one the other tests use), one of its pictures and a picture it lacks. */
+function freeWithPictures(): [string, string, string] {
+  const db = new Database(path.join(suite.server().dataDir, 'narravo.sqlite'), { readonly: true });
+  try {
+    const row = db
+      .prepare(
+        `SELECT s.story_id, MIN(i.image) AS image FROM stories s JOIN illustrations i ON i.story_id = s.story_id
+         WHERE s.payment_condition_check = 'false' AND s.audio_file IS NULL GROUP BY s.story_id ORDER BY s.story_id
+         LIMIT 1`,
+      )
+      .get() as { story_id: number; image: string };
+    const other = db
+      .prepare('SELECT image FROM illustrations WHERE story_id <> ? ORDER BY image LIMIT 1')
+      .pluck()
+      .get(row.story_id) as string;
+    return [String(row.story_id), row.image, other];
+  } finally {
+    db.close();
+  }
+}
+
+function replacePicture(id: string, from: string, to: string): void {
+  const db = new Database(path.join(suite.server().dataDir, 'narravo.sqlite'));
+  try {
+    db.prepare('UPDATE illustrations SET image = ? WHERE story_id = ? AND image = ?').run(
+      to,
+      Number(id),
+      from,
+    );
+  } finally {
+    db.close();
+  }
+}
