@@ -10,6 +10,7 @@ import { browsing } from './browsingState';
 import { cacheThenRefresh, type CachedLoad } from './cacheThenRefresh';
 import { recordUserId } from './identity';
 import { isNA, listOrNA, sameId, NA, type StoryEntry } from './records';
+import { watchDownloads } from './storyDownloads';
 
 interface ShelfPage {
   shown: ShelfShown;
@@ -97,6 +98,8 @@ function shelfPageOf(app: AppContext, page: PageContext): ShelfPage {
         if (!created.removed) page.render(created.view(shown));
       },
     };
+    // A download started from the sheet marks its tile once it is whole.
+    page.onRemove(watchDownloads(() => created.show(created.shown)));
     page.onRemove(() => {
       stopOffering();
       // A sheet left open over a page that has gone would act on a grid no longer there.

@@ -10,6 +10,7 @@ import { changeFavCount } from './browsingState';
 import { recordUserId } from './identity';
 import { abstractRoute } from './libraryRoutes';
 import { textOf, type StoryEntry } from './records';
+import { isDownloaded, startDownload } from './storyDownloads';
 
 /** The story the action sheet acts on: the entry tapped, as it was drawn. */
 export interface SheetTarget {
@@ -64,6 +65,12 @@ export async function story_delete(
   removed(target.global_story_id);
 }
 
+/** "Download" for a story not yet kept (its progress then shows as the mark on its tile); "Downloaded" once it is. */
+function downloadButton(app: AppContext, target: SheetTarget, failed: (error: unknown) => void) {
+  if (isDownloaded(app, target.global_story_id)) return { text: 'Downloaded', disabled: true };
+  return { text: 'Download', onClick: () => void startDownload(app, target.global_story_id).catch(failed) };
+}
+
 /**
  * "Undo" of a deletion: the service puts the story back where it stood on the shelf. On success the
  * count goes up again and the stored shelf goes; answers whether the entry is back.
@@ -84,7 +91,7 @@ export async function story_restore(app: AppContext, target: SheetTarget): Promi
 }
 
 /**
- * `moreActions`: Read, Share and Delete, then Cancel in bold red. Every
+ * `moreActions`: Read, Share, Download and Delete, then Cancel in bold red. Every
  * button closes the sheet. Resolves with the open sheet, which the page
  * closes if it goes first.
  */
@@ -100,6 +107,7 @@ export async function openMoreActions(
       [
         { text: 'Read', onClick: () => story_description(app, target) },
         { text: 'Share', onClick: () => void SharingAppDataNew(app, target).catch(logged('share')) },
+        downloadButton(app, target, logged('download')),
         { text: 'Delete', onClick: () => void story_delete(app, target, removed).catch(logged('delete')) },
       ],
       [{ text: 'Cancel', color: 'red', strong: true }],

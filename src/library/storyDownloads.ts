@@ -202,4 +202,3 @@ export async function checkDownloads(app: AppContext): Promise<void> {
     if (!keptStories(app.store).has(textOf(story.story_id))) await startDownload(app, textOf(story.story_id));
   }
 }
-
