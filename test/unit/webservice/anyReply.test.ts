@@ -279,7 +279,9 @@ describe(`${CASES} replies of any shape (seed ${SEED})`, () => {
         } catch (error) {
           faults.push(`case ${n} threw ${String(error)}: ${body}`);
         }
-        for (const fault of [...storeFaults(await test.deviceEntries(), {}), ...loggedErrors(test.logs)])
+        // Home keeps the catalogue it was sent (for a launch with no network): the store may hold what the reply held.
+        const sent: unknown = JSON.parse(body);
+        for (const fault of [...storeFaults(await test.deviceEntries(), sent), ...loggedErrors(test.logs)])
           faults.push(`case ${n}: ${fault}: ${body}`);
       }
       await settle();

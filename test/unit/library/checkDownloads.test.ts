@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { checkDownloads } from '../../../src/library/storyDownloads';
+import type { KeptStory } from '../../../src/library/keptStories';
+import type { Envelope, Params, WebService } from '../../../src/webservice/types';
+import { makeTestApp } from '../support/appContext';
+
+const kept = (id: number, name: string, version: string): KeptStory => ({
+  story_id: id,
+  story_name: name,
+  story_image: 'NA',
+  story_version: version,
+  paid: true,
+  size: 1000,
+  files: [
+    { file_type: 'cover', file_key: `400X400/cover-${id}.png`, file_size: 1000, file_hash: 'a'.repeat(64) },
+  ],
+  downloaded_at: 0,
+  opened_at: 0,
+});
+
+describe('checking the downloads with a network', () => {
+  it('removes the stories a lapsed plan no longer covers, tells the parent which, and keeps the rest', async () => {
+    const packages: Record<string, Envelope> = {
+      '3': {
+        success: 'true',
+        story_package: { story_id: 3, story_locked: 'yes', story_version: 'v2', file_arr: [] },
+      },
+      '5': {
+        success: 'true',
+        story_package: { story_id: 5, story_locked: 'no', story_version: 'v1', file_arr: [] },
+      },
+    };
+    const asked: string[] = [];
+    const answer = async (url: string, params: Params = {}) => {
+      asked.push(`${url.split('/').pop()} ${params['story_id']}`);
+      return packages[String(params['story_id'])] ?? { success: 'false', msg: ['?'] };
+    };
+    const { app, fake, dialogs } = await makeTestApp({
+      fake: {
+        storage: {
+          story_downloads: JSON.stringify([kept(3, 'The Lantern Boat', 'v1'), kept(5, 'Owl', 'v1')]),
+        },
+      },
+      context: { webService: { get: answer, getNoLoading: answer } as unknown as WebService },
+    });
+    await app.platform.storyFiles.write(3, '400X400/cover-3.png', new Uint8Array([1]));
+    await app.platform.storyFiles.write(5, '400X400/cover-5.png', new Uint8Array([1]));
+
+    await checkDownloads(app);
+
+    expect(asked).toEqual(['get_story_package.php 3', 'get_story_package.php 5']);
+    expect(JSON.parse(app.store.get('story_downloads') ?? '[]').map((s: KeptStory) => s.story_id)).toEqual([
+      5,
+    ]);
+    expect([...fake.storyFiles.kept.keys()]).toEqual(['5/400X400/cover-5.png']);
+    expect(dialogs.map((dialog) => dialog.msg)).toEqual([
+      'Your plan no longer covers these downloads, so they were removed: "The Lantern Boat".',
+    ]);
+  });
+});
