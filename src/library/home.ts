@@ -132,12 +132,10 @@ export function homeEntry(app: AppContext, page: PageContext, duties: HomeDuties
   loadHome(app, homePageOf(app, page, duties), duties);
   // Likes and shelf changes kept from a launch with no network go out once there is one.
   if (app.store.get(keys.offline_changes) !== undefined) void flushOfflineChanges(app);
-  // Downloads are checked (plans, updates, Wi-Fi) once a run; the download code loads only when there is work.
-  if (app.store.get(keys.story_downloads) !== undefined || app.store.get(keys.download_on_wifi) === 'yes') {
-    void import('./storyDownloads')
-      .then((downloads) => downloads.checkDownloads(app))
-      .catch((error: unknown) => app.consoleProvider.log('downloads could not be checked', error));
-  }
+  // Downloads are checked (left-over files, plans, updates, Wi-Fi) once a run, by code loaded after home.
+  void import('./storyDownloads')
+    .then((downloads) => downloads.checkDownloads(app))
+    .catch((error: unknown) => app.consoleProvider.log('downloads could not be checked', error));
   browsing.global_search_text = '';
   browsing.global_page_manage = 'home';
 }

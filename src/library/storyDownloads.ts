@@ -1,5 +1,5 @@
 import type { AppContext } from '../shell/context';
-import { getJSON } from '../shell/deviceStore';
+import { getJSON, setJSON } from '../shell/deviceStore';
 import { msgTitle, text } from '../shell/messages';
 import { keys } from '../shell/storeKeys';
 import { callEndpoint } from '../webservice/callEndpoint';
@@ -118,10 +118,21 @@ function report(app: AppContext, outcome: DownloadOutcome): void {
   }
 }
 
+function pendingIds(app: AppContext): string[] {
+  const stored = getJSON<unknown>(app.store, keys.download_pending);
+  return Array.isArray(stored) ? stored.map(String) : [];
+}
+
+function setPending(app: AppContext, storyId: string, pending: boolean): void {
+  const others = pendingIds(app).filter((id) => id !== storyId);
+  setJSON(app.store, keys.download_pending, pending ? [...others, storyId] : others);
+}
+
 /** Downloads a story (or brings it up to date), once at a time per story, and tells the parent how it ended. */
 export async function startDownload(app: AppContext, storyId: string): Promise<DownloadOutcome | undefined> {
   if (running.has(storyId)) return undefined;
   running.set(storyId, { done: 0, total: 0 });
+  setPending(app, storyId, true);
   changed();
   let outcome: DownloadOutcome;
   try {
@@ -132,6 +143,7 @@ export async function startDownload(app: AppContext, storyId: string): Promise<D
   } finally {
     running.delete(storyId);
   }
+  if (outcome.kind === 'done' || outcome.kind === 'locked') setPending(app, storyId, false);
   app.consoleProvider.log('download', { story_id: storyId, outcome: outcome.kind });
   changed();
   report(app, outcome);
@@ -170,6 +182,23 @@ async function shelfNow(app: AppContext): Promise<StoryEntry[]> {
 let checkedThisRun = false;
 
 /**
+ * Removes the files of stories the index does not hold: what a logout (which
+ * clears the device store, the index with it) left behind, so that no
+ * account's paid files stay on the device for the next one. A download that
+ * began and is not whole yet keeps its files for the next try.
+ */
+async function sweepLeftovers(app: AppContext): Promise<void> {
+  const kept = keptStories(app.store);
+  const pending = pendingIds(app);
+  for (const storyId of await app.platform.storyFiles.storyIds()) {
+    if (kept.has(storyId) || pending.includes(String(storyId))) continue;
+    await app.platform.storyFiles.removeStory(storyId).catch((error: unknown) => {
+      app.consoleProvider.log('downloaded files could not be removed', error);
+    });
+  }
+}
+
+/**
  * The check of the downloads once a run, with a network: a story whose plan no
  * longer covers it is removed (the parent is told which), one that changed on
  * the service is brought up to date (only its changed files are fetched), and
@@ -177,7 +206,9 @@ let checkedThisRun = false;
  * yet downloaded are.
  */
 export async function checkDownloads(app: AppContext): Promise<void> {
-  if (checkedThisRun || !(await isNetworkUp(app.networkProvider))) return;
+  if (checkedThisRun) return;
+  await sweepLeftovers(app);
+  if (!(await isNetworkUp(app.networkProvider))) return;
   checkedThisRun = true;
   const lapsed: KeptStory[] = [];
   for (const story of keptStories(app.store).all()) {

@@ -39,4 +39,6 @@ export interface StoryFiles {
   remove(storyId: number, key: string): Promise<void>;
   /** Removes every file of a story, kept and partial; removing an absent story does nothing. */
   removeStory(storyId: number): Promise<void>;
+  /** The stories that have any file here, kept or partial; never rejects (an unreadable store has none). */
+  storyIds(): Promise<number[]>;
 }

@@ -32,6 +32,8 @@ export const keys = {
   // Stories kept for use with no network (written once every file is checked), the parent's
   // limit on the room they take, and whether bookshelf stories download by themselves on Wi-Fi.
   story_downloads: 'story_downloads',
+  // Stories whose download began and is not whole yet: their partial files wait for the next try.
+  download_pending: 'download_pending',
   // The last catalogue home showed, for a launch with no network.
   json_my_home: 'json_my_home',
   // Likes and shelf changes made with no network, sent in order once it is back.

@@ -92,6 +92,18 @@ export function createBrowserStoryFiles(
       return objectUrl;
     },
     remove: (storyId, key) => drop(address(storyId, key)),
+    async storyIds() {
+      try {
+        const ids = new Set<number>();
+        for (const request of await (await opened()).keys()) {
+          const match = /\/kept-stories\/(\d+)\//.exec(new URL(request.url).pathname);
+          if (match) ids.add(Number(match[1]));
+        }
+        return [...ids];
+      } catch {
+        return [];
+      }
+    },
     async removeStory(storyId) {
       const cache = await opened();
       const prefix = folder(storyId);

@@ -46,6 +46,9 @@ export function createFakeStoryFiles(): { files: StoryFiles; control: FakeStoryF
     read: async (storyId, key) => kept.get(id(storyId, key))?.slice(),
     address: async (storyId, key) => (kept.has(id(storyId, key)) ? `kept:${id(storyId, key)}` : undefined),
     remove: async (storyId, key) => void kept.delete(id(storyId, key)),
+    storyIds: async () => [
+      ...new Set([...kept.keys(), ...partial.keys()].map((key) => Number(key.split('/')[0]))),
+    ],
     async removeStory(storyId) {
       for (const map of [kept, partial]) {
         for (const key of [...map.keys()]) if (key.startsWith(`${storyId}/`)) map.delete(key);

@@ -105,6 +105,10 @@ export const nativeStoryFiles: StoryFiles = {
   remove: async (storyId, key) => {
     await quietly(() => Filesystem.deleteFile({ path: pathOf(storyId, key), directory }));
   },
+  async storyIds() {
+    const listed = await quietly(() => Filesystem.readdir({ path: ROOT, directory }));
+    return (listed?.files ?? []).map((entry) => Number(entry.name)).filter((id) => Number.isSafeInteger(id));
+  },
   removeStory: async (storyId) => {
     await quietly(() => Filesystem.rmdir({ path: `${ROOT}/${storyId}`, directory, recursive: true }));
   },

@@ -19,7 +19,7 @@ const kept = (id: number, name: string, version: string): KeptStory => ({
 });
 
 describe('checking the downloads with a network', () => {
-  it('removes the stories a lapsed plan no longer covers, tells the parent which, and keeps the rest', async () => {
+  it('removes the stories a lapsed plan no longer covers and the files no download holds, and tells the parent', async () => {
     const packages: Record<string, Envelope> = {
       '3': {
         success: 'true',
@@ -39,12 +39,16 @@ describe('checking the downloads with a network', () => {
       fake: {
         storage: {
           story_downloads: JSON.stringify([kept(3, 'The Lantern Boat', 'v1'), kept(5, 'Owl', 'v1')]),
+          // Story 8 began downloading and stopped; story 9's files are what a logout left behind.
+          download_pending: JSON.stringify(['8']),
         },
       },
       context: { webService: { get: answer, getNoLoading: answer } as unknown as WebService },
     });
     await app.platform.storyFiles.write(3, '400X400/cover-3.png', new Uint8Array([1]));
     await app.platform.storyFiles.write(5, '400X400/cover-5.png', new Uint8Array([1]));
+    await app.platform.storyFiles.append(8, 'narration-8.mp3', new Uint8Array([1, 2]));
+    await app.platform.storyFiles.write(9, 'ill-9.png', new Uint8Array([1]));
 
     await checkDownloads(app);
 
@@ -53,6 +57,7 @@ describe('checking the downloads with a network', () => {
       5,
     ]);
     expect([...fake.storyFiles.kept.keys()]).toEqual(['5/400X400/cover-5.png']);
+    expect([...fake.storyFiles.partial.keys()]).toEqual(['8/narration-8.mp3']);
     expect(dialogs.map((dialog) => dialog.msg)).toEqual([
       'Your plan no longer covers these downloads, so they were removed: "The Lantern Boat".',
     ]);
