@@ -161,6 +161,7 @@ describe('the bookshelf', () => {
       expect(await sheet.locator('.actions-button').allTextContents()).toEqual([
         'Read',
         'Share',
+        'Download',
         'Delete',
         'Cancel',
       ]);
