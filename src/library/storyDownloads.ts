@@ -143,7 +143,8 @@ export async function startDownload(app: AppContext, storyId: string): Promise<D
   } finally {
     running.delete(storyId);
   }
-  if (outcome.kind === 'done' || outcome.kind === 'locked') setPending(app, storyId, false);
+  // Only a download cut off on its way is taken up again by itself; the others were told to the parent.
+  if (outcome.kind !== 'interrupted' && outcome.kind !== 'failed') setPending(app, storyId, false);
   app.consoleProvider.log('download', { story_id: storyId, outcome: outcome.kind });
   changed();
   report(app, outcome);
@@ -182,6 +183,17 @@ async function shelfNow(app: AppContext): Promise<StoryEntry[]> {
 let checkedThisRun = false;
 
 /**
+ * Takes up the downloads that were cut off (the app sent to the background,
+ * the network gone, the app closed), each from the byte where it stopped.
+ */
+async function resumePending(app: AppContext): Promise<void> {
+  if (!(await isNetworkUp(app.networkProvider))) return;
+  for (const storyId of pendingIds(app)) {
+    if (!running.has(storyId)) await startDownload(app, storyId);
+  }
+}
+
+/**
  * Removes the files of stories the index does not hold: what a logout (which
  * clears the device store, the index with it) left behind, so that no
  * account's paid files stay on the device for the next one. A download that
@@ -208,7 +220,9 @@ async function sweepLeftovers(app: AppContext): Promise<void> {
 export async function checkDownloads(app: AppContext): Promise<void> {
   if (checkedThisRun) return;
   await sweepLeftovers(app);
+  app.platform.lifecycle.onResume(() => void resumePending(app));
   if (!(await isNetworkUp(app.networkProvider))) return;
+  await resumePending(app);
   checkedThisRun = true;
   const lapsed: KeptStory[] = [];
   for (const story of keptStories(app.store).all()) {

@@ -19,7 +19,7 @@ const kept = (id: number, name: string, version: string): KeptStory => ({
 });
 
 describe('checking the downloads with a network', () => {
-  it('removes the stories a lapsed plan no longer covers and the files no download holds, and tells the parent', async () => {
+  it('takes up a cut-off download, removes what a lapsed plan no longer covers and files no download holds', async () => {
     const packages: Record<string, Envelope> = {
       '3': {
         success: 'true',
@@ -28,6 +28,11 @@ describe('checking the downloads with a network', () => {
       '5': {
         success: 'true',
         story_package: { story_id: 5, story_locked: 'no', story_version: 'v1', file_arr: [] },
+      },
+      // The cut-off download is taken up again; its plan has lapsed meanwhile.
+      '8': {
+        success: 'true',
+        story_package: { story_id: 8, story_locked: 'yes', story_version: 'v1', file_arr: [] },
       },
     };
     const asked: string[] = [];
@@ -52,13 +57,15 @@ describe('checking the downloads with a network', () => {
 
     await checkDownloads(app);
 
-    expect(asked).toEqual(['get_story_package.php 3', 'get_story_package.php 5']);
+    expect(asked).toEqual(['get_story_package.php 8', 'get_story_package.php 3', 'get_story_package.php 5']);
+    expect(app.store.get('download_pending')).toBe('[]');
     expect(JSON.parse(app.store.get('story_downloads') ?? '[]').map((s: KeptStory) => s.story_id)).toEqual([
       5,
     ]);
     expect([...fake.storyFiles.kept.keys()]).toEqual(['5/400X400/cover-5.png']);
     expect([...fake.storyFiles.partial.keys()]).toEqual(['8/narration-8.mp3']);
     expect(dialogs.map((dialog) => dialog.msg)).toEqual([
+      'This story is part of a plan. Please choose a plan to download it.',
       'Your plan no longer covers these downloads, so they were removed: "The Lantern Boat".',
     ]);
   });
