@@ -3,7 +3,7 @@ import { abstractRoute } from '../library/libraryRoutes';
 import { coverUrl, mediaUrl, PLACEHOLDER_IMAGE } from '../library/media';
 import { fullDescriptionLoad } from '../library/readStoryCache';
 import { keptStories } from '../library/keptStories';
-import { offlineRecord } from '../library/offlineStory';
+import { keptAddresses, offlineRecord } from '../library/offlineStory';
 import {
   isNA,
   listOrNA,
@@ -20,7 +20,7 @@ import { PAUSE_ICON } from './narrationToggle';
 import { showNowPlaying } from './nowPlaying';
 import { audio } from './audioState';
 import { followNarration, loadTiming, type ReadAlong } from './readAlong';
-import { startStoryAudio } from './storyAudio';
+import { startStoryAudio, type KeptAddress } from './storyAudio';
 
 /** The silent screen of pictures, or the one where the story is heard over them. */
 export type IllustratedKind = 'illustrated_story' | 'illustrated_story_audio';
@@ -79,10 +79,13 @@ export function shownAddresses(state: Pick<IllustratedState, 'shown' | 'failed'>
   return shown.pictures.map(({ index, url }) => (state.failed.has(index) ? PLACEHOLDER_IMAGE : url));
 }
 
-function picturesOf(app: AppContext, record: FullDescription): readonly Picture[] | NA {
+function picturesOf(app: AppContext, record: FullDescription, kept?: KeptAddress): readonly Picture[] | NA {
   const list = listOrNA<IllustrationEntry>(record.illustrated_image_arr);
   if (isNA(list)) return list;
-  return list.map((entry, index) => ({ index, url: mediaUrl(app.config, entry.story_illustrated_image) }));
+  return list.map((entry, index) => ({
+    index,
+    url: kept?.(entry.story_illustrated_image) ?? mediaUrl(app.config, entry.story_illustrated_image),
+  }));
 }
 
 /** The audio screen's side of a received story: its sound, then the narration icon and the lock screen. */
@@ -92,11 +95,12 @@ function handOverSound(
   state: IllustratedState,
   record: FullDescription | NA,
   entry: number,
+  kept?: KeptAddress,
 ) {
   const stillShown = () =>
     !state.removed && state.entries === entry && app.nav.currentPattern() === page.pattern;
   const audio_arr = isNA(record) ? 'NA' : record.audio_arr;
-  if (!startStoryAudio(app, audio_arr, stillShown)) return;
+  if (!startStoryAudio(app, audio_arr, stillShown, kept)) return;
   const icon = narrationIcon(page);
   icon?.querySelector('img')?.setAttribute('src', PAUSE_ICON);
   icon?.setAttribute('data-play', 'play');
@@ -136,8 +140,9 @@ export function getAllIllustratedListShow(
   state: IllustratedState,
   record: FullDescription | NA,
   entry: number,
+  kept?: KeptAddress,
 ): void {
-  if (state.kind === 'illustrated_story_audio') handOverSound(app, page, state, record, entry);
+  if (state.kind === 'illustrated_story_audio') handOverSound(app, page, state, record, entry, kept);
   if (state.removed) return;
   state.failed.clear();
   if (isNA(record)) {
@@ -146,7 +151,7 @@ export function getAllIllustratedListShow(
     return;
   }
   state.shelf = shelfStateOf(record.story_fav);
-  const pictures = picturesOf(app, record);
+  const pictures = picturesOf(app, record, kept);
   const withText = isNA(pictures) && state.kind === 'illustrated_story_audio';
   state.shown = {
     kind: 'story',
@@ -174,7 +179,10 @@ export async function getAllIllustratedList(
   if (keptStories(app.store).has(state.storyId)) {
     const kept = await offlineRecord(app, state.storyId, 'text');
     if (kept && kept !== 'needs network') {
-      getAllIllustratedListShow(app, page, state, kept as FullDescription, entry);
+      const addresses = await keptAddresses(app, state.storyId, kept);
+      getAllIllustratedListShow(app, page, state, kept as FullDescription, entry, (file) =>
+        typeof file === 'string' ? addresses.get(file) : undefined,
+      );
       return 'rendered';
     }
   }

@@ -54,9 +54,12 @@ function loopingPlayer(app: AudioApp, track: Track, src: string): AudioPlayer {
   return player;
 }
 
-function startTrack(app: AudioApp, track: Track, file: unknown): void {
+/** The address a file plays from when it is not the service's (a downloaded story's file on the device). */
+export type KeptAddress = (file: unknown) => string | undefined;
+
+function startTrack(app: AudioApp, track: Track, file: unknown, kept?: KeptAddress): void {
   const previous = audio[track.player];
-  const src = audioUrl(app.config, file);
+  const src = kept?.(file) ?? audioUrl(app.config, file);
   if (audio[track.flag] === 'yes') previous?.pause();
   previous?.release();
   // A story without this track keeps no player of an earlier story, so the
@@ -77,7 +80,12 @@ function startTrack(app: AudioApp, track: Track, file: unknown): void {
  * the one on screen; a reply that arrives after the user has left starts
  * nothing. Gives whether the sound was started.
  */
-export function startStoryAudio(app: AudioApp, audio_arr: unknown, stillShown: () => boolean): boolean {
+export function startStoryAudio(
+  app: AudioApp,
+  audio_arr: unknown,
+  stillShown: () => boolean,
+  kept?: KeptAddress,
+): boolean {
   if (!stillShown()) {
     app.consoleProvider.log('story audio not started: its screen has gone');
     return false;
@@ -89,7 +97,7 @@ export function startStoryAudio(app: AudioApp, audio_arr: unknown, stillShown: (
   const record = recordOrNA<AudioRecord>(audio_arr);
   for (const track of tracks) {
     if (track.name === 'music' && isIos(app)) continue;
-    startTrack(app, track, isNA(record) ? undefined : record[track.file]);
+    startTrack(app, track, isNA(record) ? undefined : record[track.file], kept);
   }
   return true;
 }

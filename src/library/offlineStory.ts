@@ -28,3 +28,35 @@ export async function offlineRecord(
     return 'needs network';
   }
 }
+
+/** A file of a reply as the catalogue names it: a signed address stands for its file. */
+const plainName = (file: string) => file.replace(/^s\/\d+\/[\w-]+\//, '');
+
+/**
+ * Where the web view shows and plays a downloaded story's pictures and sound
+ * from, by the names its kept record gives them: the device's own copies.
+ */
+export async function keptAddresses(
+  app: AppContext,
+  storyId: string,
+  record: Record<string, unknown>,
+): Promise<Map<string, string>> {
+  const names: string[] = [];
+  const pictures = record['illustrated_image_arr'];
+  if (Array.isArray(pictures)) {
+    for (const entry of pictures as { story_illustrated_image?: unknown }[]) {
+      if (typeof entry?.story_illustrated_image === 'string') names.push(entry.story_illustrated_image);
+    }
+  }
+  const sound = record['audio_arr'] as Record<string, unknown> | undefined;
+  for (const field of ['story_audio_file', 'story_background_audio_file']) {
+    const name = typeof sound === 'object' && sound !== null ? sound[field] : undefined;
+    if (typeof name === 'string') names.push(name);
+  }
+  const addresses = new Map<string, string>();
+  for (const name of names) {
+    const address = await app.platform.storyFiles.address(Number(storyId), plainName(name));
+    if (address !== undefined) addresses.set(name, address);
+  }
+  return addresses;
+}

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { fillSignIn } from './accountSupport';
-import { tracks, watchSound } from './listenSupport';
+import { watchSound } from './listenSupport';
 import { callApi, signInFromTest, waitForPage, waitUntil, type AppPage } from './support/harness';
 import { useServerAndBrowser } from './support/suite';
 import { DEMO_PASSWORD, go, storyId } from './storySupport';
@@ -85,14 +85,16 @@ describe('with no network', () => {
 
     const listening = await readingMode(app.page, ids.paid, 'LISTEN TO AUDIOBOOK', 'illustrated_story_audio');
     expect(await picturesShown(listening)).toBeGreaterThan(0);
+    // Narration and music play from the device's own copies.
     const playing = await waitUntil(async () => {
-      const heard = Object.entries(await tracks(app.page)).filter(
-        ([, track]) => !track.paused && track.time > 0.2,
+      const heard = await app.page.evaluate(() =>
+        (window as unknown as { __audio: HTMLMediaElement[] }).__audio
+          .filter((el) => !el.paused && el.currentTime > 0.2)
+          .map((el) => el.getAttribute('src') ?? ''),
       );
-      return heard.length >= 2 ? heard.map(([file]) => file).sort() : undefined;
+      return heard.length >= 2 ? heard : undefined;
     }, 'narration and music to play');
-    expect(playing.some((file) => file.startsWith('narration-'))).toBe(true);
-    expect(playing.some((file) => file.startsWith('music-'))).toBe(true);
+    expect(playing.every((src) => src.startsWith('blob:'))).toBe(true);
   });
 
   it('says a story that was not downloaded needs a connection, and Try again opens it once back online', async () => {
