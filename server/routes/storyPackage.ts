@@ -9,9 +9,10 @@ import { hasAccess } from './access';
 import type { RouteContext } from './context';
 import { endpoint, resolveUser } from './context';
 import { MEDIA_DIR } from './media';
+import { timingLookup } from './timingFiles';
 
 /** What a file of a story is to the app. */
-export type PackageFileType = 'text' | 'cover' | 'picture' | 'narration' | 'music';
+export type PackageFileType = 'text' | 'cover' | 'picture' | 'narration' | 'music' | 'timing';
 
 /**
  * One file of a story's package. `file_key` is the file as the catalogue names
@@ -50,6 +51,8 @@ function versionOf(files: readonly PackageFile[]): string {
  * their plan covers the story (at signed addresses), otherwise `story_locked`
  * is "yes" and those files are left out.
  */
+const timingOf = timingLookup(MEDIA_DIR);
+
 export function registerStoryPackageRoutes(app: FastifyInstance, { store, mediaSigner }: RouteContext): void {
   const { library } = store;
   const digests = createFileDigests(MEDIA_DIR);
@@ -92,6 +95,8 @@ export function registerStoryPackageRoutes(app: FastifyInstance, { store, mediaS
       for (const picture of story.illustrations) media('picture', picture.story_illustrated_image);
       media('narration', story.audio_file);
       media('music', story.background_audio_file);
+      // Which word is heard when: the read-along of the audio screen works offline too.
+      if (story.audio_file) media('timing', timingOf(story.audio_file));
     }
     return files;
   };

@@ -3,7 +3,7 @@ import { abstractRoute } from '../library/libraryRoutes';
 import { coverUrl, mediaUrl, PLACEHOLDER_IMAGE } from '../library/media';
 import { fullDescriptionLoad } from '../library/readStoryCache';
 import { keptStories } from '../library/keptStories';
-import { keptAddresses, offlineRecord } from '../library/offlineStory';
+import { keptAddresses, keptJson, offlineRecord } from '../library/offlineStory';
 import {
   isNA,
   listOrNA,
@@ -20,7 +20,7 @@ import { PAUSE_ICON } from './narrationToggle';
 import { showNowPlaying } from './nowPlaying';
 import { audio } from './audioState';
 import { followNarration, loadTiming, type ReadAlong } from './readAlong';
-import { startStoryAudio, type KeptAddress } from './storyAudio';
+import { startStoryAudio, type KeptFiles } from './storyAudio';
 
 /** The silent screen of pictures, or the one where the story is heard over them. */
 export type IllustratedKind = 'illustrated_story' | 'illustrated_story_audio';
@@ -79,12 +79,12 @@ export function shownAddresses(state: Pick<IllustratedState, 'shown' | 'failed'>
   return shown.pictures.map(({ index, url }) => (state.failed.has(index) ? PLACEHOLDER_IMAGE : url));
 }
 
-function picturesOf(app: AppContext, record: FullDescription, kept?: KeptAddress): readonly Picture[] | NA {
+function picturesOf(app: AppContext, record: FullDescription, kept?: KeptFiles): readonly Picture[] | NA {
   const list = listOrNA<IllustrationEntry>(record.illustrated_image_arr);
   if (isNA(list)) return list;
   return list.map((entry, index) => ({
     index,
-    url: kept?.(entry.story_illustrated_image) ?? mediaUrl(app.config, entry.story_illustrated_image),
+    url: kept?.address(entry.story_illustrated_image) ?? mediaUrl(app.config, entry.story_illustrated_image),
   }));
 }
 
@@ -95,7 +95,7 @@ function handOverSound(
   state: IllustratedState,
   record: FullDescription | NA,
   entry: number,
-  kept?: KeptAddress,
+  kept?: KeptFiles,
 ) {
   const stillShown = () =>
     !state.removed && state.entries === entry && app.nav.currentPattern() === page.pattern;
@@ -107,7 +107,7 @@ function handOverSound(
   state.narrationReady = true;
   if (isNA(record)) return;
   const timingFile = isNA(record.audio_arr) ? 'NA' : record.audio_arr.story_timing_file;
-  void loadTiming(app, timingFile).then((timing) => {
+  void loadTiming(app, timingFile, kept).then((timing) => {
     if (!timing || !stillShown()) return;
     state.readAlong?.stop();
     state.readAlong = followNarration(
@@ -140,7 +140,7 @@ export function getAllIllustratedListShow(
   state: IllustratedState,
   record: FullDescription | NA,
   entry: number,
-  kept?: KeptAddress,
+  kept?: KeptFiles,
 ): void {
   if (state.kind === 'illustrated_story_audio') handOverSound(app, page, state, record, entry, kept);
   if (state.removed) return;
@@ -180,9 +180,15 @@ export async function getAllIllustratedList(
     const kept = await offlineRecord(app, state.storyId, 'text');
     if (kept && kept !== 'needs network') {
       const addresses = await keptAddresses(app, state.storyId, kept);
-      getAllIllustratedListShow(app, page, state, kept as FullDescription, entry, (file) =>
-        typeof file === 'string' ? addresses.get(file) : undefined,
-      );
+      const named = (file: unknown) => (typeof file === 'string' && addresses.has(file) ? file : undefined);
+      const files: KeptFiles = {
+        address: (file) => addresses.get(named(file) ?? ''),
+        json: (file) => {
+          const name = named(file);
+          return name === undefined ? undefined : keptJson(app, state.storyId, name);
+        },
+      };
+      getAllIllustratedListShow(app, page, state, kept as FullDescription, entry, files);
       return 'rendered';
     }
   }

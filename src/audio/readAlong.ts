@@ -5,6 +5,7 @@ import { placeAt, readTiming, type ReadingPlace, type Timing } from '../library/
 import type { AudioPlayer } from '../platform/audio';
 import type { AppContext } from '../shell/context';
 import { html, type TemplateResult } from '../shell/html';
+import type { KeptFiles } from './storyAudio';
 
 /** How often the highlight looks where the narration is: well under the length of a spoken word. */
 export const READ_ALONG_TICK_MS = 50;
@@ -12,11 +13,17 @@ export const READ_ALONG_TICK_MS = 50;
 type ReadAlongApp = Pick<AppContext, 'config' | 'webService' | 'consoleProvider' | 'platform' | 'store'>;
 
 /** Loads a narration's timing file; undefined when there is none or it cannot be read, and the story shows no highlight. */
-export async function loadTiming(app: ReadAlongApp, file: unknown): Promise<Timing | undefined> {
+export async function loadTiming(
+  app: ReadAlongApp,
+  file: unknown,
+  kept?: KeptFiles,
+): Promise<Timing | undefined> {
+  // A downloaded story's timing file is read from the device's copy, which needs no network.
+  const local = kept?.json(file);
   const url = audioUrl(app.config, file);
   if (url === undefined) return undefined;
   try {
-    return readTiming(await app.webService.getNoLoading(url));
+    return readTiming(await (local ?? app.webService.getNoLoading(url)));
   } catch (reason) {
     app.consoleProvider.log('timing file not loaded', reason);
     return undefined;

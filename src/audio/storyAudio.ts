@@ -54,12 +54,17 @@ function loopingPlayer(app: AudioApp, track: Track, src: string): AudioPlayer {
   return player;
 }
 
-/** The address a file plays from when it is not the service's (a downloaded story's file on the device). */
-export type KeptAddress = (file: unknown) => string | undefined;
+/** A downloaded story's files on the device, by the names its record gives them. */
+export interface KeptFiles {
+  /** Where the web view shows or plays the file from; undefined for a file not kept. */
+  address(file: unknown): string | undefined;
+  /** The file's contents as JSON (the timing file); undefined for a file not kept. */
+  json(file: unknown): Promise<unknown> | undefined;
+}
 
-function startTrack(app: AudioApp, track: Track, file: unknown, kept?: KeptAddress): void {
+function startTrack(app: AudioApp, track: Track, file: unknown, kept?: KeptFiles): void {
   const previous = audio[track.player];
-  const src = kept?.(file) ?? audioUrl(app.config, file);
+  const src = kept?.address(file) ?? audioUrl(app.config, file);
   if (audio[track.flag] === 'yes') previous?.pause();
   previous?.release();
   // A story without this track keeps no player of an earlier story, so the
@@ -84,7 +89,7 @@ export function startStoryAudio(
   app: AudioApp,
   audio_arr: unknown,
   stillShown: () => boolean,
-  kept?: KeptAddress,
+  kept?: KeptFiles,
 ): boolean {
   if (!stillShown()) {
     app.consoleProvider.log('story audio not started: its screen has gone');

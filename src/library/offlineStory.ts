@@ -29,6 +29,16 @@ export async function offlineRecord(
   }
 }
 
+/** A downloaded story's file read as JSON, by the name its record gives it; undefined when unreadable. */
+export async function keptJson(app: AppContext, storyId: string, name: string): Promise<unknown> {
+  const bytes = await app.platform.storyFiles.read(Number(storyId), plainName(name));
+  try {
+    return bytes ? (JSON.parse(new TextDecoder().decode(bytes)) as unknown) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** A file of a reply as the catalogue names it: a signed address stands for its file. */
 const plainName = (file: string) => file.replace(/^s\/\d+\/[\w-]+\//, '');
 
@@ -49,7 +59,7 @@ export async function keptAddresses(
     }
   }
   const sound = record['audio_arr'] as Record<string, unknown> | undefined;
-  for (const field of ['story_audio_file', 'story_background_audio_file']) {
+  for (const field of ['story_audio_file', 'story_background_audio_file', 'story_timing_file']) {
     const name = typeof sound === 'object' && sound !== null ? sound[field] : undefined;
     if (typeof name === 'string') names.push(name);
   }

@@ -65,7 +65,7 @@ async function download(abstract: Locator): Promise<void> {
 function expectKeptAsListed(kept: Record<string, string>, listed: PackageFile[]): void {
   const media = listed.filter((file) => file.file_type !== 'text');
   expect(Object.fromEntries(media.map((file) => [file.file_key, file.file_hash]))).toEqual(
-    Object.fromEntries(Object.entries(kept).filter(([key]) => !key.endsWith('.json'))),
+    Object.fromEntries(Object.entries(kept).filter(([key]) => !['text.json', 'detail.json'].includes(key))),
   );
   expect(Object.keys(kept)).toEqual(expect.arrayContaining(['text.json', 'detail.json']));
 }
@@ -211,7 +211,7 @@ describe('downloading stories', () => {
     expect(fetchedFiles).toEqual([other.replace(/\.png$/, '.webp')]);
     const after = await keptFiles(app.page, id);
     for (const [key, hash] of Object.entries(before)) {
-      if (key !== changed && !key.endsWith('.json')) expect(after[key]).toBe(hash);
+      if (key !== changed && !['text.json', 'detail.json'].includes(key)) expect(after[key]).toBe(hash);
     }
   });
 });

@@ -95,6 +95,8 @@ describe('with no network', () => {
       return heard.length >= 2 ? heard : undefined;
     }, 'narration and music to play');
     expect(playing.every((src) => src.startsWith('blob:'))).toBe(true);
+    // The read-along comes from the downloaded timing file.
+    await listening.locator('.read-along .ra-word').first().waitFor();
   });
 
   it('says a story that was not downloaded needs a connection, and Try again opens it once back online', async () => {

@@ -68,7 +68,7 @@ describe('get_story_package.php', () => {
   it('lists every file of a free story with the size and hash of the bytes the service sends', async () => {
     const pkg = await storyPackage(0, stories.free);
     expect(pkg.story_locked).toBe('no');
-    expect(types(pkg)).toEqual(['cover', 'music', 'narration', 'picture', 'text']);
+    expect(types(pkg)).toEqual(['cover', 'music', 'narration', 'picture', 'text', 'timing']);
     for (const file of pkg.file_arr.filter((entry) => entry.file_type !== 'text')) {
       expect(file.file_name.startsWith('s/')).toBe(false);
       const res = await fetched(file);
@@ -103,7 +103,7 @@ describe('get_story_package.php', () => {
     ['a reader without a plan', 'paid', 'yes', ['cover']],
     ['a reader without a plan', 'unpaid', 'yes', ['cover', 'text']],
     ['a guest', 'unpaid', 'yes', ['cover']],
-    ['a subscriber', 'paid', 'no', ['cover', 'music', 'narration', 'picture', 'text']],
+    ['a subscriber', 'paid', 'no', ['cover', 'music', 'narration', 'picture', 'text', 'timing']],
   ] as const)('gives %s the files of a %s story their plan allows', async (who, kind, locked, listed) => {
     const userId = who === 'a subscriber' ? ids.subscriber : who === 'a guest' ? 0 : ids.reader;
     const pkg = await storyPackage(userId, stories[kind]);
