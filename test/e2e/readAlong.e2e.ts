@@ -18,16 +18,26 @@ const timing = readTiming(
   JSON.parse(fs.readFileSync(path.join(MEDIA_DIR, 'narration-fox-red-scarf.timing.json'), 'utf8')),
 ) as Timing;
 
-/** Notes every task over 50 ms from the page's first script on. */
-async function watchLongTasks(app: AppPage): Promise<void> {
-  await watchSound(app);
-  await app.page.addInitScript(() => {
-    const long: number[] = [];
-    new PerformanceObserver((list) => long.push(...list.getEntries().map((e) => e.duration))).observe({
-      type: 'longtask',
-      buffered: true,
-    });
-    Object.assign(window, { __longTasks: long });
+/**
+ * Notes, for each batch of changes under the words, how many elements changed and whether any
+ * were added or removed (the announced sentence aside): a highlight that moves by touching two words and two sentences costs
+ * no layout of the whole text, however long the story is.
+ */
+function watchChanges(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const batches: { targets: number; added: number }[] = [];
+    const words = document.querySelector('.read-along');
+    if (!words) throw new Error('no words on the screen');
+    // The spoken sentence is a live region's text; only the words themselves must stay put.
+    const said = document.querySelector('.read-along-said');
+    new MutationObserver((all) => {
+      const records = all.filter((r) => !said?.contains(r.target));
+      batches.push({
+        targets: new Set(records.filter((r) => r.type === 'attributes').map((r) => r.target)).size,
+        added: records.filter((r) => r.type === 'childList').length,
+      });
+    }).observe(words, { subtree: true, attributes: true, childList: true, characterData: true });
+    Object.assign(window, { __wordChanges: batches });
   });
 }
 
@@ -77,8 +87,9 @@ async function listen(app: AppPage): Promise<Locator> {
 
 describe('reading along', () => {
   it('lights the word the timing file gives as the narration plays, moves to a tapped word, and freezes when paused', async () => {
-    const app = await openSignedIn(suite, 'reader@example.test', { before: watchLongTasks });
+    const app = await openSignedIn(suite, 'reader@example.test', { before: watchSound });
     const screen = await listen(app);
+    await watchChanges(app.page);
 
     // Three moments while it plays: each lit word is the one the timing file gives for that time.
     const moments: Seen[] = [];
@@ -108,7 +119,10 @@ describe('reading along', () => {
     await app.page.clock.runFor(2000);
     expect(await tick(app.page)).toEqual(paused);
 
-    const long = await app.page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
-    expect(long.filter((ms) => ms > 50)).toEqual([]);
+    const batches = await app.page.evaluate(
+      () => (window as unknown as { __wordChanges: { targets: number; added: number }[] }).__wordChanges,
+    );
+    expect(batches.length).toBeGreaterThan(0);
+    expect(batches.filter((b) => b.added > 0 || b.targets > 4)).toEqual([]);
   });
 });
