@@ -30,25 +30,30 @@ interface Payment {
 
 /** A charge the server made for a payment, kept until its completion has been recorded. */
 interface Charge extends Payment {
-  readonly payment_id: unknown;
+  readonly payment_id: string | number;
   readonly payment_txn_id: unknown;
 }
+
+/**
+ * One card screen's payment: the charge whose completion found no service, so
+ * that trying again on the same screen for the same purchase repeats only the
+ * completion. It lives with the screen: leaving it leaves nothing half-done
+ * behind, and a later attempt asks the service, which answers a charge it has
+ * already made for the purchase instead of making another.
+ */
+export interface PaymentChain {
+  charged: Charge | undefined;
+}
+
+export const newPaymentChain = (): PaymentChain => ({ charged: undefined });
 
 const samePayment = (a: Payment, b: Payment) =>
   a.user_id === b.user_id && a.purchase === b.purchase && a.amount === b.amount;
 
-/** One payment at a time, whichever card screen started it. */
-let running = false;
-/**
- * The charge of a chain whose completion failed. Trying again only repeats the
- * completion: the card is neither sent nor charged a second time.
- */
-let charged: Charge | undefined;
-
-/** For tests, which share the module between cases. */
-export function forgetPaymentState(): void {
-  running = false;
-  charged = undefined;
+/** A charge the completion can name: an id the service gave, not "NA", empty or a record. */
+function usableId(value: unknown): value is string | number {
+  if (typeof value === 'number') return Number.isFinite(value);
+  return typeof value === 'string' && value.trim() !== '' && value !== 'NA';
 }
 
 // The chain keeps its own indicator up from the tap to the end, so each step is sent without one.
@@ -92,11 +97,30 @@ async function paymentProcess(
   });
   if (!reply) return undefined;
   if (!isSuccess(reply)) return refused(app, reply);
+  if (!usableId(reply.payment_id)) {
+    // A charge nothing can complete: the attempt ends here, and the next one asks the service again.
+    app.consoleProvider.log('a charge reply without a usable payment_id');
+    app.loading.LoadingEnd();
+    const message = serverMessage(reply, app.config.language);
+    if (message === '') app.webServiceError.serverNotResponce();
+    else informText(app, message);
+    return undefined;
+  }
   return { ...payment, payment_id: reply.payment_id, payment_txn_id: reply.payment_txn_id };
 }
 
-/** Step 3: the payment is recorded; its message stays up over the confirmation. */
-async function AddPaymentDetails(app: AppContext, charge: Charge, duties: PaymentDuties): Promise<void> {
+/**
+ * Step 3: the payment is recorded; its message stays up over the confirmation.
+ * Only a completion that found no service keeps the charge for the next tap:
+ * a refused one ends the attempt, and the next starts over at the service.
+ */
+async function AddPaymentDetails(
+  app: AppContext,
+  chain: PaymentChain,
+  charge: Charge,
+  duties: PaymentDuties,
+): Promise<void> {
+  chain.charged = charge;
   const reply = await send(app, 'stripe_payment_complete.php', {
     user_id: charge.user_id,
     plan_id: charge.purchase,
@@ -105,8 +129,8 @@ async function AddPaymentDetails(app: AppContext, charge: Charge, duties: Paymen
     amount: charge.amount,
   });
   if (!reply) return;
+  chain.charged = undefined;
   if (!isSuccess(reply)) return void refused(app, reply);
-  charged = undefined;
   app.loading.LoadingEnd();
   showServerMessage(app, reply);
   const { notification_arr } = reply;
@@ -116,15 +140,21 @@ async function AddPaymentDetails(app: AppContext, charge: Charge, duties: Paymen
   app.nav.navigate('/payment_done/');
 }
 
-async function pay(app: AppContext, form: CardForm, duties: PaymentDuties): Promise<void> {
+async function pay(
+  app: AppContext,
+  chain: PaymentChain,
+  form: CardForm,
+  duties: PaymentDuties,
+): Promise<void> {
   const fields = form.read();
   const payment: Payment = {
     user_id: String(recordUserId(app)),
     purchase: String(chosenPlan.global_last_plan_id),
     amount: removeSpace(fields.payble_amount),
   };
-  const earlier = charged;
-  if (earlier && samePayment(earlier, payment)) return AddPaymentDetails(app, earlier, duties);
+  const earlier = chain.charged;
+  chain.charged = undefined;
+  if (earlier && samePayment(earlier, payment)) return AddPaymentDetails(app, chain, earlier, duties);
   const card = checkCard(fields, new Date(app.platform.timers.now()));
   if ('refused' in card) {
     app.loading.LoadingEnd();
@@ -135,30 +165,25 @@ async function pay(app: AppContext, form: CardForm, duties: PaymentDuties): Prom
   if (token === undefined) return;
   const charge = await paymentProcess(app, payment, token, lastFourDigits(card.number));
   if (!charge) return;
-  charged = charge;
-  await AddPaymentDetails(app, charge, duties);
+  await AddPaymentDetails(app, chain, charge, duties);
 }
 
 /**
  * "Pay Now": the checks, then verification, charge and completion, each step
  * started by the previous one's success and the first failure ending the
- * chain. The indicator stays up, and further taps do nothing, until the chain
- * has ended. Never rejects.
+ * chain. The indicator stays up until the chain has ended; the screen sends
+ * taps through its one-at-a-time guard, so further taps do nothing meanwhile.
  */
 export async function btnPayPayment(
   app: AppContext,
+  chain: PaymentChain,
   form: CardForm,
   duties: PaymentDuties = collaborators(),
 ): Promise<void> {
-  if (running) return;
-  running = true;
   app.loading.LoadingStart();
   try {
-    await pay(app, form, duties);
-  } catch (error) {
-    app.consoleProvider.log('payment could not be made', error);
+    await pay(app, chain, form, duties);
   } finally {
-    running = false;
     app.loading.LoadingEnd();
   }
 }

@@ -10,7 +10,8 @@ import { onceForPage } from '../shell/pageState';
 import { keys } from '../shell/storeKeys';
 import { callEndpoint } from '../webservice/callEndpoint';
 import { isSuccess } from '../webservice/refusal';
-import { btnPayPayment, type CardForm } from './btnPayPayment';
+import { oneAtATime } from '../shell/oneAtATime';
+import { btnPayPayment, newPaymentChain, type CardForm } from './btnPayPayment';
 import { chosenPlan } from './chosenPlan';
 import { expiryColumns, expiryText } from './expiry';
 import { expiryStart, keyboardWheels, type OpenWheels } from './expiryWheel';
@@ -93,6 +94,12 @@ function cardPageOf(app: AppContext, page: PageContext): CardPage {
         if (picker && !picker.opened && page.el.isConnected) picker.open();
       });
     };
+    // The payment belongs to this screen: a new visit starts from what the service knows.
+    const chain = newPaymentChain();
+    const payNow = oneAtATime(
+      () => btnPayPayment(app, chain, cardForm(page)),
+      (error: unknown) => app.consoleProvider.log('payment could not be made', error),
+    );
     const created: CardPage = {
       amount: '',
       picker: undefined,
@@ -102,7 +109,7 @@ function cardPageOf(app: AppContext, page: PageContext): CardPage {
           openExpiry,
           pay: (event: Event) => {
             event.preventDefault();
-            void btnPayPayment(app, cardForm(page));
+            void payNow();
           },
         }),
     };

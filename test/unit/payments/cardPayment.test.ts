@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { forgetPaymentState } from '../../../src/payments/btnPayPayment';
 import { chosenPlan, resetChosenPlan } from '../../../src/payments/chosenPlan';
 import { stripePaymentEntry, type ExpiryPicker } from '../../../src/payments/stripePayment';
 import { provideCollaborators } from '../../../src/shell/collaborators';
@@ -36,10 +35,20 @@ async function enterCard(script: Record<string, Answer | Answer[]> = {}) {
   chosenPlan.global_stripe_plan_price = 39.99;
   chosenPlan.global_last_plan_id = 55;
   const run = await memberApp({ ...success, ...script });
-  const { page, remove } = testPage('stripe_payment', '/stripe_payment/', {}, { shown: true });
-  page.render(skeletonFor('/stripe_payment/')!(run.app, page));
-  stripePaymentEntry(run.app, page, noPicker);
+  const open = () => {
+    const made = testPage('stripe_payment', '/stripe_payment/', {}, { shown: true });
+    made.page.render(skeletonFor('/stripe_payment/')!(run.app, made.page));
+    stripePaymentEntry(run.app, made.page, noPicker);
+    return made;
+  };
+  let { page, remove } = open();
   await settle();
+  /** Leaves the card screen and opens it again, as a parent who goes back and chooses the plan again. */
+  const reopen = async () => {
+    remove();
+    ({ page, remove } = open());
+    await settle();
+  };
   const input = (id: string) => page.el.querySelector<HTMLInputElement>(`#${id}`)!;
   const fill = (number: string, expiry: string, cvc: string) => {
     input('card_number').value = number;
@@ -57,7 +66,7 @@ async function enterCard(script: Record<string, Answer | Answer[]> = {}) {
   });
   const shown = () => run.dialogs.map((d) => [d.title, d.msg]);
   const cardCalls = () => run.calls.filter((c) => c.endpoint !== 'stripe_payment_publishKey.php');
-  return { ...run, page, remove, input, fill, payNow, fields, shown, cardCalls };
+  return { ...run, remove: () => remove(), reopen, input, fill, payNow, fields, shown, cardCalls };
 }
 
 beforeEach(() => {
@@ -68,7 +77,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  forgetPaymentState();
   resetChosenPlan();
   provideCollaborators({ oneSignalNotificationSendCall: undefined });
   document.body.replaceChildren();
@@ -247,41 +255,78 @@ describe('paying again', () => {
     ]);
   });
 
-  it.each([
-    { case: 'was refused', failure: refusal('Please try again.') },
-    { case: 'had no answer', failure: { reject: 'Bad Gateway' } },
-  ])('only repeats the completion when it $case, so the card is charged once', async ({ failure }) => {
-    const run = await enterCard({ 'stripe_payment_complete.php': [failure, completed] });
+  const fullChain = ['verify_card_detail.php', 'stripe_card_payment.php', 'stripe_payment_complete.php'];
+  // The service answers a second charge for a purchase with the charge it already made.
+  const noId = { success: 'true', msg: ['The payment could not be made.'], payment_txn_id: 'txn_1' };
+  it.each<{ case: string; script: Record<string, Answer[]> }>([
+    {
+      case: 'a refused verification',
+      script: { 'verify_card_detail.php': [refusal('Try again.'), verified] },
+    },
+    { case: 'a refused charge', script: { 'stripe_card_payment.php': [refusal('Try again.'), charged] } },
+    { case: 'a charge without an id', script: { 'stripe_card_payment.php': [noId, charged] } },
+    {
+      case: 'a charge with "NA" for an id',
+      script: { 'stripe_card_payment.php': [{ ...noId, payment_id: 'NA' }, charged] },
+    },
+    {
+      case: 'a refused completion',
+      script: { 'stripe_payment_complete.php': [refusal('Try again.'), completed] },
+    },
+  ])('after $case, the next "Pay Now" runs the whole chain and the plan starts', async ({ script }) => {
+    const run = await enterCard(script);
+    run.fill(NUMBER, '03 2026', CVC);
+    await run.payNow();
+    expect(run.navigations).toEqual([]);
+    expect(run.shown()).toHaveLength(1);
+    expect(run.events).toEqual(['loading on', 'loading off']);
+    const before = run.cardCalls().length;
+    run.input('cvv_number').value = CVC;
+    await run.payNow();
+    expect(
+      run
+        .cardCalls()
+        .slice(before)
+        .map((c) => c.endpoint),
+    ).toEqual(fullChain);
+    expect(run.to('stripe_payment_complete.php').at(-1)?.params).toMatchObject({ payment_id: '901' });
+    expect(run.navigations).toEqual(['/payment_done/']);
+  });
+
+  it('shows the server-error message for a charge without an id or a message of its own', async () => {
+    const run = await enterCard({ 'stripe_card_payment.php': { success: 'true' } });
+    run.fill(NUMBER, '03 2026', CVC);
+    await run.payNow();
+    expect(run.to('stripe_payment_complete.php')).toEqual([]);
+    expect(run.events).toEqual(['loading on', 'loading off', 'Server not responding']);
+  });
+
+  it('only repeats the completion on the same screen when it had no answer, so the card is sent once', async () => {
+    const run = await enterCard({ 'stripe_payment_complete.php': [{ reject: 'Bad Gateway' }, completed] });
     run.fill(NUMBER, '03 2026', CVC);
     await run.payNow();
     expect(run.navigations).toEqual([]);
     // The security code is gone, and is not needed: the charge has been made.
     await run.payNow();
-    expect(run.cardCalls().map((c) => c.endpoint)).toEqual([
-      'verify_card_detail.php',
-      'stripe_card_payment.php',
-      'stripe_payment_complete.php',
-      'stripe_payment_complete.php',
-    ]);
+    expect(run.cardCalls().map((c) => c.endpoint)).toEqual([...fullChain, 'stripe_payment_complete.php']);
     expect(run.to('stripe_payment_complete.php')[1]?.params).toEqual(
       run.to('stripe_payment_complete.php')[0]?.params,
     );
     expect(run.navigations).toEqual(['/payment_done/']);
   });
 
-  it('runs the whole chain again after a refused charge, which made none', async () => {
-    const run = await enterCard({ 'stripe_card_payment.php': [refusal('Your card was declined.'), charged] });
+  it.each([
+    { case: 'had no answer', failure: { reject: 'Bad Gateway' } },
+    { case: 'was refused', failure: refusal('Try again.') },
+  ])('asks the service afresh after leaving the screen when the completion $case', async ({ failure }) => {
+    const run = await enterCard({ 'stripe_payment_complete.php': [failure, completed] });
     run.fill(NUMBER, '03 2026', CVC);
     await run.payNow();
-    run.input('cvv_number').value = CVC;
+    await run.reopen();
+    run.fill(NUMBER, '03 2026', CVC);
     await run.payNow();
-    expect(run.cardCalls().map((c) => c.endpoint)).toEqual([
-      'verify_card_detail.php',
-      'stripe_card_payment.php',
-      'verify_card_detail.php',
-      'stripe_card_payment.php',
-      'stripe_payment_complete.php',
-    ]);
+    expect(run.cardCalls().map((c) => c.endpoint)).toEqual([...fullChain, ...fullChain]);
+    expect(run.navigations).toEqual(['/payment_done/']);
   });
 
   it('pays a new purchase in full even while an earlier one waits for its completion', async () => {
