@@ -56,7 +56,6 @@ function categoryLoad(app: AppContext, page: PageContext): CachedLoad<Subcategor
     shape: (value) => listOrNA<SubcategoryEntry>(value),
     render: (subcategory_arr) => screen.show({ kind: 'list', subcategory_arr }),
     belongs: () => sameId(browsing.global_story_category_id, category_id),
-    beforeFreshLoad: remember,
     afterStore: remember,
   };
 }

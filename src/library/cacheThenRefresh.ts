@@ -24,13 +24,11 @@ export interface CachedLoad<T> {
   readonly render: (value: T) => void;
   /** Whether the stored value belongs to what the screen shows now; when absent it always does. */
   readonly belongs?: () => boolean;
-  /** Runs before a load with the indicator that entry starts (the screens that remember an id do it here). */
-  readonly beforeFreshLoad?: () => void;
   /**
-   * Runs after each write of the key. A screen that remembers whose reply the
-   * key holds names it here again: a reply that comes after another entry
-   * has moved the remembered id on still writes the key, and the id must go
-   * with what was written.
+   * Runs after each write of the key, and only then. A screen that remembers
+   * whose reply the key holds names it here: the id moves together with the
+   * reply it belongs to, so a load that fails, or a reply that comes after
+   * another entry, never leaves one story's id over another story's record.
    */
   readonly afterStore?: () => void;
 }
@@ -91,6 +89,5 @@ export function cacheThenRefresh<T>(app: AppContext, cached: CachedLoad<T>): Pro
     }
     return loadAndStore(app, cached, 1);
   }
-  cached.beforeFreshLoad?.();
   return loadAndStore(app, cached, 0);
 }

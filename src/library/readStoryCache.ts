@@ -8,8 +8,9 @@ import { recordOrNA, sameId, type FullDescription, type NA } from './records';
 /**
  * The full description of a story, kept under `json_my_readstory` by the
  * reader and the illustrated screens alike. `global_story_id_show` always
- * names the story of the kept record: it changes with every write, so a
- * record kept by one screen is never shown by another as a different story.
+ * names the story of the kept record: it changes with every write and only
+ * then, so a record kept by one screen is never shown by another as a
+ * different story, nor after a failed load under the story that failed.
  */
 export function fullDescriptionLoad(
   app: AppContext,
@@ -24,7 +25,6 @@ export function fullDescriptionLoad(
     shape: (value) => recordOrNA<FullDescription>(value),
     render,
     belongs: () => sameId(browsing.global_story_id_show, story_id),
-    beforeFreshLoad: () => (browsing.global_story_id_show = story_id),
     afterStore: () => (browsing.global_story_id_show = story_id),
   };
 }

@@ -56,8 +56,9 @@ describe('the categories screen', () => {
       all_story_back_catid_use: '3',
       all_story_back_catname_use: 'Sea / Sky',
       global_page_manage: 'unfavpage',
-      global_story_category_id: '3',
     });
+    // Which category the kept list belongs to moves only with a list.
+    expect(browsing.global_story_category_id).toBe('');
     expect(screen.texts('.all-stories-title')).toEqual(['Sea / Sky']);
     expect(run.calls).toEqual([
       { form: 'get', endpoint: 'get_subcategory_data.php', params: { user_id: 0, category_id: '3' } },
@@ -123,6 +124,25 @@ describe('the categories screen', () => {
     const seasideAgain = await run.enter('2', 'Seaside');
     expect(run.calls.at(-1)?.form).toBe('get');
     expect(seasideAgain.texts('.story-item-name')).toEqual(['Whale']);
+  });
+
+  it.each([
+    { case: 'a connection reset', failure: { reject: '' } },
+    { case: 'a refusal', failure: { success: 'false', status: 'active', msg: ['Closed'] } },
+  ])("never shows another category's list after $case for the category opened next", async ({ failure }) => {
+    const run = await setUp([reply(bedtime), failure, reply(seaside)]);
+    await run.enter('1', 'Bedtime');
+    const failed = await run.enter('2', 'Seaside');
+    expect(failed.texts('.story-item-name')).toEqual([]);
+    expect(browsing.global_story_category_id).toBe('1');
+    expect(run.app.store.get('json_my_allstory')).toBe(JSON.stringify(bedtime));
+    const again = await run.enter('2', 'Seaside');
+    expect(again.texts('.story-item-name')).toEqual(['Whale']);
+    expect(run.calls.map((c) => [c.form, c.params.category_id])).toEqual([
+      ['get', '1'],
+      ['get', '2'],
+      ['get', '2'],
+    ]);
   });
 
   it.each([

@@ -56,7 +56,6 @@ async function setUp(options: { answer: Answer; stored?: string; belongs?: boole
       rendered.push(value);
     },
     belongs: () => options.belongs ?? true,
-    beforeFreshLoad: () => void events.push('remember the new id'),
     afterStore: () => void events.push(`name the owner of ${test.app.store.get('json_my_allstory')}`),
   };
   const outcome = await cacheThenRefresh(test.app, cached);
@@ -88,7 +87,6 @@ describe('cache-then-refresh', () => {
     expect(run.calls.map((c) => c.form)).toEqual(['get']);
     expect(run.rendered).toEqual([fresh]);
     expect(run.events).toEqual([
-      'remember the new id',
       `render while stored=${kept ?? 'nothing'}`,
       `name the owner of ${JSON.stringify(fresh)}`,
     ]);

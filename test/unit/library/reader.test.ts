@@ -136,6 +136,27 @@ describe('entering the reader', () => {
     expect(page.shown().text).toBe('');
   });
 
+  it.each([
+    { case: 'a 502', failure: { reject: 'Bad Gateway' } },
+    { case: 'a refusal', failure: { success: 'false', status: 'active', msg: ['Try later'] } },
+  ])("never shows another story's text after $case for the story opened next", async ({ failure }) => {
+    const run = await readerApp();
+    await run.open('1');
+    run.texts['4'] = failure;
+    const failed = await run.open('4');
+    expect(failed.shown().text).toBe('');
+    // The failed load leaves story 1 and its record as they were.
+    expect(browsing.global_story_id_show).toBe('1');
+    expect(JSON.parse(run.app.store.get('json_my_readstory') ?? '{}').story_id).toBe('1');
+    run.texts['4'] = reply('4', 'Text of four');
+    const again = await run.open('4');
+    expect(again.atOnce.text).toBe('');
+    expect(again.shown()).toEqual({ title: 'Story 4', text: 'Text of four', shelf: 'Add to shelf' });
+    const third = await run.open('4');
+    expect(third.atOnce.text).toBe('Text of four');
+    expect(forms(run.calls)).toEqual(['get 1', 'get 4', 'get 4', 'getNoLoading 4']);
+  });
+
   it('loads with the indicator after a logout emptied the store, even for the story it remembers', async () => {
     const run = await readerApp();
     await run.open('1');
