@@ -1,5 +1,6 @@
 import './account.css';
 import type { AppContext } from '../shell/context';
+import { submitOnce } from '../shell/oneAtATime';
 import { html } from '../shell/html';
 import { removeSpace, validateEmail } from '../shell/inputChecks';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
@@ -27,8 +28,9 @@ export async function btnForogtPassword(
 }
 
 function submit(app: AppContext, page: PageContext, event: Event): void {
-  event.preventDefault();
-  void btnForogtPassword(app, { forgot_email_login: fieldValue(page.el, 'forgot_email_login') });
+  void submitOnce(app, page, event, () =>
+    btnForogtPassword(app, { forgot_email_login: fieldValue(page.el, 'forgot_email_login') }),
+  );
 }
 
 registerSkeleton(

@@ -1,6 +1,7 @@
 import './account.css';
 import { btnSkip, showSocialLoginRow } from '../shell/appReady';
 import type { AppContext } from '../shell/context';
+import { submitOnce } from '../shell/oneAtATime';
 import { html } from '../shell/html';
 import { removeSpace, validateEmail } from '../shell/inputChecks';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
@@ -28,11 +29,12 @@ export function btn_login(app: AppContext, fields: LoginFields, signIn = btnLogi
 }
 
 function submit(app: AppContext, page: PageContext, event: Event): void {
-  event.preventDefault();
-  void btn_login(app, {
-    email_login: fieldValue(page.el, 'email_login'),
-    password_login: fieldValue(page.el, 'password_login'),
-  });
+  void submitOnce(app, page, event, () =>
+    btn_login(app, {
+      email_login: fieldValue(page.el, 'email_login'),
+      password_login: fieldValue(page.el, 'password_login'),
+    }),
+  );
 }
 
 function loginView(app: AppContext, page: PageContext) {

@@ -1,6 +1,7 @@
 import './account.css';
 import { showSocialLoginRow } from '../shell/appReady';
 import type { AppContext } from '../shell/context';
+import { submitOnce } from '../shell/oneAtATime';
 import { html } from '../shell/html';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
 import { keys } from '../shell/storeKeys';
@@ -12,15 +13,16 @@ import { socialHandOver } from './socialState';
 import { PASSWORD_MAX_LENGTH } from '../shell/passwordRule';
 
 function submit(app: AppContext, page: PageContext, event: Event): void {
-  event.preventDefault();
   const read = (name: string) => fieldValue(page.el, name);
-  void btn_register(app, {
-    registration_by: read('registration_by'),
-    name: read('name'),
-    user_email: read('user_email'),
-    user_password: read('user_password'),
-    cpassword: read('cpassword'),
-  });
+  void submitOnce(app, page, event, () =>
+    btn_register(app, {
+      registration_by: read('registration_by'),
+      name: read('name'),
+      user_email: read('user_email'),
+      user_password: read('user_password'),
+      cpassword: read('cpassword'),
+    }),
+  );
 }
 
 function registerView(app: AppContext, page: PageContext, socialCompletion: boolean) {

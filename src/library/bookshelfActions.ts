@@ -2,6 +2,7 @@ import 'framework7/components/actions/css';
 import type { Actions } from 'framework7/components/actions';
 import type { AppContext } from '../shell/context';
 import { loadComponent } from '../shell/framework';
+import { oneAtATime } from '../shell/oneAtATime';
 import { shareContent } from '../shell/sharing';
 import { keys } from '../shell/storeKeys';
 import { callEndpoint } from '../webservice/callEndpoint';
@@ -102,13 +103,15 @@ export async function openMoreActions(
 ): Promise<Actions.Actions> {
   await loadComponent('actions');
   const logged = (what: string) => (error: unknown) => app.consoleProvider.log(`${what} failed`, error);
+  // Two taps in one frame both reach the sheet before it closes; the story is deleted once.
+  const remove = oneAtATime(() => story_delete(app, target, removed), logged('delete'));
   const sheet = app.f7.actions.create({
     buttons: [
       [
         { text: 'Read', onClick: () => story_description(app, target) },
         { text: 'Share', onClick: () => void SharingAppDataNew(app, target).catch(logged('share')) },
         downloadButton(app, target, logged('download')),
-        { text: 'Delete', onClick: () => void story_delete(app, target, removed).catch(logged('delete')) },
+        { text: 'Delete', onClick: () => void remove() },
       ],
       [{ text: 'Cancel', color: 'red', strong: true }],
     ],

@@ -7,6 +7,7 @@ import { keepPassword } from '../shell/credentials';
 import { fieldValue, floatingField } from '../shell/fields';
 import { html } from '../shell/html';
 import { informUser } from '../shell/inform';
+import { submitOnce } from '../shell/oneAtATime';
 import { removeSpace } from '../shell/inputChecks';
 import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../shell/passwordRule';
 import { registerSkeleton, type PageContext } from '../shell/pages';
@@ -49,12 +50,13 @@ export async function btn_changepass(app: AppContext, fields: PasswordFields): P
 }
 
 function submit(app: AppContext, page: PageContext, event: Event): void {
-  event.preventDefault();
-  void btn_changepass(app, {
-    old_password: fieldValue(page.el, 'old_password'),
-    password_user: fieldValue(page.el, 'password_user'),
-    cpassword_user: fieldValue(page.el, 'cpassword_user'),
-  });
+  void submitOnce(app, page, event, () =>
+    btn_changepass(app, {
+      old_password: fieldValue(page.el, 'old_password'),
+      password_user: fieldValue(page.el, 'password_user'),
+      cpassword_user: fieldValue(page.el, 'cpassword_user'),
+    }),
+  );
 }
 
 const passwordField = (name: string, label: string, autocomplete: string) =>

@@ -1,6 +1,7 @@
 import './profile.css';
 import { recordUserId } from '../library/identity';
 import type { AppContext } from '../shell/context';
+import { submitOnce } from '../shell/oneAtATime';
 import { bindFieldLimits, fieldValue, floatingField, setFieldValue } from '../shell/fields';
 import { html, svg } from '../shell/html';
 import { lineIcon } from '../shell/lineIcon';
@@ -50,10 +51,8 @@ function editView(app: AppContext, page: PageContext, edit: EditPage) {
     void openPhotoSheet(app, edit.showPhoto).catch((error: unknown) =>
       app.consoleProvider.log('photo sheet failed', error),
     );
-  const submit = (event: Event) => {
-    event.preventDefault();
-    void btn_editprofile(app, { name: fieldValue(page.el, 'name') });
-  };
+  const submit = (event: Event) =>
+    void submitOnce(app, page, event, () => btn_editprofile(app, { name: fieldValue(page.el, 'name') }));
   return html`${backNavbar('Edit Profile', isIosTheme())}
     <div class="page-content">
       <form class="nv-form nv-profile-form" novalidate @submit=${submit}>

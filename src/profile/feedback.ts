@@ -4,6 +4,7 @@ import type { AppContext } from '../shell/context';
 import { bindFieldLimits, fieldValue, floatingField } from '../shell/fields';
 import { html } from '../shell/html';
 import { informUser } from '../shell/inform';
+import { submitOnce } from '../shell/oneAtATime';
 import { removeSpace } from '../shell/inputChecks';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
 import { backNavbar, isIosTheme } from '../shell/placeholderPage';
@@ -30,11 +31,12 @@ export async function btn_feedback(app: AppContext, fields: FeedbackFields): Pro
 }
 
 function submit(app: AppContext, page: PageContext, event: Event): void {
-  event.preventDefault();
-  void btn_feedback(app, {
-    feedback: fieldValue(page.el, 'feedback'),
-    feedback_cont: fieldValue(page.el, 'feedback_cont'),
-  });
+  void submitOnce(app, page, event, () =>
+    btn_feedback(app, {
+      feedback: fieldValue(page.el, 'feedback'),
+      feedback_cont: fieldValue(page.el, 'feedback_cont'),
+    }),
+  );
 }
 
 registerSkeleton(

@@ -8,24 +8,28 @@ import { keys } from '../shell/storeKeys';
 
 /**
  * "LOGOUT": narration and music pause first, before the user answers, and stay
- * paused after "No". "Yes" signs out.
+ * paused after "No". "Yes" signs out. Settles once the question is answered
+ * (or closed by the back button) and the sign-out has run, so that the button
+ * can ignore presses until then.
  */
 export function Logout(
   app: AppContext,
   duties: Partial<Pick<Collaborators, 'pauseAtLogout'>> = collaborators(),
-): void {
+): Promise<void> {
   duties.pauseAtLogout?.();
   const { language } = app.config;
+  let signedOut: Promise<void> = Promise.resolve();
   app.msgProvider.confirm(
     text(msgConfirmTitle, 'msgConfirmTitleDefualt', language),
     text(msgConfirmText, 'msgConfirmTextLogoutMsg', language),
-    () => void LogoutConfirm(app),
+    () => void (signedOut = LogoutConfirm(app)),
     undefined,
     {
       cancel: text(msgConfirmText, 'msgConfirmTextNo', language),
       ok: text(msgConfirmText, 'msgConfirmTextYes', language),
     },
   );
+  return app.msgProvider.whenClosed().then(() => signedOut);
 }
 
 /**

@@ -8,6 +8,7 @@ import { btnOpneURL } from '../shell/sharing';
 import { btnRateApp, btnShareApp, getAllContent, type ContentDisplay } from './content';
 import { contentCopies } from './contentCopies';
 import { Logout } from './logout';
+import { oneAtATime } from '../shell/oneAtATime';
 import { meView, type MeShown } from './meView';
 import { profilePhotoUrl } from './profilePhoto';
 import { soundPanel } from './soundPanel';
@@ -46,7 +47,8 @@ function mePageOf(app: AppContext, page: PageContext): MePage {
       shareApp: () => void btnShareApp(app, me.display).catch(report('share app')),
       contribute: () => void open_mailto(app),
       openSoundPanel: () => void panel.open().catch(report('sound panel')),
-      logout: () => Logout(app),
+      // One question at a time: a second press while it is up would queue another and sign out twice.
+      logout: oneAtATime(() => Logout(app), report('logout')),
     };
     const me: MePage = {
       shown: { user_name: '', photo: '', fav_count: '0' },

@@ -219,6 +219,25 @@ describe('the bookshelf', () => {
     expect(run.app.store.get('json_my_favorite')).toBe(JSON.stringify([lion]));
   });
 
+  it('deletes once for two taps on Delete in one frame', async () => {
+    const run = await setUp({
+      'get_all_favorite.php': shelfReply(lion, owl),
+      'delete_favorite_narravo.php': ok,
+    });
+    browsing.global_fav_count = 2;
+    await run.enter();
+    run.screen.page.el.querySelector<HTMLElement>('.story-shelf-item')?.click();
+    await vi.waitFor(() => expect(framework.root.querySelector('.actions-modal.modal-in')).not.toBeNull());
+    const remove = [
+      ...framework.root.querySelectorAll<HTMLElement>('.actions-modal.modal-in .actions-button'),
+    ].find((el) => el.textContent === 'Delete');
+    remove?.click();
+    remove?.click();
+    await vi.waitFor(() => expect(run.grid()).toEqual(['Owl at\tNight']));
+    expect(run.to('delete_favorite_narravo.php')).toHaveLength(1);
+    expect(browsing.global_fav_count).toBe(1);
+  });
+
   it('shares the name in brackets before the description, with the name as subject', async () => {
     const run = await setUp({ 'get_all_favorite.php': shelfReply(lion) });
     await run.enter();

@@ -160,3 +160,20 @@ describe('the volume sliders', () => {
     expect(storedLevel(t.app, { key: 'valume_adjust_fx', caption: 'Adjust FX', fallback: 5 })).toBe(expected);
   });
 });
+
+describe("Me's LOGOUT button", () => {
+  it('asks once for a double press, and asks again once the question was answered', async () => {
+    const t = await profileApp({ 'get_all_content.php': content('2') });
+    const page = mePage();
+    meEntry(t.app, page);
+    const logout = page.el.querySelector<HTMLButtonElement>('.nv-me-logout button')!;
+    logout.click();
+    logout.click();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(t.dialogs.filter((d) => d.kind === 'confirm')).toHaveLength(1);
+    t.dialogs[0]?.cancel();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    logout.click();
+    expect(t.dialogs.filter((d) => d.kind === 'confirm')).toHaveLength(2);
+  });
+});
