@@ -1,3 +1,4 @@
+import { addressPart } from '../shell/addressPart';
 import type { AppContext } from '../shell/context';
 import { pushState, type PushState } from './pushState';
 
@@ -19,7 +20,7 @@ function sameId(a: unknown, b: unknown): boolean {
 function targetOf(data: OpenedData): string | undefined {
   if (data.action !== 'post_add') return undefined;
   // The id comes from outside; encoded, it can only ever be a value of the query.
-  return `/post_details/?post_id=${encodeURIComponent(String(data.action_id ?? ''))}`;
+  return `/post_details/?post_id=${addressPart(String(data.action_id ?? ''))}`;
 }
 
 /** What opening a notification leads to for the signed-in user it was meant for. */

@@ -1,4 +1,5 @@
 import type { Config } from '../shell/config';
+import { addressPart } from '../shell/addressPart';
 import { isNA } from './records';
 
 /** The app's own picture for a cover or illustration that is absent or fails to load. */
@@ -11,7 +12,7 @@ export const PLACEHOLDER_IMAGE = 'img/images.png';
  */
 function fileAddress(folder: string, file: unknown): string | undefined {
   if (typeof file !== 'string' || file === '' || isNA(file)) return undefined;
-  return folder + file.split('/').map(encodeURIComponent).join('/');
+  return folder + file.split('/').map(addressPart).join('/');
 }
 
 /** A cover (`story_image`, profile `image`): the 400X400 folder, or the placeholder for "NA". */

@@ -8,6 +8,7 @@ import { btnOpneURL } from '../shell/sharing';
 import { btnRateApp, btnShareApp, getAllContent, type ContentDisplay } from './content';
 import { contentCopies } from './contentCopies';
 import { Logout } from './logout';
+import { addressPart } from '../shell/addressPart';
 import { oneAtATime } from '../shell/oneAtATime';
 import { meView, type MeShown } from './meView';
 import { profilePhotoUrl } from './profilePhoto';
@@ -26,8 +27,8 @@ interface MePage {
  * service sends stays part of the value instead of starting another field.
  */
 export function contributionAddress(email: string, subject: string): string {
-  const recipient = encodeURIComponent(email).replace(/%40/g, '@');
-  return `mailto:${recipient}?cc=&subject=${encodeURIComponent(subject)}&body=`;
+  const recipient = addressPart(email).replace(/%40/g, '@');
+  return `mailto:${recipient}?cc=&subject=${addressPart(subject)}&body=`;
 }
 
 /** "I want to contribute": before the content has come, the mail opens with no recipient or subject. */

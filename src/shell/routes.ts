@@ -1,4 +1,5 @@
 import { wireText } from '../webservice/wireText';
+import { addressPart } from './addressPart';
 /**
  * The route table. Patterns are tried in order and the catch-all comes last. The
  * back-button policy compares pattern texts, so they stay exactly as written
@@ -64,7 +65,7 @@ export const FIRST_PAGE = { pageName: 'login', skeletonPattern: '/index/' } as c
  */
 export function routeAddress(pattern: string, params: Readonly<Record<string, unknown>>): string {
   return pattern.replace(/:(\w+)/g, (_whole, name: string) =>
-    encodeURIComponent(wireText(params[name])).replace(/\./g, '%2E'),
+    addressPart(wireText(params[name])).replace(/\./g, '%2E'),
   );
 }
 

@@ -15,6 +15,10 @@ describe('image addresses', () => {
     // A "?" or "#" stays in the file name instead of starting a query or a fragment.
     { story_image: 'a?b#c.png', expected: `${config.URLAPI_img_400X400}a%3Fb%23c.png` },
     { story_image: 'shelf/my cover.png', expected: `${config.URLAPI_img_400X400}shelf/my%20cover.png` },
+    // Half a surrogate pair has no UTF-8 form: it is shown as the replacement character, not thrown.
+    { story_image: 'owl\uD83E.png', expected: `${config.URLAPI_img_400X400}owl%EF%BF%BD.png` },
+    { story_image: '\uDC00owl.png', expected: `${config.URLAPI_img_400X400}%EF%BF%BDowl.png` },
+    { story_image: 'owl\uD83E\uDD89.png', expected: `${config.URLAPI_img_400X400}owl%F0%9F%A6%89.png` },
   ])('cover $story_image → $expected', ({ story_image, expected }) => {
     expect(coverUrl(config, story_image)).toBe(expected);
   });

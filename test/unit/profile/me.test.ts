@@ -90,6 +90,22 @@ describe('entering Me', () => {
     );
   });
 
+  it('draws a photo whose name holds half a surrogate pair', async () => {
+    const t = await profileApp(
+      { 'get_all_content.php': content(0) },
+      {
+        fake: {
+          storage: { user_arr: JSON.stringify({ ...reader, name: 'Robin\uD800', image: 'me\uD800.png' }) },
+        },
+      },
+    );
+    const page = mePage();
+    meEntry(t.app, page);
+    expect(page.el.querySelector('.img_profile_user')?.getAttribute('src')).toBe(
+      `${t.app.config.URLAPI_img_400X400}me%EF%BF%BD.png`,
+    );
+  });
+
   it('puts the placeholder in place of a photo that fails to load, once', async () => {
     const t = await profileApp(
       { 'get_all_content.php': content(0) },
@@ -111,6 +127,11 @@ describe('"I want to contribute"', () => {
       'a&b@narravo.example?x',
       'Ideas & more #1',
       'mailto:a%26b@narravo.example%3Fx?cc=&subject=Ideas%20%26%20more%20%231&body=',
+    ],
+    [
+      'owl\uD800@narravo.example',
+      'Idea \uDFFF',
+      'mailto:owl%EF%BF%BD@narravo.example?cc=&subject=Idea%20%EF%BF%BD&body=',
     ],
   ])('writes %j / %j into the mail address as values', (email, subject, address) => {
     expect(contributionAddress(email, subject)).toBe(address);

@@ -63,6 +63,9 @@ const TEXTS = [
   '[object Object]',
   '<b>x</b>',
   'ü👍',
+  // Halves of a surrogate pair: valid JSON, yet text no address can be made of as it is.
+  '\uD83E',
+  'owl\uDC00',
   '0',
   '7',
 ];
@@ -120,7 +123,7 @@ function signInReply(r: Random): Json {
     ['email', field(r, () => 'reader@example.test')],
     ['type_login', field(r, () => r.pick(['normal', 'gmail', 'fb']))],
     ['name', field(r, () => 'Robin')],
-    ['image', field(r, () => 'NA')],
+    ['image', field(r, () => r.pick(['NA', 'me\uD800.png']))],
     ['version_arr', field(r, () => 'NA')],
     [r.pick(KEYS), anyJson(r, 1)],
   );
@@ -135,15 +138,15 @@ function homeReply(r: Random): Json {
   if (r.next() < 0.2) return anyJson(r);
   const story = () =>
     record(
-      ['story_id', field(r, () => r.pick([1, '2', 3]))],
+      ['story_id', field(r, () => r.pick([1, '2', 3, '\uDC00']))],
       ['story_name', field(r, () => 'The Moon')],
-      ['story_image', field(r, () => r.pick(['cover-a.png', 'NA']))],
+      ['story_image', field(r, () => r.pick(['cover-a.png', 'NA', 'cover\uD800.png']))],
       ['story_like_count', field(r, () => r.pick([0, 12, '3', 'NA']))],
     );
   const category = () =>
     record(
-      ['category_id', field(r, () => r.pick([1, '2']))],
-      ['category_name', field(r, () => r.pick(['Bedtime', '', 'Sea / Sky']))],
+      ['category_id', field(r, () => r.pick([1, '2', '3\uD800']))],
+      ['category_name', field(r, () => r.pick(['Bedtime', '', 'Sea / Sky', 'Sea\uDBFF']))],
       ['story_arr', field(r, () => Array.from({ length: 1 + Math.floor(r.next() * 3) }, story))],
     );
   return envelope(r, [
