@@ -4,6 +4,7 @@ import { createNetworkProvider } from './webservice/networkProvider';
 import { authorizationValue, createWebService } from './webservice/webService';
 import { createWebServiceError } from './webservice/webServiceError';
 import { bindResetLinks } from './account/resetLink';
+import { endEarlierSessions } from './webservice/endedSessions';
 import { loadSessionKeeper } from './webservice/session';
 import { getAdsMobileStatus } from './engagement/ads';
 import { provideEngagement } from './engagement/engagement';
@@ -112,6 +113,8 @@ export async function startApp(
   };
 
   reporting.app = app;
+  // A logout that found no service the last time is told to it now.
+  void endEarlierSessions(app);
 
   const engagement = provideEngagement(app);
   const appReady = createAppReady(app, {

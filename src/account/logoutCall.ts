@@ -1,16 +1,14 @@
 import type { AppContext } from '../shell/context';
-import { endpointUrl } from '../webservice/endpoints';
+import { endSessionAtService } from '../webservice/endedSessions';
 
 /**
  * Tells the service that this device signs out, so that its session ends there
  * too. Sent before logout clears the device, without waiting and without any
- * message: signing out works offline as well, the session then simply lapses.
+ * message. When the service cannot be reached the ended session is kept (in
+ * the secure store) and sent again at the next start or call.
  */
 export function logoutCall(app: AppContext): void {
-  if (app.session.current() === null) return;
-  app.consoleProvider.log('logout.php request');
-  app.webService.postNoLoading(endpointUrl(app.config, 'logout.php'), {}).then(
-    (reply) => app.consoleProvider.log('logout.php reply', reply),
-    (reason: unknown) => app.consoleProvider.log('logout.php failed', reason),
-  );
+  const token = app.session.current();
+  if (token === null) return;
+  void endSessionAtService(app, token);
 }

@@ -1,5 +1,6 @@
 import { collaborators } from '../shell/collaborators';
 import type { AppContext } from '../shell/context';
+import { endEarlierSessions } from './endedSessions';
 import { endpoints, endpointUrl, type EndpointName, type RequestForm } from './endpoints';
 import { isSessionRefusal, showFailure } from './refusal';
 import type { Envelope, Params } from './types';
@@ -33,6 +34,8 @@ export async function callEndpoint(
     app.consoleProvider.log(`${endpoint} not sent`, mistake);
     throw mistake;
   }
+  // A session an earlier logout could not end at the service goes along first.
+  void endEarlierSessions(app);
   app.consoleProvider.log(`${endpoint} request`, params);
   const reply = await sendLogged(app, endpoint, chosen, params);
   if (!isSessionRefusal(reply)) return reply;

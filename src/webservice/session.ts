@@ -16,6 +16,25 @@ export interface SessionKeeper {
   keep(token: string): void;
   /** Drops the session from memory at once and from the secure store. */
   forget(): Promise<void>;
+  /** Sessions a logout ended that the service has not yet been told of, oldest first. */
+  ended(): readonly string[];
+  /** Keeps a session the logout could not end at the service, to be ended there at the next chance. */
+  endLater(token: string): void;
+  /** The service has ended the session: it is no longer kept. */
+  endedAtService(token: string): void;
+}
+
+/** At most this many ended sessions wait; the service lets older ones lapse anyway. */
+const ENDED_KEPT = 8;
+
+function endedList(text: string | null): string[] {
+  if (text === null) return [];
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string' && t !== '') : [];
+  } catch {
+    return [];
+  }
 }
 
 type Log = (title: string, msg?: unknown) => void;
@@ -24,13 +43,24 @@ const errorName = (error: unknown) => (error instanceof Error ? error.name : 'un
 
 /** Reads the stored session once; a secure store that fails counts as none, which only costs a sign-in. */
 export async function loadSessionKeeper(secure: SecureStore, log: Log): Promise<SessionKeeper> {
-  let token = await secure.get('session_token').catch((error: unknown) => {
-    log('the session could not be read', errorName(error));
-    return null;
-  });
+  const read = (key: 'session_token' | 'ended_sessions') =>
+    secure.get(key).catch((error: unknown) => {
+      log('the session could not be read', errorName(error));
+      return null;
+    });
+  let [token, ended] = await Promise.all([read('session_token'), read('ended_sessions').then(endedList)]);
   // One write at a time, in order: a logout just after a sign-in must not see the sign-in's write land last.
   let writes: Promise<void> = Promise.resolve();
   const write = (step: () => Promise<void>) => (writes = writes.then(step, step));
+  const keepEnded = () => {
+    const list = ended;
+    void write(() =>
+      (list.length === 0
+        ? secure.remove('ended_sessions')
+        : secure.set('ended_sessions', JSON.stringify(list))
+      ).catch((error: unknown) => log('the ended sessions could not be kept', errorName(error))),
+    );
+  };
   return {
     current: () => token,
     keep(next) {
@@ -44,6 +74,17 @@ export async function loadSessionKeeper(secure: SecureStore, log: Log): Promise<
     forget() {
       token = null;
       return write(() => secure.remove('session_token'));
+    },
+    ended: () => ended,
+    endLater(gone) {
+      if (ended.includes(gone)) return;
+      ended = [...ended, gone].slice(-ENDED_KEPT);
+      keepEnded();
+    },
+    endedAtService(gone) {
+      if (!ended.includes(gone)) return;
+      ended = ended.filter((t) => t !== gone);
+      keepEnded();
     },
   };
 }

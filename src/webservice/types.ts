@@ -22,7 +22,11 @@ export interface WebService {
   get(url: string, params?: Params): Promise<Envelope>;
   post(url: string, params?: Params): Promise<Envelope>;
   getNoLoading(url: string, params?: Params): Promise<Envelope>;
-  postNoLoading(url: string, params?: Params): Promise<Envelope>;
+  /**
+   * `session`, when given, is carried instead of the current session: a logout
+   * that could not reach the service is sent again for the session it ended.
+   */
+  postNoLoading(url: string, params?: Params, session?: string): Promise<Envelope>;
   /** Sends the caller's multipart form unchanged; the HTTP client sets the boundary. */
   ajaxPost(url: string, form: FormData): Promise<Envelope>;
 }

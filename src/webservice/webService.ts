@@ -19,6 +19,8 @@ interface Outgoing {
   params?: Params | undefined;
   form?: FormData;
   showLoading: boolean;
+  /** A session named by the caller instead of the current one. */
+  session?: string | undefined;
 }
 
 const FORM_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
@@ -111,7 +113,7 @@ export function createWebService(deps: WebServiceDeps): WebService {
 
   async function call(out: Outgoing): Promise<Envelope> {
     // Read when the call is made: a logout right after it must not take the session from it.
-    const session = deps.session?.current() ?? null;
+    const session = out.session ?? deps.session?.current() ?? null;
     if (out.showLoading) deps.loading.LoadingStart();
     try {
       return await exchange(out, session);
@@ -127,7 +129,8 @@ export function createWebService(deps: WebServiceDeps): WebService {
     get: (url, params) => call({ method: 'GET', url, params, showLoading: true }),
     post: (url, params) => call({ method: 'POST', url, params, showLoading: true }),
     getNoLoading: (url, params) => call({ method: 'GET', url, params, showLoading: false }),
-    postNoLoading: (url, params) => call({ method: 'POST', url, params, showLoading: false }),
+    postNoLoading: (url, params, session) =>
+      call({ method: 'POST', url, params, showLoading: false, session }),
     ajaxPost: (url, form) => call({ method: 'POST', url, form, showLoading: true }),
   };
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../../../src/account/startupSignIn';
 import { LogoutConfirm } from '../../../src/profile/logout';
 import { callEndpoint } from '../../../src/webservice/callEndpoint';
+import { endEarlierSessions } from '../../../src/webservice/endedSessions';
 import { createWebService } from '../../../src/webservice/webService';
 import { makeTestApp } from '../support/appContext';
 import { createFetchStub, jsonResponse, type RecordedRequest } from '../support/fetchStub';
@@ -14,8 +15,16 @@ const PASSWORD = 'story123';
  * logout ends one, and every call naming a user needs a live one.
  */
 function sessionService(
-  options: { password?: string; deactivated?: boolean; refuseAll?: boolean; loginUnreachable?: boolean } = {},
+  options: {
+    password?: string;
+    deactivated?: boolean;
+    refuseAll?: boolean;
+    loginUnreachable?: boolean;
+    /** How many logout calls fail before one reaches the service. */
+    logoutUnreachable?: number;
+  } = {},
 ) {
+  let logoutFailures = options.logoutUnreachable ?? 0;
   const live = new Set<string>(['sess-live']);
   let issued = 0;
   const endpointOf = (request: RecordedRequest) => request.url.pathname.split('/').pop() ?? '';
@@ -44,6 +53,10 @@ function sessionService(
           notification_arr: 'NA',
         });
       case 'logout.php':
+        if (logoutFailures > 0) {
+          logoutFailures -= 1;
+          throw new TypeError('Failed to fetch');
+        }
         if (session) live.delete(session);
         return jsonResponse({ success: 'true', msg: ['You have been signed out.'] });
       default:
@@ -72,7 +85,7 @@ const signedIn = (login_type: string) => ({
 
 async function sessionApp(
   service: ReturnType<typeof sessionService>,
-  stored: { login_type?: string; password?: string | null; session?: string } = {},
+  stored: { login_type?: string; password?: string | null; session?: string; ended?: string[] } = {},
 ) {
   const { webServiceError, shown } = recordingFailures();
   const password = stored.password === undefined ? PASSWORD : stored.password;
@@ -82,6 +95,7 @@ async function sessionApp(
       storage: signedIn(stored.login_type ?? 'normal'),
       secure: {
         session_token: stored.session ?? 'sess-stale',
+        ...(stored.ended ? { ended_sessions: JSON.stringify(stored.ended) } : {}),
         ...(password === null ? {} : { password }),
       },
     },
@@ -207,6 +221,43 @@ describe('logout', () => {
     expect(app.session.current()).toBeNull();
     expect(fake.secure.has('session_token')).toBe(false);
     expect(navigations).toEqual(['/index/']);
+  });
+
+  it('that finds no service keeps the ended session and ends it there with the next call', async () => {
+    vi.useFakeTimers();
+    const service = sessionService({ logoutUnreachable: 1 });
+    const { app, fake } = await sessionApp(service, { session: 'sess-live' });
+    await LogoutConfirm(app);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(service.live.has('sess-live')).toBe(true);
+    expect(app.session.current()).toBeNull();
+    expect(fake.secure.get('ended_sessions')).toBe('["sess-live"]');
+    // The next call, whatever it is, takes the ended session to the service first.
+    await callEndpoint(app, 'get_all_favorite.php', { user_id: 0 });
+    await vi.advanceTimersByTimeAsync(0);
+    const [, again] = service.sent('logout.php');
+    expect(again?.headers.get('X-Narravo-Session')).toBe('sess-live');
+    expect(service.live.has('sess-live')).toBe(false);
+    expect(fake.secure.has('ended_sessions')).toBe(false);
+    await callEndpoint(app, 'get_all_favorite.php', { user_id: 0 });
+    expect(service.sent('logout.php')).toHaveLength(2);
+  });
+
+  it('ends at the next start the sessions a logout kept, stopping while the service stays away', async () => {
+    const service = sessionService({ logoutUnreachable: 1 });
+    service.live.add('sess-old');
+    const { app, fake } = await sessionApp(service, { ended: ['sess-old', 'sess-older'] });
+    await endEarlierSessions(app);
+    expect(service.sent('logout.php')).toHaveLength(1);
+    expect(app.session.ended()).toEqual(['sess-old', 'sess-older']);
+    await endEarlierSessions(app);
+    expect(service.sent('logout.php').map((r) => r.headers.get('X-Narravo-Session'))).toEqual([
+      'sess-old',
+      'sess-old',
+      'sess-older',
+    ]);
+    expect(service.live.has('sess-old')).toBe(false);
+    await vi.waitFor(() => expect(fake.secure.has('ended_sessions')).toBe(false));
   });
 
   it('asks nothing of the service when there is no session to end', async () => {
