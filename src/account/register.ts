@@ -68,7 +68,15 @@ registerPageEntry('register', (app, page) => {
   bindFieldLimits(page);
   if (app.store.get(keys.social_login_status) === 'on') showSocialLoginRow(page.el);
   const { global_social_login_status, global_social_login_social_obj: profile } = socialHandOver(app);
-  if (global_social_login_status !== 'true' || !profile) return;
+  if (global_social_login_status !== 'true' || !profile) {
+    // A page kept from before a logout may still hold the last person's social registration.
+    if (fieldValue(page.el, 'registration_by') !== 'normal') {
+      page.render(registerView(app, page, false));
+      for (const name of ['name', 'user_email']) setFieldValue(page.el, name, '');
+      setFieldValue(page.el, 'registration_by', 'normal');
+    }
+    return;
+  }
   // The flag stays set, so every entry in this run completes the same social registration.
   page.render(registerView(app, page, true));
   setFieldValue(page.el, 'name', `${profile.social_first_name} ${profile.social_last_name}`);

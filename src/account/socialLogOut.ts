@@ -1,4 +1,5 @@
 import type { AppContext } from '../shell/context';
+import { forgetSocialHandOver } from './socialState';
 
 /** The sign-out calls of the social sign-in services; each rejects with the service's error. */
 export interface SocialLogOut {
@@ -11,6 +12,11 @@ export const GOOGLE_SIGN_OUT_INTERVAL_MS = 500;
 export const GOOGLE_SIGN_OUT_TRIES = 20;
 export const GOOGLE_NO_ANSWER_TEXT =
   'Google sign-in did not answer. Please check your connection and try again.';
+
+/** Logout: the profile a social sign-in kept for a registration goes with the person who signed out. */
+export function forgetSocialProfile(app: AppContext): void {
+  forgetSocialHandOver(app);
+}
 
 /** The sign-out calls logout makes for a Google or Facebook account. */
 export function socialLogOut(app: AppContext): SocialLogOut {

@@ -18,7 +18,8 @@ export interface SocialProfile {
 
 /**
  * What social sign-in hands the registration page. It lives in memory for the
- * rest of the run: clearing the device store does not reset it, a restart does.
+ * rest of the run: clearing the device store does not reset it; a logout and a
+ * restart do, so the next person on a shared phone registers by e-mail.
  */
 export interface SocialHandOver {
   global_social_login_status: 'true' | 'false';
@@ -35,4 +36,9 @@ export function socialHandOver(app: AppContext): SocialHandOver {
     handOvers.set(app, handOver);
   }
   return handOver;
+}
+
+/** Logout: the profile of the person who signed out is not offered to the next one. */
+export function forgetSocialHandOver(app: AppContext): void {
+  handOvers.delete(app);
 }

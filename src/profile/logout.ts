@@ -1,5 +1,5 @@
 import { logoutCall } from '../account/logoutCall';
-import { socialLogOut, type SocialLogOut } from '../account/socialLogOut';
+import { forgetSocialProfile, socialLogOut, type SocialLogOut } from '../account/socialLogOut';
 import { clearDeviceStore, failureText } from '../shell/clearing';
 import { collaborators, type Collaborators } from '../shell/collaborators';
 import type { AppContext } from '../shell/context';
@@ -55,5 +55,6 @@ export async function LogoutConfirm(
   }
   // Sent before the clearing: the request takes the session with it, the clearing then forgets it.
   logoutCall(app);
+  forgetSocialProfile(app);
   clearDeviceStore(app, login_type);
 }

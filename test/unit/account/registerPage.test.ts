@@ -3,6 +3,7 @@ import '../../../src/account/register';
 import { socialHandOver, type SocialProfile } from '../../../src/account/socialState';
 import type { AppContext } from '../../../src/shell/context';
 import { pageEntryFor } from '../../../src/shell/pages';
+import { LogoutConfirm } from '../../../src/profile/logout';
 import { makeTestApp } from '../support/appContext';
 import { testPage } from '../support/page';
 
@@ -52,6 +53,26 @@ describe('entering the registration page', () => {
       expect(value(el, 'user_email')).toBe(email);
       expect(value(el, 'registration_by')).toBe('facebook');
       expect(hiddenRows(el)).toEqual(['user_password_li', 'cpassword_li']);
+    }
+  });
+
+  it('offers the next person an empty e-mail registration after a Facebook sign-in and logout', async () => {
+    const { app } = await makeTestApp({ fake: { storage: { login_type: 'fb', user_status: 'login_user' } } });
+    Object.assign(socialHandOver(app), {
+      global_social_login_status: 'true',
+      global_social_login_social_obj: facebookProfile,
+    });
+    const kept = testPage('register', '/register/', {}, { shown: true });
+    kept.enter(app, pageEntryFor('register')!);
+    await LogoutConfirm(app, { facebook: () => Promise.resolve(), google: () => Promise.resolve() });
+    kept.enter(app, pageEntryFor('register')!);
+    for (const el of [enterRegistration(app), kept.el]) {
+      expect([value(el, 'name'), value(el, 'user_email'), value(el, 'registration_by')]).toEqual([
+        '',
+        '',
+        'normal',
+      ]);
+      expect(hiddenRows(el)).toEqual([]);
     }
   });
 
