@@ -64,7 +64,8 @@ export async function startApp(
       facebookAppId: config.appIdFB,
       facebookClientToken: config.facebookClientToken || undefined,
     }));
-  const consoleProvider = createConsoleProvider({ secrets: secretsOf(config) });
+  // A shipped build logs nothing: the log is for developers, and what it holds would only cost memory.
+  const consoleProvider = createConsoleProvider({ secrets: secretsOf(config), enabled: import.meta.env.DEV });
   const [store, session] = await Promise.all([
     createDeviceStore(platform.storage, (error) => consoleProvider.log('device store write failed', error)),
     loadSessionKeeper(platform.secure, (title, msg) => consoleProvider.log(title, msg)),

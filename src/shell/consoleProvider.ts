@@ -33,9 +33,17 @@ export interface ConsoleProviderOptions {
   sink?: (line: unknown[]) => void;
   /** Configuration secrets: any text equal to or containing one is logged as "[redacted]". */
   secrets: string[];
+  /**
+   * False: every entry is dropped at once, nothing copied and nothing kept
+   * (an attached debugger holds on to whatever reaches the console).
+   */
+  enabled?: boolean;
 }
 
+const silent: ConsoleProvider = { log: () => undefined };
+
 export function createConsoleProvider(options: ConsoleProviderOptions): ConsoleProvider {
+  if (options.enabled === false) return silent;
   const sink = options.sink ?? ((line: unknown[]) => console.log(...line));
   // An empty secret would be contained in every text and blank the whole log.
   const secrets = options.secrets.filter((secret) => secret !== '');

@@ -163,19 +163,43 @@ export function createMsgProvider(f7: Framework7, options: { animate?: boolean }
   };
 }
 
-/** The full-screen spinner; its state is a switch, so overlapping calls need no count. */
+/**
+ * The full-screen spinner; its state is a switch, so overlapping calls need no
+ * count. Its backdrop and tile are made once and put back each time: the
+ * framework's own indicator writes new nodes, and leaves text nodes behind,
+ * on every use.
+ */
 export function createLoading(f7: Framework7): Loading {
+  let parts: HTMLElement[] | undefined;
+  const root = () => f7.el as HTMLElement;
+  const made = (): HTMLElement[] => {
+    if (parts) return parts;
+    const doc = root().ownerDocument;
+    const backdrop = doc.createElement('div');
+    backdrop.className = 'preloader-backdrop';
+    const tile = doc.createElement('div');
+    tile.className = 'preloader-modal';
+    const spinner = doc.createElement('div');
+    spinner.className = 'preloader color-white';
+    tile.append(spinner);
+    // The theme's spinner drawing, written once into the one spinner (`init` is untyped but public).
+    (f7.preloader as unknown as { init(el: HTMLElement): void }).init(spinner);
+    parts = [backdrop, tile];
+    return parts;
+  };
   let shown = false;
   return {
     LoadingStart() {
       if (shown) return;
       shown = true;
-      f7.preloader.show();
+      root().append(...made());
+      root().ownerDocument.documentElement.classList.add('with-modal-preloader');
     },
     LoadingEnd() {
       if (!shown) return;
       shown = false;
-      f7.preloader.hide();
+      for (const part of made()) part.remove();
+      root().ownerDocument.documentElement.classList.remove('with-modal-preloader');
     },
   };
 }

@@ -49,6 +49,15 @@ export async function callEndpoint(
   return undefined;
 }
 
+/**
+ * What the log keeps of a reply: its outcome, message and field names, never
+ * the records themselves (a catalogue is thousands of them, and walking it
+ * costs more than drawing it).
+ */
+export function replySummary(reply: Envelope): Record<string, unknown> {
+  return { success: reply.success, msg: reply.msg, fields: Object.keys(reply) };
+}
+
 async function sendLogged(
   app: AppContext,
   endpoint: EndpointName,
@@ -57,7 +66,7 @@ async function sendLogged(
 ): Promise<Envelope | undefined> {
   try {
     const reply = await send(app, chosen, endpointUrl(app.config, endpoint), params);
-    app.consoleProvider.log(`${endpoint} reply`, reply);
+    app.consoleProvider.log(`${endpoint} reply`, replySummary(reply));
     return reply;
   } catch (reason) {
     app.consoleProvider.log(`${endpoint} failed`, reason);

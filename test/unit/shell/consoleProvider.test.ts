@@ -120,4 +120,15 @@ describe('the debug log', () => {
     createConsoleProvider({ sink: (line) => lines.push(line), secrets: [''] }).log('title', { a: 'text' });
     expect(lines).toEqual([['title', { a: 'text' }]]);
   });
+
+  it('switched off, hands nothing to the console and reads nothing of what it is given', () => {
+    const lines: unknown[][] = [];
+    const watched = new Proxy(
+      { records: [1, 2, 3] },
+      { ownKeys: () => expect.fail('the record was walked') },
+    );
+    const log = createConsoleProvider({ sink: (line) => lines.push(line), secrets: SECRETS, enabled: false });
+    log.log('get_home_story.php reply', watched);
+    expect(lines).toEqual([]);
+  });
 });

@@ -188,6 +188,23 @@ describe('loading indicator', () => {
     expect(spinners()).toBe(1);
   });
 
+  it('puts the same spinner back each time, leaving no node behind when it goes', () => {
+    const before = fw.root.childNodes.length;
+    loading.LoadingStart();
+    const tile = fw.root.querySelector('.preloader-modal');
+    expect(tile?.querySelector('.preloader-inner')).not.toBeNull();
+    loading.LoadingEnd();
+    expect(fw.root.childNodes.length).toBe(before);
+    for (let n = 0; n < 5; n += 1) {
+      loading.LoadingStart();
+      expect(fw.root.querySelector('.preloader-modal')).toBe(tile);
+      expect(document.documentElement.classList.contains('with-modal-preloader')).toBe(true);
+      loading.LoadingEnd();
+    }
+    expect(fw.root.childNodes.length).toBe(before);
+    expect(document.documentElement.classList.contains('with-modal-preloader')).toBe(false);
+  });
+
   it('is a switch, not a count: two starts, one end hides it', () => {
     loading.LoadingStart();
     loading.LoadingStart();

@@ -109,6 +109,22 @@ describe('a call to an endpoint', () => {
     },
   );
 
+  it('logs of a reply its outcome, message and field names, never its records', async () => {
+    const catalogue = {
+      success: 'true',
+      msg: ['Found'],
+      category_arr: [{ category_name: 'Bedtime-only-here' }],
+    };
+    const run = await call(catalogue, 'get_home_story.php', { user_id: 0 });
+    const entry = run.logs.find((e) => e.title === 'get_home_story.php reply');
+    expect(entry?.msg).toEqual({
+      success: 'true',
+      msg: ['Found'],
+      fields: ['success', 'msg', 'category_arr'],
+    });
+    expect(JSON.stringify(run.logs)).not.toContain('Bedtime-only-here');
+  });
+
   it('logs the request without its password', async () => {
     const run = await call(refused, 'login.php', { email: 'a@b.cd', password: 'hunter22' });
     expect(JSON.stringify(run.logs)).toContain('a@b.cd');
