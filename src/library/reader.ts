@@ -3,7 +3,8 @@ import { askGuestToSignIn, isGuest } from '../shell/guestGate';
 import { oneAtATime } from '../shell/oneAtATime';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
 import { onceForPage } from '../shell/pageState';
-import { serverMarkup } from '../shell/serverMarkup';
+import { serverMarkupNodes } from '../shell/serverMarkup';
+import { inParts } from './textParts';
 import { cacheThenRefresh } from './cacheThenRefresh';
 import { abstractRoute } from './libraryRoutes';
 import {
@@ -114,7 +115,7 @@ export function htmlContentFull(app: AppContext, page: PageContext, record: Full
     return;
   }
   state.shelf = shelfStateOf(record.story_fav);
-  state.shown = { kind: 'story', story: record, content: serverMarkup(record.story_content) };
+  state.shown = { kind: 'story', story: record, content: inParts(serverMarkupNodes(record.story_content)) };
   state.redraw();
   const el = scroller(page);
   if (!state.placed && el) {

@@ -2,7 +2,6 @@ import './story.css';
 import './reader.css';
 import type { AppContext } from '../shell/context';
 import { html, nothing, type TemplateResult } from '../shell/html';
-import type { serverMarkup } from '../shell/serverMarkup';
 import { coverFallback } from './media';
 import { TEXT_SIZES } from './readingComfort';
 import { textOf, type FullDescription } from './records';
@@ -19,8 +18,11 @@ export type ReaderShown =
   | {
       readonly kind: 'story';
       readonly story: FullDescription;
-      /** `story_content` through the sanitizer, once per record drawn. */
-      readonly content: ReturnType<typeof serverMarkup>;
+      /**
+       * `story_content` through the sanitizer, once per record drawn, its long
+       * paragraphs in parts. Drawn once: a later render with the same record leaves it.
+       */
+      readonly content: DocumentFragment;
     };
 
 export interface ReaderViewState {
