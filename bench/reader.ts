@@ -6,8 +6,8 @@
  * quarter of the CPU. The service's reply is the real one with its text
  * swapped. Prints, from the tap to a second after the text is painted, the
  * longest stretch without a frame (the page's own clock: what a parent sees
- * as a freeze) and the longest task of the main thread in a trace, and the
- * time to the first words painted.
+ * as a freeze), the longest task the page's Long Tasks API reports (0: none
+ * over 50 ms), and the time to the first words painted.
  * `-- --style` adds rounds with the earlier justified, hyphenated style put
  * back over the build's, for comparison.
  */
@@ -15,7 +15,6 @@ import type { Browser, Page } from 'playwright-core';
 import { freeLoopbackPort } from '../test/e2e/support/referenceService';
 import { buildBoth, launchChromium, startService, tempDir } from './homeSetup';
 import { apiAuthorization } from '../test/e2e/support/server';
-import { traced } from './listTiming';
 
 const TARGET_BYTES = Number(process.env.NARRAVO_BENCH_BYTES ?? 2 * 1024 * 1024);
 const RUNS = Number(process.env.NARRAVO_BENCH_RUNS ?? 3);
@@ -66,6 +65,11 @@ const frameWatch = `
 window.__watchFrames = () => {
   let last = performance.now();
   let longest = 0;
+  const from = last;
+  window.__tasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.startTime >= from) window.__tasks.push(Math.round(entry.duration));
+  }).observe({ type: 'longtask', buffered: true });
   window.__longestGap = () => Math.max(longest, performance.now() - last);
   const tick = (now) => {
     longest = Math.max(longest, now - last);
@@ -119,7 +123,7 @@ async function measure(browser: Browser, base: string, id: string, variant: Vari
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   let toTextMs = 0;
-  const trace = await traced(cdp, async () => {
+  await (async () => {
     const started = Date.now();
     await page.evaluate((target) => {
       const view = document.querySelector('.view-main') as unknown as {
@@ -144,11 +148,12 @@ async function measure(browser: Browser, base: string, id: string, variant: Vari
     );
     toTextMs = Date.now() - started;
     await page.waitForTimeout(SETTLE_MS);
-  });
+  })();
   const longestGapMs = (await page.evaluate(() =>
     (window as unknown as { __longestGap: () => number }).__longestGap(),
   )) as number;
-  const figures: Figures = { longestTaskMs: trace.longestTask('reader-open'), longestGapMs, toTextMs };
+  const tasks = (await page.evaluate('window.__tasks')) as number[];
+  const figures: Figures = { longestTaskMs: Math.max(0, ...tasks), longestGapMs, toTextMs };
   await context.close();
   return figures;
 }
@@ -182,10 +187,12 @@ async function main(): Promise<void> {
         style: EARLIER_STYLE,
       });
     }
-    console.log(`reader, story ${id}; medians of ${RUNS} runs; longest main-thread task from the tap`);
+    console.log(
+      `reader, story ${id}; medians of ${RUNS} runs, from the tap to a second after the text is painted`,
+    );
     for (const slowdown of [1, 4]) {
       const baseline: Figures[] = [];
-      for (const variant of variants) {
+      for (const variant of variants.filter((v) => v.name.includes(process.env.NARRAVO_BENCH_ONLY ?? ''))) {
         const runs: Figures[] = [];
         // Rounds take turns with the baseline so that the machine's load falls on both alike.
         for (let n = 0; n < RUNS; n += 1) {
@@ -200,7 +207,7 @@ async function main(): Promise<void> {
         const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
         console.log(
           `  CPU ÷${slowdown}  ${variant.name.padEnd(40)} longest frame gap ${ms(gap)}` +
-            ` (${(gap / own).toFixed(2)}× own text)   longest traced task ${ms(task)}   text painted after ${ms(text)}`,
+            ` (${(gap / own).toFixed(2)}× own text)   longest task ${ms(task)}   text painted after ${ms(text)}`,
         );
       }
     }

@@ -29,6 +29,11 @@ export const defaultSettings = {
   /** Native builds only: the Facebook client token the Android SDK insists on. */
   NARRAVO_FACEBOOK_CLIENT_TOKEN: '',
   /**
+   * The debug log: "on" or "off"; empty: on in a development build, off in a
+   * shipped one (which then keeps nothing of what it would have logged).
+   */
+  NARRAVO_DEBUG_LOG: '',
+  /**
    * Native builds only: the AdMob application ids, which the phones read from the app's own
    * settings before any script runs. The defaults are the sample ids Google publishes for
    * development, which only ever serve test advertisements.

@@ -29,6 +29,7 @@ export function defaultedSettings(env: Record<string, string | undefined>): Sett
     'NARRAVO_TEST_FACEBOOK_PROFILE',
     'NARRAVO_GOOGLE_IOS_CLIENT_ID',
     'NARRAVO_FACEBOOK_CLIENT_TOKEN',
+    'NARRAVO_DEBUG_LOG',
     // The push service's own address is a production value, not a development stand-in.
     'NARRAVO_PUSH_SEND_URL',
   ]);
@@ -70,6 +71,9 @@ export function checkSettings(settings: Settings, production: boolean): string[]
     !/^[\w-]+\.apps\.googleusercontent\.com$/.test(settings.NARRAVO_GOOGLE_IOS_CLIENT_ID)
   ) {
     problems.push('NARRAVO_GOOGLE_IOS_CLIENT_ID must be a client id ending in ".apps.googleusercontent.com"');
+  }
+  if (!['', 'on', 'off'].includes(settings.NARRAVO_DEBUG_LOG)) {
+    problems.push('NARRAVO_DEBUG_LOG must be "on", "off" or empty');
   }
   if (!/^[A-Za-z0-9]*$/.test(settings.NARRAVO_FACEBOOK_CLIENT_TOKEN)) {
     problems.push('NARRAVO_FACEBOOK_CLIENT_TOKEN must be letters and digits only');

@@ -65,7 +65,7 @@ export async function startApp(
       facebookClientToken: config.facebookClientToken || undefined,
     }));
   // A shipped build logs nothing: the log is for developers, and what it holds would only cost memory.
-  const consoleProvider = createConsoleProvider({ secrets: secretsOf(config), enabled: import.meta.env.DEV });
+  const consoleProvider = createConsoleProvider({ secrets: secretsOf(config), enabled: config.debugLog });
   const [store, session] = await Promise.all([
     createDeviceStore(platform.storage, (error) => consoleProvider.log('device store write failed', error)),
     loadSessionKeeper(platform.secure, (title, msg) => consoleProvider.log(title, msg)),

@@ -3,7 +3,7 @@ import { askGuestToSignIn, isGuest } from '../shell/guestGate';
 import { oneAtATime } from '../shell/oneAtATime';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
 import { onceForPage } from '../shell/pageState';
-import { serverMarkupNodes } from '../shell/serverMarkup';
+import { serverMarkupGroups } from '../shell/serverMarkup';
 import { inParts } from './textParts';
 import { cacheThenRefresh } from './cacheThenRefresh';
 import { abstractRoute } from './libraryRoutes';
@@ -104,7 +104,9 @@ function readerPageOf(app: AppContext, page: PageContext): ReaderPage {
 
 /**
  * Draws a full description: shelf state, cover and text, the text replacing
- * whatever was there. The first story drawn on a page opens where it was left.
+ * whatever was there. A long text comes a group of paragraphs per task, the
+ * first screenful at once, so that the screen never stands still; the first
+ * story drawn on a page then opens where it was left.
  */
 export function htmlContentFull(app: AppContext, page: PageContext, record: FullDescription | NA): void {
   const state = readerPageOf(app, page);
@@ -114,14 +116,30 @@ export function htmlContentFull(app: AppContext, page: PageContext, record: Full
     state.redraw();
     return;
   }
+  const [first, ...rest] = serverMarkupGroups(record.story_content, inParts);
+  const content = page.el.ownerDocument.createElement('div');
+  content.className = 'story-text';
+  if (first) content.append(first());
   state.shelf = shelfStateOf(record.story_fav);
-  state.shown = { kind: 'story', story: record, content: inParts(serverMarkupNodes(record.story_content)) };
+  state.shown = { kind: 'story', story: record, content };
   state.redraw();
-  const el = scroller(page);
-  if (!state.placed && el) {
+  const place = () => {
+    const el = scroller(page);
+    if (state.placed || !el) return;
     state.placed = true;
     scrollToFraction(el, readingPosition(app.store, state.storyId));
-  }
+  };
+  if (rest.length === 0) return place();
+  const { timers } = app.platform;
+  const next = () => {
+    // A page that has gone, or a newer record drawn over this one, ends the drawing.
+    if (state.removed || state.shown.kind !== 'story' || state.shown.content !== content) return;
+    const group = rest.shift();
+    if (!group) return place();
+    content.append(group());
+    timers.setTimeout(next, 0);
+  };
+  timers.setTimeout(next, 0);
 }
 
 /**

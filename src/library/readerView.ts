@@ -20,9 +20,10 @@ export type ReaderShown =
       readonly story: FullDescription;
       /**
        * `story_content` through the sanitizer, once per record drawn, its long
-       * paragraphs in parts. Drawn once: a later render with the same record leaves it.
+       * paragraphs in parts, in an element of its own that a long text keeps
+       * filling after it is drawn; a later render with the same record leaves it.
        */
-      readonly content: DocumentFragment;
+      readonly content: HTMLElement;
     };
 
 export interface ReaderViewState {

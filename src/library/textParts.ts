@@ -45,8 +45,8 @@ function pieces(text: string): string[] {
  * without an id) follow with the rest, the paragraph's later content going
  * with the last. A text inside a link or an emphasis is left whole.
  */
-export function inParts(root: DocumentFragment): DocumentFragment {
-  const doc = root.ownerDocument;
+export function inParts<Root extends ParentNode & Node>(root: Root): Root {
+  const doc = root.ownerDocument ?? document;
   const walker = doc.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   const long: Text[] = [];
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {

@@ -25,6 +25,8 @@ export interface Config {
   /** The browser build's stand-in Google and Facebook profiles, or `null` when the build has none. */
   readonly testGoogleProfile: TestSocialProfile | null;
   readonly testFacebookProfile: TestSocialProfile | null;
+  /** Whether the debug log writes anything: the build's choice, or whether it is a development build. */
+  readonly debugLog: boolean;
 }
 
 export type TestSocialProfile = Readonly<{
@@ -72,6 +74,7 @@ export function createConfig(settings: Settings, pageOrigin: string): Config {
     facebookClientToken: settings.NARRAVO_FACEBOOK_CLIENT_TOKEN,
     testGoogleProfile: testProfile(settings.NARRAVO_TEST_GOOGLE_PROFILE),
     testFacebookProfile: testProfile(settings.NARRAVO_TEST_FACEBOOK_PROFILE),
+    debugLog: settings.NARRAVO_DEBUG_LOG === '' ? import.meta.env.DEV : settings.NARRAVO_DEBUG_LOG === 'on',
   });
 }
 

@@ -21,15 +21,40 @@ export function serverMarkup(markup: unknown): ReturnType<typeof unsafeHTML> {
   return unsafeHTML(DOMPurify.sanitize(textOf(markup), RULES));
 }
 
+/** About how much markup one group holds, so that cleaning and drawing a group stays a short task. */
+export const GROUP_CHARACTERS = 64 * 1024;
+
 /**
- * The same cleaning, handed over as nodes of this document rather than as text
- * to be parsed again: for a screen that reshapes the markup before drawing it
- * (it is drawn once, as a template part, and left as it is).
+ * Long server markup cleaned a group at a time. The markup is parsed into an
+ * inert document (nothing in it runs or loads), `reshape` may rearrange that
+ * tree (it only moves what is there), and its top-level nodes are cut into
+ * groups of about `GROUP_CHARACTERS`. Each group goes through the sanitizer,
+ * the same as `serverMarkup`, only when its turn comes, and comes back as
+ * nodes of this document. Markup of ordinary length is one group.
  */
-export function serverMarkupNodes(markup: unknown): DocumentFragment {
-  return (
-    DOMPurify.sanitize(textOf(markup), { ...RULES, RETURN_DOM_FRAGMENT: true }) ??
-    document.createDocumentFragment()
+export function serverMarkupGroups(
+  markup: unknown,
+  reshape: (root: Element) => void = () => undefined,
+): (() => DocumentFragment)[] {
+  const body = new DOMParser().parseFromString(textOf(markup), 'text/html').body;
+  reshape(body);
+  const groups: string[] = [];
+  let group = body.ownerDocument.createElement('div');
+  let size = 0;
+  const close = () => {
+    groups.push(group.innerHTML);
+    group = body.ownerDocument.createElement('div');
+    size = 0;
+  };
+  while (body.firstChild) {
+    const node = body.firstChild;
+    size += node.textContent?.length ?? 0;
+    group.append(node);
+    if (size >= GROUP_CHARACTERS) close();
+  }
+  if (size > 0 || groups.length === 0) close();
+  return groups.map(
+    (text) => () =>
+      DOMPurify.sanitize(text, { ...RULES, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment(),
   );
 }
-

@@ -30,6 +30,8 @@ async function buildApp(outDir: string): Promise<void> {
     NARRAVO_PUSH_SEND_URL: 'push_relay.php',
     NARRAVO_TEST_GOOGLE_PROFILE: JSON.stringify(testGoogleProfile),
     NARRAVO_TEST_FACEBOOK_PROFILE: JSON.stringify(testFacebookProfile),
+    // The tests read the console to see that no secret reaches it.
+    NARRAVO_DEBUG_LOG: 'on',
   };
   const child = spawn(path.join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], {
     cwd: root,

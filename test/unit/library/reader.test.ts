@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { browsing, resetBrowsingState } from '../../../src/library/browsingState';
-import { readerEntry } from '../../../src/library/reader';
+import type { FullDescription } from '../../../src/library/records';
+import { htmlContentFull, readerEntry } from '../../../src/library/reader';
 import type { Envelope } from '../../../src/webservice/types';
 import { makeTestApp } from '../support/appContext';
 import { settle } from '../support/settle';
@@ -155,6 +156,32 @@ describe('entering the reader', () => {
     const third = await run.open('4');
     expect(third.atOnce.text).toBe('Text of four');
     expect(forms(run.calls)).toEqual(['get 1', 'get 4', 'get 4', 'getNoLoading 4']);
+  });
+
+  it('draws a 2 MB story a group of paragraphs per task, first screenful at once, and stops for a newer story', async () => {
+    const run = await readerApp();
+    const paragraph = 'The owl watched the moon rise over the quiet wood. '.repeat(40);
+    const long = `<p>${paragraph.repeat(1000)}</p>`;
+    run.texts['1'] = { success: 'true', story_desc: { ...fullDescription('1', ''), story_content: long } };
+    const page = testPage('story', '/read_story/:global_story_id', { global_story_id: '1' });
+    readerEntry(run.app, page.page);
+    await Promise.resolve();
+    await vi.waitFor(() => expect(page.el.querySelector('.story-text p')).not.toBeNull());
+    const drawnFirst = page.el.querySelector('.description_all')!.textContent!.length;
+    expect(drawnFirst).toBeGreaterThan(0);
+    expect(drawnFirst).toBeLessThan(paragraph.length * 1000);
+    await vi.waitFor(() =>
+      expect(page.el.querySelector('.description_all')?.textContent).toBe(paragraph.repeat(1000)),
+    );
+    expect(page.el.querySelectorAll('.story-text > p').length).toBeGreaterThan(900);
+    // A newer record drawn over a long one that is still coming takes its place whole.
+    htmlContentFull(run.app, page.page, {
+      ...fullDescription('1', ''),
+      story_content: long,
+    } as FullDescription);
+    htmlContentFull(run.app, page.page, fullDescription('1', 'Short now') as FullDescription);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(page.el.querySelector('.description_all')?.textContent).toBe('Short now');
   });
 
   it('loads with the indicator after a logout emptied the store, even for the story it remembers', async () => {
