@@ -38,11 +38,12 @@ export function serverMarkupGroups(
 ): (() => DocumentFragment)[] {
   const body = new DOMParser().parseFromString(textOf(markup), 'text/html').body;
   reshape(body);
-  const groups: string[] = [];
+  // Each group stays nodes of the inert document until its turn: only then is it written out and cleaned.
+  const groups: Element[] = [];
   let group = body.ownerDocument.createElement('div');
   let size = 0;
   const close = () => {
-    groups.push(group.innerHTML);
+    groups.push(group);
     group = body.ownerDocument.createElement('div');
     size = 0;
   };
@@ -54,7 +55,8 @@ export function serverMarkupGroups(
   }
   if (size > 0 || groups.length === 0) close();
   return groups.map(
-    (text) => () =>
-      DOMPurify.sanitize(text, { ...RULES, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment(),
+    (nodes) => () =>
+      DOMPurify.sanitize(nodes.innerHTML, { ...RULES, RETURN_DOM_FRAGMENT: true }) ??
+      document.createDocumentFragment(),
   );
 }
