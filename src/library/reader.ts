@@ -116,10 +116,11 @@ export function htmlContentFull(app: AppContext, page: PageContext, record: Full
     state.redraw();
     return;
   }
-  const [first, ...rest] = serverMarkupGroups(record.story_content, inParts);
+  const groups = serverMarkupGroups(record.story_content, inParts);
   const content = page.el.ownerDocument.createElement('div');
   content.className = 'story-text';
-  if (first) content.append(first());
+  const first = groups.next();
+  if (first) content.append(first);
   state.shelf = shelfStateOf(record.story_fav);
   state.shown = { kind: 'story', story: record, content };
   state.redraw();
@@ -129,15 +130,15 @@ export function htmlContentFull(app: AppContext, page: PageContext, record: Full
     state.placed = true;
     scrollToFraction(el, readingPosition(app.store, state.storyId));
   };
-  if (rest.length === 0) return place();
+  if (groups.done) return place();
   const { timers } = app.platform;
   const next = () => {
     // A page that has gone, or a newer record drawn over this one, ends the drawing.
     if (state.removed || state.shown.kind !== 'story' || state.shown.content !== content) return;
-    const group = rest.shift();
-    if (!group) return place();
-    content.append(group());
-    timers.setTimeout(next, 0);
+    const group = groups.next();
+    if (group) content.append(group);
+    if (groups.done) place();
+    else timers.setTimeout(next, 0);
   };
   timers.setTimeout(next, 0);
 }

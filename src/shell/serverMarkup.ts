@@ -25,38 +25,78 @@ export function serverMarkup(markup: unknown): ReturnType<typeof unsafeHTML> {
 export const GROUP_CHARACTERS = 64 * 1024;
 
 /**
- * Long server markup cleaned a group at a time. The markup is parsed into an
- * inert document (nothing in it runs or loads), `reshape` may rearrange that
- * tree (it only moves what is there), and its top-level nodes are cut into
- * groups of about `GROUP_CHARACTERS`. Each group goes through the sanitizer,
- * the same as `serverMarkup`, only when its turn comes, and comes back as
- * nodes of this document. Markup of ordinary length is one group.
+ * Cuts long markup after a paragraph's end every `GROUP_CHARACTERS` or so,
+ * so that no one task parses all of it. Each slice is cleaned on its own,
+ * which keeps it as safe as the whole; a wrapper that spans a cut is closed
+ * at it and reopened after, which only a long text ever meets.
  */
-export function serverMarkupGroups(
-  markup: unknown,
-  reshape: (root: Element) => void = () => undefined,
-): (() => DocumentFragment)[] {
-  const body = new DOMParser().parseFromString(textOf(markup), 'text/html').body;
-  reshape(body);
-  // Each group stays nodes of the inert document until its turn: only then is it written out and cleaned.
+function slices(text: string): string[] {
+  const out: string[] = [];
+  const end = /<\/p\s*>/gi;
+  let start = 0;
+  while (text.length - start > GROUP_CHARACTERS) {
+    end.lastIndex = start + GROUP_CHARACTERS;
+    const found = end.exec(text);
+    if (!found) break;
+    out.push(text.slice(start, found.index + found[0].length));
+    start = found.index + found[0].length;
+  }
+  out.push(text.slice(start));
+  return out;
+}
+
+/** An inert slice's top-level nodes in groups of about `GROUP_CHARACTERS`, still nodes of that document. */
+function groupsOf(body: HTMLElement): Element[] {
   const groups: Element[] = [];
   let group = body.ownerDocument.createElement('div');
   let size = 0;
-  const close = () => {
-    groups.push(group);
-    group = body.ownerDocument.createElement('div');
-    size = 0;
-  };
   while (body.firstChild) {
     const node = body.firstChild;
     size += node.textContent?.length ?? 0;
     group.append(node);
-    if (size >= GROUP_CHARACTERS) close();
+    if (size >= GROUP_CHARACTERS) {
+      groups.push(group);
+      group = body.ownerDocument.createElement('div');
+      size = 0;
+    }
   }
-  if (size > 0 || groups.length === 0) close();
-  return groups.map(
-    (nodes) => () =>
-      DOMPurify.sanitize(nodes.innerHTML, { ...RULES, RETURN_DOM_FRAGMENT: true }) ??
-      document.createDocumentFragment(),
-  );
+  if (size > 0 || groups.length === 0) groups.push(group);
+  return groups;
+}
+
+/**
+ * Long server markup cleaned a group at a time: each `next()` hands over the
+ * next group as nodes of this document, or `undefined` once all have come
+ * (`done`). A slice of the markup is parsed into an inert document
+ * (nothing in it runs or loads) when its turn comes, `reshape` may rearrange
+ * that tree (it only moves what is there), and each group goes through the
+ * sanitizer, the same as `serverMarkup`, on its own. One call is one short
+ * task; markup of ordinary length is one group.
+ */
+export function serverMarkupGroups(
+  markup: unknown,
+  reshape: (root: Element) => void = () => undefined,
+): { next(): DocumentFragment | undefined; readonly done: boolean } {
+  const waiting = slices(textOf(markup));
+  let groups: Element[] = [];
+  const next = () => {
+    if (groups.length === 0) {
+      const slice = waiting.shift();
+      if (slice === undefined) return undefined;
+      const body = new DOMParser().parseFromString(slice, 'text/html').body;
+      reshape(body);
+      groups = groupsOf(body);
+    }
+    const group = groups.shift()!;
+    return (
+      DOMPurify.sanitize(group.innerHTML, { ...RULES, RETURN_DOM_FRAGMENT: true }) ??
+      document.createDocumentFragment()
+    );
+  };
+  return {
+    next,
+    get done() {
+      return groups.length === 0 && waiting.length === 0;
+    },
+  };
 }
