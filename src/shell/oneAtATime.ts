@@ -25,14 +25,26 @@ type Guard = (run: () => Promise<unknown> | void) => Promise<void>;
 const guards = new WeakMap<object, Guard>();
 
 /**
+ * How long a form stays shut after its submission has been answered: one that
+ * worked leads off the page, and a press while the page goes must not send
+ * the form again.
+ */
+export const SUBMIT_HOLD_MS = 600;
+
+interface SubmitDeps {
+  consoleProvider: { log(title: string, msg?: unknown): void };
+  platform: { timers: { setTimeout(run: () => void, ms: number): unknown } };
+}
+
+/**
  * A form's submission, whether Enter or a tap sent it: the browser's own
  * submission is stopped, and `action` runs only once the owner's (the page's)
- * previous submission has ended, so that one press sends one request however
- * fast the presses come. The fields are read inside `action`, at the moment it
- * runs. Never rejects; a failure goes to the debug log.
+ * previous submission has ended and a moment has passed, so that one press
+ * sends one request however fast the presses come. The fields are read inside
+ * `action`, at the moment it runs. Never rejects; a failure goes to the debug log.
  */
 export function submitOnce(
-  app: { consoleProvider: { log(title: string, msg?: unknown): void } },
+  app: SubmitDeps,
   owner: object,
   event: Event,
   action: () => Promise<unknown> | void,
@@ -41,7 +53,13 @@ export function submitOnce(
   let guard = guards.get(owner);
   if (!guard) {
     guard = oneAtATime(
-      (run: () => Promise<unknown> | void) => run(),
+      async (run: () => Promise<unknown> | void) => {
+        try {
+          await run();
+        } finally {
+          await new Promise<void>((resolve) => app.platform.timers.setTimeout(resolve, SUBMIT_HOLD_MS));
+        }
+      },
       (error: unknown) => app.consoleProvider.log('submission failed', error),
     );
     guards.set(owner, guard);

@@ -5,6 +5,7 @@ import '../../../src/account/register';
 import '../../../src/profile/changePassword';
 import '../../../src/profile/editProfile';
 import '../../../src/profile/feedback';
+import { SUBMIT_HOLD_MS } from '../../../src/shell/oneAtATime';
 import { skeletonFor } from '../../../src/shell/pages';
 import { profileApp, deferred } from '../profile/support';
 import { testPage } from '../support/page';
@@ -69,9 +70,13 @@ describe('one press, one request', () => {
     el.querySelector<HTMLButtonElement>('button[type="submit"]')!.click();
     await settle();
     expect(t.sent.map((s) => s.endpoint)).toEqual([row.endpoint]);
-    // Once the reply has been handled, the next press is a new submission.
+    // Once the reply has been handled and the page has had its moment to go, the next press is a new submission.
     reply.resolve({ success: 'false', status: 'active', msg: ['Try again'] });
     await settle();
+    form.requestSubmit();
+    await settle();
+    expect(t.sent).toHaveLength(1);
+    await new Promise((resolve) => setTimeout(resolve, SUBMIT_HOLD_MS + 20));
     form.requestSubmit();
     await settle();
     expect(t.sent.map((s) => s.endpoint)).toEqual([row.endpoint, row.endpoint]);
