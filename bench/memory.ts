@@ -2,8 +2,8 @@
 /**
  * `npm run bench:memory`: the real build in headless Chromium, signed in, makes
  * reading trips (home → abstract → reader → illustrated → audio → home) and the
- * heap and the DOM nodes are read after a forced garbage collection: after 3
- * trips to warm up, after 50 more, and, as the same-run baseline, after the
+ * heap and the DOM nodes are read after a forced garbage collection: after 10
+ * trips to warm up (the engine compiles the code of the screens over the first few), after 50 more, and, as the same-run baseline, after the
  * page has stood idle for as long as the 50 trips took. Prints figures only.
  */
 import type { CDPSession, Page } from 'playwright-core';
@@ -11,7 +11,7 @@ import { freeLoopbackPort, spawnReferenceService } from '../test/e2e/support/ref
 import { apiAuthorization } from '../test/e2e/support/server';
 import { buildBoth, launchChromium, tempDir } from './homeSetup';
 
-const WARM_UP = 3;
+const WARM_UP = Number(process.env.NARRAVO_BENCH_WARM_UP ?? 10);
 const TRIPS = Number(process.env.NARRAVO_BENCH_TRIPS ?? 50);
 const STORY = 'Fox and the Red Scarf';
 

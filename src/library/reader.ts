@@ -121,6 +121,9 @@ export function htmlContentFull(app: AppContext, page: PageContext, record: Full
   content.className = 'story-text';
   const first = groups.next();
   if (first) content.append(first);
+  // Only a long text skips laying out what is off screen: a story of ordinary length keeps exact heights,
+  // so that it reopens at exactly the place it was left.
+  if (!groups.done || content.querySelector('.text-part')) content.classList.add('long-text');
   state.shelf = shelfStateOf(record.story_fav);
   state.shown = { kind: 'story', story: record, content };
   state.redraw();

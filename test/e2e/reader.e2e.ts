@@ -74,15 +74,17 @@ async function signedInWatched(): Promise<AppPage> {
 }
 
 describe('the reader against the demo service', () => {
-  it('shows the cover in its frame, the title and the justified text, and goes home on the back button', async () => {
+  it('shows the cover in its frame, the title and the left-aligned, hyphenated text, and goes home on the back button', async () => {
     const app = await openSignedIn(suite, 'reader@example.test');
     const { reader, id } = await read(app, MOON);
     expect(await currentUrl(app.page)).toBe(`/read_story/${id}/`);
     expect(await reader.locator('.reader-title').textContent()).toBe(MOON);
     expect(await firstLine(reader)).toMatch(/^High above the sleeping town/);
-    expect(await reader.locator('.description_all').evaluate((el) => getComputedStyle(el).textAlign)).toBe(
-      'justify',
-    );
+    expect(
+      await reader
+        .locator('.description_all')
+        .evaluate((el) => [getComputedStyle(el).textAlign, getComputedStyle(el).hyphens]),
+    ).toEqual(['start', 'auto']);
     await waitUntil(
       () =>
         reader
