@@ -4,7 +4,10 @@
  * reading trips (home → abstract → reader → illustrated → audio → home) and the
  * heap and the DOM nodes are read after a forced garbage collection: after 10
  * trips to warm up (the engine compiles the code of the screens over the first few), after 50 more, and, as the same-run baseline, after the
- * page has stood idle for as long as the 50 trips took. Prints figures only.
+ * page has stood idle for as long as the 50 trips took. Prints figures only:
+ * the heap the engine reports, the objects of a heap snapshot without compiled
+ * code and native entries (the engine keeps compiling hot code for a while, and
+ * DevTools keeps what it has seen), and the DOM nodes and listeners.
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { freeLoopbackPort, spawnReferenceService } from '../test/e2e/support/referenceService';
@@ -17,8 +20,35 @@ const STORY = 'Fox and the Red Scarf';
 
 interface Reading {
   heapBytes: number;
+  /** The heap snapshot's objects, without compiled code and the engine's own native entries. */
+  objectBytes: number;
   nodes: number;
   listeners: number;
+}
+
+/** Sums a heap snapshot's self sizes, leaving out compiled code and native (engine and DevTools) entries. */
+async function objectBytes(cdp: CDPSession): Promise<number> {
+  let text = '';
+  const onChunk = (data: { chunk: string }) => void (text += data.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(text) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const {
+    node_fields: fields,
+    node_types: [types],
+  } = snapshot.snapshot.meta;
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  let total = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const kind = types[snapshot.nodes[i + type]!];
+    if (kind !== 'code' && kind !== 'native' && kind !== 'hidden') total += snapshot.nodes[i + size]!;
+  }
+  return total;
 }
 
 async function storyId(base: string, name: string): Promise<string> {
@@ -65,16 +95,23 @@ async function reading(cdp: CDPSession): Promise<Reading> {
   for (let n = 0; n < 2; n += 1) await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
-  return { heapBytes: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
+  return {
+    heapBytes: heap.usedSize,
+    objectBytes: await objectBytes(cdp),
+    nodes: dom.nodes,
+    listeners: dom.jsEventListeners,
+  };
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1).padStart(8)} KB`;
 
 function line(label: string, from: Reading, to: Reading, per: number): string {
   const heap = to.heapBytes - from.heapBytes;
+  const objects = to.objectBytes - from.objectBytes;
   const nodes = to.nodes - from.nodes;
   return (
     `  ${label.padEnd(34)} heap ${kb(heap)} (${kb(heap / per)} per trip)` +
+    `   objects ${kb(objects)}` +
     `   nodes ${String(nodes).padStart(6)} (${(nodes / per).toFixed(1)} per trip)` +
     `   listeners ${to.listeners - from.listeners}`
   );
