@@ -153,6 +153,7 @@ async function measure(browser: Browser, base: string, id: string, variant: Vari
     (window as unknown as { __longestGap: () => number }).__longestGap(),
   )) as number;
   const tasks = (await page.evaluate('window.__tasks')) as number[];
+  if (process.env.NARRAVO_BENCH_TASKS) console.error(variant.name, tasks);
   const figures: Figures = { longestTaskMs: Math.max(0, ...tasks), longestGapMs, toTextMs };
   await context.close();
   return figures;
@@ -190,7 +191,9 @@ async function main(): Promise<void> {
     console.log(
       `reader, story ${id}; medians of ${RUNS} runs, from the tap to a second after the text is painted`,
     );
-    for (const slowdown of [1, 4]) {
+    for (const slowdown of process.env.NARRAVO_BENCH_SLOWDOWN
+      ? [Number(process.env.NARRAVO_BENCH_SLOWDOWN)]
+      : [1, 4]) {
       const baseline: Figures[] = [];
       for (const variant of variants.filter((v) => v.name.includes(process.env.NARRAVO_BENCH_ONLY ?? ''))) {
         const runs: Figures[] = [];

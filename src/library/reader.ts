@@ -102,6 +102,25 @@ function readerPageOf(app: AppContext, page: PageContext): ReaderPage {
   });
 }
 
+/** Line height and the width of an average letter, in text sizes, for a first guess at a group's height. */
+const LINE_HEIGHT = 1.7;
+const LETTER_WIDTH = 0.5;
+
+/**
+ * One group of a long text in a block of its own, which the browser lays out
+ * only near the screen; until then it stands at the height its letters would
+ * roughly take at the current size and width (and at its own once drawn).
+ */
+function inGroup(page: PageContext, textSize: number, nodes: DocumentFragment): HTMLElement {
+  const block = page.el.ownerDocument.createElement('div');
+  block.className = 'story-group';
+  const width = scroller(page)?.clientWidth || 360;
+  const lines = (nodes.textContent?.length ?? 0) / Math.max(1, width / (textSize * LETTER_WIDTH));
+  block.style.containIntrinsicBlockSize = `auto ${Math.ceil(lines * textSize * LINE_HEIGHT)}px`;
+  block.append(nodes);
+  return block;
+}
+
 /**
  * Draws a full description: shelf state, cover and text, the text replacing
  * whatever was there. A long text comes a group of paragraphs per task, the
@@ -119,11 +138,13 @@ export function htmlContentFull(app: AppContext, page: PageContext, record: Full
   const groups = serverMarkupGroups(record.story_content, inParts);
   const content = page.el.ownerDocument.createElement('div');
   content.className = 'story-text';
-  const first = groups.next();
-  if (first) content.append(first);
-  // Only a long text skips laying out what is off screen: a story of ordinary length keeps exact heights,
-  // so that it reopens at exactly the place it was left.
-  if (!groups.done || content.querySelector('.text-part')) content.classList.add('long-text');
+  const first = groups.next() ?? page.el.ownerDocument.createDocumentFragment();
+  // A long text comes in groups, each laid out only near the screen; a story of ordinary length is
+  // drawn as it is, with exact heights, so that it reopens at exactly the place it was left.
+  const long = !groups.done;
+  const grouped = (nodes: DocumentFragment) => (long ? inGroup(page, state.textSize, nodes) : nodes);
+  if (long) content.classList.add('long-text');
+  content.append(grouped(first));
   state.shelf = shelfStateOf(record.story_fav);
   state.shown = { kind: 'story', story: record, content };
   state.redraw();
@@ -139,7 +160,7 @@ export function htmlContentFull(app: AppContext, page: PageContext, record: Full
     // A page that has gone, or a newer record drawn over this one, ends the drawing.
     if (state.removed || state.shown.kind !== 'story' || state.shown.content !== content) return;
     const group = groups.next();
-    if (group) content.append(group);
+    if (group) content.append(grouped(group));
     if (groups.done) place();
     else timers.setTimeout(next, 0);
   };

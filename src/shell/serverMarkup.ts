@@ -22,7 +22,7 @@ export function serverMarkup(markup: unknown): ReturnType<typeof unsafeHTML> {
 }
 
 /** About how much markup one group holds, so that cleaning and drawing a group stays a short task. */
-export const GROUP_CHARACTERS = 64 * 1024;
+export const GROUP_CHARACTERS = 16 * 1024;
 
 /**
  * Cuts long markup after a paragraph's end every `GROUP_CHARACTERS` or so,

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { deviceStore, fillSignIn, passWelcome } from './accountSupport';
 import { callApi, waitForDialog, waitForPage, waitUntil, type AppPage } from './support/harness';
 import { useServerAndBrowser } from './support/suite';
+import { fillCard, navigate, nextYear, subscribeYearly, SUCCESS_CARD, CVC } from './paymentSupport';
 import { go, openSignedIn, storyId } from './storySupport';
 
 const suite = useServerAndBrowser();
@@ -49,6 +50,43 @@ async function logOut(app: AppPage): Promise<void> {
   await dialog.getByText('Yes', { exact: true }).click();
   await waitForPage(app.page, 'login');
 }
+
+describe('a charge answered without an id', () => {
+  it('ends the attempt, and the next "Pay Now" completes the charge the service already made', async () => {
+    const email = `payer.${Date.now()}@example.test`;
+    const signup = await callApi(suite.server(), 'signup.php', {
+      fields: { registration_by: 'normal', name: 'Pat Payer', email, password: 'story123' },
+    });
+    expect((signup.body as { success: string }).success).toBe('true');
+    const app = await openSignedIn(suite, email);
+    let stripOnce = true;
+    await app.page.route('**/stripe_card_payment.php', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as Record<string, unknown>;
+      if (stripOnce) {
+        stripOnce = false;
+        delete body['payment_id'];
+      }
+      await route.fulfill({ response, json: body });
+    });
+    await navigate(app.page, '/subscription_plan/3/');
+    const card = await subscribeYearly(app.page);
+    await fillCard(app.page, card, SUCCESS_CARD, '12', nextYear);
+    await card.getByRole('button', { name: 'Pay Now' }).click();
+    const shown = await waitForDialog(app.page);
+    await shown.locator('.dialog-button').last().click();
+    await app.requests.settle();
+    expect(app.requests.api('stripe_payment_complete.php')).toEqual([]);
+    await card.locator('#cvv_number').fill(CVC);
+    await card.getByRole('button', { name: 'Pay Now' }).click();
+    await waitForPage(app.page, 'payment_done');
+    const charges = app.requests.api('stripe_card_payment.php');
+    expect(charges).toHaveLength(2);
+    const userId = count('SELECT user_id FROM users WHERE email = ?', email);
+    expect(count('SELECT COUNT(*) FROM payments WHERE user_id = ?', userId)).toBe(1);
+    expect(count('SELECT COUNT(*) FROM subscriptions WHERE user_id = ?', userId)).toBe(1);
+  });
+});
 
 describe('one press, one request', () => {
   it('stores one feedback for Enter pressed twice', async () => {

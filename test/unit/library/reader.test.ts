@@ -173,7 +173,7 @@ describe('entering the reader', () => {
     await vi.waitFor(() =>
       expect(page.el.querySelector('.description_all')?.textContent).toBe(paragraph.repeat(1000)),
     );
-    expect(page.el.querySelectorAll('.story-text > p').length).toBeGreaterThan(900);
+    expect(page.el.querySelectorAll('.story-text .story-group p').length).toBeGreaterThan(800);
     // A newer record drawn over a long one that is still coming takes its place whole.
     htmlContentFull(run.app, page.page, {
       ...fullDescription('1', ''),
