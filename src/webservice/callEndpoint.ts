@@ -2,7 +2,7 @@ import { collaborators } from '../shell/collaborators';
 import type { AppContext } from '../shell/context';
 import { endEarlierSessions } from './endedSessions';
 import { endpoints, endpointUrl, type EndpointName, type RequestForm } from './endpoints';
-import { isSessionRefusal, showFailure } from './refusal';
+import { isSessionRefusal, replySummary, showFailure } from './refusal';
 import type { Envelope, Params } from './types';
 
 /**
@@ -47,15 +47,6 @@ export async function callEndpoint(
   if (!isSessionRefusal(again)) return again;
   sessionEnded?.(app, again);
   return undefined;
-}
-
-/**
- * What the log keeps of a reply: its outcome, message and field names, never
- * the records themselves (a catalogue is thousands of them, and walking it
- * costs more than drawing it).
- */
-export function replySummary(reply: Envelope): Record<string, unknown> {
-  return { success: reply.success, msg: reply.msg, fields: Object.keys(reply) };
 }
 
 async function sendLogged(

@@ -1,4 +1,5 @@
 import type { AppContext } from '../shell/context';
+import { replySummary } from './refusal';
 import { endpointUrl } from './endpoints';
 
 type Deps = Pick<AppContext, 'config' | 'webService' | 'session' | 'consoleProvider'>;
@@ -13,7 +14,7 @@ export async function endSessionAtService(app: Deps, token: string): Promise<boo
   app.consoleProvider.log('logout.php request');
   try {
     const reply = await app.webService.postNoLoading(endpointUrl(app.config, 'logout.php'), {}, token);
-    app.consoleProvider.log('logout.php reply', reply);
+    app.consoleProvider.log('logout.php reply', replySummary(reply));
     app.session.endedAtService(token);
     return true;
   } catch (reason) {

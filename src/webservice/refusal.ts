@@ -2,6 +2,7 @@ import { wireText } from './wireText';
 import { checkActivateDeactivateStatus } from '../shell/clearing';
 import type { AppContext } from '../shell/context';
 import { informText } from '../shell/inform';
+import type { Envelope } from './types';
 
 /** `success` is compared as text: a JSON boolean true is a refusal like any other value. */
 export function isSuccess(reply: unknown): boolean {
@@ -63,4 +64,13 @@ export function showFailure(app: Pick<AppContext, 'webServiceError'>, reason: un
 export function answerWithoutUser(app: AppContext): void {
   app.consoleProvider.log('a success reply without user_details');
   app.webServiceError.serverNotResponce();
+}
+
+/**
+ * What the log keeps of a reply: its outcome, message and field names, never
+ * the records themselves (a catalogue is thousands of them, and walking it
+ * costs more than drawing it).
+ */
+export function replySummary(reply: Envelope): Record<string, unknown> {
+  return { success: reply.success, msg: reply.msg, fields: Object.keys(reply) };
 }
