@@ -5,7 +5,13 @@ import type { AppContext } from '../shell/context';
 import { informUser } from '../shell/inform';
 import { removeSpace } from '../shell/inputChecks';
 import { callEndpoint } from '../webservice/callEndpoint';
-import { isSuccess, type RefusalOrder, showRefusal, showServerMessage } from '../webservice/refusal';
+import {
+  isSuccess,
+  type RefusalOrder,
+  serverMessage,
+  showRefusal,
+  showServerMessage,
+} from '../webservice/refusal';
 import type { EndpointName } from '../webservice/endpoints';
 import type { Envelope, Params } from '../webservice/types';
 import { checkCard, lastFourDigits, type CardFields, type CheckedCard } from './cardChecks';
@@ -101,9 +107,8 @@ async function paymentProcess(
     // A charge nothing can complete: the attempt ends here, and the next one asks the service again.
     app.consoleProvider.log('a charge reply without a usable payment_id');
     app.loading.LoadingEnd();
-    const message = serverMessage(reply, app.config.language);
-    if (message === '') app.webServiceError.serverNotResponce();
-    else informText(app, message);
+    if (serverMessage(reply, app.config.language) === '') app.webServiceError.serverNotResponce();
+    else showServerMessage(app, reply);
     return undefined;
   }
   return { ...payment, payment_id: reply.payment_id, payment_txn_id: reply.payment_txn_id };
