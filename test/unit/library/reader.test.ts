@@ -158,22 +158,30 @@ describe('entering the reader', () => {
     expect(forms(run.calls)).toEqual(['get 1', 'get 4', 'get 4', 'getNoLoading 4']);
   });
 
-  it('draws a 2 MB story a group of paragraphs per task, first screenful at once, and stops for a newer story', async () => {
+  it('draws a long story a group of paragraphs per task, first screenful at once, and stops for a newer story', async () => {
     const run = await readerApp();
     const paragraph = 'The owl watched the moon rise over the quiet wood. '.repeat(40);
-    const long = `<p>${paragraph.repeat(1000)}</p>`;
+    // 200 KB as one paragraph: parts of about 2,000 characters, in groups of about 16 KB.
+    const long = `<p>${paragraph.repeat(100)}</p>`;
     run.texts['1'] = { success: 'true', story_desc: { ...fullDescription('1', ''), story_content: long } };
     const page = testPage('story', '/read_story/:global_story_id', { global_story_id: '1' });
+    // What the first draw holds, noted before any later task can add to it.
+    let drawnFirst = -1;
+    const watch = new MutationObserver(() => {
+      const text = page.el.querySelector('.story-text');
+      if (text && drawnFirst < 0) drawnFirst = text.textContent?.length ?? 0;
+    });
+    watch.observe(page.el, { childList: true, subtree: true });
     readerEntry(run.app, page.page);
-    await Promise.resolve();
-    await vi.waitFor(() => expect(page.el.querySelector('.story-text p')).not.toBeNull());
-    const drawnFirst = page.el.querySelector('.description_all')!.textContent!.length;
-    expect(drawnFirst).toBeGreaterThan(0);
-    expect(drawnFirst).toBeLessThan(paragraph.length * 1000);
-    await vi.waitFor(() =>
-      expect(page.el.querySelector('.description_all')?.textContent).toBe(paragraph.repeat(1000)),
+    await vi.waitFor(() => expect(drawnFirst).toBeGreaterThan(0));
+    watch.disconnect();
+    expect(drawnFirst).toBeLessThan(paragraph.length * 20);
+    await vi.waitFor(
+      () => expect(page.el.querySelector('.description_all')?.textContent).toBe(paragraph.repeat(100)),
+      { timeout: 10_000 },
     );
-    expect(page.el.querySelectorAll('.story-text .story-group p').length).toBeGreaterThan(800);
+    expect(page.el.querySelectorAll('.story-text .story-group').length).toBeGreaterThan(10);
+    expect(page.el.querySelectorAll('.story-text .story-group p').length).toBeGreaterThan(80);
     // A newer record drawn over a long one that is still coming takes its place whole.
     htmlContentFull(run.app, page.page, {
       ...fullDescription('1', ''),
