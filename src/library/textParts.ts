@@ -9,6 +9,10 @@ export const PART_CHARACTERS = 2000;
 /** How far past the size a cut looks for the end of a sentence before it settles for a space. */
 const SENTENCE_REACH = 600;
 
+/** The marks of a cut paragraph: a part after the first, and a block that another part follows. */
+const PART = 'text-part';
+const MORE = 'text-part-more';
+
 /** Blocks that stand for a paragraph, so that a copy of one continues it. */
 const PARAGRAPH_BLOCKS = new Set(['P', 'DIV', 'BLOCKQUOTE', 'SECTION', 'ARTICLE']);
 
@@ -43,7 +47,9 @@ function pieces(text: string): string[] {
  * paragraph (or at the top of the markup) into blocks of about that size:
  * the paragraph keeps the first, and copies of it (marked `text-part`,
  * without an id) follow with the rest, the paragraph's later content going
- * with the last. A text inside a link or an emphasis is left whole.
+ * with the last. Every block that another part follows is marked
+ * `text-part-more`, so that the style closes the gap between them without a
+ * selector that looks at siblings. A text inside a link or an emphasis is left whole.
  */
 export function inParts<Root extends ParentNode & Node>(root: Root): Root {
   const doc = root.ownerDocument ?? document;
@@ -60,13 +66,17 @@ export function inParts<Root extends ParentNode & Node>(root: Root): Root {
     if (rest.length === 0) continue;
     text.data = first;
     let after: Node = atTop ? text : (parent as Element);
-    const blocks = rest.map((piece) => {
+    // A block that another part of its paragraph follows; the last part is followed by whatever followed the paragraph.
+    const continued = !atTop && (parent as Element).classList.contains(MORE);
+    const blocks = rest.map((piece, index) => {
       const block = atTop ? doc.createElement('p') : ((parent as Element).cloneNode(false) as Element);
       block.removeAttribute('id');
-      block.classList.add('text-part');
+      block.classList.add(PART);
+      block.classList.toggle(MORE, index < rest.length - 1 || continued);
       block.append(piece);
       return block;
     });
+    if (!atTop) (parent as Element).classList.add(MORE);
     // What followed the long text in its paragraph now follows its last piece.
     const last = blocks.at(-1)!;
     if (!atTop) while (text.nextSibling) last.append(text.nextSibling);

@@ -33,7 +33,9 @@ describe('long paragraphs in parts', () => {
     expect(parts.every((p) => p.textContent!.length <= PART_CHARACTERS + sentence.length)).toBe(true);
     expect(parts.every((p) => p.textContent!.endsWith('wood. '))).toBe(true);
     // Copies carry the paragraph's look but not its id, and are marked as its continuation.
-    expect(paragraphs[1]?.className).toBe('lead text-part');
+    expect(paragraphs[0]?.className).toBe('lead text-part-more');
+    expect(paragraphs[1]?.className).toBe('lead text-part text-part-more');
+    expect(paragraphs.at(-2)?.className).toBe('lead text-part');
     expect(root.querySelectorAll('#first')).toHaveLength(1);
     expect(paragraphs.at(-1)?.classList.contains('text-part')).toBe(false);
   });
