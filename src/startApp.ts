@@ -18,7 +18,8 @@ import type { AppContext } from './shell/context';
 import type { ScreenLoaders } from './shell/pages';
 import { createDeviceStore } from './shell/deviceStore';
 import { DeviceShell } from './shell/deviceShell';
-import { createFramework, createMainView } from './shell/framework';
+import { createFramework, createMainView, screenOfAddress } from './shell/framework';
+import { createScreenPreloader } from './shell/screenPreload';
 import { createNavigator } from './shell/viewNavigator';
 import { createLoading, createMsgProvider } from './shell/msgProvider';
 import { keys } from './shell/storeKeys';
@@ -140,5 +141,8 @@ export async function startApp(
   platform.backButton.onPress(() => nav.whenSettled(() => backButtonPolicy(app, modals)));
 
   main.view = createMainView(app, f7, viewEl);
+  const preloader = createScreenPreloader(screenOfAddress(main.view, screens));
+  preloader.onPress(viewEl);
+  f7.on('pageAfterIn', (page: { el: HTMLElement }) => whenIdle(win, () => preloader.linkedFrom(page.el)));
   return app;
 }

@@ -1,0 +1,52 @@
+/** The loader of the screen an address of the app opens, as the router matches it; undefined for none. */
+export type ScreenOfAddress = (address: string) => (() => Promise<unknown>) | undefined;
+
+/** Links looked at when a page goes idle: its first screenful's worth, which is where a tap lands. */
+const LINKS_LOOKED_AT = 24;
+
+export interface ScreenPreloader {
+  /** Loads the module of the screen `address` opens, once. */
+  preload(address: string): void;
+  /** Loads the screens the first links under `root` open. */
+  linkedFrom(root: ParentNode): void;
+  /** Loads a link's screen as a finger comes down on it, ahead of the click; gives the unbinding. */
+  onPress(el: HTMLElement): () => void;
+}
+
+/**
+ * A screen's module, with every chunk and style it imports, loads as one graph
+ * when it is imported; importing it while the finger is still down (or while
+ * the page it is linked from sits idle) leaves nothing to fetch when the router
+ * asks for it on the click. A failed load is forgotten and left to the
+ * navigation, whose own load reports it.
+ */
+export function createScreenPreloader(screenOf: ScreenOfAddress): ScreenPreloader {
+  const started = new Set<() => Promise<unknown>>();
+  const preload = (address: string): void => {
+    const load = screenOf(address);
+    if (!load || started.has(load)) return;
+    started.add(load);
+    load().catch(() => started.delete(load));
+  };
+  return {
+    preload,
+    linkedFrom(root) {
+      const hrefs = new Set<string>();
+      for (const link of root.querySelectorAll('a[href]')) {
+        const href = link.getAttribute('href') ?? '';
+        if (href.startsWith('/')) hrefs.add(href);
+        if (hrefs.size === LINKS_LOOKED_AT) break;
+      }
+      hrefs.forEach(preload);
+    },
+    onPress(el) {
+      const press = (event: Event): void => {
+        const link = (event.target as Element | null)?.closest?.('a[href]');
+        const href = link?.getAttribute('href') ?? '';
+        if (link && el.contains(link) && href.startsWith('/')) preload(href);
+      };
+      el.addEventListener('pointerdown', press, { capture: true, passive: true });
+      return () => el.removeEventListener('pointerdown', press, { capture: true });
+    },
+  };
+}
