@@ -19,7 +19,7 @@ function page(links: string[]): HTMLElement {
   for (const href of links) {
     const a = document.createElement('a');
     a.href = href;
-    a.innerHTML = '<img alt="">';
+    a.append(document.createElement('img'));
     el.append(a);
   }
   document.body.append(el);
@@ -43,7 +43,12 @@ describe('preloading screens', () => {
 
   it("loads each screen the page's first links open, outside addresses left alone", () => {
     const s = screens();
-    const el = page(['/abstract_story/1/', '/all_stories/3/Animals/', '/abstract_story/2/', 'mailto:x@y.test']);
+    const el = page([
+      '/abstract_story/1/',
+      '/all_stories/3/Animals/',
+      '/abstract_story/2/',
+      'mailto:x@y.test',
+    ]);
     createScreenPreloader(s.screenOf).linkedFrom(el);
     expect(s.abstract).toHaveBeenCalledTimes(1);
     expect(s.category).toHaveBeenCalledTimes(1);
