@@ -18,8 +18,7 @@ import type { AppContext } from './shell/context';
 import type { ScreenLoaders } from './shell/pages';
 import { createDeviceStore } from './shell/deviceStore';
 import { DeviceShell } from './shell/deviceShell';
-import { createFramework, createMainView, screenOfAddress } from './shell/framework';
-import { createScreenPreloader } from './shell/screenPreload';
+import { createFramework, createMainView } from './shell/framework';
 import { createNavigator } from './shell/viewNavigator';
 import { createLoading, createMsgProvider } from './shell/msgProvider';
 import { keys } from './shell/storeKeys';
@@ -140,9 +139,16 @@ export async function startApp(
   const modals = appModalLayers(msgProvider, f7, doc);
   platform.backButton.onPress(() => nav.whenSettled(() => backButtonPolicy(app, modals)));
 
-  main.view = createMainView(app, f7, viewEl);
-  const preloader = createScreenPreloader(screenOfAddress(main.view, screens));
-  preloader.onPress(viewEl);
-  f7.on('pageAfterIn', (page: { el: HTMLElement }) => whenIdle(win, () => preloader.linkedFrom(page.el)));
+  const view = createMainView(app, f7, viewEl);
+  main.view = view;
+  // Screens load ahead of the taps that open them from the first screen on, which it does not wait for.
+  f7.once('pageAfterIn', (page: { el: HTMLElement }) =>
+    whenIdle(win, () => {
+      import('./shell/screenPreload').then(
+        (preload) => preload.startScreenPreload(f7, win, view, screens, page.el),
+        (error: unknown) => consoleProvider.log('screen preloading could not start', error),
+      );
+    }),
+  );
   return app;
 }

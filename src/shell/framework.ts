@@ -14,7 +14,6 @@ import {
   type RouteEntry,
 } from './routes';
 import { goBack } from './backButtonPolicy';
-import type { ScreenOfAddress } from './screenPreload';
 
 Framework7.use([Dialog, Preloader]);
 
@@ -27,7 +26,7 @@ class Framework extends Framework7 {
   setColors(): void {}
 }
 
-type View = ReturnType<Framework7['views']['create']>;
+export type View = ReturnType<Framework7['views']['create']>;
 
 /** The components a screen loads when it first needs them, so the first screen ships little script. */
 const lazyComponents = {
@@ -151,25 +150,6 @@ export function createMainView(app: AppContext, f7: Framework7, viewEl: HTMLElem
 
   bindBackLinks(app, viewEl);
   return f7.views.create(viewEl, { main: true, url: '/' });
-}
-
-interface RouteMatcher {
-  findMatchingRoute(url: string): { route?: { path?: string; pattern?: string } } | undefined;
-}
-
-/** The screen loader of the route the main view's router would open for an address. */
-export function screenOfAddress(view: View, screens: ScreenLoaders): ScreenOfAddress {
-  // Present on every router, left out of the framework's type declarations.
-  const router = view.router as unknown as RouteMatcher;
-  return (address) => {
-    try {
-      const matched = router.findMatchingRoute(address);
-      return matched ? screens[patternOf(matched.route)] : undefined;
-    } catch {
-      // A malformed escape in a link's parameters: the navigation itself will say so.
-      return undefined;
-    }
-  };
 }
 
 /**

@@ -1,3 +1,9 @@
+import type Framework7 from 'framework7/lite';
+import type { View } from './framework';
+import type { ScreenLoaders } from './pages';
+import { whenIdle } from './prefetch';
+import { patternOf } from './routes';
+
 /** The loader of the screen an address of the app opens, as the router matches it; undefined for none. */
 export type ScreenOfAddress = (address: string) => (() => Promise<unknown>) | undefined;
 
@@ -49,4 +55,41 @@ export function createScreenPreloader(screenOf: ScreenOfAddress): ScreenPreloade
       return () => el.removeEventListener('pointerdown', press, { capture: true });
     },
   };
+}
+
+interface RouteMatcher {
+  findMatchingRoute(url: string): { route?: { path?: string; pattern?: string } } | undefined;
+}
+
+/** The screen loader of the route the main view's router would open for an address. */
+export function screenOfAddress(view: View, screens: ScreenLoaders): ScreenOfAddress {
+  // Present on every router, left out of the framework's type declarations.
+  const router = view.router as unknown as RouteMatcher;
+  return (address) => {
+    try {
+      const matched = router.findMatchingRoute(address);
+      return matched ? screens[patternOf(matched.route)] : undefined;
+    } catch {
+      // A malformed escape in a link's parameters: the navigation itself will say so.
+      return undefined;
+    }
+  };
+}
+
+/**
+ * Preloads for the app's life from the page shown now on: on every press of a
+ * link in the view, and from each page shown, once the app is idle. Loaded
+ * after the first screen (no tap comes sooner), so it weighs nothing on it.
+ */
+export function startScreenPreload(
+  f7: Framework7,
+  win: Window,
+  view: View,
+  screens: ScreenLoaders,
+  shown: HTMLElement | undefined,
+): void {
+  const preloader = createScreenPreloader(screenOfAddress(view, screens));
+  preloader.onPress(view.el as HTMLElement);
+  if (shown) whenIdle(win, () => preloader.linkedFrom(shown));
+  f7.on('pageAfterIn', (page: { el: HTMLElement }) => whenIdle(win, () => preloader.linkedFrom(page.el)));
 }
