@@ -9,7 +9,7 @@ import { getAdsMobileStatus } from './engagement/ads';
 import { provideEngagement } from './engagement/engagement';
 import { afterFirstPaint } from './shell/afterPaint';
 import { prefetchAfterFirstScreen, whenIdle } from './shell/prefetch';
-import { createAppReady, loadTimeDeviceType } from './shell/appReady';
+import { createAppReady, loadTimeDeviceType, showLaunchArt } from './shell/appReady';
 import { collaborators } from './shell/collaborators';
 import { appModalLayers, backButtonPolicy } from './shell/backButtonPolicy';
 import { buildConfig, type Config } from './shell/config';
@@ -113,6 +113,17 @@ export async function startApp(
 
   reporting.app = app;
 
+  // What the first screen does not wait for: the bold face (bold text is drawn from the medium one
+  // meanwhile), and the screens loading ahead of the taps that open them.
+  const afterFirstScreen = (): void => {
+    const failed = (what: string) => (error: unknown) => consoleProvider.log(`${what} could not load`, error);
+    showLaunchArt(doc);
+    import('./styles/boldFace.css').catch(failed('the bold face'));
+    import('./shell/screenPreload').then((preload) => {
+      const shown = viewEl.querySelector<HTMLElement>('.page-current') ?? undefined;
+      if (main.view) preload.startScreenPreload(f7, win, main.view, screens, shown);
+    }, failed('screen preloading'));
+  };
   const engagement = provideEngagement(app);
   const appReady = createAppReady(app, {
     getAdsMobileStatus: () => getAdsMobileStatus(app, engagement.initAd),
@@ -129,6 +140,7 @@ export async function startApp(
           whenIdle: (run) => whenIdle(win, run),
         },
         opensAnotherScreen,
+        () => afterFirstScreen(),
       ),
   });
   appReady.initialize();
@@ -139,16 +151,6 @@ export async function startApp(
   const modals = appModalLayers(msgProvider, f7, doc);
   platform.backButton.onPress(() => nav.whenSettled(() => backButtonPolicy(app, modals)));
 
-  const view = createMainView(app, f7, viewEl);
-  main.view = view;
-  // Screens load ahead of the taps that open them from the first screen on, which it does not wait for.
-  f7.once('pageAfterIn', (page: { el: HTMLElement }) =>
-    whenIdle(win, () => {
-      import('./shell/screenPreload').then(
-        (preload) => preload.startScreenPreload(f7, win, view, screens, page.el),
-        (error: unknown) => consoleProvider.log('screen preloading could not start', error),
-      );
-    }),
-  );
+  main.view = createMainView(app, f7, viewEl);
   return app;
 }

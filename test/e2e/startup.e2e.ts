@@ -48,6 +48,34 @@ describe('start-up', () => {
     await close();
   });
 
+  it.each([
+    {
+      start: 'a returning guest',
+      stored: { user_type: 'login_user', user_status: 'guest_user' },
+      screen: 'home',
+      art: [],
+    },
+    { start: 'a signed-out return', stored: { user_type: 'login_user' }, screen: 'login', stays: true },
+  ])("loads the sign-in page's pictures on $start only where the sign-in page stays", async (row) => {
+    const { page, close } = await suite.freshApp({ open: false, clock: false });
+    await page.addInitScript((stored) => {
+      for (const [key, value] of Object.entries(stored)) window.localStorage.setItem(`narravo:${key}`, value);
+    }, row.stored);
+    await page.goto(suite.server().url);
+    const shown = await waitForPage(page, row.screen);
+    if (row.stays) await shown.locator('.nv-logo').waitFor({ state: 'visible' });
+    else await shown.locator('[data-cover]').first().waitFor();
+    const art = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => /\/img\/(logo|other|google|facebook)\.png$/.exec(entry.name)?.[0].slice(5))
+        .filter((name) => name !== undefined),
+    );
+    if (row.stays) expect(art).toContain('logo.png');
+    else expect(art).toEqual([]);
+    await close();
+  });
+
   it('routes a first launch to the welcome slider and seeds the marker and the volumes', async () => {
     const { page, pageErrors, close } = await suite.freshApp();
     await waitForPage(page, 'welcome');
