@@ -58,7 +58,8 @@ export async function tempDir(prefix: string): Promise<{ dir: string; remove: ()
   return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
 }
 
-/** Debian's Chromium, headless, with the end-to-end tests' flags. */
-export async function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: await findChromium(), headless: true, args: CHROMIUM_ARGS });
+/** Debian's Chromium, headless, with the end-to-end tests' flags; `gpu` leaves its GPU on. */
+export async function launchChromium(gpu = false): Promise<Browser> {
+  const args = gpu ? CHROMIUM_ARGS.filter((arg) => arg !== '--disable-gpu') : CHROMIUM_ARGS;
+  return chromium.launch({ executablePath: await findChromium(), headless: true, args });
 }

@@ -6,7 +6,8 @@
  * (the full bundle) and the fair one (the lite core with its colours made at
  * build, as the app ships). Home stands on the 50 × 30 catalogue; a category
  * and a bookshelf of 500 stories on the service's search seed. Each figure the
- * median of 7 rounds (BENCH_PAIRS). Prints figures only.
+ * median of 7 rounds (BENCH_PAIRS); BENCH_GPU=on runs Chromium with its GPU
+ * (the end-to-end flags turn it off). Prints figures only.
  */
 import type { Browser } from 'playwright-core';
 import { freeLoopbackPort, spawnReferenceService } from '../test/e2e/support/referenceService';
@@ -118,7 +119,8 @@ function report(
     (a === undefined || b === undefined || b === 0 ? '—' : `${(a / b).toFixed(2)}×`).padStart(10);
   const [load1, load5] = os.loadavg();
   console.log(
-    `\nLists, ${CPU_SLOWDOWN}× CPU slowdown, ${VIEWPORT.width}×${VIEWPORT.height}, medians of ${RUNS} rounds ` +
+    `\nLists, ${CPU_SLOWDOWN}× CPU slowdown, GPU ${GPU ? 'on' : 'off'}, ${VIEWPORT.width}×${VIEWPORT.height}, ` +
+      `medians of ${RUNS} rounds ` +
       `taking turns with the blank pages (load average ${load1?.toFixed(1)}, ${load5?.toFixed(1)} ` +
       `on ${os.cpus().length} cores)\n`,
   );
@@ -176,6 +178,8 @@ function report(
       'is the fair baseline: it skips the colour routine the app skips.',
   );
 }
+
+const GPU = process.env['BENCH_GPU'] === 'on';
 
 const categoryScreen: Screen = {
   entry: '.page[data-name="all_stories"]',
@@ -244,7 +248,7 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   try {
     await buildBoth(build.dir, port);
-    browser = await launchChromium();
+    browser = await launchChromium(GPU);
     const open = browser;
     const homeService = await startService(port, build.dir);
     let home: Figures;
