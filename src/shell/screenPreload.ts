@@ -13,8 +13,12 @@ const LINKS_LOOKED_AT = 24;
 export interface ScreenPreloader {
   /** Loads the module of the screen `address` opens, once. */
   preload(address: string): void;
-  /** Loads the screens the first links under `root` open. */
-  linkedFrom(root: ParentNode): void;
+  /**
+   * Loads the screens the first links under `root` open, one at a time, each
+   * once the last has loaded and `idle` has called back, so that evaluating
+   * them never makes one long task.
+   */
+  linkedFrom(root: ParentNode, idle: (run: () => void) => void): void;
   /** Loads a link's screen as a finger comes down on it, ahead of the click; gives the unbinding. */
   onPress(el: HTMLElement): () => void;
 }
@@ -28,28 +32,35 @@ export interface ScreenPreloader {
  */
 export function createScreenPreloader(screenOf: ScreenOfAddress): ScreenPreloader {
   const started = new Set<() => Promise<unknown>>();
-  const preload = (address: string): void => {
+  /** The screen's load, or undefined when there is none or it has started already. */
+  const start = (address: string): Promise<unknown> | undefined => {
     const load = screenOf(address);
-    if (!load || started.has(load)) return;
+    if (!load || started.has(load)) return undefined;
     started.add(load);
-    load().catch(() => started.delete(load));
+    return load().catch(() => started.delete(load));
   };
   return {
-    preload,
-    linkedFrom(root) {
+    preload: (address) => void start(address),
+    linkedFrom(root, idle) {
       const hrefs = new Set<string>();
       for (const link of root.querySelectorAll('a[href]')) {
         const href = link.getAttribute('href') ?? '';
         if (href.startsWith('/')) hrefs.add(href);
         if (hrefs.size === LINKS_LOOKED_AT) break;
       }
-      hrefs.forEach(preload);
+      const queue = [...hrefs];
+      const next = (): void => {
+        let loading: Promise<unknown> | undefined;
+        while (!loading && queue.length > 0) loading = start(queue.shift() ?? '');
+        void loading?.then(() => idle(next));
+      };
+      next();
     },
     onPress(el) {
       const press = (event: Event): void => {
         const link = (event.target as Element | null)?.closest?.('a[href]');
         const href = link?.getAttribute('href') ?? '';
-        if (link && el.contains(link) && href.startsWith('/')) preload(href);
+        if (link && el.contains(link) && href.startsWith('/')) void start(href);
       };
       el.addEventListener('pointerdown', press, { capture: true, passive: true });
       return () => el.removeEventListener('pointerdown', press, { capture: true });
@@ -90,6 +101,7 @@ export function startScreenPreload(
 ): void {
   const preloader = createScreenPreloader(screenOfAddress(view, screens));
   preloader.onPress(view.el as HTMLElement);
-  if (shown) whenIdle(win, () => preloader.linkedFrom(shown));
-  f7.on('pageAfterIn', (page: { el: HTMLElement }) => whenIdle(win, () => preloader.linkedFrom(page.el)));
+  const idle = (run: () => void) => whenIdle(win, run);
+  if (shown) idle(() => preloader.linkedFrom(shown, idle));
+  f7.on('pageAfterIn', (page: { el: HTMLElement }) => idle(() => preloader.linkedFrom(page.el, idle)));
 }

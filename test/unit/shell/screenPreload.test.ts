@@ -41,17 +41,22 @@ describe('preloading screens', () => {
     el.replaceChildren();
   });
 
-  it("loads each screen the page's first links open, outside addresses left alone", () => {
+  it("loads each screen the page's first links open, one per idle moment, outside addresses left alone", async () => {
     const s = screens();
     const el = page([
       '/abstract_story/1/',
-      '/all_stories/3/Animals/',
       '/abstract_story/2/',
       'mailto:x@y.test',
+      '/all_stories/3/Animals/',
     ]);
-    createScreenPreloader(s.screenOf).linkedFrom(el);
+    const idle: (() => void)[] = [];
+    createScreenPreloader(s.screenOf).linkedFrom(el, (run) => void idle.push(run));
     expect(s.abstract).toHaveBeenCalledTimes(1);
+    expect(s.category).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(idle).toHaveLength(1));
+    idle.shift()?.();
     expect(s.category).toHaveBeenCalledTimes(1);
+    expect(s.abstract).toHaveBeenCalledTimes(1);
     el.remove();
   });
 
