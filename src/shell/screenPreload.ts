@@ -14,9 +14,9 @@ export interface ScreenPreloader {
   /** Loads the module of the screen `address` opens, once. */
   preload(address: string): void;
   /**
-   * Loads the screens the first links under `root` open, one at a time, each
-   * once the last has loaded and `idle` has called back, so that evaluating
-   * them never makes one long task.
+   * Loads the screens the first links under `root` open, one link at a time,
+   * each once the last screen has loaded and `idle` has called back, so that
+   * matching and evaluating them never makes one long task.
    */
   linkedFrom(root: ParentNode, idle: (run: () => void) => void): void;
   /** Loads a link's screen as a finger comes down on it, ahead of the click; gives the unbinding. */
@@ -49,10 +49,13 @@ export function createScreenPreloader(screenOf: ScreenOfAddress): ScreenPreloade
         if (hrefs.size === LINKS_LOOKED_AT) break;
       }
       const queue = [...hrefs];
+      // One link a step: matching an address against the route table is itself no small work.
       const next = (): void => {
-        let loading: Promise<unknown> | undefined;
-        while (!loading && queue.length > 0) loading = start(queue.shift() ?? '');
-        void loading?.then(() => idle(next));
+        const href = queue.shift();
+        if (href === undefined) return;
+        const loading = start(href);
+        if (loading) void loading.then(() => idle(next));
+        else idle(next);
       };
       next();
     },

@@ -53,8 +53,12 @@ describe('preloading screens', () => {
     createScreenPreloader(s.screenOf).linkedFrom(el, (run) => void idle.push(run));
     expect(s.abstract).toHaveBeenCalledTimes(1);
     expect(s.category).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(idle).toHaveLength(1));
-    idle.shift()?.();
+    // The second link's screen has started already, so it takes a step of its own; then the category.
+    for (let step = 0; step < 2; step++) {
+      await vi.waitFor(() => expect(idle).toHaveLength(1));
+      expect(s.category).not.toHaveBeenCalled();
+      idle.shift()?.();
+    }
     expect(s.category).toHaveBeenCalledTimes(1);
     expect(s.abstract).toHaveBeenCalledTimes(1);
     el.remove();
