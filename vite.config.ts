@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import { copyImages } from './build/copyImages.ts';
 import { frameworkTheme } from './build/frameworkTheme.ts';
+import { frameworkTrim } from './build/frameworkTrim.ts';
 import { offlineShell } from './build/offlineShell.ts';
 import { precompress } from './build/precompress.ts';
 import { prefetchScreens } from './build/prefetchScreens.ts';
@@ -20,7 +21,14 @@ export default defineConfig(({ mode, command }) => {
   }
   return {
     base: './',
-    plugins: [frameworkTheme(), prefetchScreens(), copyImages(), offlineShell(), precompress()],
+    plugins: [
+      frameworkTheme(),
+      frameworkTrim(),
+      prefetchScreens(),
+      copyImages(),
+      offlineShell(),
+      precompress(),
+    ],
     define: { __NARRAVO_SETTINGS__: JSON.stringify(settings) },
     build: {
       outDir: process.env.NARRAVO_OUT_DIR ?? 'dist',

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
+import { frameworkTheme } from '../build/frameworkTheme';
 import {
   CHROMIUM_ARGS,
   findChromium,
@@ -13,7 +14,14 @@ import {
   type ReferenceService,
 } from '../test/e2e/support/referenceService';
 
-/** The app as shipped, made for the service on `port`, with the blank page beside it under bench-baseline/. */
+/** Where the blank pages are served, below the service's root. */
+export const BLANK_PAGE = 'bench-baseline/';
+export const BLANK_LITE_PAGE = 'bench-baseline-lite/lite.html';
+
+/**
+ * The app as shipped, made for the service on `port`, with the blank pages beside it: the plain one
+ * (Framework7's bundle, colours worked out at start) and the lite one (its core, colours made at build).
+ */
 export async function buildBoth(appDir: string, port: number): Promise<void> {
   process.env.NARRAVO_OUT_DIR = appDir;
   process.env.NARRAVO_URLAPI = `http://127.0.0.1:${port}/app/webservice_new/`;
@@ -24,6 +32,19 @@ export async function buildBoth(appDir: string, port: number): Promise<void> {
     base: './',
     logLevel: 'warn',
     build: { outDir: path.join(appDir, 'bench-baseline'), emptyOutDir: true, target: 'es2022' },
+  });
+  await build({
+    root: path.join(root, 'bench/baseline'),
+    configFile: false,
+    base: './',
+    logLevel: 'warn',
+    plugins: [frameworkTheme(path.join(root, 'src/styles/palette.css'))],
+    build: {
+      outDir: path.join(appDir, 'bench-baseline-lite'),
+      emptyOutDir: true,
+      target: 'es2022',
+      rollupOptions: { input: path.join(root, 'bench/baseline/lite.html') },
+    },
   });
 }
 
@@ -37,7 +58,8 @@ export async function tempDir(prefix: string): Promise<{ dir: string; remove: ()
   return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
 }
 
-/** Debian's Chromium, headless, with the end-to-end tests' flags. */
-export async function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: await findChromium(), headless: true, args: CHROMIUM_ARGS });
+/** Debian's Chromium, headless, with the end-to-end tests' flags; `gpu` leaves its GPU on. */
+export async function launchChromium(gpu = false): Promise<Browser> {
+  const args = gpu ? CHROMIUM_ARGS.filter((arg) => arg !== '--disable-gpu') : CHROMIUM_ARGS;
+  return chromium.launch({ executablePath: await findChromium(), headless: true, args });
 }

@@ -75,7 +75,8 @@ export interface Blank {
   change: Figures;
 }
 
-export async function measureBlank(browser: Browser, url: string): Promise<Blank> {
+/** A blank page (`pagePath` below the service's root) opened, then changed to its second page. */
+export async function measureBlank(browser: Browser, url: string, pagePath: string): Promise<Blank> {
   const { page, cdp } = await freshPage(browser, {});
   await watchFirstScreen(page, {
     entry: homeScreen.entry,
@@ -84,7 +85,7 @@ export async function measureBlank(browser: Browser, url: string): Promise<Blank
   });
   let openMs = 0;
   const opening = await traced(cdp, async () => {
-    await page.goto(`${url}bench-baseline/`);
+    await page.goto(`${url}${pagePath}`);
     openMs = await renderedAfter(page);
     await page.waitForTimeout(SETTLE_MS);
   });
@@ -154,15 +155,34 @@ export async function measureList(
   };
 }
 
-/** Each figure as the median of `runs` fresh measurements, to steady a shared machine's noise. */
-export async function median(runs: number, measure: () => Promise<Figures>): Promise<Figures> {
-  const samples: Figures[] = [];
-  for (let run = 0; run < runs; run++) samples.push(await measure());
+/**
+ * `rounds` rounds of every measure, the one that goes first moving on each
+ * round, so that a neighbour's burst of load or a warming machine lands on all
+ * of them alike; gives each measure's samples.
+ */
+export async function takingTurns<M extends Record<string, () => Promise<unknown>>>(
+  rounds: number,
+  measures: M,
+): Promise<{ [K in keyof M]: Awaited<ReturnType<M[K]>>[] }> {
+  const names = Object.keys(measures);
+  const samples: Record<string, unknown[]> = Object.fromEntries(names.map((name) => [name, []]));
+  for (let round = 0; round < rounds; round++) {
+    for (let turn = 0; turn < names.length; turn++) {
+      const name = names[(round + turn) % names.length] ?? '';
+      samples[name]?.push(await measures[name]?.());
+    }
+  }
+  return samples as { [K in keyof M]: Awaited<ReturnType<M[K]>>[] };
+}
+
+/** Each figure the median of the samples (a shared machine's noise steadied). */
+export function medianFigures(samples: Figures[]): Figures {
   const middle = (key: keyof Figures) => {
     const values = samples.map((sample) => sample[key]).filter((v): v is number => v !== undefined);
     if (values.length === 0) return undefined;
     values.sort((a, b) => a - b);
-    return values[Math.floor(values.length / 2)];
+    const half = Math.floor(values.length / 2);
+    return values.length % 2 ? values[half] : ((values[half - 1] ?? 0) + (values[half] ?? 0)) / 2;
   };
   const figures = {} as Figures;
   for (const key of Object.keys(samples[0] ?? {}) as (keyof Figures)[]) {
@@ -172,4 +192,12 @@ export async function median(runs: number, measure: () => Promise<Figures>): Pro
   return figures;
 }
 
-export const RUNS = 5;
+/** The blank page's figures, each the median of its samples. */
+export function medianBlank(samples: Blank[]): Blank {
+  return {
+    open: medianFigures(samples.map((sample) => sample.open)),
+    change: medianFigures(samples.map((sample) => sample.change)),
+  };
+}
+
+export const RUNS = Number(process.env['BENCH_PAIRS'] ?? 7);

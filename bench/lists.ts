@@ -1,24 +1,30 @@
 /// <reference types="node" />
 /**
  * `npm run bench:lists`: the list screens of the real build in headless
- * Chromium at a quarter of the CPU, each beside a blank Framework7 page
- * measured the same way in the same run. Home stands on the 50 × 30
- * catalogue; a category and a bookshelf of 500 stories on the service's
- * search seed. Prints figures only.
+ * Chromium at a quarter of the CPU, each beside two blank Framework7 pages
+ * measured the same way in the same run, taking turns with it: the plain one
+ * (the full bundle) and the fair one (the lite core with its colours made at
+ * build, as the app ships). Home stands on the 50 × 30 catalogue; a category
+ * and a bookshelf of 500 stories on the service's search seed. Each figure the
+ * median of 7 rounds (BENCH_PAIRS); BENCH_GPU=on runs Chromium with its GPU
+ * (the end-to-end flags turn it off). Prints figures only.
  */
 import type { Browser } from 'playwright-core';
 import { freeLoopbackPort, spawnReferenceService } from '../test/e2e/support/referenceService';
 import { signInFromTest } from '../test/e2e/support/api';
 import { apiAuthorization, type RunningServer } from '../test/e2e/support/server';
-import { buildBoth, launchChromium, startService, tempDir } from './homeSetup';
+import os from 'node:os';
+import { BLANK_LITE_PAGE, BLANK_PAGE, buildBoth, launchChromium, startService, tempDir } from './homeSetup';
 import {
   freshPage,
   guest,
   measureBlank,
   measureHome,
   measureList,
-  median,
+  medianBlank,
+  medianFigures,
   RUNS,
+  takingTurns,
   SETTLE_MS,
   VIEWPORT,
   type Blank,
@@ -95,47 +101,85 @@ async function guestOnHome(browser: Browser, base: string) {
   return guestPage;
 }
 
-function report(home: Figures, blank: Blank, category: Figures, shelf: Figures) {
+interface Baselines {
+  plain: Blank;
+  lite: Blank;
+}
+
+function report(
+  home: Figures,
+  homeBlanks: Baselines,
+  category: Figures,
+  shelf: Figures,
+  listBlanks: Baselines,
+) {
   const cell = (value: number | undefined, digits = 0) =>
     (value === undefined ? '—' : value.toFixed(digits)).padStart(12);
-  const ratio = (a: number, b: number) => (b === 0 ? '—' : `${(a / b).toFixed(2)}×`).padStart(10);
+  const ratio = (a: number | undefined, b: number | undefined) =>
+    (a === undefined || b === undefined || b === 0 ? '—' : `${(a / b).toFixed(2)}×`).padStart(10);
+  const [load1, load5] = os.loadavg();
   console.log(
-    `\nLists, ${CPU_SLOWDOWN}× CPU slowdown, ${VIEWPORT.width}×${VIEWPORT.height}, medians of ${RUNS} runs\n`,
+    `\nLists, ${CPU_SLOWDOWN}× CPU slowdown, GPU ${GPU ? 'on' : 'off'}, ${VIEWPORT.width}×${VIEWPORT.height}, ` +
+      `medians of ${RUNS} rounds ` +
+      `taking turns with the blank pages (load average ${load1?.toFixed(1)}, ${load5?.toFixed(1)} ` +
+      `on ${os.cpus().length} cores)\n`,
   );
   console.log(
-    `${'home, 50 categories × 30 stories'.padEnd(48)}${'home'.padStart(12)}${'blank F7'.padStart(12)}${'ratio'.padStart(10)}`,
+    `${'home, 50 categories × 30 stories'.padEnd(48)}${'home'.padStart(12)}${'blank F7'.padStart(12)}` +
+      `${'ratio'.padStart(10)}${'lite F7'.padStart(12)}${'ratio'.padStart(10)}`,
   );
-  const homeRows: [string, number, number | undefined][] = [
-    ['entry → first screenful painted (ms)', home.entryToRenderedMs, blank.open.entryToRenderedMs],
-    ['  of it, reply arrived → painted (ms)', home.replyToRenderedMs ?? 0, undefined],
-    ['longest task from entry on (ms)', home.longestTaskMs, blank.change.longestTaskMs],
-    ['covers loaded off screen before a scroll', home.coversOffScreen ?? 0, undefined],
-    ['tiles drawn on entry (of 1,500)', home.drawnFirst ?? 0, undefined],
+  const homeRows: [string, number, Figures | undefined, Figures | undefined][] = [
+    [
+      'entry → first screenful painted (ms)',
+      home.entryToRenderedMs,
+      homeBlanks.plain.open,
+      homeBlanks.lite.open,
+    ],
+    ['  of it, reply arrived → painted (ms)', home.replyToRenderedMs ?? 0, undefined, undefined],
+    ['longest task from entry on (ms)', home.longestTaskMs, homeBlanks.plain.change, homeBlanks.lite.change],
+    ['covers loaded off screen before a scroll', home.coversOffScreen ?? 0, undefined, undefined],
+    ['tiles drawn on entry (of 1,500)', home.drawnFirst ?? 0, undefined, undefined],
   ];
-  for (const [label, value, base] of homeRows)
+  for (const [label, value, plain, lite] of homeRows) {
+    const key = label.startsWith('entry') ? 'entryToRenderedMs' : 'longestTaskMs';
+    const plainValue = plain?.[key];
+    const liteValue = lite?.[key];
     console.log(
-      `${label.padEnd(48)}${cell(value)}${cell(base)}${base === undefined ? '—'.padStart(10) : ratio(value, base)}`,
+      `${label.padEnd(48)}${cell(value)}${cell(plainValue)}${ratio(value, plainValue)}` +
+        `${cell(liteValue)}${ratio(value, liteValue)}`,
     );
+  }
 
   console.log(
-    `\n${'500 stories, opened from home'.padEnd(48)}${'category'.padStart(12)}${'shelf'.padStart(12)}${'blank F7'.padStart(12)}`,
+    `\n${'500 stories, opened from home'.padEnd(48)}${'category'.padStart(12)}${'shelf'.padStart(12)}` +
+      `${'blank F7'.padStart(12)}${'lite F7'.padStart(12)}${'cat./lite'.padStart(10)}${'shelf/lite'.padStart(11)}`,
   );
-  const listRows: [string, keyof Figures, number | undefined][] = [
-    ['entry → first screenful painted (ms)', 'entryToRenderedMs', blank.change.entryToRenderedMs],
-    ['  of it, reply arrived → painted (ms)', 'replyToRenderedMs', undefined],
-    ['longest task from entry on (ms)', 'longestTaskMs', blank.change.longestTaskMs],
-    ['longest task scrolling to the end (ms)', 'longestScrollTaskMs', undefined],
-    ['covers loaded off screen before a scroll', 'coversOffScreen', undefined],
-    ['entries drawn on entry', 'drawnFirst', undefined],
-    ['entries drawn at the end', 'drawnAtEnd', undefined],
+  const listRows: [string, keyof Figures, boolean][] = [
+    ['entry → first screenful painted (ms)', 'entryToRenderedMs', true],
+    ['  of it, reply arrived → painted (ms)', 'replyToRenderedMs', false],
+    ['longest task from entry on (ms)', 'longestTaskMs', true],
+    ['longest task scrolling to the end (ms)', 'longestScrollTaskMs', false],
+    ['covers loaded off screen before a scroll', 'coversOffScreen', false],
+    ['entries drawn on entry', 'drawnFirst', false],
+    ['entries drawn at the end', 'drawnAtEnd', false],
   ];
-  for (const [label, key, base] of listRows)
-    console.log(`${label.padEnd(48)}${cell(category[key])}${cell(shelf[key])}${cell(base)}`);
+  for (const [label, key, baselined] of listRows) {
+    const plain = baselined ? listBlanks.plain.change[key] : undefined;
+    const lite = baselined ? listBlanks.lite.change[key] : undefined;
+    console.log(
+      `${label.padEnd(48)}${cell(category[key])}${cell(shelf[key])}${cell(plain)}${cell(lite)}` +
+        `${baselined ? ratio(category[key], lite) : '—'.padStart(10)}` +
+        `${baselined ? ratio(shelf[key], lite).padStart(11) : '—'.padStart(11)}`,
+    );
+  }
   console.log(
-    '\nThe blank Framework7 page holds one block. Its entry figure for home is its own first page; its\n' +
-      'other figures are its change to a second page, as a link from home opens a list.',
+    '\nThe blank Framework7 pages hold one block. Their entry figure for home is their own first page; their\n' +
+      'other figures are their change to a second page, as a link from home opens a list. The lite page\n' +
+      'is the fair baseline: it skips the colour routine the app skips.',
   );
 }
+
+const GPU = process.env['BENCH_GPU'] === 'on';
 
 const categoryScreen: Screen = {
   entry: '.page[data-name="all_stories"]',
@@ -151,22 +195,8 @@ const shelfScreen: Screen = {
 async function measureLongLists(
   browser: Browser,
   base: string,
-): Promise<{ category: Figures; shelf: Figures }> {
+): Promise<{ category: Figures; shelf: Figures; blanks: Baselines }> {
   const long = await longCategory(base);
-  const category = await median(RUNS, async () => {
-    const guestPage = await guestOnHome(browser, base);
-    const route = `/all_stories/${long.id}/${encodeURIComponent(long.name)}/`;
-    const figures = await measureList(
-      guestPage,
-      route,
-      'get_subcategory_data.php',
-      categoryScreen,
-      '#tab-1',
-      '#tab-1 .story-item',
-    );
-    await guestPage.page.context().close();
-    return figures;
-  });
   const { userId, session } = await signInFromTest(
     { apiBase: `${base}app/webservice_new/` } as RunningServer,
     'reader@example.test',
@@ -174,20 +204,42 @@ async function measureLongLists(
   );
   for (const story of long.stories)
     await api(base, 'add_story_favorite.php', { user_id: userId, story_id: story.story_id }, session);
-  const shelf = await median(RUNS, async () => {
-    const reader = await signedInReader(browser, base);
-    const figures = await measureList(
-      reader,
-      '/bookself/',
-      'get_all_favorite.php',
-      shelfScreen,
-      '.page-content',
-      '.story-shelf-item',
-    );
-    await reader.page.context().close();
-    return figures;
+  const samples = await takingTurns(RUNS, {
+    category: async () => {
+      const guestPage = await guestOnHome(browser, base);
+      const route = `/all_stories/${long.id}/${encodeURIComponent(long.name)}/`;
+      const figures = await measureList(
+        guestPage,
+        route,
+        'get_subcategory_data.php',
+        categoryScreen,
+        '#tab-1',
+        '#tab-1 .story-item',
+      );
+      await guestPage.page.context().close();
+      return figures;
+    },
+    shelf: async () => {
+      const reader = await signedInReader(browser, base);
+      const figures = await measureList(
+        reader,
+        '/bookself/',
+        'get_all_favorite.php',
+        shelfScreen,
+        '.page-content',
+        '.story-shelf-item',
+      );
+      await reader.page.context().close();
+      return figures;
+    },
+    plain: () => measureBlank(browser, base, BLANK_PAGE),
+    lite: () => measureBlank(browser, base, BLANK_LITE_PAGE),
   });
-  return { category, shelf };
+  return {
+    category: medianFigures(samples.category),
+    shelf: medianFigures(samples.shelf),
+    blanks: { plain: medianBlank(samples.plain), lite: medianBlank(samples.lite) },
+  };
 }
 
 async function main(): Promise<void> {
@@ -196,31 +248,31 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   try {
     await buildBoth(build.dir, port);
-    browser = await launchChromium();
+    browser = await launchChromium(GPU);
     const open = browser;
     const homeService = await startService(port, build.dir);
     let home: Figures;
-    let blank: Blank;
+    let homeBlanks: Baselines;
     try {
-      home = await median(RUNS, () => measureHome(open, homeService.url));
-      const blanks: Blank[] = [];
-      for (let run = 0; run < RUNS; run++) blanks.push(await measureBlank(open, homeService.url));
-      const pick = (which: keyof Blank) => {
-        const queue = blanks.map((b) => b[which]);
-        return median(RUNS, async () => queue.shift() as Figures);
-      };
-      blank = { open: await pick('open'), change: await pick('change') };
+      const url = homeService.url;
+      const samples = await takingTurns(RUNS, {
+        home: () => measureHome(open, url),
+        plain: () => measureBlank(open, url, BLANK_PAGE),
+        lite: () => measureBlank(open, url, BLANK_LITE_PAGE),
+      });
+      home = medianFigures(samples.home);
+      homeBlanks = { plain: medianBlank(samples.plain), lite: medianBlank(samples.lite) };
     } finally {
       await homeService.stop();
     }
     const listService = await spawnReferenceService({ port, appDir: build.dir, seed: 'bench-search' });
-    let lists: { category: Figures; shelf: Figures };
+    let lists: Awaited<ReturnType<typeof measureLongLists>>;
     try {
       lists = await measureLongLists(open, listService.url);
     } finally {
       await listService.stop();
     }
-    report(home, blank, lists.category, lists.shelf);
+    report(home, homeBlanks, lists.category, lists.shelf, lists.blanks);
   } finally {
     await browser?.close();
     await build.remove();

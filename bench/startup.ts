@@ -2,11 +2,14 @@
 /**
  * `npm run bench:startup`: how much script and style the real build fetches
  * before its first screen (first launch and a returning guest, by file), and
- * how long the first screen takes to be painted beside a blank Framework7
- * page, in headless Chromium at a quarter of the CPU: the median of 15 pairs,
- * the two pages taking turns to go first. Prints figures only.
+ * how long the first screen takes to be painted beside two blank Framework7
+ * pages, in headless Chromium at a quarter of the CPU: the plain one (the full
+ * bundle, which works its colours out at start) and the fair one (the lite core
+ * with its colours made at build, as the app ships). The median of 15 rounds,
+ * the three pages taking turns to go first. Prints figures only.
  */
 import { readFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
@@ -15,10 +18,10 @@ import {
   spawnReferenceService,
   type ReferenceService,
 } from '../test/e2e/support/referenceService';
-import { buildBoth, launchChromium, tempDir } from './homeSetup';
+import { BLANK_LITE_PAGE, BLANK_PAGE, buildBoth, launchChromium, tempDir } from './homeSetup';
 import { CPU_SLOWDOWN, measureStart, type Flow } from './startupPage';
 
-const PAIRS = Number(process.env['BENCH_PAIRS'] ?? 15);
+const ROUNDS = Number(process.env['BENCH_PAIRS'] ?? 15);
 const GOAL_KB = 110;
 
 interface StartupFlow extends Flow {
@@ -42,6 +45,20 @@ const flows: StartupFlow[] = [
     weigh: true,
   },
   {
+    name: 'signed in (home, signing in again)',
+    path: '',
+    stored: { user_type: 'login_user' },
+    ready: '.page-current[data-name="home"] [data-cover]',
+    weigh: false,
+    async prepare(page) {
+      const login = page.locator('.page-current[data-name="login"]');
+      await login.locator('input[name="email_login"]').fill('reader@example.test');
+      await login.locator('input[name="password_login"]').fill('story123');
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await page.locator('.page-current[data-name="home"] [data-cover]').first().waitFor();
+    },
+  },
+  {
     name: 'returning, signed out (sign-in page)',
     path: '',
     stored: { user_type: 'login_user' },
@@ -50,12 +67,19 @@ const flows: StartupFlow[] = [
   },
 ];
 
-const blank: Flow = {
-  name: 'blank Framework7 page',
-  path: 'bench-baseline/',
-  stored: {},
-  ready: '.framework7-root .page-current[data-name="start"]',
+const blankReady = '.framework7-root .page-current[data-name="start"]';
+const blanks: Record<'plain' | 'lite', Flow> = {
+  plain: { name: 'blank Framework7 page', path: BLANK_PAGE, stored: {}, ready: blankReady },
+  lite: { name: 'blank Framework7 lite page', path: BLANK_LITE_PAGE, stored: {}, ready: blankReady },
 };
+
+type Side = 'app' | keyof typeof blanks;
+// Each round starts with the next side, so no page always meets the machine another one warmed.
+const ORDERS: Side[][] = [
+  ['app', 'plain', 'lite'],
+  ['plain', 'lite', 'app'],
+  ['lite', 'app', 'plain'],
+];
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -82,37 +106,38 @@ async function printWeight(buildDir: string, flow: Flow, files: string[]): Promi
 }
 
 async function compare(browser: Browser, service: ReferenceService, buildDir: string): Promise<void> {
-  const results = new Map<string, { app: number[]; blank: number[] }>();
+  const results = new Map<string, Record<Side, number[]>>();
   for (const flow of flows) {
-    const times = { app: [] as number[], blank: [] as number[] };
-    for (let pair = 0; pair < PAIRS; pair++) {
-      // Taking turns keeps a warming machine or cache from favouring one side.
-      const order = pair % 2 === 0 ? ['app', 'blank'] : ['blank', 'app'];
-      for (const side of order) {
-        const start = await measureStart(browser, service.url, side === 'app' ? flow : blank);
-        if (side === 'app') {
-          times.app.push(start.paintedMs);
-          if (pair === 0 && flow.weigh) await printWeight(buildDir, flow, start.files);
-        } else {
-          times.blank.push(start.paintedMs);
-        }
+    const times: Record<Side, number[]> = { app: [], plain: [], lite: [] };
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const side of ORDERS[round % ORDERS.length] ?? []) {
+        const start = await measureStart(browser, service.url, side === 'app' ? flow : blanks[side]);
+        times[side].push(start.paintedMs);
+        if (side === 'app' && round === 0 && flow.weigh) await printWeight(buildDir, flow, start.files);
       }
     }
     results.set(flow.name, times);
   }
+  const [load1, load5] = os.loadavg();
   console.log(
-    `\nFirst screen painted, ms from navigation, ${CPU_SLOWDOWN}× CPU slowdown, median of ${PAIRS} pairs`,
+    `\nFirst screen painted, ms from navigation, ${CPU_SLOWDOWN}× CPU slowdown, median of ${ROUNDS} rounds ` +
+      `(load average ${load1?.toFixed(1)}, ${load5?.toFixed(1)} on ${os.cpus().length} cores)`,
   );
   console.log(
-    `${'first screen'.padEnd(40)}${'app'.padStart(9)}${'blank F7'.padStart(10)}${'ratio'.padStart(9)}`,
+    `${'first screen'.padEnd(40)}${'app'.padStart(9)}${'blank F7'.padStart(10)}${'ratio'.padStart(9)}` +
+      `${'lite F7'.padStart(10)}${'ratio'.padStart(9)}`,
   );
+  const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`.padStart(9);
   for (const [name, times] of results) {
     const app = median(times.app);
-    const base = median(times.blank);
+    const plain = median(times.plain);
+    const lite = median(times.lite);
     console.log(
-      `${name.padEnd(40)}${app.toFixed(0).padStart(9)}${base.toFixed(0).padStart(10)}${`${(app / base).toFixed(2)}×`.padStart(9)}`,
+      `${name.padEnd(40)}${app.toFixed(0).padStart(9)}${plain.toFixed(0).padStart(10)}${ratio(app, plain)}` +
+        `${lite.toFixed(0).padStart(10)}${ratio(app, lite)}`,
     );
   }
+  console.log('\nThe goal is 1.2× the lite page (the fair baseline) or less on every start.');
 }
 
 async function main(): Promise<void> {

@@ -1,7 +1,7 @@
 /// <reference types="node" />
 // One measured start of a page in headless Chromium: when its first screen was painted, and which
 // scripts and styles it had fetched by then.
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 export const CPU_SLOWDOWN = 4;
 
@@ -13,6 +13,11 @@ export interface Flow {
   stored: Record<string, string>;
   /** What is on the first screen once it is drawn. */
   ready: string;
+  /**
+   * Runs on the page, opened once at the flow's address, before the measured start (signing in, for
+   * a start that signs in again from the secure store); the browser's cache is emptied afterwards.
+   */
+  prepare?: (page: Page) => Promise<void>;
 }
 
 export interface Start {
@@ -45,6 +50,12 @@ export async function measureStart(browser: Browser, baseUrl: string, flow: Flow
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.addInitScript(instrument, { stored: flow.stored, ready: flow.ready });
+    if (flow.prepare) {
+      await page.goto(baseUrl + flow.path);
+      await flow.prepare(page);
+      // What was fetched on the way in would flatter the start that follows.
+      await cdp.send('Network.clearBrowserCache');
+    }
     await page.goto(baseUrl + flow.path);
     await page.waitForFunction(
       () => (window as unknown as { __start: { painted?: number } }).__start.painted,

@@ -2,32 +2,19 @@
 // download cannot work on our machines, so we use the system's browser: the
 // NARRAVO_CHROMIUM setting first, then the usual names on PATH. On a Debian
 // machine where we run as root (CI), Debian's package is installed on the spot.
-import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import {
+  canInstallDebianPackage,
+  installDebianPackage,
+  isExecutableFile,
+  whichOnPath,
+} from './debianPackage.mjs';
+
+export { whichOnPath };
 
 export const chromiumNames = ['chromium', 'chromium-browser', 'google-chrome'];
 export const debianPackage = 'chromium';
-
-function isExecutableFile(file) {
-  try {
-    accessSync(file, constants.X_OK);
-    return statSync(file).isFile();
-  } catch {
-    return false;
-  }
-}
-
-/** Full path of `name` on PATH, or undefined. */
-export function whichOnPath(name, pathValue = process.env.PATH ?? '') {
-  for (const dir of pathValue.split(path.delimiter)) {
-    if (dir === '') continue;
-    const candidate = path.join(dir, name);
-    if (isExecutableFile(candidate)) return candidate;
-  }
-  return undefined;
-}
 
 /**
  * The browser to use, without installing anything. A NARRAVO_CHROMIUM that
@@ -52,20 +39,6 @@ export function findChromium(env = process.env) {
   return undefined;
 }
 
-function canInstallDebianPackage() {
-  return existsSync('/etc/debian_version') && process.getuid?.() === 0;
-}
-
-function run(command, args) {
-  // CI has no standard input; apt must never stop to ask.
-  const result = spawnSync(command, args, {
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-  });
-  if (result.error) throw result.error;
-  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} exited with ${result.status}`);
-}
-
 /**
  * The browser to use, installing Debian's package when there is none and we
  * may. Throws with a message that says what to do otherwise.
@@ -87,9 +60,7 @@ export function ensureChromium(env = process.env) {
   console.log(
     `No Chromium found: installing the Debian package "${debianPackage}" with apt-get (running as root).`,
   );
-  run('apt-get', ['-o', 'DPkg::Lock::Timeout=600', 'update']);
-  // Another apt run (a colleague's install, unattended upgrades) may hold the lock for a while.
-  run('apt-get', ['-o', 'DPkg::Lock::Timeout=600', 'install', '-y', debianPackage]);
+  installDebianPackage(debianPackage);
   const installed = findChromium(env);
   if (installed === undefined) {
     throw new Error(`apt-get installed "${debianPackage}" but no Chromium is on PATH afterwards.`);

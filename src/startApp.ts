@@ -10,7 +10,7 @@ import { getAdsMobileStatus } from './engagement/ads';
 import { provideEngagement } from './engagement/engagement';
 import { afterFirstPaint } from './shell/afterPaint';
 import { prefetchAfterFirstScreen, whenIdle } from './shell/prefetch';
-import { createAppReady, loadTimeDeviceType } from './shell/appReady';
+import { createAppReady, loadTimeDeviceType, showLaunchArt } from './shell/appReady';
 import { collaborators } from './shell/collaborators';
 import { appModalLayers, backButtonPolicy } from './shell/backButtonPolicy';
 import { buildConfig, type Config } from './shell/config';
@@ -117,6 +117,17 @@ export async function startApp(
   // A logout that found no service the last time is told to it now.
   void endEarlierSessions(app);
 
+  // What the first screen does not wait for: the bold face (bold text is drawn from the medium one
+  // meanwhile), and the screens loading ahead of the taps that open them.
+  const afterFirstScreen = (): void => {
+    const failed = (what: string) => (error: unknown) => consoleProvider.log(`${what} could not load`, error);
+    showLaunchArt(doc);
+    import('./styles/boldFace.css').catch(failed('the bold face'));
+    import('./shell/screenPreload').then((preload) => {
+      const shown = viewEl.querySelector<HTMLElement>('.page-current') ?? undefined;
+      if (main.view) preload.startScreenPreload(f7, win, main.view, screens, shown);
+    }, failed('screen preloading'));
+  };
   const engagement = provideEngagement(app);
   const appReady = createAppReady(app, {
     getAdsMobileStatus: () => getAdsMobileStatus(app, engagement.initAd),
@@ -133,6 +144,7 @@ export async function startApp(
           whenIdle: (run) => whenIdle(win, run),
         },
         opensAnotherScreen,
+        () => afterFirstScreen(),
       ),
   });
   appReady.initialize();

@@ -1,31 +1,6 @@
-/**
- * The yardstick of the home benchmark: the same framework, the same routes and
- * the same round trip, with pages that hold next to nothing.
- */
+// The plain blank page: Framework7's full bundle as its documentation starts it, colours worked out at start.
 import 'framework7/css';
 import Framework7 from 'framework7';
+import { startBlank } from './pages';
 
-const home = `<div class="page" data-name="home">
-  <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner"><div class="title">Home</div></div></div>
-  <div class="page-content"><div class="block"><a class="bench-tile" href="/abstract_story/1/">Story</a></div></div>
-</div>`;
-
-const abstract = `<div class="page" data-name="abstract_story">
-  <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
-    <div class="left"><a href="#" class="link back"><i class="icon icon-back"></i></a></div>
-    <div class="title">Story</div>
-  </div></div>
-  <div class="page-content"><div class="block">Abstract</div></div>
-</div>`;
-
-const app = new Framework7({
-  el: '#app',
-  theme: 'auto',
-  routes: [
-    { path: '/home/', content: home },
-    { path: '/abstract_story/:global_story_id/', content: abstract },
-  ],
-  view: { iosDynamicNavbar: false, browserHistory: false, stackPages: false },
-} as never);
-
-app.views.create('.view-main', { main: true, url: '/' }).router.navigate('/home/');
+startBlank(Framework7 as never);

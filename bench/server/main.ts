@@ -1,6 +1,6 @@
 /// <reference types="node" />
 /**
- * `npm run bench:server`: load on the reference web service from this process,
+ * `npm run bench:server`: load from wrk on the reference web service,
  * the service in a process of its own (without its request log), and beside
  * each endpoint the floor: plain node:http in another process handing out the
  * very bytes and headers the endpoint answered with. Home and the category run
@@ -11,53 +11,21 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { memberLoginBody, REQUEST_HEADERS, targets, type Target } from './targets';
+import { ensureWrk, load, type LoadOptions, type LoadResult } from './wrk';
 
-interface Histogram {
-  average: number;
-  p50: number;
-  p90: number;
-  p97_5: number;
-  p99: number;
-}
-interface Result {
-  requests: Histogram;
-  latency: Histogram;
-  non2xx: number;
-  errors: number;
-}
-type Autocannon = (
-  options: Record<string, unknown>,
-  done: (error: Error | null, result: Result) => void,
-) => unknown;
-
-const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const DURATION_S = Number(process.env['BENCH_DURATION'] ?? 5);
-const CONNECTIONS = 10;
-// autocannon parses replies in JavaScript, which is slow over compressed (binary) bodies: a single
-// loader thread tops out near 3,000 replies of 20 kB, below what either server can send.
-const LOAD_THREADS = 4;
+const LOAD: LoadOptions = {
+  durationS: Number(process.env['BENCH_DURATION'] ?? 2),
+  connections: 10,
+  threads: 2,
+};
+// Rounds of the endpoint and its floor taking turns, so a neighbour's burst of load lands on both.
+const PAIRS = Number(process.env['BENCH_PAIRS'] ?? 7);
 
 type Headers = Record<string, string>;
-
-function load(url: string, headers: Headers): Promise<Result> {
-  return new Promise((resolve, reject) =>
-    autocannon(
-      {
-        url,
-        headers,
-        connections: CONNECTIONS,
-        duration: DURATION_S,
-        workers: LOAD_THREADS,
-      },
-      (error, result) => (error ? reject(error) : resolve(result)),
-    ),
-  );
-}
 
 /** Starts `script` under tsx in a process of its own and resolves with the address it prints. */
 function child(script: string, args: string[]): Promise<{ url: string; process: ChildProcess }> {
@@ -130,14 +98,55 @@ async function signIn(service: string): Promise<{ userId: string; session: strin
 
 const cell = (value: number | string, width: number) => String(value).padStart(width);
 
-function report(target: Target, bytes: number, encoding: string, app: Result, floor: Result): void {
-  const ratio = app.requests.average / floor.requests.average;
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((x, y) => x - y);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+};
+
+/** Each figure the median of the rounds; refusals and socket errors summed. */
+function medianOf(rounds: LoadResult[]): LoadResult {
+  const pick = (key: 'requestsPerSecond' | 'p50' | 'p90' | 'p99') => median(rounds.map((r) => r[key]));
+  return {
+    requestsPerSecond: pick('requestsPerSecond'),
+    p50: pick('p50'),
+    p90: pick('p90'),
+    p99: pick('p99'),
+    non2xx: rounds.reduce((sum, r) => sum + r.non2xx, 0),
+    errors: rounds.reduce((sum, r) => sum + r.errors, 0),
+  };
+}
+
+/** `PAIRS` rounds of the floor and the endpoint, the side that goes first alternating. */
+async function pairs(floorUrl: string, appUrl: string, headers: Headers) {
+  const app: LoadResult[] = [];
+  const floor: LoadResult[] = [];
+  for (let pair = 0; pair < PAIRS; pair++) {
+    if (pair % 2 === 0) {
+      floor.push(await load(floorUrl, headers, LOAD));
+      app.push(await load(appUrl, headers, LOAD));
+    } else {
+      app.push(await load(appUrl, headers, LOAD));
+      floor.push(await load(floorUrl, headers, LOAD));
+    }
+  }
+  const ratios = app.map((round, i) => round.requestsPerSecond / (floor[i]?.requestsPerSecond ?? Number.NaN));
+  return { app: medianOf(app), floor: medianOf(floor), ratio: median(ratios) };
+}
+
+function report(
+  target: Target,
+  bytes: number,
+  encoding: string,
+  { app, floor, ratio }: Awaited<ReturnType<typeof pairs>>,
+): void {
+  const ms = (value: number) => value.toFixed(2);
   console.log(
     `${target.name.padEnd(22)}${cell(`${(bytes / 1000).toFixed(1)} kB ${encoding}`, 16)}` +
-      `${cell(app.requests.average.toFixed(0), 9)}${cell(floor.requests.average.toFixed(0), 9)}` +
+      `${cell(app.requestsPerSecond.toFixed(0), 9)}${cell(floor.requestsPerSecond.toFixed(0), 9)}` +
       `${cell(`${ratio.toFixed(2)}×`, 8)}` +
-      `${cell(app.latency.p50, 6)}${cell(app.latency.p90, 6)}${cell(app.latency.p97_5, 7)}${cell(app.latency.p99, 6)}` +
-      (app.non2xx || app.errors ? `  (non-2xx ${app.non2xx}, errors ${app.errors})` : ''),
+      `${cell(ms(app.p50), 7)}${cell(ms(app.p90), 7)}${cell(ms(app.p99), 7)}` +
+      (app.non2xx || app.errors ? `  (non-2xx ${app.non2xx}, socket errors ${app.errors})` : ''),
   );
 }
 
@@ -179,21 +188,29 @@ async function main(): Promise<void> {
     const floor = await child('bench/server/floor.ts', [recordFile]);
     running.push(floor.process);
 
+    await ensureWrk();
     console.log(
-      `autocannon: ${CONNECTIONS} connections on ${LOAD_THREADS} threads, ${DURATION_S} s per run, from this process; ` +
-        `service and floor in processes of their own; latency in ms\n`,
+      `wrk: ${LOAD.connections} connections on ${LOAD.threads} threads, ${LOAD.durationS} s per round, ` +
+        `${PAIRS} rounds of the endpoint and its floor taking turns, medians; service and floor in processes ` +
+        `of their own; load average ${os
+          .loadavg()
+          .map((n) => n.toFixed(1))
+          .join(' ')} on ${os.cpus().length} cores; ` +
+        `latency of the endpoint in ms; ratio the median of the rounds' ratios\n`,
     );
     console.log(
       `${'endpoint'.padEnd(22)}${cell('reply', 16)}${cell('req/s', 9)}${cell('floor', 9)}${cell('ratio', 8)}` +
-        `${cell('p50', 6)}${cell('p90', 6)}${cell('p97.5', 7)}${cell('p99', 6)}`,
+        `${cell('p50', 7)}${cell('p90', 7)}${cell('p99', 7)}`,
     );
     for (const target of targets) {
-      // The floor first, then the endpoint, so neither always runs on a machine the other warmed.
       const answer = answers.get(target);
       if (!answer) continue;
-      const floorResult = await load(`${floor.url}${answer.path}`, answer.headers);
-      const appResult = await load(`${services.get(target.seed)}${answer.path}`, answer.headers);
-      report(target, answer.bytes, answer.encoding, appResult, floorResult);
+      const figures = await pairs(
+        `${floor.url}${answer.path}`,
+        `${services.get(target.seed)}${answer.path}`,
+        answer.headers,
+      );
+      report(target, answer.bytes, answer.encoding, figures);
     }
   } finally {
     for (const process of running) process.kill('SIGTERM');

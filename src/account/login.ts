@@ -1,10 +1,11 @@
 import './account.css';
-import { btnSkip, showSocialLoginRow } from '../shell/appReady';
+import { ART_WAITS_CLASS, btnSkip, launchArtWaits, showSocialLoginRow } from '../shell/appReady';
 import type { AppContext } from '../shell/context';
 import { submitOnce } from '../shell/oneAtATime';
 import { html } from '../shell/html';
 import { removeSpace, validateEmail } from '../shell/inputChecks';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
+import { NOT_FOUND_PATTERN } from '../shell/routes';
 import { keys } from '../shell/storeKeys';
 import { bindFieldLimits, fieldValue, floatingField } from '../shell/fields';
 import { socialRow } from './fields';
@@ -38,12 +39,14 @@ function submit(app: AppContext, page: PageContext, event: Event): void {
 }
 
 function loginView(app: AppContext, page: PageContext) {
-  return html`<div class="page-content nv-account nv-login">
+  // Only the app page's own first page is the launch page; a sign-in page opened later shows its art.
+  const waits = page.pattern === NOT_FOUND_PATTERN && launchArtWaits(app.store);
+  return html`<div class="page-content nv-account nv-login ${waits ? ART_WAITS_CLASS : ''}">
     <div class="nv-account-bar">
       <a href="/register/" class="link nv-bar-link">Register</a>
     </div>
     <div class="nv-brand">
-      <img class="nv-logo" src="img/logo.png" alt="" width="200" height="160" />
+      <img class="nv-logo" src="img/logo.png" alt="" width="200" height="160" loading="lazy" />
       <h1 class="nv-title">${app.config.AppName}</h1>
     </div>
     <form class="nv-form" novalidate @submit=${(event: Event) => submit(app, page, event)}>

@@ -23,7 +23,7 @@ import { browsing } from './browsingState';
 import { requestUserId } from './identity';
 import { abstractBackLink } from './libraryRoutes';
 import { readingChoice, type Reader, type ReadingButton } from './readingButtons';
-import { isYes, likeCountText, recordOrNA, isNA, textOf, type StoryDetail } from './records';
+import { isYes, likeCountText, recordOrNA, isNA, sameId, textOf, type StoryDetail } from './records';
 import { shelfStateOf, type ShelfState } from './shelfToggle';
 import { storyLinkTaps } from './storyLinks';
 import { offlineRecord } from './offlineStory';
@@ -185,7 +185,7 @@ export async function getAllFavAbstract(
   if (state.removed) return;
   if (reply && isSuccess(reply)) {
     htmlStoryAbstract(app, state, reply.story_desc ?? 'NA', duties);
-  } else if (state.shown.kind === 'loading') {
+  } else if (state.shown.kind === 'loading' || state.shown.kind === 'preview') {
     state.shown = { kind: 'empty' };
     state.redraw();
   }
@@ -199,6 +199,10 @@ export function abstractEntry(app: AppContext, page: PageContext, duties?: Abstr
   noteOpened(app, browsing.global_story_detail);
   const state = abstractPageOf(app, page);
   state.backTarget = abstractBackLink();
+  const tapped = browsing.tapped_story;
+  if (state.shown.kind === 'loading' && tapped && sameId(tapped.story_id, browsing.global_story_detail)) {
+    state.shown = { kind: 'preview', entry: tapped };
+  }
   state.redraw();
   void getAllFavAbstract(app, 0, state, duties).catch((error: unknown) =>
     app.consoleProvider.log('abstract could not be shown', error),

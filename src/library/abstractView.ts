@@ -6,7 +6,7 @@ import type { serverMarkup } from '../shell/serverMarkup';
 import { likeLabel, type LikeState } from './abstractActions';
 import { coverFallback } from './media';
 import type { ReadingButton, ReadingChoice } from './readingButtons';
-import { isNA, planNeed, textOf, type StoryDetail } from './records';
+import { isNA, planNeed, textOf, type StoryDetail, type StoryEntry } from './records';
 import { shelfToggleButton, type ShelfState } from './shelfToggle';
 import { backArrow } from './storyHeader';
 import { downloadControl } from './downloadControl';
@@ -17,6 +17,8 @@ import { navbar } from '../shell/navbar';
 /** What the abstract shows. */
 export type AbstractShown =
   | { readonly kind: 'loading' }
+  /** Loading, with the tapped tile's entry drawn meanwhile. */
+  | { readonly kind: 'preview'; readonly entry: StoryEntry }
   /** A refused or failed first load: nothing but the header. */
   | { readonly kind: 'empty' }
   /** The reply's `story_desc` is "NA". */
@@ -75,13 +77,13 @@ function actionRow(state: AbstractViewState, on: AbstractHandlers): TemplateResu
 }
 
 /** The tiles' crown with its words beside it, as there is room for them here. */
-function planLine(story: StoryDetail): TemplateResult | typeof nothing {
+function planLine(story: StoryDetail | StoryEntry): TemplateResult | typeof nothing {
   const need = planNeed(story);
   if (need === undefined) return nothing;
   return html`<p class="abstract-plan"><span class="story-plan-mark" aria-hidden="true"></span>${need}</p>`;
 }
 
-function card(config: AppContext['config'], story: StoryDetail): TemplateResult {
+function card(config: AppContext['config'], story: StoryDetail | StoryEntry): TemplateResult {
   return html`<div class="abstract_story_book">
     <div class="abstract-card-text">
       <h1 class="abstract-name">${textOf(story.story_name)}</h1>
@@ -126,6 +128,12 @@ function body(
   switch (shown.kind) {
     case 'loading':
       return placeholderCard;
+    case 'preview':
+      return html`<section class="abstract-card">${card(config, shown.entry)}</section>
+        <div class="abstract-loading" aria-hidden="true">
+          <span class="story-shimmer abstract-shimmer-line"></span>
+          <span class="story-shimmer abstract-shimmer-line short"></span>
+        </div>`;
     case 'empty':
       return nothing;
     case 'none':

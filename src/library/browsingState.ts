@@ -1,3 +1,5 @@
+import type { StoryEntry } from './records';
+
 /**
  * What the library screens remember between them while the app runs. Nothing
  * here is stored on the device and logout leaves it as it is; only a restart
@@ -19,6 +21,8 @@ export interface BrowsingState {
   global_story_id_show: string;
   /** Stories on the shelf, from the content load; kept in step as stories go on and off the shelf. */
   global_fav_count: number;
+  /** The list entry whose tile was tapped last: the abstract draws it while the story's detail loads. */
+  tapped_story: StoryEntry | undefined;
 }
 
 function initialState(): BrowsingState {
@@ -31,6 +35,7 @@ function initialState(): BrowsingState {
     global_story_category_id: '',
     global_story_id_show: '',
     global_fav_count: 0,
+    tapped_story: undefined,
   };
 }
 

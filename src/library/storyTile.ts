@@ -2,6 +2,7 @@ import './tile.css';
 import type { Config } from '../shell/config';
 import { html, nothing, type TemplateResult } from '../shell/html';
 import type { ListRenderer, ListSpec } from '../shell/listRenderer';
+import { browsing } from './browsingState';
 import { abstractRoute } from './libraryRoutes';
 import { coverUrl, PLACEHOLDER_IMAGE } from './media';
 import { likeCountText, planNeed, textOf, type PlanTerms, type StoryEntry } from './records';
@@ -93,7 +94,8 @@ function anchorOf(story: StoryEntry, story_id: string, options: TileOptions): An
       role: nothing,
       tabindex: nothing,
       storyId: nothing,
-      tap: nothing,
+      // The abstract shows what the tile showed until the story's detail comes in.
+      tap: () => void (browsing.tapped_story = story),
     };
   const tap = (event: Event) => {
     if (event instanceof KeyboardEvent && event.key !== 'Enter' && event.key !== ' ') return;

@@ -49,6 +49,27 @@ export function loadTimeDeviceType(stored: string | undefined): string {
   return stored === 'android' ? 'android' : 'ios';
 }
 
+/** Class of the launch page while start-up is expected to leave it: its pictures wait (see account.css). */
+export const ART_WAITS_CLASS = 'nv-art-waits';
+
+/**
+ * Whether start-up will most likely open another screen than the launch page
+ * (the welcome slider, a guest's home, a stored sign-in), so that its pictures
+ * need not load before that screen's files do.
+ */
+export function launchArtWaits(store: { get(key: string): string | undefined }): boolean {
+  return (
+    store.get(keys.user_type) === undefined ||
+    store.get(keys.user_status) === 'guest_user' ||
+    store.get(keys.email) !== undefined
+  );
+}
+
+/** The launch page's pictures, where start-up kept it after all (or it is still under the screen opened). */
+export function showLaunchArt(root: ParentNode = document): void {
+  for (const el of root.querySelectorAll(`.${ART_WAITS_CLASS}`)) el.classList.remove(ART_WAITS_CLASS);
+}
+
 /** Makes the social sign-in row visible where a page carries it; it keeps its place while hidden. */
 export function showSocialLoginRow(root: ParentNode = document): void {
   followSocialLoginSwitch('on', root);

@@ -26,7 +26,7 @@ class Framework extends Framework7 {
   setColors(): void {}
 }
 
-type View = ReturnType<Framework7['views']['create']>;
+export type View = ReturnType<Framework7['views']['create']>;
 
 /** The components a screen loads when it first needs them, so the first screen ships little script. */
 const lazyComponents = {

@@ -42,21 +42,25 @@ export interface PrefetchTiming {
  * Prefetches every screen once start-up's first screen is up (at once when
  * start-up kept the sign-in page) and the app is idle, so that nothing competes
  * with the first screen and a later first visit to a screen does not wait on
- * the network. A device asking to save data gets no prefetch.
+ * the network; `alongside` runs then too, with what else the first screen did
+ * not wait for. A device asking to save data gets no prefetch.
  */
 export function prefetchAfterFirstScreen(
   doc: Document,
   timing: PrefetchTiming,
   opensAnotherScreen: boolean,
+  alongside: () => void = () => undefined,
 ): void {
   const connection = (doc.defaultView?.navigator as { connection?: { saveData?: boolean } } | undefined)
     ?.connection;
-  if (connection?.saveData) return;
   let started = false;
   const start = (): void => {
     if (started) return;
     started = true;
-    timing.whenIdle(() => prefetchFiles(doc, screenFiles(doc)));
+    timing.whenIdle(() => {
+      if (!connection?.saveData) prefetchFiles(doc, screenFiles(doc));
+      alongside();
+    });
   };
   if (!opensAnotherScreen) return start();
   timing.onNextPageShown(start);

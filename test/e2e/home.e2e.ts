@@ -86,6 +86,33 @@ describe('the home catalogue against the demo service', () => {
       await app.close();
     }
   });
+
+  it("shows the tapped tile's story at once while its detail is on its way, then the detail", async () => {
+    const app = await openApp(guest);
+    try {
+      const home = await homeShown(app.page);
+      const tile = home.locator('.story-tile').first();
+      const name = (await tile.locator('.story-tile-name').textContent())?.trim();
+      // The detail waits until the preview has been seen, as a slow network's would.
+      let release: () => void = () => undefined;
+      const seen = new Promise<void>((resolve) => (release = resolve));
+      await app.page.route('**/get_all_story_detail.php*', async (route) => {
+        await seen;
+        await route.continue();
+      });
+      await tile.click();
+      const abstract = await waitForPage(app.page, 'abstract_story');
+      await expect
+        .poll(async () => (await abstract.locator('.abstract-name').textContent())?.trim())
+        .toBe(name);
+      expect(await abstract.locator('.showbuttonread').count()).toBe(0);
+      release();
+      await abstract.locator('.showbuttonread').waitFor();
+      expect((await abstract.locator('.abstract-name').textContent())?.trim()).toBe(name);
+    } finally {
+      await app.close();
+    }
+  });
 });
 
 // The demo data has no category without stories, no cover "NA", no broken cover and no story name with

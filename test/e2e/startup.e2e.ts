@@ -1,10 +1,80 @@
+import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { deviceStore, passWelcome } from './accountSupport';
 import { apiAuthorization, currentPageName, waitForPage } from './support/harness';
 import { useServerAndBrowser } from './support/suite';
 
+/** What the first screen may fetch, script and style together, gzipped. */
+const FIRST_SCREEN_BUDGET_BYTES = 110_000;
+
 describe('start-up', () => {
   const suite = useServerAndBrowser();
+
+  it.each([
+    { start: 'a first launch', stored: {}, screen: 'welcome' },
+    {
+      start: 'a returning guest',
+      stored: { user_type: 'login_user', user_status: 'guest_user' },
+      screen: 'home',
+    },
+  ])('keeps the script and style of the first screen of $start within 110 kB gzipped', async (row) => {
+    const { page, close } = await suite.freshApp({ open: false, clock: false });
+    await page.addInitScript(({ stored, screen }) => {
+      for (const [key, value] of Object.entries(stored)) window.localStorage.setItem(`narravo:${key}`, value);
+      // The moment the first screen's page is in the document: what came later (prefetches) is not its weight.
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector(`.page[data-name="${screen}"]`)) return;
+        observer.disconnect();
+        (window as unknown as { __shownAt: number }).__shownAt = performance.now();
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    }, row);
+    await page.goto(suite.server().url);
+    await waitForPage(page, row.screen);
+    const files = await page.evaluate(() => {
+      const shownAt = (window as unknown as { __shownAt: number }).__shownAt;
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime < shownAt && /\.(js|css)$/.test(new URL(entry.name).pathname))
+        .map((entry) => entry.name);
+    });
+    expect(files.some((file) => file.endsWith('.css'))).toBe(true);
+    let gzipped = 0;
+    for (const file of new Set(files)) {
+      const body = Buffer.from(await (await fetch(file)).arrayBuffer());
+      gzipped += gzipSync(body, { level: 9 }).length;
+    }
+    expect(gzipped).toBeLessThanOrEqual(FIRST_SCREEN_BUDGET_BYTES);
+    await close();
+  });
+
+  it.each([
+    {
+      start: 'a returning guest',
+      stored: { user_type: 'login_user', user_status: 'guest_user' },
+      screen: 'home',
+      art: [],
+    },
+    { start: 'a signed-out return', stored: { user_type: 'login_user' }, screen: 'login', stays: true },
+  ])("loads the sign-in page's pictures on $start only where the sign-in page stays", async (row) => {
+    const { page, close } = await suite.freshApp({ open: false, clock: false });
+    await page.addInitScript((stored) => {
+      for (const [key, value] of Object.entries(stored)) window.localStorage.setItem(`narravo:${key}`, value);
+    }, row.stored);
+    await page.goto(suite.server().url);
+    const shown = await waitForPage(page, row.screen);
+    if (row.stays) await shown.locator('.nv-logo').waitFor({ state: 'visible' });
+    else await shown.locator('[data-cover]').first().waitFor();
+    const art = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => /\/img\/(logo|other|google|facebook)\.png$/.exec(entry.name)?.[0].slice(5))
+        .filter((name) => name !== undefined),
+    );
+    if (row.stays) expect(art).toContain('logo.png');
+    else expect(art).toEqual([]);
+    await close();
+  });
 
   it('routes a first launch to the welcome slider and seeds the marker and the volumes', async () => {
     const { page, pageErrors, close } = await suite.freshApp();

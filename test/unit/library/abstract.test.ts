@@ -169,6 +169,33 @@ describe('entering the abstract', () => {
     expect(run.el.querySelector('.showbuttonread')).toBeNull();
   });
 
+  it.each([
+    { case: 'the tapped story', id: '5', preview: ['Otter Goes Sailing', 'An otter builds a boat.'] },
+    { case: 'another story than the one tapped', id: '6', preview: [] },
+  ])('while the detail loads, draws the tile entry of $case only', async ({ id, preview }) => {
+    browsing.tapped_story = {
+      story_id: 5,
+      story_name: 'Otter Goes Sailing',
+      story_image: 'otter.png',
+      story_description: 'An otter builds a boat.',
+    };
+    const late = later();
+    const run = await openAbstract({ answers: { 'get_all_story_detail.php': late.promise } }, id);
+    expect(run.text('.abstract-name, .abstract-description')).toEqual(preview);
+    expect(run.el.querySelector('.showbuttonread')).toBeNull();
+    late.answer(found());
+    await settle();
+    expect(run.text('.abstract-name')).toEqual(['The Moon Who Lost a Button']);
+    expect(run.text('.showbuttonread button')).toContain('READ STORY');
+  });
+
+  it('drops the tapped entry for the empty page when the detail fails', async () => {
+    browsing.tapped_story = { story_id: '5', story_name: 'Otter Goes Sailing', story_image: 'NA' };
+    const run = await openAbstract({ answers: { 'get_all_story_detail.php': { reject: 'Bad Gateway' } } });
+    expect(run.text('.abstract-name')).toEqual([]);
+    expect(run.el.querySelector('.story-shimmer')).toBeNull();
+  });
+
   it('draws nothing when the reply comes after the page has gone', async () => {
     const late = later();
     const run = await openAbstract({ answers: { 'get_all_story_detail.php': late.promise } });

@@ -65,12 +65,21 @@ describe("prefetching the screens' files", () => {
     expect(prefetched()).toHaveLength(listed.length);
   });
 
-  it('prefetches nothing for a device that asks to save data', () => {
-    vi.stubGlobal('navigator', { ...navigator, connection: { saveData: true } });
+  it.each([
+    { device: 'an ordinary device', saveData: false, files: listed.length },
+    { device: 'a device that asks to save data', saveData: true, files: 0 },
+  ])('on $device, runs what waits for the first screen once with the prefetch', ({ saveData, files }) => {
+    vi.stubGlobal('navigator', { ...navigator, connection: { saveData } });
     const t = timing();
-    prefetchAfterFirstScreen(document, t.control, false);
+    const alongside = vi.fn();
+    prefetchAfterFirstScreen(document, t.control, true, alongside);
     t.idle();
-    expect(prefetched()).toEqual([]);
+    expect(alongside).not.toHaveBeenCalled();
+    t.pageShown();
+    vi.advanceTimersByTime(10_000);
+    t.idle();
+    expect(alongside).toHaveBeenCalledOnce();
+    expect(prefetched()).toHaveLength(files);
     vi.unstubAllGlobals();
   });
 });

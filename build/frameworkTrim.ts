@@ -1,0 +1,45 @@
+import type { Plugin } from 'vite';
+
+/**
+ * Parts of Framework7's core that the app never starts, by the file that
+ * imports them (inside the framework) and the file imported, with what stands
+ * in for them. Each is script the first screen would fetch and parse for
+ * nothing: the app registers no service worker and has no resizable
+ * master-detail view.
+ */
+const standIns: readonly { importer: string; source: string; code: string }[] = [
+  {
+    importer: 'framework7/framework7-lite.esm.js',
+    source: './modules/service-worker/service-worker.js',
+    code: `export default { name: 'sw' };`,
+  },
+  {
+    importer: 'framework7/components/view/view-class.js',
+    source: './resizable-view.js',
+    code: `export default function resizableView() {
+  throw new Error('Resizable master-detail views are left out of the build (build/frameworkTrim.ts)');
+}`,
+  },
+];
+
+const PREFIX = '\0narravo-framework-trim:';
+
+/** The stand-in's module id for `source` imported by `importer`, or null for every other import. */
+export function trimmedId(source: string, importer: string | undefined): string | null {
+  const from = importer?.replace(/\\/g, '/') ?? '';
+  const index = standIns.findIndex((s) => s.source === source && from.endsWith(s.importer));
+  return index < 0 ? null : `${PREFIX}${index}`;
+}
+
+/** Leaves Framework7's unused core parts out of the bundle (see `standIns`). */
+export function frameworkTrim(): Plugin {
+  return {
+    name: 'narravo-framework-trim',
+    enforce: 'pre',
+    resolveId: (source, importer) => trimmedId(source, importer),
+    load(id) {
+      if (!id.startsWith(PREFIX)) return null;
+      return standIns[Number(id.slice(PREFIX.length))]?.code ?? null;
+    },
+  };
+}

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { trimmedId } from '../../../build/frameworkTrim';
+
+const f7 = '/app/node_modules/framework7';
+
+describe("leaving the framework's unused parts out of the build", () => {
+  it.each([
+    [
+      'the service worker module, from the lite core',
+      './modules/service-worker/service-worker.js',
+      `${f7}/framework7-lite.esm.js`,
+    ],
+    ['the resizable view, from the view', './resizable-view.js', `${f7}/components/view/view-class.js`],
+    [
+      'a Windows path',
+      './resizable-view.js',
+      'C:\\app\\node_modules\\framework7\\components\\view\\view-class.js',
+    ],
+  ])('stands in for %s', (_case, source, importer) => {
+    expect(trimmedId(source, importer)).not.toBeNull();
+  });
+
+  it.each([
+    ['the same file name imported by the app', './resizable-view.js', '/app/src/shell/framework.ts'],
+    ['another framework module', './modules/router/router.js', `${f7}/framework7-lite.esm.js`],
+    ['an entry import', './modules/service-worker/service-worker.js', undefined],
+  ])('leaves %s alone', (_case, source, importer) => {
+    expect(trimmedId(source, importer)).toBeNull();
+  });
+});
