@@ -16,6 +16,7 @@ import { flushOfflineChanges } from './offlineQueue';
 import { requestUserId } from './identity';
 import { isNA, listOrNA, type CategoryEntry } from './records';
 import { isGuest } from '../shell/guestGate';
+import { whenIdle } from '../shell/prefetch';
 
 /** What entering home asks of other subsystems (audio state, update check, advertising). */
 export type HomeDuties = Partial<
@@ -132,10 +133,13 @@ export function homeEntry(app: AppContext, page: PageContext, duties: HomeDuties
   loadHome(app, homePageOf(app, page, duties), duties);
   // Likes and shelf changes kept from a launch with no network go out once there is one.
   if (app.store.get(keys.offline_changes) !== undefined) void flushOfflineChanges(app);
-  // Downloads are checked (left-over files, plans, updates, Wi-Fi) once a run, by code loaded after home.
-  void import('./storyDownloads')
-    .then((downloads) => downloads.checkDownloads(app))
-    .catch((error: unknown) => app.consoleProvider.log('downloads could not be checked', error));
+  // Downloads are checked (left-over files, plans, updates, Wi-Fi) once a run, by code loaded once
+  // home is idle: fetched with home, it would weigh on the first screen it has nothing to show on.
+  whenIdle(window, () => {
+    void import('./storyDownloads')
+      .then((downloads) => downloads.checkDownloads(app))
+      .catch((error: unknown) => app.consoleProvider.log('downloads could not be checked', error));
+  });
   browsing.global_search_text = '';
   browsing.global_page_manage = 'home';
 }
