@@ -1,7 +1,7 @@
 import type { AppContext } from '../shell/context';
 import { collaborators, provideCollaborators } from '../shell/collaborators';
 import { createAdvertising } from './advertising';
-import { clearNotifications, pushSetUp } from './push';
+import { clearNotifications, pushSetUp, turnNotificationsOn } from './push';
 import { update_app } from './updateApp';
 
 /** The push client's send, loaded with the first reply that asks for notifications. */
@@ -28,6 +28,7 @@ export function provideEngagement(app: AppContext, deps: { fetch?: typeof fetch 
   provideCollaborators({
     pushSetUp: () => pushSetUp(app),
     clearNotifications: () => clearNotifications(app),
+    turnNotificationsOn: (ctx, pass) => turnNotificationsOn(ctx, pass),
     oneSignalNotificationSendCall: (ctx, notification_arr) => {
       // Most replies ask for nothing, and for nothing the push client is not worth loading.
       if (notification_arr === undefined || notification_arr === 'NA') return;
@@ -35,7 +36,7 @@ export function provideEngagement(app: AppContext, deps: { fetch?: typeof fetch 
         .then((send) => send(notification_arr))
         .catch((error: unknown) => ctx.consoleProvider.log('notifications could not be sent', error));
     },
-    update_app: (ctx) => update_app(ctx, (given) => collaborators().btnRateApp?.(given)),
+    update_app: (ctx) => update_app(ctx, (given, pass) => collaborators().btnRateApp?.(given, pass)),
     createBanner: () => advertising.createBanner(),
     removeBanner: () => advertising.removeBanner(),
     requestInterstitial: () => advertising.requestInterstitial(),

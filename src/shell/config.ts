@@ -25,6 +25,8 @@ export interface Config {
   /** The browser build's stand-in Google and Facebook profiles, or `null` when the build has none. */
   readonly testGoogleProfile: TestSocialProfile | null;
   readonly testFacebookProfile: TestSocialProfile | null;
+  /** How long a grown-up's answer to the parental gate opens the way, in milliseconds. */
+  readonly parentPassMs: number;
 }
 
 export type TestSocialProfile = Readonly<{
@@ -72,6 +74,7 @@ export function createConfig(settings: Settings, pageOrigin: string): Config {
     facebookClientToken: settings.NARRAVO_FACEBOOK_CLIENT_TOKEN,
     testGoogleProfile: testProfile(settings.NARRAVO_TEST_GOOGLE_PROFILE),
     testFacebookProfile: testProfile(settings.NARRAVO_TEST_FACEBOOK_PROFILE),
+    parentPassMs: Number(settings.NARRAVO_PARENT_PASS_MINUTES) * 60_000,
   });
 }
 

@@ -18,6 +18,13 @@ export interface MsgProvider {
     callbackCancel?: () => void,
     labels?: ConfirmLabels,
   ): void;
+  /**
+   * Title, text, one text field and two buttons (declining first). Returns at
+   * once. `onAnswer` gets the field's text when the confirming button is
+   * tapped or Enter pressed in the field; `onCancel` runs for the declining
+   * button and also when the dialog is closed any other way (the back button).
+   */
+  ask(request: AskRequest): void;
   /** True while any dialog of the app is showing. */
   isOpen(): boolean;
   /** Closes the dialog that is showing without running its actions (the back button). */
@@ -37,6 +44,18 @@ export interface ConfirmLabels {
   ok: string;
 }
 
+export interface AskRequest {
+  title: string;
+  msg: string;
+  /** The field's visible label. */
+  label: string;
+  /** Digits only: phones show their number pad. */
+  numeric?: boolean;
+  labels: ConfirmLabels;
+  onAnswer(answer: string): void;
+  onCancel(): void;
+}
+
 /** The one loading indicator: an on/off state, not a count. */
 export interface Loading {
   LoadingStart(): void;
@@ -47,8 +66,19 @@ export interface Loading {
 interface DialogRequest {
   title: string;
   msg: string;
-  buttons: { label: string; action?: (() => void) | undefined }[];
+  buttons: { label: string; action?: ((answer: string) => void) | undefined }[];
   animate?: boolean | undefined;
+  field?: { label: string; numeric: boolean } | undefined;
+  /** Runs when the dialog closes without any button. */
+  dismissed?: (() => void) | undefined;
+}
+
+function fieldMarkup(field: NonNullable<DialogRequest['field']>, id: string): string {
+  const keypad = field.numeric ? ' inputmode="numeric" pattern="[0-9]*"' : '';
+  return `<div class="dialog-input-field input nv-dialog-field">
+    <label class="nv-dialog-field-label" for="${id}">${escapeText(field.label)}</label>
+    <input id="${id}" class="dialog-input" type="text" autocomplete="off" spellcheck="false"${keypad} />
+  </div>`;
 }
 
 /** Framework7 builds dialogs from HTML strings; texts (server messages among them) must stay text. */
@@ -65,16 +95,16 @@ let dialogCount = 0;
  */
 function announce(el: HTMLElement | undefined): void {
   if (!el) return;
-  dialogCount += 1;
   const title = el.querySelector('.dialog-title');
   const text = el.querySelector('.dialog-text');
   el.setAttribute('role', 'alertdialog');
   el.setAttribute('aria-modal', 'true');
   if (title) el.setAttribute('aria-labelledby', (title.id ||= `nv-dialog-title-${dialogCount}`));
   if (text) el.setAttribute('aria-describedby', (text.id ||= `nv-dialog-text-${dialogCount}`));
+  // A dialog that asks for an answer gives its field the focus, so typing starts at once.
   el.addEventListener(
     'dialog:opened',
-    () => el.querySelector<HTMLElement>('.dialog-button:last-child')?.focus(),
+    () => el.querySelector<HTMLElement>('.dialog-input, .dialog-button:last-child')?.focus(),
     {
       once: true,
     },
@@ -101,21 +131,28 @@ export function createMsgProvider(f7: Framework7, options: { animate?: boolean }
     const next = waiting.shift();
     if (!next) return;
     chosen = undefined;
+    dialogCount += 1;
+    const fieldId = `nv-dialog-field-${dialogCount}`;
+    const answer = () => (dialog.el as HTMLElement | undefined)?.querySelector('input')?.value ?? '';
+    // A button's action is taken with the field's text as it was when the button was pressed.
+    const choose = (action: ((answer: string) => void) | undefined) => {
+      const given = answer();
+      chosen = action && (() => action(given));
+    };
     const dialog = f7.dialog.create({
       title: escapeText(next.title),
       text: escapeText(next.msg),
+      ...(next.field && { content: fieldMarkup(next.field, fieldId) }),
       buttons: next.buttons.map((button) => ({
         text: escapeText(button.label),
-        onClick: () => {
-          chosen = button.action;
-        },
+        onClick: () => choose(button.action),
       })),
       destroyOnClose: true,
       animate: next.animate ?? options.animate ?? true,
       on: {
         // On close rather than closed: the next dialog need not wait for the closing animation.
         close: () => {
-          const action = chosen;
+          const action = chosen ?? next.dismissed;
           chosen = undefined;
           current = undefined;
           showNext();
@@ -126,7 +163,15 @@ export function createMsgProvider(f7: Framework7, options: { animate?: boolean }
       },
     });
     current = dialog;
-    announce(dialog.el as HTMLElement | undefined);
+    const el = dialog.el as HTMLElement | undefined;
+    announce(el);
+    const confirming = next.buttons.at(-1)?.action;
+    el?.querySelector('input')?.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter') return;
+      event.preventDefault();
+      choose(confirming);
+      dialog.close();
+    });
     dialog.open();
   }
 
@@ -147,6 +192,18 @@ export function createMsgProvider(f7: Framework7, options: { animate?: boolean }
           { label: labels.cancel, action: callbackCancel },
           { label: labels.ok, action: callbackOk },
         ],
+      });
+    },
+    ask({ title, msg, label, numeric = false, labels, onAnswer, onCancel }) {
+      enqueue({
+        title,
+        msg,
+        field: { label, numeric },
+        buttons: [
+          { label: labels.cancel, action: onCancel },
+          { label: labels.ok, action: onAnswer },
+        ],
+        dismissed: onCancel,
       });
     },
     isOpen: () => current !== undefined,
