@@ -23,7 +23,8 @@ export async function passGate(
   await field.fill(options.answer ?? gateAnswer(question));
   if (options.by === 'enter') await field.press('Enter');
   else await gate.getByRole('button', { name: 'Continue' }).click();
-  await gate.waitFor({ state: 'detached' });
+  // Gone, not only closing: a check of the screen under it must not see it fading.
+  await page.locator('.dialog', { hasText: GATE_TITLE }).waitFor({ state: 'detached' });
 }
 
 /**

@@ -123,9 +123,11 @@ describe('the parental gate on Me', () => {
     await app.page.keyboard.press('Enter');
     const gate = await waitForGate(app.page);
     expect(await gate.getAttribute('role')).toBe('alertdialog');
-    await expectAccessible(app.page, 'the parental gate');
     const field = gate.getByLabel('Answer');
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    // Checked once it has finished coming in, as a parent sees it.
+    await gate.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+    await expectAccessible(app.page, 'the parental gate');
     const question = (await gate.locator('.dialog-text').textContent()) ?? '';
     const { gateAnswer } = await import('../support/gateAnswer');
     await app.page.keyboard.type(gateAnswer(question));
