@@ -45,9 +45,10 @@ export function update_app(app: AppContext, btnRateApp: (app: AppContext, pass: 
     UPDATE_TITLE,
     UPDATE_TEXT,
     () => {
-      // The gate's question comes first and the prompt again after it (the dialogs queue).
-      void withParentPass(app, (pass) => btnRateApp(app, pass));
-      update_app(app, btnRateApp);
+      // The gate's question first, then the prompt again, whatever the answer was.
+      void withParentPass(app, (pass) => btnRateApp(app, pass))
+        .catch((error: unknown) => app.consoleProvider.log('the store page could not be opened', error))
+        .finally(() => update_app(app, btnRateApp));
     },
     { animate: false },
   );

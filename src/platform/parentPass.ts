@@ -6,7 +6,7 @@ declare const grantedByTheGate: unique symbol;
  * Facebook sign-in, the notification permission) takes one, so a new way out
  * that skips the gate does not compile. The brand is a symbol no module can
  * name, so no value of this type can be written down; the gate
- * (`shell/parentalGate.ts`) is the one place that makes them.
+ * (`shell/gateKeeper.ts`) is the one place that makes them.
  */
 export interface ParentPass {
   readonly [grantedByTheGate]: true;

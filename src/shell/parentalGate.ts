@@ -3,13 +3,6 @@ import type { AppContext } from './context';
 import type { ParentPass } from '../platform/parentPass';
 import type { Timers } from '../platform/timers';
 import type { MsgProvider } from './msgProvider';
-import { numberInWords } from './numberWords';
-
-export const GATE_TITLE = 'Ask a grown-up';
-export const GATE_LOCKED_TEXT = 'Too many wrong answers. Please try again in a minute.';
-/** Wrong answers in a row that lock the gate. */
-export const WRONG_ANSWERS_TO_LOCK = 3;
-export const LOCK_MS = 60_000;
 
 /**
  * The parental gate: one adult-level question before every way out of the app
@@ -37,81 +30,23 @@ export interface GateDeps {
   readonly random?: () => number;
 }
 
-export interface GateQuestion {
-  readonly text: string;
-  readonly answer: number;
-}
-
 /**
- * Two numbers from 11 to 49, written in words: a sum a grown-up does in a
- * moment, beyond a child who cannot read yet and beyond chance.
+ * The gate of the app. Its question, its look and its bookkeeping load with
+ * the first question rather than with the first screen; a pass can only come
+ * from a question, so there is nothing to keep before that.
  */
-export function gateQuestion(random: () => number = Math.random): GateQuestion {
-  const term = () => 11 + Math.floor(random() * 39);
-  const first = term();
-  const second = term();
-  return {
-    text: `This part is for grown-ups. What is ${numberInWords(first)} plus ${numberInWords(second)}? Type the answer in numbers.`,
-    answer: first + second,
-  };
-}
-
-// The one place a pass is made: its brand cannot be named anywhere else.
-const PASS = Object.freeze({}) as ParentPass;
-
 export function createParentalGate(deps: GateDeps): ParentalGate {
-  const { msgProvider, timers, passMs } = deps;
-  const random = deps.random ?? Math.random;
-  let passUntil = Number.NEGATIVE_INFINITY;
-  let lockedUntil = Number.NEGATIVE_INFINITY;
-  let wrongInARow = 0;
-  let asking: Promise<ParentPass | undefined> | undefined;
-
-  // A pass is for the grown-up who answered; whoever picks the phone up afterwards answers again.
-  deps.lifecycle.onPause(() => {
-    passUntil = Number.NEGATIVE_INFINITY;
-  });
-
-  function answered(question: GateQuestion, given: string): ParentPass | undefined {
-    const digits = given.trim();
-    if (/^\d{1,3}$/.test(digits) && Number(digits) === question.answer) {
-      wrongInARow = 0;
-      passUntil = timers.now() + passMs;
-      return PASS;
-    }
-    wrongInARow += 1;
-    if (wrongInARow >= WRONG_ANSWERS_TO_LOCK) {
-      wrongInARow = 0;
-      lockedUntil = timers.now() + LOCK_MS;
-    }
-    return undefined;
-  }
-
-  function question(): Promise<ParentPass | undefined> {
-    return new Promise((resolve) => {
-      if (timers.now() < lockedUntil) {
-        msgProvider.alert(GATE_TITLE, GATE_LOCKED_TEXT);
-        resolve(undefined);
-        return;
-      }
-      const asked = gateQuestion(random);
-      msgProvider.ask({
-        title: GATE_TITLE,
-        msg: asked.text,
-        label: 'Answer',
-        numeric: true,
-        labels: { cancel: 'Cancel', ok: 'Continue' },
-        onAnswer: (given) => resolve(answered(asked, given)),
-        onCancel: () => resolve(undefined),
-      });
-    });
-  }
-
+  let keeper: Promise<ParentalGate> | undefined;
   return {
-    ask() {
-      if (timers.now() < passUntil) return Promise.resolve(PASS);
-      asking ??= question().finally(() => (asking = undefined));
-      return asking;
+    async ask() {
+      keeper ??= import('./gateKeeper').then(({ createGateKeeper }) => createGateKeeper(deps));
+      try {
+        return await (await keeper).ask();
+      } catch {
+        // A gate that could not load gives no pass; the next tap tries again.
+        keeper = undefined;
+        return undefined;
+      }
     },
   };
 }

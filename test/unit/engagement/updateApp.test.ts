@@ -87,17 +87,19 @@ describe('the update check', () => {
   });
 
   it('prompts without animation; OK asks a grown-up first, opens the store page and asks again while the versions differ', async () => {
-    const { app, dialogs, rateApp, passGate } = await check({
+    const test = await check({
       version_arr: { ...versions, android_version: '1.0.20' },
     });
+    const { app, dialogs, rateApp, passGate } = test;
     expect(dialogs.map((d) => [d.kind, d.title, d.msg, d.animate])).toEqual([
       ['alert', 'UPDATE APP', 'Update Narravo app for latest version.', false],
     ]);
     dialogs[0]?.ok();
-    // The gate's question is up; the store page waits for its answer.
-    expect(dialogs.filter((d) => d.open).map((d) => d.kind)).toEqual(['ask', 'alert']);
+    await test.whenAsked();
+    // Only the gate's question is up; the store page and the prompt wait for its answer.
+    expect(dialogs.filter((d) => d.open).map((d) => d.kind)).toEqual(['ask']);
     expect(rateApp).not.toHaveBeenCalled();
-    passGate();
+    await passGate();
     await vi.waitFor(() => expect(rateApp).toHaveBeenCalledTimes(1));
     expect(rateApp.mock.calls[0]?.[0]).toBe(app);
     expect(dialogs.filter((d) => d.open)).toHaveLength(1);
@@ -109,11 +111,12 @@ describe('the update check', () => {
   });
 
   it('a wrong answer to the gate opens no store page; the prompt comes back', async () => {
-    const { dialogs, rateApp } = await check({ version_arr: { ...versions, android_version: '1.0.20' } });
+    const { dialogs, rateApp, whenAsked } = await check({
+      version_arr: { ...versions, android_version: '1.0.20' },
+    });
     dialogs[0]?.ok();
-    dialogs[1]?.answer('1');
-    await Promise.resolve();
+    (await whenAsked()).answer('1');
+    await vi.waitFor(() => expect(dialogs.filter((d) => d.open).map((d) => d.title)).toEqual(['UPDATE APP']));
     expect(rateApp).not.toHaveBeenCalled();
-    expect(dialogs.filter((d) => d.open).map((d) => d.title)).toEqual(['UPDATE APP']);
   });
 });

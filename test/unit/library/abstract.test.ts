@@ -220,7 +220,7 @@ describe('a guest on the abstract', () => {
     const run = await openAbstract({ store: guest });
     await run.tap('Share');
     expect(run.fake.calls('share')).toEqual([]);
-    run.passGate();
+    await run.passGate();
     await settle();
     // The pass holds for a while: the shop opens without a second question.
     await run.tap('BUY HARDBACK BOOK');
@@ -373,7 +373,7 @@ describe('the hardback address', () => {
       answers: { 'get_all_story_detail.php': found({ hardback_book_url: 'javascript:alert(1)' }) },
     });
     await run.tap('BUY HARDBACK BOOK');
-    run.passGate();
+    await run.passGate();
     await settle();
     expect(run.dialogs.filter((dialog) => dialog.kind !== 'ask')).toEqual([]);
     expect(run.logs.some((entry) => entry.title === 'hardback address not opened')).toBe(true);

@@ -225,7 +225,7 @@ describe('the bookshelf', () => {
     await run.act('The Lion', 'Share');
     await vi.waitFor(() => expect(run.dialogs.some((d) => d.open && d.kind === 'ask')).toBe(true));
     expect(run.fake.calls('share')).toEqual([]);
-    run.passGate();
+    await run.passGate();
     await vi.waitFor(() => expect(run.fake.calls('share')).toHaveLength(1));
     expect(run.fake.calls('share').map((c) => c.args)).toEqual([
       [{ text: '( The Lion ) About The Lion', subject: 'The Lion' }],

@@ -4,6 +4,7 @@ import { subscriptionPlanEntry } from '../../../src/payments/subscriptionPlan';
 import { skeletonFor } from '../../../src/shell/pages';
 import { memberApp, settle, type Answer } from './support';
 import { testPage } from '../support/page';
+import { gateAnswer } from '../../support/gateAnswer';
 
 const PATTERN = '/subscription_plan/:story_id/';
 const plans = (...prices: (number | string)[]) =>
@@ -23,10 +24,12 @@ async function enterPlans(script: Record<string, Answer | Answer[]>, stored?: un
   const prices = () => ({ monthly: text('.Monthly_plan_price'), yearly: text('.Yearly_plan_price') });
   /** Taps Subscribe and, unless told otherwise, answers the parental gate (if it asks) as a grown-up. */
   const tap = async (id: 'yearly_click' | 'monthly_click', answer: 'right' | string = 'right') => {
-    page.el.querySelector<HTMLButtonElement>(`#${id}`)?.click();
-    const gate = run.dialogs.find((dialog) => dialog.open && dialog.kind === 'ask');
-    if (gate && answer === 'right') run.passGate();
-    else gate?.answer(answer);
+    const button = page.el.querySelector<HTMLButtonElement>(`#${id}`);
+    button?.click();
+    if (button?.getAttribute('aria-disabled') !== 'true') {
+      const gate = await run.whenAsked();
+      gate.answer(answer === 'right' ? gateAnswer(gate.msg) : answer);
+    }
     await settle();
   };
   return { ...run, page, remove, loaded, prices, tap, text };

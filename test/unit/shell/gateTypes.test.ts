@@ -43,7 +43,7 @@ describe('the parental gate in the types', () => {
     const minting = appFiles.filter((file) =>
       /as (unknown as )?ParentPass\b/.test(readFileSync(file, 'utf8')),
     );
-    expect(minting.map(relative)).toEqual(['src/shell/parentalGate.ts']);
+    expect(minting.map(relative)).toEqual(['src/shell/gateKeeper.ts']);
   });
 
   // Every call of a service that leads out of the app, by file. Each takes a pass, which

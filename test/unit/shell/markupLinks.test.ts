@@ -46,7 +46,7 @@ describe('links in server markup', () => {
     const t = await markupOnScreen(`<p><a href="${href}">link</a></p>`);
     expect(t.tap('link')).toBe(true);
     expect(t.fake.calls('opener')).toEqual([]);
-    t.passGate();
+    await t.passGate();
     await settle();
     expect(t.fake.calls('opener').map((call) => call.args)).toEqual([[opened]]);
     expect(t.reachedFramework).toEqual([]);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { numberInWords } from '../../../src/shell/numberWords';
-import { gateQuestion, GATE_LOCKED_TEXT, LOCK_MS } from '../../../src/shell/parentalGate';
+import { gateQuestion } from '../../../src/shell/gateQuestion';
+import { GATE_LOCKED_TEXT, LOCK_MS } from '../../../src/shell/gateKeeper';
 import { gateAnswer } from '../../support/gateAnswer';
 import { makeTestApp } from '../support/appContext';
 
@@ -10,8 +11,12 @@ afterEach(() => void vi.useRealTimers());
 async function gate() {
   const test = await makeTestApp();
   const asked = () => test.dialogs.filter((d) => d.open && d.kind === 'ask');
-  const ask = () => {
+  /** Asks, and lets the question's words load: resolves once it is up, or at once for a pass in hand. */
+  const ask = async () => {
+    const before = test.dialogs.length;
     const answer = test.app.parentalGate.ask();
+    await vi.dynamicImportSettled();
+    for (let turn = 0; turn < 10 && test.dialogs.length === before; turn += 1) await Promise.resolve();
     return { answer, question: asked().at(-1) };
   };
   return { ...test, asked, ask };
@@ -41,15 +46,15 @@ describe('the question', () => {
 describe('the parental gate', () => {
   it('asks "Ask a grown-up"; the right answer gives a pass, and the pass spares the question for five minutes', async () => {
     const t = await gate();
-    const { answer, question } = t.ask();
+    const { answer, question } = await t.ask();
     expect([question?.title, question?.buttons]).toEqual(['Ask a grown-up', ['Cancel', 'Continue']]);
     question?.answer(gateAnswer(question.msg));
     expect(await answer).toBeDefined();
     vi.advanceTimersByTime(5 * 60_000 - 1);
-    expect(await t.ask().answer).toBeDefined();
+    expect(await (await t.ask()).answer).toBeDefined();
     expect(t.dialogs).toHaveLength(1);
     vi.advanceTimersByTime(1);
-    const later = t.ask();
+    const later = await t.ask();
     expect(later.question?.open).toBe(true);
     later.question?.cancel();
     expect(await later.answer).toBeUndefined();
@@ -62,15 +67,15 @@ describe('the parental gate', () => {
     ['the answer with a sign', (right: string) => `+${right}`],
   ])('refuses %s, and asks again next time', async (_what, given) => {
     const t = await gate();
-    const { answer, question } = t.ask();
+    const { answer, question } = await t.ask();
     question?.answer(given(gateAnswer(question.msg)));
     expect(await answer).toBeUndefined();
-    expect(t.ask().question?.open).toBe(true);
+    expect((await t.ask()).question?.open).toBe(true);
   });
 
   it('takes the answer with blanks around it', async () => {
     const t = await gate();
-    const { answer, question } = t.ask();
+    const { answer, question } = await t.ask();
     question?.answer(` ${gateAnswer(question?.msg ?? '')} `);
     expect(await answer).toBeDefined();
   });
@@ -78,13 +83,13 @@ describe('the parental gate', () => {
   it('locks for a minute after three wrong answers in a row, and a right one in between starts the count again', async () => {
     const t = await gate();
     const wrong = async () => {
-      const { answer, question } = t.ask();
+      const { answer, question } = await t.ask();
       question?.answer('0');
       return answer;
     };
     await wrong();
     await wrong();
-    const right = t.ask();
+    const right = await t.ask();
     right.question?.answer(gateAnswer(right.question.msg));
     await right.answer;
     t.fake.firePause();
@@ -98,7 +103,7 @@ describe('the parental gate', () => {
     vi.advanceTimersByTime(LOCK_MS - 1);
     expect(await t.app.parentalGate.ask()).toBeUndefined();
     vi.advanceTimersByTime(1);
-    const open = t.ask();
+    const open = await t.ask();
     expect(open.question?.open).toBe(true);
     open.question?.answer(gateAnswer(open.question.msg));
     expect(await open.answer).toBeDefined();
@@ -106,18 +111,19 @@ describe('the parental gate', () => {
 
   it('ends the pass at once when the app goes to the background', async () => {
     const t = await gate();
-    const first = t.ask();
+    const first = await t.ask();
     first.question?.answer(gateAnswer(first.question.msg));
     await first.answer;
     t.fake.firePause();
     t.fake.fireResume();
-    expect(t.ask().question?.open).toBe(true);
+    expect((await t.ask()).question?.open).toBe(true);
   });
 
   it('asks once for calls made while its question is up, and the back button counts as Cancel', async () => {
     const t = await gate();
-    const one = t.app.parentalGate.ask();
+    const { answer: one } = await t.ask();
     const two = t.app.parentalGate.ask();
+    await vi.dynamicImportSettled();
     expect(t.asked()).toHaveLength(1);
     t.app.msgProvider.closeCurrent();
     expect([await one, await two]).toEqual([undefined, undefined]);

@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import type Framework7 from 'framework7';
 import {
   createFakePlatform,
@@ -45,8 +46,10 @@ export interface TestApp {
   readonly backs: { count: number };
   /** Every dialog opened, in order, answered or not. */
   readonly dialogs: RecordedDialog[];
-  /** Answers the parental gate's open question rightly; throws when none is open. */
-  passGate(): void;
+  /** The parental gate's question, once it is up (its words load with the first one). */
+  whenAsked(): Promise<RecordedDialog>;
+  /** Waits for the parental gate's question and answers it rightly. */
+  passGate(): Promise<void>;
   /** Every debug-log entry. */
   readonly logs: { title: string; msg?: unknown }[];
   /** Sets the pattern of the current route that `app.nav.currentPattern()` reports. */
@@ -234,15 +237,22 @@ export async function makeTestApp(overrides: TestAppOverrides = {}): Promise<Tes
     ...overrides.context,
   };
 
+  const whenAsked = () =>
+    vi.waitFor(() => {
+      const question = dialogs.find((dialog) => dialog.open && dialog.kind === 'ask');
+      if (!question) throw new Error('The parental gate is not asking');
+      return question;
+    });
+
   return {
     app,
     fake: fake.control,
     navigations,
     backs,
     dialogs,
-    passGate: () => {
-      const question = dialogs.find((dialog) => dialog.open && dialog.kind === 'ask');
-      if (!question) throw new Error('The parental gate is not asking');
+    whenAsked,
+    passGate: async () => {
+      const question = await whenAsked();
       question.answer(gateAnswer(question.msg));
     },
     logs,
