@@ -24,7 +24,6 @@ import { createLoading, createMsgProvider } from './shell/msgProvider';
 import { keys } from './shell/storeKeys';
 import { createUserProvider } from './shell/userProvider';
 import { createParentalGate } from './shell/parentalGate';
-import { bindServerMarkupLinks } from './shell/markupLinks';
 
 /** The push-subscription id sent until the push client has stored the device's own. */
 const DEFAULT_PLAYER_ID = 123456;
@@ -144,7 +143,12 @@ export async function startApp(
 
   new DeviceShell(platform, doc).init(f7);
   bindResetLinks(app);
-  bindServerMarkupLinks(app, win);
+  // Server markup shows only on screens that load after the first one; its link handling comes then too.
+  afterFirstPaint(win, () =>
+    import('./shell/markupLinks')
+      .then(({ bindServerMarkupLinks }) => bindServerMarkupLinks(app, win))
+      .catch((error: unknown) => consoleProvider.log('markup link handling could not be loaded', error)),
+  );
   // A press while a page slides in, or a screen's module loads, is carried out once the view is at rest.
   const modals = appModalLayers(msgProvider, f7, doc);
   platform.backButton.onPress(() => nav.whenSettled(() => backButtonPolicy(app, modals)));

@@ -1,7 +1,7 @@
 import type { AppContext } from '../shell/context';
 import { collaborators, provideCollaborators } from '../shell/collaborators';
 import { createAdvertising } from './advertising';
-import { clearNotifications, pushSetUp, turnNotificationsOn } from './push';
+import { clearNotifications, pushSetUp } from './push';
 import { update_app } from './updateApp';
 
 /** The push client's send, loaded with the first reply that asks for notifications. */
@@ -28,7 +28,9 @@ export function provideEngagement(app: AppContext, deps: { fetch?: typeof fetch 
   provideCollaborators({
     pushSetUp: () => pushSetUp(app),
     clearNotifications: () => clearNotifications(app),
-    turnNotificationsOn: (ctx, pass) => turnNotificationsOn(ctx, pass),
+    // Asked for only from the settings: it loads then.
+    turnNotificationsOn: (ctx, pass) =>
+      import('./notificationsOn').then(({ turnNotificationsOn }) => turnNotificationsOn(ctx, pass)),
     oneSignalNotificationSendCall: (ctx, notification_arr) => {
       // Most replies ask for nothing, and for nothing the push client is not worth loading.
       if (notification_arr === undefined || notification_arr === 'NA') return;

@@ -1,10 +1,9 @@
 import type { AppContext } from '../shell/context';
 import { keys } from '../shell/storeKeys';
-import type { ParentPass } from '../platform/parentPass';
 import type { PushNotification, PushOpened } from '../platform/push';
 
 /** Keeps the device's subscription id: stored for the next start, and sent by every sign-in from now on. */
-function keepPlayerId(app: AppContext, id: string | null): void {
+export function keepPlayerId(app: AppContext, id: string | null): void {
   if (id === null || id === '') return;
   app.store.set(keys.player_id, id);
   app.device.player_id = id;
@@ -46,18 +45,6 @@ export function pushSetUp(app: AppContext): void {
     .then(() => push.playerId())
     .then((id) => keepPlayerId(app, id))
     .catch((error: unknown) => app.consoleProvider.log('push set-up failed', error));
-}
-
-/**
- * The parent turned notifications on: the system's prompt, and with a yes the
- * device's subscription id, kept for the next sign-in (the service may also
- * tell it later, through the listener of the set-up). Resolves with the answer.
- */
-export async function turnNotificationsOn(app: AppContext, pass: ParentPass): Promise<boolean> {
-  const { push } = app.platform;
-  const granted = await push.requestPermission(pass);
-  if (granted) keepPlayerId(app, await push.playerId());
-  return granted;
 }
 
 /** Empties this app's notifications from the tray; the app goes on whatever happens. */

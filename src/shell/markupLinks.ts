@@ -1,4 +1,6 @@
 import type { AppContext } from './context';
+import { withParentPass } from './parentalGate';
+import { btnOpneURL } from './sharing';
 
 /** The class of every element that holds server markup (story texts, content pages). */
 export const SERVER_MARKUP_CLASS = 'server-markup';
@@ -22,10 +24,9 @@ export function bindServerMarkupLinks(app: AppContext, win: Window): () => void 
     event.stopPropagation();
     const href = link.getAttribute('href') ?? '';
     if (!OUTSIDE.test(href)) return;
-    // The opening loads with the first link tapped, not with the first screen.
-    import('./markupLinkOpen')
-      .then(({ openMarkupLink }) => openMarkupLink(app, href.trim()))
-      .catch((error: unknown) => app.consoleProvider.log('markup link not opened', String(error)));
+    void withParentPass(app, (pass) => btnOpneURL(app, pass, href.trim())).catch((error: unknown) =>
+      app.consoleProvider.log('markup link not opened', String(error)),
+    );
   };
   win.addEventListener('click', onClick, true);
   return () => win.removeEventListener('click', onClick, true);

@@ -63,22 +63,18 @@ export interface Loading {
   LoadingEnd(): void;
 }
 
-interface DialogRequest {
+/** One dialog as the queue keeps it; `ask` builds its own in `askDialog.ts`. */
+export interface DialogRequest {
   title: string;
   msg: string;
   buttons: { label: string; action?: ((answer: string) => void) | undefined }[];
   animate?: boolean | undefined;
-  field?: { label: string; numeric: boolean } | undefined;
+  /** Markup of the app's own (never the server's) shown under the text. */
+  content?: string | undefined;
   /** Runs when the dialog closes without any button. */
   dismissed?: (() => void) | undefined;
-}
-
-function fieldMarkup(field: NonNullable<DialogRequest['field']>, id: string): string {
-  const keypad = field.numeric ? ' inputmode="numeric" pattern="[0-9]*"' : '';
-  return `<div class="dialog-input-field input nv-dialog-field">
-    <label class="nv-dialog-field-label" for="${id}">${escapeText(field.label)}</label>
-    <input id="${id}" class="dialog-input" type="text" autocomplete="off" spellcheck="false"${keypad} />
-  </div>`;
+  /** Runs once the dialog is built: `confirm` answers it with its last button. */
+  built?: ((el: HTMLElement, confirm: () => void) => void) | undefined;
 }
 
 /** Framework7 builds dialogs from HTML strings; texts (server messages among them) must stay text. */
@@ -132,7 +128,6 @@ export function createMsgProvider(f7: Framework7, options: { animate?: boolean }
     if (!next) return;
     chosen = undefined;
     dialogCount += 1;
-    const fieldId = `nv-dialog-field-${dialogCount}`;
     const answer = () => (dialog.el as HTMLElement | undefined)?.querySelector('input')?.value ?? '';
     // A button's action is taken with the field's text as it was when the button was pressed.
     const choose = (action: ((answer: string) => void) | undefined) => {
@@ -142,7 +137,7 @@ export function createMsgProvider(f7: Framework7, options: { animate?: boolean }
     const dialog = f7.dialog.create({
       title: escapeText(next.title),
       text: escapeText(next.msg),
-      ...(next.field && { content: fieldMarkup(next.field, fieldId) }),
+      ...(next.content !== undefined && { content: next.content }),
       buttons: next.buttons.map((button) => ({
         text: escapeText(button.label),
         onClick: () => choose(button.action),
@@ -165,13 +160,11 @@ export function createMsgProvider(f7: Framework7, options: { animate?: boolean }
     current = dialog;
     const el = dialog.el as HTMLElement | undefined;
     announce(el);
-    const confirming = next.buttons.at(-1)?.action;
-    el?.querySelector('input')?.addEventListener('keydown', (event) => {
-      if (event.key !== 'Enter') return;
-      event.preventDefault();
-      choose(confirming);
-      dialog.close();
-    });
+    if (el)
+      next.built?.(el, () => {
+        choose(next.buttons.at(-1)?.action);
+        dialog.close();
+      });
     dialog.open();
   }
 
@@ -194,17 +187,12 @@ export function createMsgProvider(f7: Framework7, options: { animate?: boolean }
         ],
       });
     },
-    ask({ title, msg, label, numeric = false, labels, onAnswer, onCancel }) {
-      enqueue({
-        title,
-        msg,
-        field: { label, numeric },
-        buttons: [
-          { label: labels.cancel, action: onCancel },
-          { label: labels.ok, action: onAnswer },
-        ],
-        dismissed: onCancel,
-      });
+    ask(request) {
+      // Only the parental gate asks; the field's making loads with its first question.
+      void import('./askDialog').then(
+        ({ askDialog }) => enqueue(askDialog(request)),
+        () => request.onCancel(),
+      );
     },
     isOpen: () => current !== undefined,
     closeCurrent() {

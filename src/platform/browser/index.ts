@@ -2,20 +2,34 @@ import type { Platform } from '../platform';
 import { hostTimers } from '../timers';
 import { createElementAudio } from './audio';
 import { createBrowserBackButton } from './backButton';
-import { createBrowserCamera } from './camera';
+import type { CameraService } from '../camera';
+import type { ShareService } from '../share';
 import { browserDevice, browserSplash, createBrowserAppControl } from './device';
 import { createBrowserLifecycle } from './lifecycle';
 import { createWebMediaSession } from './mediaSession';
 import { createBrowserNetwork } from './network';
 import { createWindowOpener } from './opener';
 import { createBrowserSecureStore } from './secureStore';
-import { createBrowserShare } from './share';
 import { createBrowserStorage } from './storage';
 import { createBrowserAds } from './ads';
 import { createBrowserAppLinks } from './appLinks';
 import { createBrowserStoryFiles } from './storyFiles';
 import { registerOfflineShell } from './offlineShell';
 import { noFacebook, noGoogle, noPush } from './unavailable';
+
+// The picture choice and the share sheet load with their first use: no first screen needs them.
+
+/** The picture choice and its redrawing. */
+const lazyCamera: CameraService = {
+  getPhoto: (options) =>
+    import('./camera').then(({ createBrowserCamera }) => createBrowserCamera().getPhoto(options)),
+};
+
+/** The share sheet loads with its first use, which only a grown-up's pass allows. */
+const lazyShare: ShareService = {
+  share: (pass, content) =>
+    import('./share').then(({ createBrowserShare }) => createBrowserShare().share(pass, content)),
+};
 
 /** The platform of a browser build. */
 export function createBrowserPlatform(): Platform {
@@ -34,8 +48,8 @@ export function createBrowserPlatform(): Platform {
     timers: hostTimers,
     audio: createElementAudio(),
     mediaSession: createWebMediaSession(),
-    camera: createBrowserCamera(),
-    share: createBrowserShare(),
+    camera: lazyCamera,
+    share: lazyShare,
     opener: createWindowOpener(),
     push: noPush,
     ads: createBrowserAds(),

@@ -56,7 +56,7 @@ describe('the parental gate in the types', () => {
     expect(sites.sort()).toEqual([
       'src/account/social.ts: facebook.logIn',
       'src/account/social.ts: google.signIn',
-      'src/engagement/push.ts: push.requestPermission',
+      'src/engagement/notificationsOn.ts: push.requestPermission',
       'src/library/abstractActions.ts: opener.open',
       'src/shell/sharing.ts: opener.open',
       'src/shell/sharing.ts: share.share',

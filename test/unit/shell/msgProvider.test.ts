@@ -198,7 +198,7 @@ describe('loading indicator', () => {
 });
 
 describe('ask', () => {
-  const question = (onAnswer = vi.fn(), onCancel = vi.fn()) => {
+  const question = async (onAnswer = vi.fn(), onCancel = vi.fn()) => {
     msg.ask({
       title: 'Ask a grown-up',
       msg: 'What is one plus one?',
@@ -208,14 +208,17 @@ describe('ask', () => {
       onAnswer,
       onCancel,
     });
-    const dialog = fw.root.querySelector<HTMLElement>('.dialog.modal-in');
-    const input = dialog?.querySelector('input');
-    if (!dialog || !input) throw new Error('no question on screen');
+    const dialog = await vi.waitFor(() => {
+      const shown = fw.root.querySelector<HTMLElement>('.dialog.modal-in');
+      if (!shown?.querySelector('input')) throw new Error('no question on screen');
+      return shown;
+    });
+    const input = dialog.querySelector('input') as HTMLInputElement;
     return { dialog, input, onAnswer, onCancel };
   };
 
   it('has a labelled number field that takes the focus, and answers with what was typed', async () => {
-    const { dialog, input, onAnswer, onCancel } = question();
+    const { dialog, input, onAnswer, onCancel } = await question();
     expect(dialog.getAttribute('role')).toBe('alertdialog');
     expect(document.querySelector(`label[for="${input.id}"]`)?.textContent).toBe('Answer');
     expect(input.getAttribute('inputmode')).toBe('numeric');
@@ -230,8 +233,8 @@ describe('ask', () => {
     ['Enter in the field', 'answer'],
     ['Cancel', 'cancel'],
     ['the back button', 'cancel'],
-  ] as const)('%s ends it with its %s, once', (how, outcome) => {
-    const { input, onAnswer, onCancel } = question();
+  ] as const)('%s ends it with its %s, once', async (how, outcome) => {
+    const { input, onAnswer, onCancel } = await question();
     input.value = '2';
     if (how === 'Enter in the field') {
       input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
