@@ -143,11 +143,16 @@ export async function startApp(
 
   new DeviceShell(platform, doc).init(f7);
   bindResetLinks(app);
-  // Server markup shows only on screens that load after the first one; its link handling comes then too.
-  afterFirstPaint(win, () =>
-    import('./shell/markupLinks')
-      .then(({ bindServerMarkupLinks }) => bindServerMarkupLinks(app, win))
-      .catch((error: unknown) => consoleProvider.log('markup link handling could not be loaded', error)),
+  // Server markup shows only on screens that come after the first one, so its link handling loads
+  // once a screen has come in and the app is idle, not with the first screen.
+  f7.once('pageAfterIn', () =>
+    whenIdle(
+      win,
+      () =>
+        void import('./shell/markupLinks')
+          .then(({ bindServerMarkupLinks }) => bindServerMarkupLinks(app, win))
+          .catch((error: unknown) => consoleProvider.log('markup link handling could not be loaded', error)),
+    ),
   );
   // A press while a page slides in, or a screen's module loads, is carried out once the view is at rest.
   const modals = appModalLayers(msgProvider, f7, doc);
