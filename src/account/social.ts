@@ -105,11 +105,10 @@ export async function btnSocialLoginFacebook(
  * grown-up passes the gate first.
  */
 export function socialButtons(app: AppContext): { google(): void; facebook(): void } {
-  const failed = (error: unknown) => app.consoleProvider.log('social sign-in failed', error);
+  // Neither the gate nor the sign-ins reject: each ends in its reply or in the log.
   return {
-    google: () => void withParentPass(app, (pass) => btnSocialLoginGoogle(app, pass, 'google')).catch(failed),
-    facebook: () =>
-      void withParentPass(app, (pass) => btnSocialLoginFacebook(app, pass, 'facebook')).catch(failed),
+    google: () => void withParentPass(app, (pass) => btnSocialLoginGoogle(app, pass, 'google')),
+    facebook: () => void withParentPass(app, (pass) => btnSocialLoginFacebook(app, pass, 'facebook')),
   };
 }
 

@@ -45,10 +45,8 @@ export function update_app(app: AppContext, btnRateApp: (app: AppContext, pass: 
     UPDATE_TITLE,
     UPDATE_TEXT,
     () => {
-      // The gate's question first, then the prompt again, whatever the answer was.
-      void withParentPass(app, (pass) => btnRateApp(app, pass))
-        .catch((error: unknown) => app.consoleProvider.log('the store page could not be opened', error))
-        .finally(() => update_app(app, btnRateApp));
+      // The gate's question first, then the prompt again, whatever the answer was (the gate never rejects).
+      void withParentPass(app, (pass) => btnRateApp(app, pass)).finally(() => update_app(app, btnRateApp));
     },
     { animate: false },
   );

@@ -11,6 +11,8 @@ export function askDialog(request: AskRequest): DialogRequest {
   asked += 1;
   const id = `nv-dialog-field-${asked}`;
   const { title, msg, label, numeric = false, labels, onAnswer, onCancel } = request;
+  // The field keeps its text after the dialog has closed, when the answer is taken.
+  let field: HTMLInputElement | null = null;
   const keypad = numeric ? ' inputmode="numeric" pattern="[0-9]*"' : '';
   return {
     title,
@@ -21,11 +23,12 @@ export function askDialog(request: AskRequest): DialogRequest {
   </div>`,
     buttons: [
       { label: labels.cancel, action: onCancel },
-      { label: labels.ok, action: onAnswer },
+      { label: labels.ok, action: () => onAnswer(field?.value ?? '') },
     ],
     dismissed: onCancel,
     built(el, confirm) {
-      el.querySelector('input')?.addEventListener('keydown', (event) => {
+      field = el.querySelector('input');
+      field?.addEventListener('keydown', (event) => {
         if (event.key !== 'Enter') return;
         event.preventDefault();
         confirm();

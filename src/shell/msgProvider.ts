@@ -67,7 +67,7 @@ export interface Loading {
 export interface DialogRequest {
   title: string;
   msg: string;
-  buttons: { label: string; action?: ((answer: string) => void) | undefined }[];
+  buttons: { label: string; action?: (() => void) | undefined }[];
   animate?: boolean | undefined;
   /** Markup of the app's own (never the server's) shown under the text. */
   content?: string | undefined;
@@ -128,19 +128,15 @@ export function createMsgProvider(f7: Framework7, options: { animate?: boolean }
     if (!next) return;
     chosen = undefined;
     dialogCount += 1;
-    const answer = () => (dialog.el as HTMLElement | undefined)?.querySelector('input')?.value ?? '';
-    // A button's action is taken with the field's text as it was when the button was pressed.
-    const choose = (action: ((answer: string) => void) | undefined) => {
-      const given = answer();
-      chosen = action && (() => action(given));
-    };
     const dialog = f7.dialog.create({
       title: escapeText(next.title),
       text: escapeText(next.msg),
       ...(next.content !== undefined && { content: next.content }),
       buttons: next.buttons.map((button) => ({
         text: escapeText(button.label),
-        onClick: () => choose(button.action),
+        onClick: () => {
+          chosen = button.action;
+        },
       })),
       destroyOnClose: true,
       animate: next.animate ?? options.animate ?? true,
@@ -162,7 +158,7 @@ export function createMsgProvider(f7: Framework7, options: { animate?: boolean }
     announce(el);
     if (el)
       next.built?.(el, () => {
-        choose(next.buttons.at(-1)?.action);
+        chosen = next.buttons.at(-1)?.action;
         dialog.close();
       });
     dialog.open();

@@ -38,16 +38,12 @@ export interface GateDeps {
 export function createParentalGate(deps: GateDeps): ParentalGate {
   let keeper: Promise<ParentalGate> | undefined;
   return {
-    async ask() {
-      keeper ??= import('./gateKeeper').then(({ createGateKeeper }) => createGateKeeper(deps));
-      try {
-        return await (await keeper).ask();
-      } catch {
+    ask: () =>
+      (keeper ??= import('./gateKeeper').then(({ createGateKeeper }) => createGateKeeper(deps))).then(
+        (gate) => gate.ask(),
         // A gate that could not load gives no pass; the next tap tries again.
-        keeper = undefined;
-        return undefined;
-      }
-    },
+        () => (keeper = undefined),
+      ),
   };
 }
 

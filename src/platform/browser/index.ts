@@ -3,10 +3,10 @@ import { hostTimers } from '../timers';
 import { createElementAudio } from './audio';
 import { createBrowserBackButton } from './backButton';
 import type { CameraService } from '../camera';
+import type { MediaSessionService } from '../mediaSession';
 import type { ShareService } from '../share';
 import { browserDevice, browserSplash, createBrowserAppControl } from './device';
 import { createBrowserLifecycle } from './lifecycle';
-import { createWebMediaSession } from './mediaSession';
 import { createBrowserNetwork } from './network';
 import { createWindowOpener } from './opener';
 import { createBrowserSecureStore } from './secureStore';
@@ -31,6 +31,33 @@ const lazyShare: ShareService = {
     import('./share').then(({ createBrowserShare }) => createBrowserShare().share(pass, content)),
 };
 
+/** The lock screen's controls, for the story screens: calls made before it has loaded wait, in order. */
+function lazyMediaSession(): MediaSessionService {
+  let session: MediaSessionService | undefined;
+  let loading: Promise<void> | undefined;
+  const waiting: ((service: MediaSessionService) => void)[] = [];
+  const run = (call: (service: MediaSessionService) => void): void => {
+    if (session) return call(session);
+    waiting.push(call);
+    loading ??= import('./mediaSession').then(
+      ({ createWebMediaSession }) => {
+        session = createWebMediaSession();
+        for (const next of waiting.splice(0)) next(session);
+      },
+      // The controls are a convenience: without them the story plays on, and the next call tries again.
+      () => {
+        loading = undefined;
+        waiting.length = 0;
+      },
+    );
+  };
+  return {
+    show: (nowPlaying, onAction) => run((service) => service.show(nowPlaying, onAction)),
+    setPlaying: (playing) => run((service) => service.setPlaying(playing)),
+    clear: () => run((service) => service.clear()),
+  };
+}
+
 /** The platform of a browser build. */
 export function createBrowserPlatform(): Platform {
   // Made once, at start: the worker keeps the app's files from this launch on.
@@ -47,7 +74,7 @@ export function createBrowserPlatform(): Platform {
     lifecycle: createBrowserLifecycle(),
     timers: hostTimers,
     audio: createElementAudio(),
-    mediaSession: createWebMediaSession(),
+    mediaSession: lazyMediaSession(),
     camera: lazyCamera,
     share: lazyShare,
     opener: createWindowOpener(),
