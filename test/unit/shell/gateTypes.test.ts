@@ -37,7 +37,8 @@ describe('the parental gate in the types', () => {
       [11, 'Expected 2 arguments, but got 1.'],
       [15, expect.stringMatching(/^Property '\[grantedByTheGate\]' is missing in type '\{\}'/)],
     ]);
-  });
+    // A whole type check of the app takes seconds, more on a busy machine.
+  }, 60_000);
 
   it('makes passes in the gate alone', () => {
     const minting = appFiles.filter((file) =>
