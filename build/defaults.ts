@@ -21,6 +21,8 @@ export const defaultSettings = {
    * REST key off the phone.
    */
   NARRAVO_PUSH_SEND_URL: 'https://onesignal.com/api/v1/notifications',
+  /** Minutes for which a grown-up's answer to the parental gate opens the way (0 to 60; 0 asks every time). */
+  NARRAVO_PARENT_PASS_MINUTES: '5',
   /** Browser builds only: the accounts the Google and Facebook buttons pretend to return (JSON, or empty). */
   NARRAVO_TEST_GOOGLE_PROFILE: '',
   NARRAVO_TEST_FACEBOOK_PROFILE: '',

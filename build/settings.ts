@@ -32,6 +32,7 @@ export function defaultedSettings(env: Record<string, string | undefined>): Sett
     'NARRAVO_DEBUG_LOG',
     // The push service's own address is a production value, not a development stand-in.
     'NARRAVO_PUSH_SEND_URL',
+    'NARRAVO_PARENT_PASS_MINUTES',
   ]);
   return (Object.keys(defaultSettings) as SettingName[]).filter(
     (name) => !optional.has(name) && (env[name] === undefined || env[name] === ''),
@@ -79,6 +80,12 @@ export function checkSettings(settings: Settings, production: boolean): string[]
     problems.push('NARRAVO_FACEBOOK_CLIENT_TOKEN must be letters and digits only');
   }
   problems.push(...checkPushSendAddress(settings.NARRAVO_PUSH_SEND_URL, production));
+  if (
+    !/^\d{1,2}$/.test(settings.NARRAVO_PARENT_PASS_MINUTES) ||
+    Number(settings.NARRAVO_PARENT_PASS_MINUTES) > 60
+  ) {
+    problems.push('NARRAVO_PARENT_PASS_MINUTES must be a whole number of minutes from 0 to 60');
+  }
   for (const name of ['NARRAVO_TEST_GOOGLE_PROFILE', 'NARRAVO_TEST_FACEBOOK_PROFILE'] as const) {
     problems.push(...checkTestProfile(name, settings[name]));
   }

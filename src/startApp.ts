@@ -24,6 +24,7 @@ import { createNavigator } from './shell/viewNavigator';
 import { createLoading, createMsgProvider } from './shell/msgProvider';
 import { keys } from './shell/storeKeys';
 import { createUserProvider } from './shell/userProvider';
+import { createParentalGate } from './shell/parentalGate';
 
 /** The push-subscription id sent until the push client has stored the device's own. */
 const DEFAULT_PLAYER_ID = 123456;
@@ -85,6 +86,7 @@ export async function startApp(
       consoleProvider.log(`screen ${pattern} could not be loaded`, error);
       reporting.app?.webServiceError.serverNotResponce();
     },
+    askParent: async () => (await reporting.app?.parentalGate.ask()) !== undefined,
   });
   // The navigator is handed out before the main view exists; it reads the view when used.
   const main: { view?: ReturnType<typeof createMainView> } = {};
@@ -106,6 +108,12 @@ export async function startApp(
     session,
     userProvider: createUserProvider(store, session),
     nav,
+    parentalGate: createParentalGate({
+      msgProvider,
+      timers: platform.timers,
+      lifecycle: platform.lifecycle,
+      passMs: config.parentPassMs,
+    }),
     f7,
     device: {
       device_type: loadTimeDeviceType(store.get(keys.device_type)),
@@ -151,6 +159,17 @@ export async function startApp(
 
   new DeviceShell(platform, doc).init(f7);
   bindResetLinks(app);
+  // Server markup shows only on screens that come after the first one, so its link handling loads
+  // once a screen has come in and the app is idle, not with the first screen.
+  f7.once('pageAfterIn', () =>
+    whenIdle(
+      win,
+      () =>
+        void import('./shell/markupLinks')
+          .then(({ bindServerMarkupLinks }) => bindServerMarkupLinks(app, win))
+          .catch((error: unknown) => consoleProvider.log('markup link handling could not be loaded', error)),
+    ),
+  );
   // A press while a page slides in, or a screen's module loads, is carried out once the view is at rest.
   const modals = appModalLayers(msgProvider, f7, doc);
   platform.backButton.onPress(() => nav.whenSettled(() => backButtonPolicy(app, modals)));

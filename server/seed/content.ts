@@ -9,7 +9,8 @@ const CONTENT: readonly [string, string][] = [
   [
     'privacy_policy',
     '<h3>Privacy Policy</h3><p>We keep your name, e-mail address, profile picture and the stories on your bookshelf so that the app can show them to you.</p>' +
-      '<p>Card numbers and security codes are checked by our payment processor and never stored by us. We do not sell your data.</p>',
+      '<p>Card numbers and security codes are checked by our payment processor and never stored by us. We do not sell your data.</p>' +
+      '<p>Questions about your data? Write to <a href="mailto:privacy@narravo.example">privacy@narravo.example</a>.</p>',
   ],
   [
     'terms_condition',

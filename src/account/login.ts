@@ -11,7 +11,7 @@ import { bindFieldLimits, fieldValue, floatingField } from '../shell/fields';
 import { socialRow } from './fields';
 import { informUser } from '../shell/inform';
 import { btnLoginCall } from './loginFlow';
-import { btnSocialLoginFacebook, btnSocialLoginGoogle } from './social';
+import { socialButtons } from './social';
 import { PASSWORD_MAX_LENGTH } from '../shell/passwordRule';
 
 export interface LoginFields {
@@ -63,10 +63,7 @@ function loginView(app: AppContext, page: PageContext) {
       </div>
       <button type="submit" class="button button-fill button-large button-round nv-primary">Login</button>
     </form>
-    ${socialRow({
-      google: () => void btnSocialLoginGoogle(app, 'google'),
-      facebook: () => void btnSocialLoginFacebook(app, 'facebook'),
-    })}
+    ${socialRow(socialButtons(app))}
     <button type="button" class="nv-skip" @click=${() => btnSkip(app, 'guest_user')}>Skip</button>
   </div>`;
 }

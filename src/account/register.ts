@@ -8,7 +8,7 @@ import { keys } from '../shell/storeKeys';
 import { bindFieldLimits, fieldValue, floatingField, setFieldValue } from '../shell/fields';
 import { socialRow } from './fields';
 import { btn_register } from './registration';
-import { btnSocialLoginFacebook, btnSocialLoginGoogle } from './social';
+import { socialButtons } from './social';
 import { socialHandOver } from './socialState';
 import { PASSWORD_MAX_LENGTH } from '../shell/passwordRule';
 
@@ -55,10 +55,7 @@ function registerView(app: AppContext, page: PageContext, socialCompletion: bool
       })}
       <button type="submit" class="button button-fill button-large button-round nv-primary">Register</button>
     </form>
-    ${socialRow({
-      google: () => void btnSocialLoginGoogle(app, 'google'),
-      facebook: () => void btnSocialLoginFacebook(app, 'facebook'),
-    })}
+    ${socialRow(socialButtons(app))}
   </div>`;
 }
 

@@ -4,6 +4,8 @@ import { isSuccess, showRefusal } from '../webservice/refusal';
 import { userLoginDataCheck } from './loginFlow';
 import { socialHandOver, type SocialProfile } from './socialState';
 import type { FacebookProfile } from '../platform/facebookLogin';
+import type { ParentPass } from '../platform/parentPass';
+import { withParentPass } from '../shell/parentalGate';
 
 export const REGISTER_DELAY_MS = 100;
 const FACEBOOK_PERMISSIONS = ['email', 'public_profile'] as const;
@@ -24,7 +26,11 @@ function isBrowserBuild(app: AppContext): boolean {
 }
 
 /** The Google button. A browser build has no Google sign-in and uses the build's test profile. */
-export async function btnSocialLoginGoogle(app: AppContext, _which?: string): Promise<void> {
+export async function btnSocialLoginGoogle(
+  app: AppContext,
+  pass: ParentPass,
+  _which?: string,
+): Promise<void> {
   let profile: SocialProfile;
   if (isBrowserBuild(app)) {
     const test = app.config.testGoogleProfile;
@@ -32,7 +38,7 @@ export async function btnSocialLoginGoogle(app: AppContext, _which?: string): Pr
     profile = googleProfile(test.id, test.email, test.first_name, test.last_name, '');
   } else {
     try {
-      const answer = await app.platform.google.signIn(app.config.client_id_google);
+      const answer = await app.platform.google.signIn(pass, app.config.client_id_google);
       profile = googleProfile(answer.id, answer.email, answer.givenName, answer.familyName, answer.idToken);
     } catch (error) {
       return signInFailed(app, 'Google', error);
@@ -62,7 +68,11 @@ function googleProfile(
  * The Facebook button: log in, ask for the profile, and hand it to the web
  * service. A browser build has no Facebook login and uses the build's test profile.
  */
-export async function btnSocialLoginFacebook(app: AppContext, _which?: string): Promise<void> {
+export async function btnSocialLoginFacebook(
+  app: AppContext,
+  pass: ParentPass,
+  _which?: string,
+): Promise<void> {
   let fields: FacebookProfile;
   let accessToken = '';
   if (isBrowserBuild(app)) {
@@ -71,7 +81,7 @@ export async function btnSocialLoginFacebook(app: AppContext, _which?: string): 
     fields = test;
   } else {
     try {
-      ({ accessToken } = await app.platform.facebook.logIn(FACEBOOK_PERMISSIONS));
+      ({ accessToken } = await app.platform.facebook.logIn(pass, FACEBOOK_PERMISSIONS));
       fields = await app.platform.facebook.profile(FACEBOOK_FIELDS);
     } catch (error) {
       return signInFailed(app, 'Facebook', error);
@@ -87,6 +97,19 @@ export async function btnSocialLoginFacebook(app: AppContext, _which?: string): 
     social_last_name: asText(fields.last_name),
     social_token: accessToken,
   });
+}
+
+/**
+ * The Google and Facebook buttons of the sign-in and registration pages. Both
+ * services show their own pages outside the app and make an account, so a
+ * grown-up passes the gate first.
+ */
+export function socialButtons(app: AppContext): { google(): void; facebook(): void } {
+  // Neither the gate nor the sign-ins reject: each ends in its reply or in the log.
+  return {
+    google: () => void withParentPass(app, (pass) => btnSocialLoginGoogle(app, pass, 'google')),
+    facebook: () => void withParentPass(app, (pass) => btnSocialLoginFacebook(app, pass, 'facebook')),
+  };
 }
 
 /** Hands the social identity to the web service; settles once its reply or failure has been handled. */

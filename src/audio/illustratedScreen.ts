@@ -1,6 +1,5 @@
 import { onImageError } from '../library/media';
 import { btn_faverite_detail_page } from '../library/shelfToggle';
-import { storyLinkTaps } from '../library/storyLinks';
 import type { AppContext } from '../shell/context';
 import { listRendererOf } from '../shell/listRenderer';
 import { oneAtATime } from '../shell/oneAtATime';
@@ -117,7 +116,6 @@ export function illustratedPageOf(
         },
         capture: true,
       },
-      markupTap: storyLinkTaps(app),
       wordTap(event) {
         state.readAlong?.tap(event);
         // A child taps a word to hear it: a paused narration plays on from there.

@@ -19,8 +19,6 @@ export interface IllustratedHandlers {
   /** Load and error events of the pictures, heard on their list in the capture phase. */
   readonly pictureLoaded: { handleEvent(event: Event): void; capture: true };
   readonly pictureFailed: { handleEvent(event: Event): void; capture: true };
-  /** Taps inside the story's text (its links). */
-  readonly markupTap: (event: Event) => void;
   /** Taps on the words the narration reads. */
   readonly wordTap: (event: Event) => void;
 }
@@ -128,7 +126,7 @@ export function illustratedView(
       ${withWords ? html`<div @click=${on.wordTap}>${state.readAlong?.view()}</div>` : nothing}
       ${
         listening
-          ? html`<div class="detail_abstract_audio story-markup" @click=${on.markupTap}>
+          ? html`<div class="detail_abstract_audio story-markup server-markup">
               ${story?.text ?? nothing}
             </div>`
           : nothing

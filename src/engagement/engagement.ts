@@ -28,6 +28,9 @@ export function provideEngagement(app: AppContext, deps: { fetch?: typeof fetch 
   provideCollaborators({
     pushSetUp: () => pushSetUp(app),
     clearNotifications: () => clearNotifications(app),
+    // Asked for only from the settings: it loads then.
+    turnNotificationsOn: (ctx, pass) =>
+      import('./notificationsOn').then(({ turnNotificationsOn }) => turnNotificationsOn(ctx, pass)),
     oneSignalNotificationSendCall: (ctx, notification_arr) => {
       // Most replies ask for nothing, and for nothing the push client is not worth loading.
       if (notification_arr === undefined || notification_arr === 'NA') return;
@@ -35,7 +38,7 @@ export function provideEngagement(app: AppContext, deps: { fetch?: typeof fetch 
         .then((send) => send(notification_arr))
         .catch((error: unknown) => ctx.consoleProvider.log('notifications could not be sent', error));
     },
-    update_app: (ctx) => update_app(ctx, (given) => collaborators().btnRateApp?.(given)),
+    update_app: (ctx) => update_app(ctx, (given, pass) => collaborators().btnRateApp?.(given, pass)),
     createBanner: () => advertising.createBanner(),
     removeBanner: () => advertising.removeBanner(),
     requestInterstitial: () => advertising.requestInterstitial(),

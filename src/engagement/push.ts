@@ -3,7 +3,7 @@ import { keys } from '../shell/storeKeys';
 import type { PushNotification, PushOpened } from '../platform/push';
 
 /** Keeps the device's subscription id: stored for the next start, and sent by every sign-in from now on. */
-function keepPlayerId(app: AppContext, id: string | null): void {
+export function keepPlayerId(app: AppContext, id: string | null): void {
   if (id === null || id === '') return;
   app.store.set(keys.player_id, id);
   app.device.player_id = id;
@@ -29,9 +29,10 @@ export function didOpenRemoteNotificationCallBack(app: AppContext, opened: PushO
 }
 
 /**
- * Registers the device with the push service at device-ready. Nothing is
- * reported to the user: a device that cannot register keeps sending the
- * stand-in id.
+ * Registers the device with the push service at device-ready, without the
+ * system's permission prompt: that is the parent's choice, in the settings
+ * (`turnNotificationsOn`). Nothing is reported to the user: a device that
+ * cannot register keeps sending the stand-in id.
  */
 export function pushSetUp(app: AppContext): void {
   const { push } = app.platform;

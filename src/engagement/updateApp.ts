@@ -1,5 +1,7 @@
 import { APP_VERSION } from '../shell/appVersion';
+import type { ParentPass } from '../platform/parentPass';
 import type { AppContext } from '../shell/context';
+import { withParentPass } from '../shell/parentalGate';
 import { keys } from '../shell/storeKeys';
 import { userState } from '../shell/userProvider';
 
@@ -30,11 +32,11 @@ function currentVersion(app: AppContext): string | undefined {
 
 /**
  * Asks a signed-in user whose app differs from the current version to update.
- * The prompt's only button opens the store page and asks again, so it keeps
- * coming back while the versions differ. Before home has ever stored the
+ * The prompt's only button opens the store page, once a grown-up has passed
+ * the gate, and asks again, so it keeps coming back while the versions differ. Before home has ever stored the
  * version (a fresh installation signing in), the app's own version counts.
  */
-export function update_app(app: AppContext, btnRateApp: (app: AppContext) => void): void {
+export function update_app(app: AppContext, btnRateApp: (app: AppContext, pass: ParentPass) => void): void {
   const current = currentVersion(app);
   if (current === undefined) return;
   const installed = app.store.get(keys.app_version) ?? APP_VERSION;
@@ -43,8 +45,8 @@ export function update_app(app: AppContext, btnRateApp: (app: AppContext) => voi
     UPDATE_TITLE,
     UPDATE_TEXT,
     () => {
-      btnRateApp(app);
-      update_app(app, btnRateApp);
+      // The gate's question first, then the prompt again, whatever the answer was (the gate never rejects).
+      void withParentPass(app, (pass) => btnRateApp(app, pass)).finally(() => update_app(app, btnRateApp));
     },
     { animate: false },
   );

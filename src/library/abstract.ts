@@ -5,6 +5,7 @@ import { isGuest } from '../shell/guestGate';
 import { oneAtATime } from '../shell/oneAtATime';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
 import { onceForPage } from '../shell/pageState';
+import { withParentPass } from '../shell/parentalGate';
 import { serverMarkup } from '../shell/serverMarkup';
 import { keys } from '../shell/storeKeys';
 import { callEndpoint } from '../webservice/callEndpoint';
@@ -25,7 +26,6 @@ import { abstractBackLink } from './libraryRoutes';
 import { readingChoice, type Reader, type ReadingButton } from './readingButtons';
 import { isYes, likeCountText, recordOrNA, isNA, sameId, textOf, type StoryDetail } from './records';
 import { shelfStateOf, type ShelfState } from './shelfToggle';
-import { storyLinkTaps } from './storyLinks';
 import { offlineRecord } from './offlineStory';
 import {
   downloadState,
@@ -83,14 +83,19 @@ function abstractPageOf(app: AppContext, page: PageContext): AbstractPage {
       state.redraw();
     }, logFailure);
     const share = oneAtATime(
-      () => shareAbstractStory(app, state.abstract_story_name, state.abstract_story_description),
+      () =>
+        withParentPass(app, (pass) =>
+          shareAbstractStory(app, pass, state.abstract_story_name, state.abstract_story_description),
+        ),
       logFailure,
     );
     // Each abstract page is one story's: its download control acts on that story whichever abstract was opened last.
     const storyId = page.params.global_story_id ?? '';
     const download = oneAtATime(() => startDownload(app, storyId), logFailure);
     const hardback = oneAtATime(() => {
-      if (state.shown.kind === 'story') return openHardback(app, state.shown.story.hardback_book_url);
+      if (state.shown.kind !== 'story') return;
+      const { hardback_book_url } = state.shown.story;
+      return withParentPass(app, (pass) => openHardback(app, pass, hardback_book_url));
     }, logFailure);
     const state: AbstractPage = {
       shown: { kind: 'loading' },
@@ -112,7 +117,6 @@ function abstractPageOf(app: AppContext, page: PageContext): AbstractPage {
         shelf: () => void shelf(),
         read: (button) => void read(button),
         hardback: () => void hardback(),
-        markupTap: storyLinkTaps(app),
         download: () => void download(),
         retry: () => {
           state.shown = { kind: 'loading' };

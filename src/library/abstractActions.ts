@@ -1,3 +1,4 @@
+import type { ParentPass } from '../platform/parentPass';
 import type { AppContext } from '../shell/context';
 import { askGuestToSignIn, isGuest } from '../shell/guestGate';
 import { routeAddress } from '../shell/routes';
@@ -87,10 +88,11 @@ export function btn_faverite(app: AppContext, current?: ShelfState): Promise<She
 /** Shares the story's name and short description; guests may share too. */
 export function shareAbstractStory(
   app: AppContext,
+  pass: ParentPass,
   abstract_story_name: string,
   abstract_story_description: string,
 ): Promise<void> {
-  return shareContent(app, {
+  return shareContent(app, pass, {
     text: `( ${abstract_story_name} ) ${abstract_story_description}`,
     subject: abstract_story_name,
   });
@@ -101,10 +103,14 @@ export function shareAbstractStory(
  * server's: one the opener refuses (anything but a web, mail or store address)
  * opens nothing and is only logged.
  */
-export async function openHardback(app: AppContext, hardback_book_url: unknown): Promise<void> {
+export async function openHardback(
+  app: AppContext,
+  pass: ParentPass,
+  hardback_book_url: unknown,
+): Promise<void> {
   const url = textOf(hardback_book_url);
   try {
-    await app.platform.opener.open(url);
+    await app.platform.opener.open(pass, url);
   } catch (error) {
     app.consoleProvider.log('hardback address not opened', { url, error: String(error) });
   }

@@ -39,8 +39,6 @@ export interface AbstractHandlers {
   readonly shelf: () => void;
   readonly read: (button: ReadingButton) => void;
   readonly hardback: () => void;
-  /** Taps inside the abstract's markup (its links). */
-  readonly markupTap: (event: Event) => void;
   readonly download: () => void;
   /** Loads the story again (after "Try again" with no network). */
   readonly retry: () => void;
@@ -150,7 +148,7 @@ function body(
           ${card(config, shown.story)} ${actionRow(state, on)} ${downloadControl(state.download, on.download)}
         </section>
         <h2 class="abstract-heading">Abstract</h2>
-        <div class="detail_abstract story-markup" @click=${on.markupTap}>${shown.abstract}</div>`;
+        <div class="detail_abstract story-markup server-markup">${shown.abstract}</div>`;
   }
 }
 

@@ -1,8 +1,10 @@
 import 'framework7/components/actions/css';
 import type { Actions } from 'framework7/components/actions';
+import type { ParentPass } from '../platform/parentPass';
 import type { AppContext } from '../shell/context';
 import { loadComponent } from '../shell/framework';
 import { oneAtATime } from '../shell/oneAtATime';
+import { withParentPass } from '../shell/parentalGate';
 import { shareContent } from '../shell/sharing';
 import { keys } from '../shell/storeKeys';
 import { callEndpoint } from '../webservice/callEndpoint';
@@ -34,8 +36,8 @@ export function story_description(app: AppContext, target: SheetTarget): void {
 }
 
 /** "Share": the name in brackets before the description, and the name as the subject. */
-export function SharingAppDataNew(app: AppContext, target: SheetTarget): Promise<void> {
-  return shareContent(app, {
+export function SharingAppDataNew(app: AppContext, pass: ParentPass, target: SheetTarget): Promise<void> {
+  return shareContent(app, pass, {
     text: `( ${target.global_story_name} ) ${target.global_story_describction}`,
     subject: target.global_story_name,
   });
@@ -109,7 +111,11 @@ export async function openMoreActions(
     buttons: [
       [
         { text: 'Read', onClick: () => story_description(app, target) },
-        { text: 'Share', onClick: () => void SharingAppDataNew(app, target).catch(logged('share')) },
+        {
+          text: 'Share',
+          onClick: () =>
+            void withParentPass(app, (pass) => SharingAppDataNew(app, pass, target)).catch(logged('share')),
+        },
         downloadButton(app, target, logged('download')),
         { text: 'Delete', onClick: () => void remove() },
       ],

@@ -21,7 +21,6 @@ import { keptStories } from './keptStories';
 import { offlineRecord } from './offlineStory';
 import { isNA, type FullDescription, type NA } from './records';
 import { btn_faverite_detail_page, shelfStateOf, type ShelfState } from './shelfToggle';
-import { storyLinkTaps } from './storyLinks';
 
 /** A reading position is written this long after the scrolling stops. */
 export const POSITION_SAVE_DELAY_MS = 400;
@@ -83,7 +82,6 @@ function readerPageOf(app: AppContext, page: PageContext): ReaderPage {
       },
       handlers: {
         shelf: () => void shelf(),
-        markupTap: storyLinkTaps(app),
         smaller: () => resize(-1),
         larger: () => resize(1),
         scrolled: () => {

@@ -38,8 +38,6 @@ export interface ReaderHandlers {
   readonly smaller: () => void;
   readonly larger: () => void;
   readonly scrolled: () => void;
-  /** Taps inside the story's markup (its links). */
-  readonly markupTap: (event: Event) => void;
 }
 
 function textSizeControls(size: number, on: ReaderHandlers): TemplateResult {
@@ -71,7 +69,7 @@ function book(config: AppContext['config'], shown: ReaderShown): TemplateResult 
   </div>`;
 }
 
-function text(shown: ReaderShown, on: ReaderHandlers): TemplateResult | typeof nothing {
+function text(shown: ReaderShown): TemplateResult | typeof nothing {
   switch (shown.kind) {
     case 'waiting':
       return nothing;
@@ -80,7 +78,7 @@ function text(shown: ReaderShown, on: ReaderHandlers): TemplateResult | typeof n
     case 'story': {
       const name = textOf(shown.story.story_name);
       return html`${name === '' ? nothing : html`<h1 class="reader-title">${name}</h1>`}
-        <div class="description_all story-markup" @click=${on.markupTap}>${shown.content}</div>`;
+        <div class="description_all story-markup server-markup">${shown.content}</div>`;
     }
   }
 }
@@ -99,6 +97,6 @@ export function readerView(app: AppContext, state: ReaderViewState, on: ReaderHa
       style=${`--reader-text-size: ${state.textSize}px`}
       @scroll=${on.scrolled}
     >
-      <article class="reader-page">${book(app.config, state.shown)} ${text(state.shown, on)}</article>
+      <article class="reader-page">${book(app.config, state.shown)} ${text(state.shown)}</article>
     </div>`;
 }

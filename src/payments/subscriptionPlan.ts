@@ -7,6 +7,8 @@ import type { AppContext } from '../shell/context';
 import { loadComponent } from '../shell/framework';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
 import { onceForPage } from '../shell/pageState';
+import { withParentPass } from '../shell/parentalGate';
+import type { ParentPass } from '../platform/parentPass';
 import { keys } from '../shell/storeKeys';
 import { callEndpoint } from '../webservice/callEndpoint';
 import { isSuccess, showRefusal } from '../webservice/refusal';
@@ -29,9 +31,11 @@ interface PlansPage {
  * "Subscribe" on a card: keeps the chosen plan, opens the purchase on the
  * server and goes on to the card payment with the purchase id. A plan named
  * "single" buys the story the plans were opened for; every other plan sends 0.
+ * Buying is the parent's, so it takes the gate's `pass`.
  */
 export async function plan_submit(
   app: AppContext,
+  _pass: ParentPass,
   story_id: string,
   plan_name: string,
   plan_id: number,
@@ -62,7 +66,9 @@ function plansPageOf(app: AppContext, page: PageContext): PlansPage {
     const subscribe = (plan: Plan) => {
       if (created.purchasing) return;
       created.purchasing = true;
-      plan_submit(app, page.params.story_id ?? '', plan.plan_name, plan.plan_id, plan.price)
+      withParentPass(app, (pass) =>
+        plan_submit(app, pass, page.params.story_id ?? '', plan.plan_name, plan.plan_id, plan.price),
+      )
         .catch((error: unknown) => app.consoleProvider.log('plan purchase failed', error))
         .finally(() => (created.purchasing = false));
     };

@@ -1,3 +1,5 @@
+import type { ParentPass } from './parentPass';
+
 /** Facebook login. Browser: not available. */
 
 export type FacebookProfile = Readonly<Record<string, unknown>>;
@@ -12,8 +14,9 @@ export interface FacebookLogin {
    * Logs in asking for `permissions` (for example "email", "public_profile").
    * Rejects with `UnavailableError` where there is no Facebook login, with
    * `CancelledError` when the user backs out, and with the service's error otherwise.
+   * Facebook's own pages open outside the app, so it takes a grown-up's `pass`.
    */
-  logIn(permissions: readonly string[]): Promise<FacebookSession>;
+  logIn(pass: ParentPass, permissions: readonly string[]): Promise<FacebookSession>;
   /**
    * The logged-in user's profile with the given `fields` (for example "id",
    * "email", "first_name", "last_name"). A field Facebook does not give is

@@ -1,3 +1,5 @@
+import type { ParentPass } from './parentPass';
+
 /**
  * Google sign-in. Browser: not available; the account code uses the build's
  * test profile instead.
@@ -19,9 +21,10 @@ export interface GoogleSignIn {
    * Signs in with the app's web client id and the default scopes (profile and
    * e-mail). Fields the account does not share come back as "". Rejects with
    * `UnavailableError` where there is no Google sign-in, with `CancelledError`
-   * when the user backs out, and with the service's error otherwise.
+   * when the user backs out, and with the service's error otherwise. Google's own pages open outside the
+   * app, so it takes a grown-up's `pass`.
    */
-  signIn(webClientId: string): Promise<GoogleProfile>;
+  signIn(pass: ParentPass, webClientId: string): Promise<GoogleProfile>;
   /**
    * Signs the user out of Google. Where there is no Google sign-in there is no
    * session to end, so it resolves. Rejects with the service's error.

@@ -5,6 +5,7 @@
  * Browser: there is no push service; every method is a documented no-op and
  * `available` is false.
  */
+import type { ParentPass } from './parentPass';
 
 export interface PushNotification {
   /** The service's id of the notification ("" when it gave none). */
@@ -25,12 +26,29 @@ export interface PushService {
   /** False where the device has no push service (the browser). */
   readonly available: boolean;
   /**
-   * Registers the device with the service under `appId`. Asks the user for
-   * permission to show notifications by itself; a notification that arrives
-   * while the app is in the foreground is shown as an ordinary system
-   * notification. Rejects with the service's error.
+   * Registers the device with the service under `appId`, without asking the
+   * user anything: the system's permission prompt comes only from
+   * `requestPermission`. A notification that arrives while the app is in the
+   * foreground is shown as an ordinary system notification. Rejects with the
+   * service's error.
    */
   init(appId: string): Promise<void>;
+  /**
+   * Whether notifications reach this device: the system lets the app show
+   * them and the device has not been turned off with `turnOff`. False where
+   * there is no push service.
+   */
+  permission(): Promise<boolean>;
+  /**
+   * Asks the system for permission to show notifications (its own prompt,
+   * shown once per installation; later calls answer from the user's earlier
+   * choice), and subscribes the device when it is given. Resolves with the
+   * answer: false where there is no push service. The prompt is a choice for
+   * the parent, so it takes a grown-up's `pass`.
+   */
+  requestPermission(pass: ParentPass): Promise<boolean>;
+  /** Stops notifications to this device, keeping its registration; `requestPermission` turns them on again. */
+  turnOff(): Promise<void>;
   /** The device's push-subscription id, `null` while the service has not assigned one. */
   playerId(): Promise<string | null>;
   /** Calls `listener` whenever the service assigns or changes the subscription id. */

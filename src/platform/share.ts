@@ -1,3 +1,5 @@
+import type { ParentPass } from './parentPass';
+
 /** The device's share sheet. */
 export interface ShareContent {
   /** The text to share. The empty text still opens the sheet. */
@@ -17,6 +19,7 @@ export interface ShareService {
    * shared. Where there is no share sheet (most desktop browsers) the text and
    * address are copied to the clipboard and it resolves with "copied", so the
    * caller can say so. Rejects with `UnavailableError` where neither exists.
+   * The sheet leads to other apps, so it takes a grown-up's `pass`.
    */
-  share(content: ShareContent): Promise<ShareOutcome>;
+  share(pass: ParentPass, content: ShareContent): Promise<ShareOutcome>;
 }

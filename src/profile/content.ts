@@ -1,6 +1,7 @@
 import { browsing } from '../library/browsingState';
 import { requestUserId } from '../library/identity';
 import { isNA, listOrNA, recordOrNA, textOf, type NA } from '../library/records';
+import type { ParentPass } from '../platform/parentPass';
 import type { AppContext } from '../shell/context';
 import { btnOpneURL, SharingAppData } from '../shell/sharing';
 import { callEndpoint } from '../webservice/callEndpoint';
@@ -58,16 +59,21 @@ async function requestContent(app: AppContext): Promise<boolean> {
   return true;
 }
 
-/** Requests the content, keeps it, shows the count on the screen that asked, then carries out `action`. */
+/**
+ * Requests the content, keeps it, shows the count on the screen that asked,
+ * then carries out `action`. Sharing and rating lead out of the app and take
+ * the grown-up's `pass`; without one they do nothing.
+ */
 export async function getAllContent(
   app: AppContext,
   action: ContentAction,
   display: ContentDisplay = {},
+  pass?: ParentPass,
 ): Promise<void> {
   inFlight ??= requestContent(app).finally(() => (inFlight = undefined));
   if (!(await inFlight)) return;
   display.fav_count?.(browsing.global_fav_count);
-  getAllContentShow(app, action, contentCopies.global_json_content, display);
+  getAllContentShow(app, action, contentCopies.global_json_content, display, pass);
 }
 
 /** The text of an entry for the app's language. */
@@ -82,15 +88,18 @@ export function getAllContentShow(
   action: ContentAction,
   content_arr: readonly ContentEntry[] | NA | undefined,
   display: ContentDisplay = {},
+  pass?: ParentPass,
 ): void {
   const kind = kindOf[action];
   if (kind === undefined || content_arr === undefined || isNA(content_arr)) return;
   for (const entry of content_arr) {
     if (entry.content_type !== kind) continue;
     const text = contentText(entry, app.config.language);
-    if (action === 'share_app') void SharingAppData(app, text, app.config.AppName);
-    else if (action === 'rate_app_ios' || action === 'rate_app_android') void btnOpneURL(app, text);
-    else display.show_content?.(text);
+    if (action === 'share_app') {
+      if (pass) void SharingAppData(app, pass, text, app.config.AppName);
+    } else if (action === 'rate_app_ios' || action === 'rate_app_android') {
+      if (pass) void btnOpneURL(app, pass, text);
+    } else display.show_content?.(text);
   }
 }
 
@@ -99,18 +108,20 @@ export function withContent(
   app: AppContext,
   action: ContentAction,
   display: ContentDisplay = {},
+  pass?: ParentPass,
 ): Promise<void> {
-  if (contentCopies.global_json_content === undefined) return getAllContent(app, action, display);
-  getAllContentShow(app, action, contentCopies.global_json_content, display);
+  if (contentCopies.global_json_content === undefined) return getAllContent(app, action, display, pass);
+  getAllContentShow(app, action, contentCopies.global_json_content, display, pass);
   return Promise.resolve();
 }
 
 /** "Share with friends". */
-export function btnShareApp(app: AppContext, display?: ContentDisplay): Promise<void> {
-  return withContent(app, 'share_app', display);
+export function btnShareApp(app: AppContext, pass: ParentPass, display?: ContentDisplay): Promise<void> {
+  return withContent(app, 'share_app', display, pass);
 }
 
 /** "Rate App": the iOS store page on iOS, the Android one everywhere else, browsers included. */
-export function btnRateApp(app: AppContext, display?: ContentDisplay): Promise<void> {
-  return withContent(app, app.device.device_type === 'ios' ? 'rate_app_ios' : 'rate_app_android', display);
+export function btnRateApp(app: AppContext, pass: ParentPass, display?: ContentDisplay): Promise<void> {
+  const action = app.device.device_type === 'ios' ? 'rate_app_ios' : 'rate_app_android';
+  return withContent(app, action, display, pass);
 }

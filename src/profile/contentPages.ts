@@ -38,7 +38,7 @@ const screens: readonly ContentScreen[] = [
 function contentView(screen: ContentScreen, markup: string) {
   return html`${backNavbar(screen.title, isIosTheme())}
     <div class="page-content">
-      <div class="block nv-content-text show_content">${serverMarkup(markup)}</div>
+      <div class="block nv-content-text show_content server-markup">${serverMarkup(markup)}</div>
     </div>`;
 }
 

@@ -3,6 +3,8 @@ import { browsing } from '../library/browsingState';
 import { textOf } from '../library/records';
 import type { AppContext } from '../shell/context';
 import { onceForPage } from '../shell/pageState';
+import { withParentPass } from '../shell/parentalGate';
+import type { ParentPass } from '../platform/parentPass';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
 import { btnOpneURL } from '../shell/sharing';
 import { btnRateApp, btnShareApp, getAllContent, type ContentDisplay } from './content';
@@ -32,9 +34,10 @@ export function contributionAddress(email: string, subject: string): string {
 }
 
 /** "I want to contribute": before the content has come, the mail opens with no recipient or subject. */
-export function open_mailto(app: AppContext): Promise<void> {
+export function open_mailto(app: AppContext, pass: ParentPass): Promise<void> {
   return btnOpneURL(
     app,
+    pass,
     contributionAddress(contentCopies.global_mail_email, contentCopies.global_mail_subject),
   );
 }
@@ -44,12 +47,15 @@ function mePageOf(app: AppContext, page: PageContext): MePage {
     const panel = soundPanel(app, page);
     const report = (what: string) => (error: unknown) => app.consoleProvider.log(`${what} failed`, error);
     const handlers = {
-      rateApp: () => void btnRateApp(app, me.display).catch(report('rate app')),
-      shareApp: () => void btnShareApp(app, me.display).catch(report('share app')),
-      contribute: () => void open_mailto(app),
+      rateApp: () =>
+        void withParentPass(app, (pass) => btnRateApp(app, pass, me.display)).catch(report('rate app')),
+      shareApp: () =>
+        void withParentPass(app, (pass) => btnShareApp(app, pass, me.display)).catch(report('share app')),
+      contribute: () => void withParentPass(app, (pass) => open_mailto(app, pass)).catch(report('mail')),
       openSoundPanel: () => void panel.open().catch(report('sound panel')),
+      // Signing out is the parent's: a child would leave the family's account open to anyone after.
       // One question at a time: a second press while it is up would queue another and sign out twice.
-      logout: oneAtATime(() => Logout(app), report('logout')),
+      logout: oneAtATime(() => withParentPass(app, () => Logout(app)), report('logout')),
     };
     const me: MePage = {
       shown: { user_name: '', photo: '', fav_count: '0' },

@@ -1,3 +1,4 @@
+import type { ParentPass } from '../platform/parentPass';
 import type { AppContext } from './context';
 
 /** Signs in with stored credentials; the account screens supply it. */
@@ -31,6 +32,8 @@ export interface Collaborators {
   sessionEnded: (app: AppContext, refusal: unknown) => void;
   /** The push set-up at device-ready: `oneSignalGetPlyerId`, then the push service's initialisation. */
   pushSetUp: () => void;
+  /** The system's notification prompt and, with a yes, the device's subscription id; resolves with the answer. */
+  turnNotificationsOn: (app: AppContext, pass: ParentPass) => Promise<boolean>;
   /** Empties this app's notifications from the tray (background and foreground). */
   clearNotifications: () => void;
   /** Sends the push notifications of a reply's `notification_arr` ("NA" or a list). */
@@ -38,7 +41,7 @@ export interface Collaborators {
   /** The app-update check; it may put up its update dialog over the next screen. */
   update_app: (app: AppContext) => void;
   /** Opens the app's store page outside the app, fetching the content first when it is not in memory yet. */
-  btnRateApp: (app: AppContext) => void;
+  btnRateApp: (app: AppContext, pass: ParentPass) => void;
   /** Sets the narration screen's flag `global_ill_audio_pge` (audio state). */
   set_global_ill_audio_pge: (value: 'no') => void;
   /** The audio stop rule: cancels the abstract's stop timer and pauses narration and music; `coming_from` is for the log. */

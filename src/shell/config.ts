@@ -27,6 +27,8 @@ export interface Config {
   readonly testFacebookProfile: TestSocialProfile | null;
   /** Whether the debug log writes anything: the build's choice, or whether it is a development build. */
   readonly debugLog: boolean;
+  /** How long a grown-up's answer to the parental gate opens the way, in milliseconds. */
+  readonly parentPassMs: number;
 }
 
 export type TestSocialProfile = Readonly<{
@@ -75,6 +77,7 @@ export function createConfig(settings: Settings, pageOrigin: string): Config {
     testGoogleProfile: testProfile(settings.NARRAVO_TEST_GOOGLE_PROFILE),
     testFacebookProfile: testProfile(settings.NARRAVO_TEST_FACEBOOK_PROFILE),
     debugLog: settings.NARRAVO_DEBUG_LOG === '' ? import.meta.env.DEV : settings.NARRAVO_DEBUG_LOG === 'on',
+    parentPassMs: Number(settings.NARRAVO_PARENT_PASS_MINUTES) * 60_000,
   });
 }
 

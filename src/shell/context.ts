@@ -8,6 +8,7 @@ import type { SessionKeeper } from '../webservice/session';
 import type { NetworkProvider, WebService, WebServiceError } from '../webservice/types';
 import type { UserProvider } from './userProvider';
 import type { Navigator } from './navigation';
+import type { ParentalGate } from './parentalGate';
 
 /**
  * Values of the device held in memory for the whole run. `device_type` gets its
@@ -37,6 +38,8 @@ export interface AppContext {
   readonly session: SessionKeeper;
   readonly userProvider: UserProvider;
   readonly nav: Navigator;
+  /** The one question before every way out of the app; its passes open the services that lead outside. */
+  readonly parentalGate: ParentalGate;
   readonly device: DeviceValues;
   /** The screen framework, for the components a screen creates (swiper, sheets, popups). */
   readonly f7: Framework7;

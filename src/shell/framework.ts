@@ -76,6 +76,45 @@ export interface FrameworkOptions {
   readonly screens: ScreenLoaders;
   /** A screen's module could not be fetched (offline, or a build replaced under the app); the page stays. */
   readonly onScreenLoadFailed: (pattern: string, error: unknown) => void;
+  /** The parental gate's answer before a page of the parent's corner: true lets it open. */
+  readonly askParent: () => Promise<boolean>;
+}
+
+interface GuardContext {
+  to: { url: string };
+  router: { navigate(url: string): unknown };
+  resolve: () => void;
+  reject: () => void;
+}
+
+/**
+ * The guard of the parent's corner. The move is turned down at once, so the
+ * router is at rest (and the back button works) while the question is up;
+ * once a grown-up has answered, the same address is opened again and let
+ * through that one time.
+ */
+function parentGuard(options: FrameworkOptions) {
+  let letThrough: string | undefined;
+  let asking = false;
+  return ({ to, router, resolve, reject }: GuardContext) => {
+    if (letThrough === to.url) {
+      letThrough = undefined;
+      resolve();
+      return;
+    }
+    reject();
+    // A second tap while the question is up asks nothing more.
+    if (asking) return;
+    asking = true;
+    void options
+      .askParent()
+      .then((passed) => {
+        if (!passed) return;
+        letThrough = to.url;
+        router.navigate(to.url);
+      })
+      .finally(() => (asking = false));
+  };
 }
 
 interface RouteResolution {
@@ -87,10 +126,12 @@ interface RouteResolution {
 function routeOf(entry: RouteEntry, options: FrameworkOptions) {
   const content = pageSource(entry.pageName);
   const load = options.screens[entry.pattern];
-  if (!load) return { path: entry.pattern, pattern: entry.pattern, content };
+  const guard = entry.parentOnly && { beforeEnter: parentGuard(options) };
+  if (!load) return { path: entry.pattern, pattern: entry.pattern, content, ...guard };
   return {
     path: entry.pattern,
     pattern: entry.pattern,
+    ...guard,
     async({ resolve, reject }: RouteResolution) {
       load().then(
         () => resolve({ content }),

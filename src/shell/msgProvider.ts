@@ -18,6 +18,13 @@ export interface MsgProvider {
     callbackCancel?: () => void,
     labels?: ConfirmLabels,
   ): void;
+  /**
+   * Title, text, one text field and two buttons (declining first). Returns at
+   * once. `onAnswer` gets the field's text when the confirming button is
+   * tapped or Enter pressed in the field; `onCancel` runs for the declining
+   * button and also when the dialog is closed any other way (the back button).
+   */
+  ask(request: AskRequest): void;
   /** True while any dialog of the app is showing. */
   isOpen(): boolean;
   /** Closes the dialog that is showing without running its actions (the back button). */
@@ -37,6 +44,18 @@ export interface ConfirmLabels {
   ok: string;
 }
 
+export interface AskRequest {
+  title: string;
+  msg: string;
+  /** The field's visible label. */
+  label: string;
+  /** Digits only: phones show their number pad. */
+  numeric?: boolean;
+  labels: ConfirmLabels;
+  onAnswer(answer: string): void;
+  onCancel(): void;
+}
+
 /** The one loading indicator: an on/off state, not a count. */
 export interface Loading {
   LoadingStart(): void;
@@ -44,11 +63,18 @@ export interface Loading {
   LoadingEnd(): void;
 }
 
-interface DialogRequest {
+/** One dialog as the queue keeps it; `ask` builds its own in `askDialog.ts`. */
+export interface DialogRequest {
   title: string;
   msg: string;
   buttons: { label: string; action?: (() => void) | undefined }[];
   animate?: boolean | undefined;
+  /** Markup of the app's own (never the server's) shown under the text. */
+  content?: string | undefined;
+  /** Runs when the dialog closes without any button. */
+  dismissed?: (() => void) | undefined;
+  /** Runs once the dialog is built: `confirm` answers it with its last button. */
+  built?: ((el: HTMLElement, confirm: () => void) => void) | undefined;
 }
 
 /** Framework7 builds dialogs from HTML strings; texts (server messages among them) must stay text. */
@@ -65,16 +91,16 @@ let dialogCount = 0;
  */
 function announce(el: HTMLElement | undefined): void {
   if (!el) return;
-  dialogCount += 1;
   const title = el.querySelector('.dialog-title');
   const text = el.querySelector('.dialog-text');
   el.setAttribute('role', 'alertdialog');
   el.setAttribute('aria-modal', 'true');
   if (title) el.setAttribute('aria-labelledby', (title.id ||= `nv-dialog-title-${dialogCount}`));
   if (text) el.setAttribute('aria-describedby', (text.id ||= `nv-dialog-text-${dialogCount}`));
+  // A dialog that asks for an answer gives its field the focus, so typing starts at once.
   el.addEventListener(
     'dialog:opened',
-    () => el.querySelector<HTMLElement>('.dialog-button:last-child')?.focus(),
+    () => el.querySelector<HTMLElement>('.dialog-input, .dialog-button:last-child')?.focus(),
     {
       once: true,
     },
@@ -101,9 +127,11 @@ export function createMsgProvider(f7: Framework7, options: { animate?: boolean }
     const next = waiting.shift();
     if (!next) return;
     chosen = undefined;
+    dialogCount += 1;
     const dialog = f7.dialog.create({
       title: escapeText(next.title),
       text: escapeText(next.msg),
+      ...(next.content !== undefined && { content: next.content }),
       buttons: next.buttons.map((button) => ({
         text: escapeText(button.label),
         onClick: () => {
@@ -115,7 +143,7 @@ export function createMsgProvider(f7: Framework7, options: { animate?: boolean }
       on: {
         // On close rather than closed: the next dialog need not wait for the closing animation.
         close: () => {
-          const action = chosen;
+          const action = chosen ?? next.dismissed;
           chosen = undefined;
           current = undefined;
           showNext();
@@ -126,7 +154,13 @@ export function createMsgProvider(f7: Framework7, options: { animate?: boolean }
       },
     });
     current = dialog;
-    announce(dialog.el as HTMLElement | undefined);
+    const el = dialog.el as HTMLElement | undefined;
+    announce(el);
+    if (el)
+      next.built?.(el, () => {
+        chosen = next.buttons.at(-1)?.action;
+        dialog.close();
+      });
     dialog.open();
   }
 
@@ -148,6 +182,13 @@ export function createMsgProvider(f7: Framework7, options: { animate?: boolean }
           { label: labels.ok, action: callbackOk },
         ],
       });
+    },
+    ask(request) {
+      // Only the parental gate asks; the field's making loads with its first question.
+      void import('./askDialog').then(
+        ({ askDialog }) => enqueue(askDialog(request)),
+        () => request.onCancel(),
+      );
     },
     isOpen: () => current !== undefined,
     closeCurrent() {

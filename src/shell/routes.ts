@@ -10,6 +10,8 @@ export interface RouteEntry {
   /** The `data-name` of the page; the "Not found" page has none of its own. */
   readonly pageName: string;
   readonly title: string;
+  /** The parent's corner: entered only once a grown-up has passed the parental gate. */
+  readonly parentOnly?: true;
 }
 
 export const NOT_FOUND_PATTERN = '(.*)';
@@ -37,11 +39,11 @@ export const routeTable: readonly RouteEntry[] = [
   { pattern: '/payment_done/', pageName: 'payment_done', title: 'Payment' },
   { pattern: '/me/', pageName: 'me', title: 'Me' },
   { pattern: '/settings/', pageName: 'settings', title: 'Settings' },
-  { pattern: '/edit_profile/', pageName: 'edit_profile', title: 'Edit profile' },
+  { pattern: '/edit_profile/', pageName: 'edit_profile', title: 'Edit profile', parentOnly: true },
   { pattern: '/my_plan/', pageName: 'my_plan', title: 'My plan' },
   // Password change carries the settings page's name, and so its entry routine.
-  { pattern: '/change_password/', pageName: 'settings', title: 'Change password' },
-  { pattern: '/feedback/', pageName: 'feedback', title: 'Feedback' },
+  { pattern: '/change_password/', pageName: 'settings', title: 'Change password', parentOnly: true },
+  { pattern: '/feedback/', pageName: 'feedback', title: 'Feedback', parentOnly: true },
   { pattern: '/about_us/', pageName: 'about_us', title: 'About us' },
   { pattern: '/privacy_policy/', pageName: 'privacy_policy', title: 'Privacy policy' },
   { pattern: '/terms_conditions/', pageName: 'terms_conditions', title: 'Terms and conditions' },

@@ -1,5 +1,6 @@
 import type { AppContext } from './context';
 import { informUser } from './inform';
+import type { ParentPass } from '../platform/parentPass';
 import type { ShareContent } from '../platform/share';
 
 /**
@@ -7,9 +8,9 @@ import type { ShareContent } from '../platform/share';
  * browser) the text is on the clipboard and the user is told so; a device that
  * can do neither says that sharing is not available. Never rejects.
  */
-export async function shareContent(app: AppContext, content: ShareContent): Promise<void> {
+export async function shareContent(app: AppContext, pass: ParentPass, content: ShareContent): Promise<void> {
   try {
-    const outcome = await app.platform.share.share(content);
+    const outcome = await app.platform.share.share(pass, content);
     if (outcome === 'copied') informUser(app, 'sharedByCopy');
   } catch (error) {
     app.consoleProvider.log('share failed', error);
@@ -18,8 +19,13 @@ export async function shareContent(app: AppContext, content: ShareContent): Prom
 }
 
 /** The share sheet with a message and its subject alone, as the app and its stories are shared. */
-export function SharingAppData(app: AppContext, message: string, subject: string): Promise<void> {
-  return shareContent(app, { text: message, subject });
+export function SharingAppData(
+  app: AppContext,
+  pass: ParentPass,
+  message: string,
+  subject: string,
+): Promise<void> {
+  return shareContent(app, pass, { text: message, subject });
 }
 
 /**
@@ -28,9 +34,9 @@ export function SharingAppData(app: AppContext, message: string, subject: string
  * shows nothing: it came from the server, and the user can do nothing about
  * it. Never rejects.
  */
-export async function btnOpneURL(app: AppContext, web_url: string): Promise<void> {
+export async function btnOpneURL(app: AppContext, pass: ParentPass, web_url: string): Promise<void> {
   try {
-    await app.platform.opener.open(web_url);
+    await app.platform.opener.open(pass, web_url);
   } catch (error) {
     app.consoleProvider.log('address not opened', error);
   }

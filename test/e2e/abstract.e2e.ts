@@ -10,6 +10,7 @@ import {
 } from './support/harness';
 import { useServerAndBrowser } from './support/suite';
 import { currentUrl, go, openAsGuest, openSignedIn, storyId } from './storySupport';
+import { passGate } from './gateSupport';
 
 const suite = useServerAndBrowser();
 
@@ -86,6 +87,7 @@ describe('row 1: a guest', () => {
     await waitForPage(app.page, 'home');
     const { abstract } = await openAbstract(app, FREE);
     await tap(abstract, 'Share');
+    await passGate(app.page);
     const shared = await app.page.waitForFunction(
       () => (window as unknown as { __shared: unknown[] }).__shared[0],
     );

@@ -9,6 +9,7 @@ import {
   waitForPage,
 } from './support/harness';
 import { useServerAndBrowser } from './support/suite';
+import { passGateIfAsked } from './gateSupport';
 
 /**
  * Goes to a screen the way a link would, and waits until its page is shown and
@@ -21,8 +22,13 @@ async function open(page: Page, address: string, pageName: string): Promise<void
     };
     view.f7View.router.navigate(url);
   }, address);
-  if (pageName === '') await page.locator('.page-current .not-found').waitFor();
-  else await waitForPage(page, pageName);
+  const shown =
+    pageName === ''
+      ? page.locator('.page-current .not-found')
+      : page.locator(`.page.page-current[data-name="${pageName}"]`);
+  // The parent's corner asks a grown-up first.
+  await passGateIfAsked(page, shown);
+  await shown.waitFor();
   await page.waitForLoadState('networkidle');
   // Past the page's slide and the loading indicator.
   await page.locator('.preloader-modal, .dialog-preloader').first().waitFor({ state: 'detached' });

@@ -8,6 +8,7 @@ import {
   waitUntil,
 } from './support/harness';
 import { useServerAndBrowser } from './support/suite';
+import { passGate } from './gateSupport';
 
 describe('signing in', () => {
   const { freshApp, server } = useServerAndBrowser();
@@ -183,6 +184,7 @@ describe('signing in', () => {
     await waitUntil(async () => (await deviceStore(page)).social_login_status === 'on', 'the social switch');
     await passWelcome(page);
     await page.locator('.page-current button[aria-label="Sign in with Facebook"]').click();
+    await passGate(page);
     await waitForPage(page, 'home');
     const sent = await requests.waitForApi('social_login.php');
     expect(sent.fields).toMatchObject({

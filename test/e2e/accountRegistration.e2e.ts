@@ -13,6 +13,7 @@ import {
   type AppPage,
 } from './support/harness';
 import { useServerAndBrowser } from './support/suite';
+import { passGate } from './gateSupport';
 
 async function fillRegistration(page: Page, fields: Record<string, string>): Promise<void> {
   const register = await waitForPage(page, 'register');
@@ -156,6 +157,7 @@ describe('registration, password recovery and Google sign-in', () => {
     );
     expect(await google.evaluate((el) => getComputedStyle(el).visibility)).toBe('visible');
     await google.click();
+    await passGate(page);
   }
 
   it('completes an unknown Google account on the registration page, then signs it in by itself', async () => {

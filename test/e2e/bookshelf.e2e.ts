@@ -23,6 +23,7 @@ import {
   shared,
 } from './listSupport';
 import { useServerAndBrowser } from './support/suite';
+import { passGate } from './gateSupport';
 
 const suite = useServerAndBrowser();
 
@@ -147,6 +148,7 @@ describe('the bookshelf', () => {
       await shelf.locator('.story-shelf-item').first().waitFor();
 
       await act(shelf, lantern, 'Share');
+      await passGate(app.page);
       await waitUntil(async () => (await shared(app.page)).length === 1, 'the share sheet');
       expect(await shared(app.page)).toEqual([
         { text: `( ${lantern} ) ${boat?.story_description}`, title: lantern },
@@ -200,6 +202,7 @@ describe('the bookshelf', () => {
       // The stored shelf is gone; the entry left must still share what it shows.
       expect((await deviceStore(app.page)).json_my_favorite).toBeUndefined();
       await act(shelf, stars, 'Share');
+      await passGate(app.page);
       await waitUntil(async () => (await shared(app.page)).length === 1, 'the share sheet');
       expect((await shared(app.page))[0]?.title).toBe(stars);
 

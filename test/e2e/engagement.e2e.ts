@@ -19,6 +19,7 @@ import {
   type AppPage,
 } from './support/harness';
 import { useServerAndBrowser } from './support/suite';
+import { passGate } from './gateSupport';
 
 const suite = useServerAndBrowser();
 
@@ -181,7 +182,7 @@ describe('advertising against the reference service', () => {
 });
 
 describe('the update check against the reference service', () => {
-  it('prompts at sign-in and again on home, and "OK" opens the store address and prompts anew', async () => {
+  it('prompts at sign-in and again on home, and "OK" opens the store address (once a grown-up has answered) and prompts anew', async () => {
     setServiceSetting('browser_version', '1.0.20');
     const app = await openApp({ user_type: 'login_user' });
     try {
@@ -194,6 +195,7 @@ describe('the update check against the reference service', () => {
       await pressBack(app.page);
       const second = await waitForDialog(app.page, 'UPDATE APP');
       await second.locator('.dialog-button').click();
+      await passGate(app.page);
       await waitUntil(
         () =>
           app.page.evaluate(

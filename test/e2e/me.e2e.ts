@@ -5,6 +5,7 @@ import { deviceStore, readDialog } from './accountSupport';
 import { openRecordingApp, openedAddresses, signInToMe, userIdOf } from './profileSupport';
 import { callApi, signInFromTest, waitForDialog, waitForPage, waitUntil } from './support/harness';
 import { useServerAndBrowser } from './support/suite';
+import { passGate } from './gateSupport';
 
 const suite = useServerAndBrowser();
 
@@ -83,6 +84,7 @@ describe('Me against the demo service', () => {
     const me = await signInToMe(page, 'reader@example.test');
     await requests.waitForApi('get_all_content.php');
     await me.getByRole('button', { name: 'Rate App' }).click();
+    await passGate(page);
     await waitUntil(async () => (await openedAddresses(page)).length === 1, 'the store address');
     await me.getByRole('button', { name: 'Rate App' }).click();
     await waitUntil(async () => (await openedAddresses(page)).length === 2, 'the second opening');
@@ -101,6 +103,7 @@ describe('Me against the demo service', () => {
     const reply = await (await contentReply).json();
     await requests.settle();
     await me.getByRole('button', { name: 'I want to contribute' }).click();
+    await passGate(page);
     const { email, subject } = reply.getContributeData as { email: string; subject: string };
     await waitUntil(async () => (await openedAddresses(page)).length === 1, 'the mail address');
     const [address] = await openedAddresses(page);
@@ -115,6 +118,7 @@ describe('Me against the demo service', () => {
     const { page, requests } = await openRecordingApp(suite);
     const me = await signInToMe(page, 'reader@example.test');
     await me.getByRole('button', { name: 'LOGOUT' }).click();
+    await passGate(page);
     let dialog = await waitForDialog(page, 'Are you sure you want to logout?');
     expect(await dialog.locator('.dialog-title').textContent()).toBe('Confirm');
     expect(await dialog.locator('.dialog-button').allTextContents()).toEqual(['No', 'Yes']);
@@ -201,6 +205,7 @@ describe('feedback', () => {
     const { page } = await openRecordingApp(suite);
     const me = await signInToMe(page, 'free@example.test');
     await me.getByRole('link', { name: 'Feedback' }).click();
+    await passGate(page);
     const feedback = await waitForPage(page, 'feedback');
     const submit = feedback.getByRole('button', { name: 'Submit' });
     await submit.click();

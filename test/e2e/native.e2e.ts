@@ -4,6 +4,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { installFakeNative, type FakeNativeHandle, type FakeNativeOptions } from '../support/fakeNative';
 import { fillSignIn, passWelcome } from './accountSupport';
+import { passGate } from './gateSupport';
+import { go } from './storySupport';
 import { readStorage, waitForPage, type AppPage } from './support/harness';
 import { useServerAndBrowser } from './support/suite';
 
@@ -66,12 +68,13 @@ describe('the Android app, on a fake phone', () => {
     // Sign-in: the e-mail goes to the device store, the password to the keychain and nowhere else.
     const login = requests.waitForApi('login.php');
     await fillSignIn(page, 'reader@example.test', 'story123');
-    // The push service's subscription id reaches the web service with the sign-in.
+    // No notification prompt at the first launch, so no subscription yet: the stand-in id goes along.
     expect((await login).fields).toMatchObject({
       email: 'reader@example.test',
       device_type: 'android',
-      player_id: 'fake-player-1',
+      player_id: '123456',
     });
+    expect((await phone(page)).calls).not.toContain('OneSignalCapacitor.requestPermission');
     await waitForPage(page, 'home');
     await expect
       .poll(async () => (await phone(page)).preferences)
@@ -103,6 +106,38 @@ describe('the Android app, on a fake phone', () => {
     });
     await waitForPage(page, 'home');
     expect(pageErrors).toEqual([]);
+    await app.close();
+  });
+
+  it('asks for notifications only from the switch in the settings, behind the gate; the next sign-in sends the id', async () => {
+    const app = await suite.freshApp({ open: false });
+    const { page, requests } = app;
+    await openOnAndroid(app, suite.server().url);
+    await passWelcome(page);
+    await fillSignIn(page, 'reader@example.test', 'story123');
+    await waitForPage(page, 'home');
+    await go(page, '/settings/');
+    const settings = await waitForPage(page, 'settings');
+    const toggle = settings.getByRole('switch', { name: 'Notifications' });
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false');
+    await expect.poll(() => toggle.isEnabled()).toBe(true);
+    await toggle.click();
+    await passGate(page, { answer: '1' });
+    expect(await toggle.getAttribute('aria-checked')).toBe('false');
+    expect((await phone(page)).calls).not.toContain('OneSignalCapacitor.requestPermission');
+    await toggle.click();
+    await passGate(page);
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
+    expect((await phone(page)).calls).toContain('OneSignalCapacitor.requestPermission');
+    await expect.poll(async () => (await phone(page)).preferences.player_id).toBe('fake-player-1');
+
+    await requests.settle();
+    requests.clear();
+    await page.reload();
+    expect((await requests.waitForApi('login.php')).fields).toMatchObject({
+      action: 'auto_login',
+      player_id: 'fake-player-1',
+    });
     await app.close();
   });
 });

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { waitForPage } from './support/harness';
+import { passGate } from './gateSupport';
 
 // The sandbox's test cards (README, "Test cards"); the security code is one no seed or id contains.
 export const SUCCESS_CARD = '4242 4242 4242 4242';
@@ -24,10 +25,11 @@ export async function plansShown(page: Page): Promise<Locator> {
   return plans;
 }
 
-/** From the plans, "Subscribe" on the yearly card, to the card screen. */
+/** From the plans, "Subscribe" on the yearly card, a grown-up's answer to the gate, to the card screen. */
 export async function subscribeYearly(page: Page): Promise<Locator> {
   const plans = await plansShown(page);
   await plans.locator('#yearly_click').click();
+  await passGate(page);
   return waitForPage(page, 'stripe_payment');
 }
 

@@ -5,6 +5,7 @@ import { openRecordingApp, signInToMe } from './profileSupport';
 import { waitForPage, waitUntil } from './support/harness';
 import { gradientPng } from './support/pngFixture';
 import { useServerAndBrowser } from './support/suite';
+import { passGate } from './gateSupport';
 
 const suite = useServerAndBrowser();
 
@@ -55,6 +56,7 @@ describe('editing the profile', () => {
     const { page, requests } = await openRecordingApp(suite, recordForms);
     const me = await signInToMe(page, 'reader@example.test');
     await me.getByRole('link', { name: 'Account' }).click();
+    await passGate(page);
     const edit = await waitForPage(page, 'edit_profile');
     const email = edit.locator('input[name="email"]');
     expect(await email.inputValue()).toBe('reader@example.test');
@@ -105,6 +107,7 @@ describe('editing the profile', () => {
     const { page, requests } = await openRecordingApp(suite, recordForms);
     const me = await signInToMe(page, 'subscriber@example.test');
     await me.getByRole('link', { name: 'Account' }).click();
+    await passGate(page);
     const edit = await waitForPage(page, 'edit_profile');
     await pickFromGallery(page, photo);
     const preview = edit.locator('.img_profile_img');
@@ -144,6 +147,7 @@ describe('changing the password', () => {
     const me = await signInToMe(page, 'free@example.test');
     await me.getByRole('link', { name: 'Settings' }).click();
     await (await waitForPage(page, 'settings')).getByRole('link', { name: 'Change Password' }).click();
+    await passGate(page);
     const form = page.locator('.page-current[data-name="settings"]');
     await form.locator('input[name="old_password"]').waitFor();
     const fill = async (old: string, fresh: string, confirm: string) => {

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { fillSignIn, passWelcome } from './accountSupport';
 import { callApi, readStorage, waitForDialog, waitForPage, type AppPage } from './support/harness';
 import { useServerAndBrowser } from './support/suite';
+import { passGate } from './gateSupport';
 
 const suite = useServerAndBrowser();
 
@@ -147,6 +148,7 @@ describe('sessions in the app', () => {
     const session = app.sessions.at(-1) as string;
     const userId = app.requests.api('get_all_content.php')[0]?.fields['user_id'] as string;
     await me.getByRole('button', { name: 'LOGOUT' }).click();
+    await passGate(app.page);
     const dialog = await waitForDialog(app.page, 'Are you sure you want to logout?');
     await dialog.getByText('Yes', { exact: true }).click();
     await waitForPage(app.page, 'login');

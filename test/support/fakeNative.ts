@@ -103,6 +103,7 @@ export function installFakeNative(options: FakeNativeOptions): FakeNativeHandle 
   const keychain = storedMap('keychain');
   const network = { connected: true, connectionType: 'wifi' };
   let launchUrl: string | undefined = options.launchUrl;
+  let pushPermitted = false;
   const text = (o: Options, name: string): string => String(o[name] ?? '');
   const absent = (method: string) => () => {
     throw { message: `${method} has no fake answer`, code: 'UNIMPLEMENTED' };
@@ -172,8 +173,18 @@ export function installFakeNative(options: FakeNativeOptions): FakeNativeHandle 
     Browser: { open: () => undefined, close: () => undefined },
     OneSignalCapacitor: {
       initialize: () => undefined,
-      requestPermission: () => ({ permission: true }),
-      getPushSubscriptionId: () => ({ id: 'fake-player-1' }),
+      requestPermission: () => {
+        pushPermitted = true;
+        return { permission: true };
+      },
+      getPermission: () => ({ permission: pushPermitted }),
+      getPushSubscriptionOptedIn: () => ({ optedIn: pushPermitted }),
+      optInPushSubscription: () => undefined,
+      optOutPushSubscription: () => {
+        pushPermitted = false;
+      },
+      // As the service does, the device gets its subscription once notifications are allowed.
+      getPushSubscriptionId: () => ({ id: pushPermitted ? 'fake-player-1' : null }),
       clearAllNotifications: () => undefined,
       proceedWithWillDisplay: () => undefined,
       preventDefault: () => undefined,

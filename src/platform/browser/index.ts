@@ -2,20 +2,61 @@ import type { Platform } from '../platform';
 import { hostTimers } from '../timers';
 import { createElementAudio } from './audio';
 import { createBrowserBackButton } from './backButton';
-import { createBrowserCamera } from './camera';
+import type { CameraService } from '../camera';
+import type { MediaSessionService } from '../mediaSession';
+import type { ShareService } from '../share';
 import { browserDevice, browserSplash, createBrowserAppControl } from './device';
 import { createBrowserLifecycle } from './lifecycle';
-import { createWebMediaSession } from './mediaSession';
 import { createBrowserNetwork } from './network';
 import { createWindowOpener } from './opener';
 import { createBrowserSecureStore } from './secureStore';
-import { createBrowserShare } from './share';
 import { createBrowserStorage } from './storage';
 import { createBrowserAds } from './ads';
 import { createBrowserAppLinks } from './appLinks';
 import { createBrowserStoryFiles } from './storyFiles';
 import { registerOfflineShell } from './offlineShell';
 import { noFacebook, noGoogle, noPush } from './unavailable';
+
+// The picture choice and the share sheet load with their first use: no first screen needs them.
+
+/** The picture choice and its redrawing. */
+const lazyCamera: CameraService = {
+  getPhoto: (options) =>
+    import('./camera').then(({ createBrowserCamera }) => createBrowserCamera().getPhoto(options)),
+};
+
+/** The share sheet loads with its first use, which only a grown-up's pass allows. */
+const lazyShare: ShareService = {
+  share: (pass, content) =>
+    import('./share').then(({ createBrowserShare }) => createBrowserShare().share(pass, content)),
+};
+
+/** The lock screen's controls, for the story screens: calls made before it has loaded wait, in order. */
+function lazyMediaSession(): MediaSessionService {
+  let session: MediaSessionService | undefined;
+  let loading: Promise<void> | undefined;
+  const waiting: ((service: MediaSessionService) => void)[] = [];
+  const run = (call: (service: MediaSessionService) => void): void => {
+    if (session) return call(session);
+    waiting.push(call);
+    loading ??= import('./mediaSession').then(
+      ({ createWebMediaSession }) => {
+        session = createWebMediaSession();
+        for (const next of waiting.splice(0)) next(session);
+      },
+      // The controls are a convenience: without them the story plays on, and the next call tries again.
+      () => {
+        loading = undefined;
+        waiting.length = 0;
+      },
+    );
+  };
+  return {
+    show: (nowPlaying, onAction) => run((service) => service.show(nowPlaying, onAction)),
+    setPlaying: (playing) => run((service) => service.setPlaying(playing)),
+    clear: () => run((service) => service.clear()),
+  };
+}
 
 /** The platform of a browser build. */
 export function createBrowserPlatform(): Platform {
@@ -33,9 +74,9 @@ export function createBrowserPlatform(): Platform {
     lifecycle: createBrowserLifecycle(),
     timers: hostTimers,
     audio: createElementAudio(),
-    mediaSession: createWebMediaSession(),
-    camera: createBrowserCamera(),
-    share: createBrowserShare(),
+    mediaSession: lazyMediaSession(),
+    camera: lazyCamera,
+    share: lazyShare,
     opener: createWindowOpener(),
     push: noPush,
     ads: createBrowserAds(),

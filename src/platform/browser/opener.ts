@@ -8,7 +8,7 @@ import type { ExternalOpener } from '../opener';
  */
 export function createWindowOpener(win: Window = window): ExternalOpener {
   return {
-    async open(url) {
+    async open(_pass, url) {
       win.open(openableAddress(url), '_blank', 'noopener');
     },
   };

@@ -13,7 +13,7 @@ function clipboardText({ text, url }: ShareContent): string {
  */
 export function createBrowserShare(nav: Navigator = navigator): ShareService {
   return {
-    async share(content) {
+    async share(_pass, content) {
       const { text, subject, url } = content;
       if (typeof nav.share === 'function') {
         try {

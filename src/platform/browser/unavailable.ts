@@ -9,6 +9,9 @@ const noUnbind = (): (() => void) => () => undefined;
 export const noPush: PushService = {
   available: false,
   init: async () => undefined,
+  permission: async () => false,
+  requestPermission: async () => false,
+  turnOff: async () => undefined,
   playerId: async () => null,
   onPlayerIdChange: noUnbind,
   clearNotifications: async () => undefined,

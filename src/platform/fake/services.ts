@@ -20,6 +20,8 @@ export interface FakeOutcomes {
   facebookProfile: Outcome<FacebookProfile>;
   facebookLogOut: Outcome<void>;
   pushInit: Outcome<void>;
+  /** The parent's answer to the system's notification prompt. */
+  pushPermission: Outcome<boolean>;
   adsInitialize: Outcome<void>;
   adsShowBanner: Outcome<void>;
   adsHideBanner: Outcome<void>;
@@ -40,6 +42,7 @@ export function defaultOutcomes(): FakeOutcomes {
     facebookProfile: { reject: new UnavailableError('Facebook login') },
     facebookLogOut: done,
     pushInit: done,
+    pushPermission: { resolve: true },
     adsInitialize: done,
     adsShowBanner: done,
     adsHideBanner: done,
@@ -64,22 +67,22 @@ export function createFakeServices(log: RecordedCall[], outcomes: FakeOutcomes, 
 
   const camera: CameraService = { getPhoto: (options) => call('camera', 'getPhoto', 'photo', [options]) };
   const share: ShareService = {
-    share: (content: ShareContent) => call('share', 'share', 'share', [content]),
+    share: (_pass, content: ShareContent) => call('share', 'share', 'share', [content]),
   };
   // The real address check runs, so a test sees a refused address exactly as the app would.
   const opener: ExternalOpener = {
-    async open(url) {
+    async open(_pass, url) {
       record('opener', 'open', [url]);
       openableAddress(url);
     },
   };
   const google: GoogleSignIn = {
     isAvailable: () => call('google', 'isAvailable', 'googleAvailable', []),
-    signIn: (webClientId) => call('google', 'signIn', 'googleSignIn', [webClientId]),
+    signIn: (_pass, webClientId) => call('google', 'signIn', 'googleSignIn', [webClientId]),
     signOut: () => call('google', 'signOut', 'googleSignOut', []),
   };
   const facebook: FacebookLogin = {
-    logIn: (permissions) => call('facebook', 'logIn', 'facebookLogIn', [[...permissions]]),
+    logIn: (_pass, permissions) => call('facebook', 'logIn', 'facebookLogIn', [[...permissions]]),
     profile: (fields) => call('facebook', 'profile', 'facebookProfile', [[...fields]]),
     logOut: () => call('facebook', 'logOut', 'facebookLogOut', []),
   };
@@ -92,12 +95,26 @@ export function createFakeServices(log: RecordedCall[], outcomes: FakeOutcomes, 
   };
 
   let playerId: string | null = null;
+  let permitted = false;
   const idChanges = new Listeners<[string]>();
   const received = new Listeners<[PushNotification]>();
   const opened = new Listeners<[PushOpened]>();
   const push: PushService = {
     available: pushAvailable,
     init: (appId) => call('push', 'init', 'pushInit', [appId]),
+    permission: async () => {
+      record('push', 'permission', []);
+      return pushAvailable && permitted;
+    },
+    requestPermission: async () => {
+      const granted = await call('push', 'requestPermission', 'pushPermission', []);
+      permitted = pushAvailable && granted;
+      return permitted;
+    },
+    turnOff: async () => {
+      record('push', 'turnOff', []);
+      permitted = false;
+    },
     playerId: async () => {
       record('push', 'playerId', []);
       return playerId;

@@ -25,9 +25,21 @@ export function createNativePush(): PushService {
     available: true,
     async init(appId) {
       await OneSignal.initialize(appId);
-      // Asking at start-up is the intended behaviour; the answer matters to nobody here.
-      OneSignal.Notifications.requestPermission(false).catch(() => undefined);
     },
+    async permission() {
+      const [allowed, optedIn] = await Promise.all([
+        OneSignal.Notifications.hasPermission(),
+        OneSignal.User.pushSubscription.getOptedInAsync(),
+      ]);
+      return allowed && optedIn;
+    },
+    async requestPermission() {
+      // No fallback to the system settings: a refusal stays the parent's answer.
+      const granted = await OneSignal.Notifications.requestPermission(false);
+      if (granted) await OneSignal.User.pushSubscription.optIn();
+      return granted;
+    },
+    turnOff: () => OneSignal.User.pushSubscription.optOut(),
     async playerId() {
       return OneSignal.User.pushSubscription.getIdAsync();
     },

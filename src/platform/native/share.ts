@@ -2,7 +2,7 @@ import { Share } from '@capacitor/share';
 import type { ShareService } from '../share';
 
 export const nativeShare: ShareService = {
-  async share({ text, subject, url }) {
+  async share(_pass, { text, subject, url }) {
     try {
       await Share.share({
         text,

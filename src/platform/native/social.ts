@@ -41,7 +41,7 @@ export function createNativeGoogle(platformName: string, config: NativeConfig): 
       await initialise();
       return true;
     },
-    async signIn(webClientId) {
+    async signIn(_pass, webClientId) {
       clientId = webClientId;
       await initialise();
       try {
@@ -87,7 +87,7 @@ export function createNativeFacebook(config: NativeConfig): FacebookLogin {
   };
 
   return {
-    async logIn(permissions) {
+    async logIn(_pass, permissions) {
       await initialise();
       try {
         const { result } = await SocialLogin.login({

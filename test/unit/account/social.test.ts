@@ -6,6 +6,9 @@ import { buildConfig } from '../../../src/shell/config';
 import type { Envelope } from '../../../src/webservice/types';
 import { makeTestApp } from '../support/appContext';
 import { answeringWebService, recordingFailures, userRecord } from './support';
+import { grownUpPass } from '../support/pass';
+
+const pass = await grownUpPass();
 
 const known = { success: 'true', user_exist: 'yes', user_details: { ...userRecord, type_login: 'gmail' } };
 const testProfile = { id: 'g-1', email: 'test.parent@example.test', first_name: 'Test', last_name: 'Parent' };
@@ -50,7 +53,7 @@ describe('Facebook sign-in', () => {
         },
       },
     });
-    await btnSocialLoginFacebook(app, 'facebook');
+    await btnSocialLoginFacebook(app, pass, 'facebook');
     expect(fake.calls('facebook', 'logIn')[0]!.args).toEqual([['email', 'public_profile']]);
     expect(sent.map((request) => request.params)).toEqual([
       {
@@ -72,7 +75,7 @@ describe('Facebook sign-in', () => {
     ],
   ] as const)('stops silently when %s', async (_case, outcomes) => {
     const { app, sent, dialogs, navigations } = await socialApp(known, { fake: { outcomes } });
-    await btnSocialLoginFacebook(app, 'facebook');
+    await btnSocialLoginFacebook(app, pass, 'facebook');
     expect([sent, dialogs, navigations]).toEqual([[], [], []]);
   });
 });
@@ -89,7 +92,7 @@ describe('Google sign-in', () => {
     const { app, sent, fake } = await socialApp(known, {
       fake: { outcomes: { googleSignIn: { resolve: answer } } },
     });
-    await btnSocialLoginGoogle(app, 'google');
+    await btnSocialLoginGoogle(app, pass, 'google');
     expect(fake.calls('google', 'signIn')[0]!.args).toEqual([app.config.client_id_google]);
     expect(sent[0]!.params).toMatchObject({
       social_type: 'google',
@@ -105,7 +108,7 @@ describe('Google sign-in', () => {
 
   it('does nothing for a cancelled native sign-in', async () => {
     const { app, sent, dialogs, navigations } = await socialApp(known);
-    await btnSocialLoginGoogle(app, 'google');
+    await btnSocialLoginGoogle(app, pass, 'google');
     expect([sent, dialogs, navigations]).toEqual([[], [], []]);
   });
 });
@@ -125,7 +128,7 @@ describe('social sign-in in a browser build', () => {
     '%s signs in with the build’s test profile, without asking the service',
     async (service, button, sentProfile) => {
       const { app, sent, fake, navigations } = await socialApp(known, { device_type: 'browser' });
-      await button(app, service);
+      await button(app, pass, service);
       expect(fake.calls(service)).toEqual([]);
       expect(sent.map((request) => request.params)).toEqual([
         // A test profile has no proof to send: the service knows it by its id.
@@ -140,7 +143,7 @@ describe('social sign-in in a browser build', () => {
       device_type: 'browser',
       withTestProfile: false,
     });
-    await button(app, service);
+    await button(app, pass, service);
     expect([sent, dialogs, navigations]).toEqual([[], [], []]);
   });
 });
@@ -148,7 +151,7 @@ describe('social sign-in in a browser build', () => {
 describe('the web service’s answer to a social sign-in', () => {
   it('signs a known account in as the record says, keeping no password', async () => {
     const { app, navigations, fake, deviceEntries } = await socialApp(known, { device_type: 'browser' });
-    await btnSocialLoginGoogle(app, 'google');
+    await btnSocialLoginGoogle(app, pass, 'google');
     expect(navigations).toEqual(['/home/']);
     expect(await deviceEntries()).toMatchObject({ login_type: 'gmail', user_status: 'login_user' });
     expect(fake.secure.has('password')).toBe(false);
@@ -161,7 +164,7 @@ describe('the web service’s answer to a social sign-in', () => {
       { success: 'true', user_exist: 'no', user_details: 'NA' },
       { device_type: 'browser' },
     );
-    await btnSocialLoginGoogle(app, 'google');
+    await btnSocialLoginGoogle(app, pass, 'google');
     expect(socialHandOver(app)).toEqual({
       global_social_login_status: 'true',
       global_social_login_social_obj: {
@@ -193,7 +196,7 @@ describe('the web service’s answer to a social sign-in', () => {
       emailWhenShown.push(app.store.get('email'));
       alert(title, msg, onOk);
     });
-    await btnSocialLoginGoogle(app, 'google');
+    await btnSocialLoginGoogle(app, pass, 'google');
     expect(dialogs.map(({ title, msg }) => [title, msg])).toEqual([
       ['Information Message', 'Account deactivated'],
     ]);
@@ -210,7 +213,7 @@ describe('the web service’s answer to a social sign-in', () => {
       { reject: 'Bad Gateway' },
       { device_type: 'browser' },
     );
-    await btnSocialLoginGoogle(app, 'google');
+    await btnSocialLoginGoogle(app, pass, 'google');
     expect(shown).toEqual(['serverNotResponce']);
     expect(navigations).toEqual([]);
   });

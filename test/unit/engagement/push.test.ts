@@ -7,6 +7,7 @@ import { createAppReady } from '../../../src/shell/appReady';
 import { collaborators } from '../../../src/shell/collaborators';
 import { buildConfig } from '../../../src/shell/config';
 import { makeTestApp } from '../support/appContext';
+import { grownUpPass } from '../support/pass';
 
 afterEach(() => vi.useRealTimers());
 
@@ -16,11 +17,31 @@ describe('push set-up at device-ready', () => {
     pushSetUp(app);
     await vi.waitFor(() => expect(fake.calls('push', 'playerId')).toHaveLength(1));
     expect(fake.calls('push', 'init').map((c) => c.args)).toEqual([[buildConfig().oneSignalAppId]]);
+    // The system's prompt is the parent's to ask for, in the settings; start-up never asks.
+    expect(fake.calls('push', 'requestPermission')).toEqual([]);
     expect(app.device.player_id).toBe(123456);
     fake.assignPlayerId('os-player-1');
     expect(app.device.player_id).toBe('os-player-1');
     expect((await deviceEntries()).player_id).toBe('os-player-1');
   });
+
+  it.each([
+    [true, 'os-player-7'],
+    [false, 123456],
+  ] as const)(
+    'turning notifications on asks the system; allowed %s, the next sign-in sends %s',
+    async (allowed, sent) => {
+      const { app, fake } = await makeTestApp({
+        fake: { outcomes: { pushPermission: { resolve: allowed } } },
+      });
+      provideEngagement(app);
+      fake.assignPlayerId('os-player-7');
+      app.device.player_id = 123456;
+      expect(await collaborators().turnNotificationsOn?.(app, await grownUpPass())).toBe(allowed);
+      expect(fake.calls('push', 'requestPermission')).toHaveLength(1);
+      expect(app.device.player_id).toBe(sent);
+    },
+  );
 
   it('takes the id of a device that registered in an earlier start, which reports no change', async () => {
     const { app, fake, deviceEntries } = await makeTestApp();

@@ -86,19 +86,37 @@ describe('the update check', () => {
     expect(dialogs.length).toBe(prompted ? 1 : 0);
   });
 
-  it('prompts without animation; OK opens the store page and asks again while the versions differ', async () => {
-    const { app, dialogs, rateApp } = await check({
+  it('prompts without animation; OK asks a grown-up first, opens the store page and asks again while the versions differ', async () => {
+    const test = await check({
       version_arr: { ...versions, android_version: '1.0.20' },
     });
+    const { app, dialogs, rateApp, passGate } = test;
     expect(dialogs.map((d) => [d.kind, d.title, d.msg, d.animate])).toEqual([
       ['alert', 'UPDATE APP', 'Update Narravo app for latest version.', false],
     ]);
     dialogs[0]?.ok();
+    await test.whenAsked();
+    // Only the gate's question is up; the store page and the prompt wait for its answer.
+    expect(dialogs.filter((d) => d.open).map((d) => d.kind)).toEqual(['ask']);
+    expect(rateApp).not.toHaveBeenCalled();
+    await passGate();
+    await vi.waitFor(() => expect(rateApp).toHaveBeenCalledTimes(1));
     expect(rateApp.mock.calls[0]?.[0]).toBe(app);
     expect(dialogs.filter((d) => d.open)).toHaveLength(1);
     app.store.set('app_version', '1.0.20');
-    dialogs[1]?.ok();
-    expect(rateApp).toHaveBeenCalledTimes(2);
-    expect(dialogs).toHaveLength(2);
+    // Within the pass, the second press opens the store page without a question.
+    dialogs[2]?.ok();
+    await vi.waitFor(() => expect(rateApp).toHaveBeenCalledTimes(2));
+    expect(dialogs).toHaveLength(3);
+  });
+
+  it('a wrong answer to the gate opens no store page; the prompt comes back', async () => {
+    const { dialogs, rateApp, whenAsked } = await check({
+      version_arr: { ...versions, android_version: '1.0.20' },
+    });
+    dialogs[0]?.ok();
+    (await whenAsked()).answer('1');
+    await vi.waitFor(() => expect(dialogs.filter((d) => d.open).map((d) => d.title)).toEqual(['UPDATE APP']));
+    expect(rateApp).not.toHaveBeenCalled();
   });
 });

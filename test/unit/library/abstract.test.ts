@@ -243,9 +243,13 @@ describe('a guest on the abstract', () => {
     },
   );
 
-  it('may share, and may open the hardback address', async () => {
+  it('may share, and may open the hardback address, each once a grown-up has answered', async () => {
     const run = await openAbstract({ store: guest });
     await run.tap('Share');
+    expect(run.fake.calls('share')).toEqual([]);
+    await run.passGate();
+    await settle();
+    // The pass holds for a while: the shop opens without a second question.
     await run.tap('BUY HARDBACK BOOK');
     expect(run.fake.calls('share').map((call) => call.args)).toEqual([
       [
@@ -256,7 +260,7 @@ describe('a guest on the abstract', () => {
       ],
     ]);
     expect(run.fake.calls('opener').map((call) => call.args)).toEqual([['https://books.example/moon']]);
-    expect(run.dialogs).toEqual([]);
+    expect(run.dialogs.map((dialog) => dialog.title)).toEqual(['Ask a grown-up']);
   });
 });
 
@@ -396,31 +400,9 @@ describe('the hardback address', () => {
       answers: { 'get_all_story_detail.php': found({ hardback_book_url: 'javascript:alert(1)' }) },
     });
     await run.tap('BUY HARDBACK BOOK');
-    expect(run.dialogs).toEqual([]);
-    expect(run.logs.some((entry) => entry.title === 'hardback address not opened')).toBe(true);
-  });
-});
-
-describe("the abstract's links", () => {
-  it('open a web address outside the app and leave the router alone for any other', async () => {
-    const run = await openAbstract({
-      answers: {
-        'get_all_story_detail.php': found({
-          story_abstract: '<p><a href="https://example.test/more">more</a> <a href="/home/">home</a></p>',
-        }),
-      },
-    });
-    const links = [...run.el.querySelectorAll<HTMLAnchorElement>('.detail_abstract a')];
-    const taps = links.map((link) => {
-      const event = new MouseEvent('click', { bubbles: true, cancelable: true });
-      link.dispatchEvent(event);
-      return [event.defaultPrevented, (event as MouseEvent & { preventF7Router?: boolean }).preventF7Router];
-    });
+    await run.passGate();
     await settle();
-    expect(taps).toEqual([
-      [true, true],
-      [true, true],
-    ]);
-    expect(run.fake.calls('opener').map((call) => call.args)).toEqual([['https://example.test/more']]);
+    expect(run.dialogs.filter((dialog) => dialog.kind !== 'ask')).toEqual([]);
+    expect(run.logs.some((entry) => entry.title === 'hardback address not opened')).toBe(true);
   });
 });

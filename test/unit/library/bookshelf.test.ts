@@ -242,6 +242,10 @@ describe('the bookshelf', () => {
     const run = await setUp({ 'get_all_favorite.php': shelfReply(lion) });
     await run.enter();
     await run.act('The Lion', 'Share');
+    await vi.waitFor(() => expect(run.dialogs.some((d) => d.open && d.kind === 'ask')).toBe(true));
+    expect(run.fake.calls('share')).toEqual([]);
+    await run.passGate();
+    await vi.waitFor(() => expect(run.fake.calls('share')).toHaveLength(1));
     expect(run.fake.calls('share').map((c) => c.args)).toEqual([
       [{ text: '( The Lion ) About The Lion', subject: 'The Lion' }],
     ]);

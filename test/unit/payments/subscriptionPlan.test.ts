@@ -4,6 +4,7 @@ import { subscriptionPlanEntry } from '../../../src/payments/subscriptionPlan';
 import { skeletonFor } from '../../../src/shell/pages';
 import { memberApp, settle, type Answer } from './support';
 import { testPage } from '../support/page';
+import { gateAnswer } from '../../support/gateAnswer';
 
 const PATTERN = '/subscription_plan/:story_id/';
 const plans = (...prices: (number | string)[]) =>
@@ -21,8 +22,14 @@ async function enterPlans(script: Record<string, Answer | Answer[]>, stored?: un
   const loaded = subscriptionPlanEntry(run.app, page, async () => undefined);
   const text = (selector: string) => page.el.querySelector(selector)?.textContent?.trim();
   const prices = () => ({ monthly: text('.Monthly_plan_price'), yearly: text('.Yearly_plan_price') });
-  const tap = async (id: 'yearly_click' | 'monthly_click') => {
-    page.el.querySelector<HTMLButtonElement>(`#${id}`)?.click();
+  /** Taps Subscribe and, unless told otherwise, answers the parental gate (if it asks) as a grown-up. */
+  const tap = async (id: 'yearly_click' | 'monthly_click', answer: 'right' | string = 'right') => {
+    const button = page.el.querySelector<HTMLButtonElement>(`#${id}`);
+    button?.click();
+    if (button?.getAttribute('aria-disabled') !== 'true') {
+      const gate = await run.whenAsked();
+      gate.answer(answer === 'right' ? gateAnswer(gate.msg) : answer);
+    }
     await settle();
   };
   return { ...run, page, remove, loaded, prices, tap, text };
@@ -156,6 +163,18 @@ describe('Subscribe', () => {
     expect(run.navigations).toEqual(['/stripe_payment/']);
   });
 
+  it('asks a grown-up first: a wrong answer sends nothing and stays on the plans', async () => {
+    const run = await enterPlans({
+      'get_all_plan.php': listReply(catalogue),
+      'plan_purchase.php': { success: 'true', plan_id_last: 321 },
+    });
+    await run.loaded;
+    await run.tap('yearly_click', '7');
+    expect(run.dialogs.map((dialog) => [dialog.kind, dialog.title])).toEqual([['ask', 'Ask a grown-up']]);
+    expect(run.to('plan_purchase.php')).toEqual([]);
+    expect([run.navigations, chosenPlan.global_stripe_plan_name]).toEqual([[], '']);
+  });
+
   it('buys the story of the route with a plan named "single"', async () => {
     const single = [catalogue[0], { plan_id: 30, plan_name: 'single', price: 1.99 }];
     const run = await enterPlans(
@@ -180,7 +199,7 @@ describe('Subscribe', () => {
     });
     await run.loaded;
     await run.tap('monthly_click');
-    expect(run.dialogs.map((d) => [d.title, d.msg])).toEqual([
+    expect(run.dialogs.slice(1).map((d) => [d.title, d.msg])).toEqual([
       ['Information Message', 'The price does not match the plan.'],
     ]);
     expect(run.navigations).toEqual([]);

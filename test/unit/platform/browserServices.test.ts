@@ -3,6 +3,9 @@ import { createBrowserAppControl, EXIT_EVENT } from '../../../src/platform/brows
 import { createBrowserNetwork } from '../../../src/platform/browser/network';
 import { createBrowserShare } from '../../../src/platform/browser/share';
 import { UnavailableError } from '../../../src/platform/errors';
+import { grownUpPass } from '../support/pass';
+
+const pass = await grownUpPass();
 
 function networkWindow(onLine: boolean, connection?: { effectiveType?: string }) {
   return Object.assign(new EventTarget(), { navigator: { onLine, connection } }) as unknown as Window;
@@ -36,7 +39,7 @@ describe('browser network status', () => {
 
 describe('browser share sheet', () => {
   it('rejects with UnavailableError where the browser has neither a sheet nor a clipboard', async () => {
-    await expect(createBrowserShare({} as Navigator).share({ text: 'hi' })).rejects.toBeInstanceOf(
+    await expect(createBrowserShare({} as Navigator).share(pass, { text: 'hi' })).rejects.toBeInstanceOf(
       UnavailableError,
     );
   });
@@ -44,7 +47,7 @@ describe('browser share sheet', () => {
   it('passes text and subject, and treats a dismissed sheet as done', async () => {
     const share = vi.fn().mockRejectedValue(new DOMException('dismissed', 'AbortError'));
     await expect(
-      createBrowserShare({ share } as unknown as Navigator).share({ text: '', subject: 'Narravo' }),
+      createBrowserShare({ share } as unknown as Navigator).share(pass, { text: '', subject: 'Narravo' }),
     ).resolves.toBe('shared');
     expect(share).toHaveBeenCalledWith({ text: '', title: 'Narravo' });
   });
@@ -60,15 +63,15 @@ describe('browser share sheet', () => {
   ])('copies $copied where there is no sheet', async ({ content, copied }) => {
     const writeText = vi.fn().mockResolvedValue(undefined);
     const nav = { clipboard: { writeText } } as unknown as Navigator;
-    await expect(createBrowserShare(nav).share(content)).resolves.toBe('copied');
+    await expect(createBrowserShare(nav).share(pass, content)).resolves.toBe('copied');
     expect(writeText).toHaveBeenCalledWith(copied);
   });
 
   it('passes on a real failure', async () => {
     const share = vi.fn().mockRejectedValue(new DOMException('no gesture', 'NotAllowedError'));
-    await expect(createBrowserShare({ share } as unknown as Navigator).share({ text: 'x' })).rejects.toThrow(
-      'no gesture',
-    );
+    await expect(
+      createBrowserShare({ share } as unknown as Navigator).share(pass, { text: 'x' }),
+    ).rejects.toThrow('no gesture');
   });
 });
 

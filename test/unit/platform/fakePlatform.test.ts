@@ -2,6 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { DisallowedAddressError } from '../../../src/platform/errors';
 import { createFakePlatform } from '../../../src/platform/fake';
 import { settle } from '../support/settle';
+import { grownUpPass } from '../support/pass';
+
+const pass = await grownUpPass();
 
 describe('fake platform', () => {
   it('notifies network listeners only when the network comes or goes', async () => {
@@ -43,10 +46,10 @@ describe('fake platform', () => {
     const { platform, control } = createFakePlatform();
     const profile = { id: 'g1', email: 'g@example.com', givenName: 'Ada', familyName: 'L', idToken: 't' };
     control.outcomes.googleSignIn = { resolve: profile };
-    await expect(platform.google.signIn('client-id')).resolves.toEqual(profile);
+    await expect(platform.google.signIn(pass, 'client-id')).resolves.toEqual(profile);
     control.outcomes.googleSignIn = 'never';
     const pending = vi.fn();
-    platform.google.signIn('client-id').then(pending, pending);
+    platform.google.signIn(pass, 'client-id').then(pending, pending);
     await settle();
     expect(pending).not.toHaveBeenCalled();
     expect(control.calls('google', 'signIn').map((c) => c.args)).toEqual([['client-id'], ['client-id']]);
@@ -54,8 +57,10 @@ describe('fake platform', () => {
 
   it('refuses the same addresses as the real opener, and records every attempt', async () => {
     const { platform, control } = createFakePlatform();
-    await platform.opener.open('https://narravo.example/');
-    await expect(platform.opener.open('javascript:alert(1)')).rejects.toBeInstanceOf(DisallowedAddressError);
+    await platform.opener.open(pass, 'https://narravo.example/');
+    await expect(platform.opener.open(pass, 'javascript:alert(1)')).rejects.toBeInstanceOf(
+      DisallowedAddressError,
+    );
     expect(control.calls('opener').length).toBe(2);
   });
 

@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createWindowOpener } from '../../../src/platform/browser/opener';
 import { DisallowedAddressError } from '../../../src/platform/errors';
+import { grownUpPass } from '../support/pass';
+
+const pass = await grownUpPass();
 
 function openerWithSpy() {
   const open = vi.fn<Window['open']>(() => null);
@@ -21,7 +24,7 @@ describe('external opener', () => {
     ['HTTPS://Narravo.example/', 'https://narravo.example/'],
   ])('hands %s to the system', async (address, handedOver) => {
     const { opener, open } = openerWithSpy();
-    await opener.open(address);
+    await opener.open(pass, address);
     expect(open).toHaveBeenCalledWith(handedOver, '_blank', 'noopener');
   });
 
@@ -42,7 +45,7 @@ describe('external opener', () => {
     '',
   ])('refuses %j and opens nothing', async (address) => {
     const { opener, open } = openerWithSpy();
-    await expect(opener.open(address)).rejects.toBeInstanceOf(DisallowedAddressError);
+    await expect(opener.open(pass, address)).rejects.toBeInstanceOf(DisallowedAddressError);
     expect(open).not.toHaveBeenCalled();
   });
 });

@@ -5,6 +5,9 @@ import { contentCopies, resetContentCopies, type ContentEntry } from '../../../s
 import type { Envelope } from '../../../src/webservice/types';
 import { deferred, profileApp, type Answer } from './support';
 import { settle } from '../support/settle';
+import { grownUpPass } from '../support/pass';
+
+const pass = await grownUpPass();
 
 const entry = (content_type: string, text: string): ContentEntry => ({
   content_id: 1,
@@ -69,7 +72,7 @@ describe('the content request', () => {
     const t = await profileApp({ 'get_all_content.php': reply });
     await withContent(t.app, 'other');
     await withContent(t.app, 'about_us', shownMarkup().display);
-    await btnRateApp(t.app);
+    await btnRateApp(t.app, pass);
     expect(t.sent).toHaveLength(1);
   });
 
@@ -107,7 +110,7 @@ describe('the content request', () => {
     const reply = deferred<Envelope>();
     const t = await profileApp({ 'get_all_content.php': reply.promise });
     const first = withContent(t.app, 'other');
-    const second = btnRateApp(t.app);
+    const second = btnRateApp(t.app, pass);
     reply.resolve(loaded());
     await Promise.all([first, second]);
     expect(t.sent).toHaveLength(1);
@@ -185,7 +188,7 @@ describe('acting on the content', () => {
   ])('"Rate App" on %s opens %s outside the app', async (device_type, address) => {
     const t = await profileApp({ 'get_all_content.php': loaded() });
     t.app.device.device_type = device_type;
-    await btnRateApp(t.app);
+    await btnRateApp(t.app, pass);
     expect(t.fake.calls('opener').map((c) => c.args)).toEqual([[address]]);
   });
 
@@ -193,7 +196,7 @@ describe('acting on the content', () => {
     const t = await profileApp({
       'get_all_content.php': loaded({ content_arr: [entry('rate_app_android', 'javascript:alert(1)')] }),
     });
-    await btnRateApp(t.app);
+    await btnRateApp(t.app, pass);
     await settle();
     expect(t.fake.calls('opener')).toHaveLength(1);
     expect(t.dialogs).toEqual([]);
@@ -207,7 +210,7 @@ describe('acting on the content', () => {
     const t = await profileApp({
       'get_all_content.php': loaded({ content_arr: [entry('share_message', message)] }),
     });
-    await btnShareApp(t.app);
+    await btnShareApp(t.app, pass);
     expect(t.fake.calls('share').map((c) => c.args)).toEqual([[{ text: message, subject: 'Narravo' }]]);
   });
 

@@ -10,6 +10,9 @@ import type { Envelope } from '../../../src/webservice/types';
 import { testPage } from '../support/page';
 import { deferred, profileApp, reader } from './support';
 import { settle } from '../support/settle';
+import { grownUpPass } from '../support/pass';
+
+const pass = await grownUpPass();
 
 function mePage(): PageContext & { removeAll(): void } {
   const { page, remove } = testPage('me', '/me/');
@@ -139,7 +142,7 @@ describe('"I want to contribute"', () => {
 
   it('before the content has come opens a mail with no recipient and no subject', async () => {
     const t = await profileApp({});
-    await open_mailto(t.app);
+    await open_mailto(t.app, pass);
     expect(t.fake.calls('opener').map((c) => c.args)).toEqual([['mailto:?cc=&subject=&body=']]);
   });
 
@@ -148,7 +151,7 @@ describe('"I want to contribute"', () => {
     meEntry(t.app, mePage());
     await settle();
     expect(contentCopies.global_mail_email).toBe('stories@narravo.example');
-    await open_mailto(t.app);
+    await open_mailto(t.app, pass);
     expect(t.fake.calls('opener').map((c) => c.args)).toEqual([
       ['mailto:stories@narravo.example?cc=&subject=A%20story%20%26%20an%20idea%3F&body='],
     ]);

@@ -213,3 +213,53 @@ describe('loading indicator', () => {
     expect(spinners()).toBe(0);
   });
 });
+
+describe('ask', () => {
+  const question = async (onAnswer = vi.fn(), onCancel = vi.fn()) => {
+    msg.ask({
+      title: 'Ask a grown-up',
+      msg: 'What is one plus one?',
+      label: 'Answer',
+      numeric: true,
+      labels: { cancel: 'Cancel', ok: 'Continue' },
+      onAnswer,
+      onCancel,
+    });
+    const dialog = await vi.waitFor(() => {
+      const shown = fw.root.querySelector<HTMLElement>('.dialog.modal-in');
+      if (!shown?.querySelector('input')) throw new Error('no question on screen');
+      return shown;
+    });
+    const input = dialog.querySelector('input') as HTMLInputElement;
+    return { dialog, input, onAnswer, onCancel };
+  };
+
+  it('has a labelled number field that takes the focus, and answers with what was typed', async () => {
+    const { dialog, input, onAnswer, onCancel } = await question();
+    expect(dialog.getAttribute('role')).toBe('alertdialog');
+    expect(document.querySelector(`label[for="${input.id}"]`)?.textContent).toBe('Answer');
+    expect(input.getAttribute('inputmode')).toBe('numeric');
+    await vi.waitFor(() => expect(document.activeElement).toBe(input));
+    input.value = ' 2 ';
+    tapDialogButton(fw.root, 'Continue');
+    expect(onAnswer).toHaveBeenCalledWith(' 2 ');
+    expect([onCancel.mock.calls.length, msg.isOpen()]).toEqual([0, false]);
+  });
+
+  it.each([
+    ['Enter in the field', 'answer'],
+    ['Cancel', 'cancel'],
+    ['the back button', 'cancel'],
+  ] as const)('%s ends it with its %s, once', async (how, outcome) => {
+    const { input, onAnswer, onCancel } = await question();
+    input.value = '2';
+    if (how === 'Enter in the field') {
+      input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    } else if (how === 'Cancel') tapDialogButton(fw.root, 'Cancel');
+    else msg.closeCurrent();
+    expect([onAnswer.mock.calls, onCancel.mock.calls.length]).toEqual(
+      outcome === 'answer' ? [[['2']], 0] : [[], 1],
+    );
+    expect(msg.isOpen()).toBe(false);
+  });
+});

@@ -16,7 +16,12 @@ async function router() {
   const entered: { name: string; params: Record<string, string> }[] = [];
   for (const name of ['all_stories', 'abstract_story', 'read_story'])
     registerPageEntry(name, (_app, page) => void entered.push({ name, params: { ...page.params } }));
-  const f7 = createFramework(root, { animate: false, screens: {}, onScreenLoadFailed: () => undefined });
+  const f7 = createFramework(root, {
+    animate: false,
+    screens: {},
+    onScreenLoadFailed: () => undefined,
+    askParent: async () => false,
+  });
   const { app } = await makeTestApp({ f7 });
   const main: { view?: ReturnType<typeof createMainView> } = {};
   const nav = createNavigator(() => main.view?.router, hostTimers);

@@ -33,6 +33,7 @@ async function shellWithScreens() {
     animate: false,
     screens: { '/home/': homeLoads, '/me/': meLoads, '/bookself/': shelfLoads },
     onScreenLoadFailed: (pattern) => void failed.push(pattern),
+    askParent: async () => false,
   });
   const { app } = await makeTestApp({ f7 });
   const main: { view?: ReturnType<typeof createMainView> } = {};

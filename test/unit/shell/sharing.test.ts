@@ -4,6 +4,9 @@ import type { Outcome } from '../../../src/platform/fake/support';
 import type { ShareOutcome } from '../../../src/platform/share';
 import { shareContent } from '../../../src/shell/sharing';
 import { makeTestApp } from '../support/appContext';
+import { grownUpPass } from '../support/pass';
+
+const pass = await grownUpPass();
 
 describe('sharing', () => {
   it.each<{ outcome: Outcome<ShareOutcome>; shown: string[] }>([
@@ -15,7 +18,7 @@ describe('sharing', () => {
     },
   ])('tells the user only what the sheet did not show ($shown)', async ({ outcome, shown }) => {
     const test = await makeTestApp({ fake: { outcomes: { share: outcome } } });
-    await shareContent(test.app, { text: 'A story', subject: 'Narravo', url: 'https://x.test/' });
+    await shareContent(test.app, pass, { text: 'A story', subject: 'Narravo', url: 'https://x.test/' });
     expect(test.fake.calls('share').map((call) => call.args)).toEqual([
       [{ text: 'A story', subject: 'Narravo', url: 'https://x.test/' }],
     ]);

@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import type Framework7 from 'framework7';
 import {
   createFakePlatform,
@@ -11,12 +12,14 @@ import { createConsoleProvider } from '../../../src/shell/consoleProvider';
 import { createDeviceStore } from '../../../src/shell/deviceStore';
 import type { MsgProvider } from '../../../src/shell/msgProvider';
 import { createUserProvider } from '../../../src/shell/userProvider';
+import { createParentalGate } from '../../../src/shell/parentalGate';
+import { gateAnswer } from '../../support/gateAnswer';
 import { loadSessionKeeper } from '../../../src/webservice/session';
 import type { WebService } from '../../../src/webservice/types';
 
-/** A dialog the app opened. `ok()` / `cancel()` answer it as the user would. */
+/** A dialog the app opened. `ok()` / `cancel()` / `answer()` answer it as the user would. */
 export interface RecordedDialog {
-  readonly kind: 'alert' | 'confirm';
+  readonly kind: 'alert' | 'confirm' | 'ask';
   readonly title: string;
   readonly msg: string;
   /** The animation the caller asked for (`undefined`: the app's setting). */
@@ -27,8 +30,10 @@ export interface RecordedDialog {
   readonly open: boolean;
   /** Taps OK: closes the dialog and runs its OK action. */
   ok(): void;
-  /** Taps Cancel (a confirmation only): closes it and runs the cancel action if one was given. */
+  /** Taps Cancel (a confirmation or a question): closes it and runs the cancel action if one was given. */
   cancel(): void;
+  /** Types `text` into a question's field and confirms it. */
+  answer(text: string): void;
 }
 
 export interface TestApp {
@@ -41,6 +46,10 @@ export interface TestApp {
   readonly backs: { count: number };
   /** Every dialog opened, in order, answered or not. */
   readonly dialogs: RecordedDialog[];
+  /** The parental gate's question, once it is up (its words load with the first one). */
+  whenAsked(): Promise<RecordedDialog>;
+  /** Waits for the parental gate's question and answers it rightly. */
+  passGate(): Promise<void>;
   /** Every debug-log entry. */
   readonly logs: { title: string; msg?: unknown }[];
   /** Sets the pattern of the current route that `app.nav.currentPattern()` reports. */
@@ -58,7 +67,7 @@ export interface TestAppOverrides {
   pageBeneath?: boolean;
   /** Replaces whole services of the context (a web service that answers, say). */
   context?: Partial<
-    Omit<AppContext, 'platform' | 'store' | 'nav' | 'msgProvider' | 'consoleProvider' | 'f7'>
+    Omit<AppContext, 'platform' | 'store' | 'nav' | 'msgProvider' | 'consoleProvider' | 'f7' | 'parentalGate'>
   >;
   /** The screen framework, for tests of screens that create components; without it `app.f7` throws. */
   f7?: Framework7;
@@ -78,18 +87,20 @@ function recordingMsgProvider(dialogs: RecordedDialog[]): MsgProvider {
     kind: RecordedDialog['kind'],
     title: string,
     msg: string,
-    onOk?: () => void,
+    onOk?: (answer: string) => void,
     onCancel?: () => void,
     animate?: boolean,
     buttons: readonly string[] = kind === 'alert' ? ['OK'] : ['Cancel', 'OK'],
   ) => {
     let open = true;
-    const answer = (action?: () => void) => () => {
-      if (!open) throw new Error(`The dialog "${title}" is not open`);
-      open = false;
-      action?.();
-      settleIfIdle();
-    };
+    const answer =
+      (action?: (given: string) => void) =>
+      (given = '') => {
+        if (!open) throw new Error(`The dialog "${title}" is not open`);
+        open = false;
+        action?.(given);
+        settleIfIdle();
+      };
     const dialog: RecordedDialog = {
       kind,
       title,
@@ -99,14 +110,23 @@ function recordingMsgProvider(dialogs: RecordedDialog[]): MsgProvider {
       get open() {
         return open;
       },
-      ok: answer(onOk),
+      ok: () => {
+        if (kind === 'ask') throw new Error(`The question "${title}" wants an answer`);
+        answer(onOk)();
+      },
       cancel: () => {
-        if (kind !== 'confirm') throw new Error(`The alert "${title}" has no Cancel`);
+        if (kind === 'alert') throw new Error(`The alert "${title}" has no Cancel`);
         answer(onCancel)();
+      },
+      answer: (text) => {
+        if (kind !== 'ask') throw new Error(`The dialog "${title}" asks nothing`);
+        answer(onOk)(text);
       },
     };
     closers.set(dialog, () => {
       open = false;
+      // A question closed by the back button counts as its Cancel.
+      if (kind === 'ask') onCancel?.();
       settleIfIdle();
     });
     dialogs.push(dialog);
@@ -124,6 +144,8 @@ function recordingMsgProvider(dialogs: RecordedDialog[]): MsgProvider {
         undefined,
         labels ? [labels.cancel, labels.ok] : undefined,
       ),
+    ask: ({ title, msg, labels, onAnswer, onCancel }) =>
+      show('ask', title, msg, onAnswer, onCancel, undefined, [labels.cancel, labels.ok]),
     isOpen: () => current() !== undefined,
     closeCurrent: () => {
       const dialog = current();
@@ -174,12 +196,13 @@ export async function makeTestApp(overrides: TestAppOverrides = {}): Promise<Tes
   });
   const session = await loadSessionKeeper(platform.secure, (title, msg) => consoleProvider.log(title, msg));
 
+  const msgProvider = recordingMsgProvider(dialogs);
   const app: AppContext = {
     config: buildConfig(),
     platform,
     store,
     consoleProvider,
-    msgProvider: recordingMsgProvider(dialogs),
+    msgProvider,
     loading: { LoadingStart: () => undefined, LoadingEnd: () => undefined },
     networkProvider: { get: async () => 'yes' },
     webService: noWebService,
@@ -200,6 +223,12 @@ export async function makeTestApp(overrides: TestAppOverrides = {}): Promise<Tes
       currentPattern: () => pattern,
       whenSettled: (task) => task(),
     },
+    parentalGate: createParentalGate({
+      msgProvider,
+      timers: platform.timers,
+      lifecycle: platform.lifecycle,
+      passMs: 5 * 60_000,
+    }),
     device: { device_type: 'android', player_id: 123456 },
     get f7(): Framework7 {
       if (!overrides.f7) throw new Error('This test gave no screen framework (makeTestApp({ f7 }))');
@@ -208,12 +237,24 @@ export async function makeTestApp(overrides: TestAppOverrides = {}): Promise<Tes
     ...overrides.context,
   };
 
+  const whenAsked = () =>
+    vi.waitFor(() => {
+      const question = dialogs.find((dialog) => dialog.open && dialog.kind === 'ask');
+      if (!question) throw new Error('The parental gate is not asking');
+      return question;
+    });
+
   return {
     app,
     fake: fake.control,
     navigations,
     backs,
     dialogs,
+    whenAsked,
+    passGate: async () => {
+      const question = await whenAsked();
+      question.answer(gateAnswer(question.msg));
+    },
     logs,
     setPattern: (next) => void (pattern = next),
     deviceEntries: async () => {

@@ -5,6 +5,9 @@ import type { AdDefaults } from '../../../../src/platform/ads';
 import type { Platform } from '../../../../src/platform/platform';
 import type { PushNotification, PushOpened } from '../../../../src/platform/push';
 import { settle } from '../../support/settle';
+import { grownUpPass } from '../../support/pass';
+
+const pass = await grownUpPass();
 
 const fails = (message: string) => () => {
   throw new Error(message);
@@ -79,7 +82,11 @@ describe('the camera and the photo library', () => {
 describe('the share sheet', () => {
   it('shares the text with the subject as title and the address', async () => {
     expect(
-      await platform.share.share({ text: 'A story', subject: 'Narravo', url: 'https://narravo.example/' }),
+      await platform.share.share(pass, {
+        text: 'A story',
+        subject: 'Narravo',
+        url: 'https://narravo.example/',
+      }),
     ).toBe('shared');
     expect(fakeNative.callsOf('Share', 'share')[0]?.options).toEqual({
       text: 'A story',
@@ -90,9 +97,9 @@ describe('the share sheet', () => {
 
   it('takes a dismissed sheet as shared and passes a real failure on', async () => {
     fakeNative.answer('Share', 'share', fails('Share canceled'));
-    expect(await platform.share.share({ text: '' })).toBe('shared');
+    expect(await platform.share.share(pass, { text: '' })).toBe('shared');
     fakeNative.answer('Share', 'share', fails('Must provide a URL or Message'));
-    await expect(platform.share.share({ text: '' })).rejects.toThrow('Must provide a URL or Message');
+    await expect(platform.share.share(pass, { text: '' })).rejects.toThrow('Must provide a URL or Message');
   });
 });
 
@@ -101,8 +108,8 @@ describe('the external opener', () => {
 
   it('hands web, mail and store addresses to the web view, whose bridge gives them to the system', async () => {
     const opened = vi.spyOn(window, 'open').mockImplementation(() => null);
-    await platform.opener.open('market://details?id=app.narravo.stories');
-    await platform.opener.open('mailto:stories@narravo.example');
+    await platform.opener.open(pass, 'market://details?id=app.narravo.stories');
+    await platform.opener.open(pass, 'mailto:stories@narravo.example');
     expect(opened.mock.calls.map((call) => call[0])).toEqual([
       'market://details?id=app.narravo.stories',
       'mailto:stories@narravo.example',
@@ -111,10 +118,10 @@ describe('the external opener', () => {
 
   it('opens nothing for a script or file address', async () => {
     const opened = vi.spyOn(window, 'open').mockImplementation(() => null);
-    await expect(platform.opener.open('javascript:alert(1)')).rejects.toMatchObject({
+    await expect(platform.opener.open(pass, 'javascript:alert(1)')).rejects.toMatchObject({
       name: 'DisallowedAddressError',
     });
-    await expect(platform.opener.open('file:///etc/hosts')).rejects.toMatchObject({
+    await expect(platform.opener.open(pass, 'file:///etc/hosts')).rejects.toMatchObject({
       name: 'DisallowedAddressError',
     });
     expect(opened).not.toHaveBeenCalled();
@@ -122,16 +129,34 @@ describe('the external opener', () => {
 });
 
 describe('push notifications on OneSignal', () => {
-  it('registers under the app id and asks for permission by itself', async () => {
+  it('registers under the app id without asking; the prompt, and opting in, come only with a pass', async () => {
     await platform.push.init('6f1d7c3a-2b4e-4c5d-9e8f-0a1b2c3d4e5f');
     await settle();
-    expect(fakeNative.callsOf('OneSignalCapacitor').map((c) => [c.method, c.options])).toEqual([
-      ['initialize', { appId: '6f1d7c3a-2b4e-4c5d-9e8f-0a1b2c3d4e5f' }],
-      ['requestPermission', { fallbackToSettings: false }],
+    const calls = () => fakeNative.callsOf('OneSignalCapacitor').map((c) => [c.method, c.options]);
+    expect(calls()).toEqual([['initialize', { appId: '6f1d7c3a-2b4e-4c5d-9e8f-0a1b2c3d4e5f' }]]);
+    expect(await platform.push.permission()).toBe(false);
+    expect(await platform.push.requestPermission(pass)).toBe(true);
+    expect(await platform.push.permission()).toBe(true);
+    await platform.push.turnOff();
+    expect(await platform.push.permission()).toBe(false);
+    expect(calls().map(([method]) => method)).toEqual([
+      'initialize',
+      'getPermission',
+      'getPushSubscriptionOptedIn',
+      'requestPermission',
+      'optInPushSubscription',
+      'getPermission',
+      'getPushSubscriptionOptedIn',
+      'optOutPushSubscription',
+      'getPermission',
+      'getPushSubscriptionOptedIn',
     ]);
+    expect(calls()[3]).toEqual(['requestPermission', { fallbackToSettings: false }]);
   });
 
   it('reads the subscription id and follows its changes, ignoring a change without one', async () => {
+    expect(await platform.push.playerId()).toBeNull();
+    await platform.push.requestPermission(pass);
     expect(await platform.push.playerId()).toBe('fake-player-1');
     fakeNative.answer('OneSignalCapacitor', 'getPushSubscriptionId', () => ({ id: null }));
     expect(await platform.push.playerId()).toBeNull();

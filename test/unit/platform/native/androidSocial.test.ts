@@ -2,6 +2,9 @@ import { fakeNative } from '../../support/fakeAndroid';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { loadPlatform } from '../../../../src/platform';
 import type { NativeConfig } from '../../../../src/platform';
+import { grownUpPass } from '../../support/pass';
+
+const pass = await grownUpPass();
 
 const fails = (message: string) => () => {
   throw new Error(message);
@@ -29,7 +32,7 @@ const socialCalls = () => fakeNative.callsOf('SocialLogin').map((c) => [c.method
 describe('Google sign-in', () => {
   it('starts the service with the web client id, asks for profile and e-mail, and gives "" for what is not shared', async () => {
     const { google } = await loadPlatform(config);
-    expect(await google.signIn('web-client')).toEqual({
+    expect(await google.signIn(pass, 'web-client')).toEqual({
       id: 'g-42',
       email: 'parent@example.test',
       givenName: 'Gabi',
@@ -48,9 +51,9 @@ describe('Google sign-in', () => {
 
   it('starts the service once, and again only for another client id', async () => {
     const { google } = await loadPlatform(config);
-    await google.signIn('web-client');
+    await google.signIn(pass, 'web-client');
     await google.signOut();
-    await google.signIn('web-client-2');
+    await google.signIn(pass, 'web-client-2');
     expect(fakeNative.callsOf('SocialLogin', 'initialize').map((c) => c.options['google'])).toEqual([
       expect.objectContaining({ webClientId: 'web-client' }),
       expect.objectContaining({ webClientId: 'web-client-2' }),
@@ -70,7 +73,7 @@ describe('Google sign-in', () => {
   ])('rejects when %s, telling a cancel apart', async (_, message, name) => {
     fakeNative.answer('SocialLogin', 'login', fails(message));
     const { google } = await loadPlatform(config);
-    await expect(google.signIn('web-client')).rejects.toMatchObject({ name });
+    await expect(google.signIn(pass, 'web-client')).rejects.toMatchObject({ name });
   });
 
   it('tries the start again after it failed', async () => {
@@ -84,7 +87,7 @@ describe('Google sign-in', () => {
   it('is unavailable, without asking the service, when the build has no client id', async () => {
     const { google } = await loadPlatform({});
     expect(await google.isAvailable()).toBe(false);
-    await expect(google.signIn('')).rejects.toMatchObject({ name: 'UnavailableError' });
+    await expect(google.signIn(pass, '')).rejects.toMatchObject({ name: 'UnavailableError' });
     expect(socialCalls()).toEqual([]);
   });
 });
@@ -100,7 +103,7 @@ describe('Facebook login', () => {
     }));
     const { facebook } = await loadPlatform(config);
     // No token came: the app sends "" and the web service refuses the claim.
-    expect(await facebook.logIn(['email', 'public_profile'])).toEqual({ accessToken: '' });
+    expect(await facebook.logIn(pass, ['email', 'public_profile'])).toEqual({ accessToken: '' });
     const profile = await facebook.profile(['id', 'email', 'first_name', 'last_name']);
     expect(profile).toEqual({ id: 'fb-7', email: null, first_name: 'Fern', last_name: 'Parent' });
     expect(socialCalls()).toEqual([
@@ -119,20 +122,22 @@ describe('Facebook login', () => {
       result: { accessToken: { token: 'EAAB-user-token', userId: 'fb-7' } },
     }));
     const { facebook } = await loadPlatform(config);
-    expect(await facebook.logIn(['email', 'public_profile'])).toEqual({ accessToken: 'EAAB-user-token' });
+    expect(await facebook.logIn(pass, ['email', 'public_profile'])).toEqual({
+      accessToken: 'EAAB-user-token',
+    });
   });
 
   it('tells a cancelled login apart and logs out through the service', async () => {
     fakeNative.answer('SocialLogin', 'login', fails('User cancelled login'));
     const { facebook } = await loadPlatform(config);
-    await expect(facebook.logIn(['email'])).rejects.toMatchObject({ name: 'CancelledError' });
+    await expect(facebook.logIn(pass, ['email'])).rejects.toMatchObject({ name: 'CancelledError' });
     await facebook.logOut();
     expect(fakeNative.callsOf('SocialLogin', 'logout')[0]?.options).toEqual({ provider: 'facebook' });
   });
 
   it('is unavailable without the app id', async () => {
     const { facebook } = await loadPlatform({});
-    await expect(facebook.logIn(['email'])).rejects.toMatchObject({ name: 'UnavailableError' });
+    await expect(facebook.logIn(pass, ['email'])).rejects.toMatchObject({ name: 'UnavailableError' });
     expect(socialCalls()).toEqual([]);
   });
 });

@@ -4,6 +4,9 @@ import { loadPlatform } from '../../../../src/platform';
 import type { Platform } from '../../../../src/platform/platform';
 import { DeviceShell } from '../../../../src/shell/deviceShell';
 import { settle } from '../../support/settle';
+import { grownUpPass } from '../../support/pass';
+
+const pass = await grownUpPass();
 
 let platform: Platform;
 beforeEach(async () => {
@@ -30,7 +33,9 @@ describe('the platform chosen from Capacitor on an iPhone', () => {
 
   it('offers no Google sign-in without the iOS client id', async () => {
     expect(await platform.google.isAvailable()).toBe(false);
-    await expect(platform.google.signIn('web-client')).rejects.toMatchObject({ name: 'UnavailableError' });
+    await expect(platform.google.signIn(pass, 'web-client')).rejects.toMatchObject({
+      name: 'UnavailableError',
+    });
     expect(fakeNative.callsOf('SocialLogin')).toEqual([]);
   });
 
