@@ -40,7 +40,7 @@ export const routeTable: readonly RouteEntry[] = [
   { pattern: '/me/', pageName: 'me', title: 'Me' },
   { pattern: '/settings/', pageName: 'settings', title: 'Settings' },
   { pattern: '/edit_profile/', pageName: 'edit_profile', title: 'Edit profile', parentOnly: true },
-  { pattern: '/my_plan/', pageName: 'my_plan', title: 'My plan' },
+  { pattern: '/my_plan/', pageName: 'my_plan', title: 'My plan', parentOnly: true },
   // Password change carries the settings page's name, and so its entry routine.
   { pattern: '/change_password/', pageName: 'settings', title: 'Change password', parentOnly: true },
   { pattern: '/feedback/', pageName: 'feedback', title: 'Feedback', parentOnly: true },

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { readDialog } from './accountSupport';
+import { passGate } from './gateSupport';
 import { expectAccessible, waitForPage } from './support/harness';
 import { useServerAndBrowser } from './support/suite';
 import { go, openSignedIn, storyId } from './storySupport';
@@ -58,6 +59,8 @@ describe('plans a parent can see coming and manage', () => {
     await go(page, '/me/');
     const me = await waitForPage(page, 'me');
     await me.getByRole('link', { name: 'My plan' }).click();
+    // Cancelling a renewal is the parent's, as the rest of the account is.
+    await passGate(page);
     const mine = await waitForPage(page, 'my_plan');
     await mine.locator('.nv-plan-when', { hasText: 'Renews on' }).waitFor();
     expect(await mine.locator('.nv-plan-name').textContent()).toBe('Yearly Plan');

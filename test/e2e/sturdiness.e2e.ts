@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { deviceStore, fillSignIn, passWelcome } from './accountSupport';
+import { passGate, passGateIfAsked } from './gateSupport';
 import { callApi, waitForDialog, waitForPage, waitUntil, type AppPage } from './support/harness';
 import { useServerAndBrowser } from './support/suite';
 import { fillCard, navigate, nextYear, subscribeYearly, SUCCESS_CARD, CVC } from './paymentSupport';
@@ -46,7 +47,10 @@ async function toMe(app: AppPage) {
 async function logOut(app: AppPage): Promise<void> {
   const me = await toMe(app);
   await me.getByRole('button', { name: 'LOGOUT' }).click();
-  const dialog = await waitForDialog(app.page, 'Are you sure you want to logout?');
+  // A grown-up's pass from a sign-in moments before still holds; otherwise the gate asks first.
+  const question = 'Are you sure you want to logout?';
+  await passGateIfAsked(app.page, app.page.locator('.dialog.modal-in', { hasText: question }));
+  const dialog = await waitForDialog(app.page, question);
   await dialog.getByText('Yes', { exact: true }).click();
   await waitForPage(app.page, 'login');
 }
@@ -93,6 +97,7 @@ describe('one press, one request', () => {
     const app = await openSignedIn(suite, 'reader@example.test');
     const before = count('SELECT COUNT(*) FROM feedback');
     await go(app.page, '/feedback/');
+    await passGate(app.page);
     const feedback = await waitForPage(app.page, 'feedback');
     await feedback.locator('input[name="feedback"]').fill('Owls please');
     const text = feedback.locator('[name="feedback_cont"]');
@@ -195,6 +200,7 @@ describe('a shared phone', () => {
     );
     await passWelcome(app.page);
     await app.page.locator('.page-current button[aria-label="Sign in with Facebook"]').click();
+    await passGate(app.page);
     await waitForPage(app.page, 'home');
     await logOut(app);
     await app.page.locator('.page-current a[href="/register/"]').click();

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { browsing, changeFavCount, resetBrowsingState } from '../../../src/library/browsingState';
 import { resetContentCopies, contentCopies } from '../../../src/profile/contentCopies';
 import { contributionAddress, meEntry, open_mailto } from '../../../src/profile/me';
@@ -191,13 +191,17 @@ describe("Me's LOGOUT button", () => {
     const page = mePage();
     meEntry(t.app, page);
     const logout = page.el.querySelector<HTMLButtonElement>('.nv-me-logout button')!;
+    const confirms = () => t.dialogs.filter((d) => d.kind === 'confirm');
     logout.click();
     logout.click();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(t.dialogs.filter((d) => d.kind === 'confirm')).toHaveLength(1);
-    t.dialogs[0]?.cancel();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await t.passGate();
+    await vi.waitFor(() => expect(confirms()).toHaveLength(1));
+    expect(t.dialogs.filter((d) => d.kind === 'ask')).toHaveLength(1);
+    confirms()[0]?.cancel();
+    await settle();
+    // The grown-up's pass still holds: the next press asks only whether to sign out.
     logout.click();
-    expect(t.dialogs.filter((d) => d.kind === 'confirm')).toHaveLength(2);
+    await vi.waitFor(() => expect(confirms()).toHaveLength(2));
+    expect(t.dialogs.filter((d) => d.kind === 'ask')).toHaveLength(1);
   });
 });
