@@ -1,8 +1,12 @@
+import { randomUUID } from 'node:crypto';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import { openDatabase } from './db/database';
+import { createRateLimitStore } from './db/rateLimitStore';
+import { createMailer } from './mail/mailer';
+import { createUploadStore, type ObjectStorage } from './media/uploads';
 import { createStore } from './db/store';
 import { createAuthorizationCheck } from './http/auth';
 import { registerCanonicalPaths } from './http/canonical';
@@ -17,6 +21,7 @@ import { createMediaSigner, mediaKey } from './media/signing';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerContentRoutes } from './routes/content';
 import { API_PREFIX } from './routes/context';
+import { registerHealthRoutes } from './routes/health';
 import { registerLibraryRoutes } from './routes/library';
 import { pictureFolders, preferWebp, registerMedia } from './routes/media';
 import { registerPaymentRoutes } from './routes/payments';
@@ -35,7 +40,16 @@ import type { SocialProof } from './social/proof';
 import { productionProof, testProfileProof } from './social/proof';
 
 export interface ServerOptions {
+  /** SQLite's file, uploaded pictures and the mail outbox. */
   dataDir: string;
+  /** A `postgres://` address keeps the data in PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string;
+  /** An SMTP server's address for the recovery mail; without it mail goes to the data folder's outbox. */
+  smtpUrl?: string;
+  /** The sender the mail names. */
+  mailFrom?: string;
+  /** A bucket for uploaded profile pictures, shared by every process; the data folder otherwise. */
+  objectStorage?: ObjectStorage;
   apiUsername: string;
   apiPassword: string;
   /** Static build of the app, served at "/" when the folder exists. */
@@ -78,6 +92,7 @@ function listeningUrl(app: FastifyInstance): string {
     address.address === '0.0.0.0' ? '127.0.0.1' : address.address === '::' ? '::1' : address.address;
   return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
+const REQUEST_ID_HEADER = 'x-request-id';
 
 function socialProofFor(options: ServerOptions): SocialProof {
   if (options.socialProof) return options.socialProof;
@@ -94,17 +109,34 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       stream: options.logStream,
     }),
     bodyLimit: 1024 * 1024,
+    // A request keeps the id the load balancer gave it, when it looks like one, so that its lines can be
+    // followed from the balancer through whichever process answered; otherwise it gets its own.
+    requestIdHeader: false,
+    genReqId: (request) => {
+      const given = request.headers[REQUEST_ID_HEADER];
+      return typeof given === 'string' && /^[\w.:-]{1,64}$/.test(given) ? given : randomUUID();
+    },
     rewriteUrl: preferWebp(pictureFolders(options.appDir)),
   });
-  const db = openDatabase(options.dataDir);
-  const store = createStore(db);
-  await seedIfEmpty(store, options.seed ?? 'demo');
-  store.sessions.pruneIdle();
-  app.addHook('onClose', async () => {
-    store.changes.close();
-    db.close();
+  const database = await openDatabase({
+    dataDir: options.dataDir,
+    ...(options.databaseUrl ? { databaseUrl: options.databaseUrl } : {}),
   });
+  const store = createStore(database);
+  await seedIfEmpty(store, options.seed ?? 'demo');
+  await store.sessions.pruneIdle();
+  app.addHook('onClose', () => database.close());
   if (options.logger) registerRequestLog(app);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header(REQUEST_ID_HEADER, request.id);
+    done();
+  });
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+  registerHealthRoutes(app, store, () => closing);
 
   // Fastify's own JSON parsing, after a check of the nesting that refuses a body built to exhaust the stack.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -145,7 +177,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerNoSniff(app);
   registerCanonicalPaths(app);
   registerCors(app, [SESSION_HEADER]);
-  const limiter = await registerRateLimits(app, options.rateLimits ?? DEFAULT_LIMITS);
+  // Counted in the store, so that every process of the service counts the same attempts.
+  const counters = createRateLimitStore(store.db);
+  await counters.prune();
+  const limiter = await registerRateLimits(app, options.rateLimits ?? DEFAULT_LIMITS, counters.Store);
   const sessionsRequired = options.sessions ?? true;
   const sessionGuard = createSessionGuard(store.sessions, sessionsRequired);
   const authorized = createAuthorizationCheck(options.apiUsername, options.apiPassword);
@@ -162,8 +197,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(unknownAddress()));
 
-  const mediaSigner = createMediaSigner(mediaKey(db, options.mediaKey));
+  const mediaSigner = createMediaSigner(await mediaKey(store.db, options.mediaKey));
+  const uploads = createUploadStore(options.dataDir, options.objectStorage);
   const context = {
+    uploads,
     store,
     dataDir: options.dataDir,
     sessionsRequired,
@@ -172,6 +209,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     socialProof: socialProofFor(options),
     mediaSigner,
     publicUrl: () => options.publicUrl ?? listeningUrl(app),
+    mailer: createMailer({
+      dataDir: options.dataDir,
+      ...(options.smtpUrl ? { smtpUrl: options.smtpUrl } : {}),
+      ...(options.mailFrom ? { from: options.mailFrom } : {}),
+    }),
   };
   // Every route of the API lives in this one context, so its hooks run on whatever address the
   // router matched to it, however that address was spelt; pictures and pages are outside it.
@@ -208,7 +250,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     registerResetPage(pages, store);
   });
   await registerMedia(app, {
-    dataDir: options.dataDir,
+    uploads,
     library: store.library,
     signer: mediaSigner,
     ...(options.appDir ? { appDir: options.appDir } : {}),

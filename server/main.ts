@@ -47,6 +47,27 @@ function readConfig() {
   };
   if (mode === 'production' && social.facebookAppSecret === '')
     problems.push('NARRAVO_FACEBOOK_APP_SECRET must be set when NARRAVO_MODE is "production"');
+  const databaseUrl = setting('NARRAVO_DATABASE_URL');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl))
+    problems.push('NARRAVO_DATABASE_URL must be a postgres:// address');
+  const smtpUrl = setting('NARRAVO_SMTP_URL');
+  if (smtpUrl !== undefined && !/^smtps?:\/\//.test(smtpUrl))
+    problems.push('NARRAVO_SMTP_URL must be an smtp:// or smtps:// address');
+  const mailFrom = setting('NARRAVO_MAIL_FROM');
+  const mediaUrl = setting('NARRAVO_MEDIA_URL');
+  if (mediaUrl !== undefined && !/^s3:\/\/[^/]+/.test(mediaUrl))
+    problems.push('NARRAVO_MEDIA_URL must read s3://bucket/prefix');
+  const objectStorage = mediaUrl && {
+    url: mediaUrl,
+    ...(setting('NARRAVO_S3_ENDPOINT') ? { endpoint: setting('NARRAVO_S3_ENDPOINT') as string } : {}),
+    ...(setting('NARRAVO_S3_REGION') ? { region: setting('NARRAVO_S3_REGION') as string } : {}),
+    ...(setting('NARRAVO_S3_ACCESS_KEY_ID')
+      ? { accessKeyId: setting('NARRAVO_S3_ACCESS_KEY_ID') as string }
+      : {}),
+    ...(setting('NARRAVO_S3_SECRET_ACCESS_KEY')
+      ? { secretAccessKey: setting('NARRAVO_S3_SECRET_ACCESS_KEY') as string }
+      : {}),
+  };
   const mediaKey = setting('NARRAVO_MEDIA_KEY');
   if (mediaKey !== undefined && Buffer.from(mediaKey, 'base64').length < 32)
     problems.push('NARRAVO_MEDIA_KEY must be at least 32 bytes in Base64');
@@ -62,6 +83,10 @@ function readConfig() {
   const appDir = setting('NARRAVO_APP_DIR') ?? path.join(root, 'dist');
   const options: ServerOptions = {
     dataDir: setting('NARRAVO_DATA_DIR') ?? path.join(root, 'data'),
+    ...(databaseUrl ? { databaseUrl } : {}),
+    ...(smtpUrl ? { smtpUrl } : {}),
+    ...(objectStorage ? { objectStorage } : {}),
+    ...(mailFrom ? { mailFrom } : {}),
     apiUsername: setting('NARRAVO_API_USERNAME') ?? defaultSettings.NARRAVO_API_USERNAME,
     apiPassword: setting('NARRAVO_API_PASSWORD') ?? defaultSettings.NARRAVO_API_PASSWORD,
     logger: true,
@@ -117,11 +142,18 @@ if (options.sessions === false) {
   );
 }
 
+// A load balancer's stop sends SIGTERM: the service stops taking connections, answers /readyz with 503,
+// and finishes the requests in flight before it exits; one that hangs does not keep it alive for ever.
+const SHUTDOWN_LIMIT_MS = 10_000;
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (closing) return;
     closing = true;
+    setTimeout(() => {
+      console.error('Narravo reference web service: requests still open after 10 s; exiting');
+      process.exit(1);
+    }, SHUTDOWN_LIMIT_MS).unref();
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {

@@ -5,6 +5,8 @@
  * each endpoint the floor: plain node:http in another process handing out the
  * very bytes and headers the endpoint answered with. Home and the category run
  * on the 50 × 30 catalogue, detail and search on 10,000 stories. Prints figures.
+ * `npm run bench:server -- --postgres` runs the service on a throw-away PostgreSQL
+ * (scripts/postgres.mjs) instead of its SQLite file.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -13,7 +15,31 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
+import pg from 'pg';
 import { memberLoginBody, REQUEST_HEADERS, targets, type Target } from './targets';
+// @ts-expect-error: a plain JavaScript module of the project's scripts, without types.
+import { startPostgres } from '../../scripts/postgres.mjs';
+
+const ON_POSTGRES = process.argv.includes('--postgres');
+
+/** A fresh database for each seed on the throw-away server. */
+async function postgresDatabases(url: string, names: readonly string[]): Promise<Map<string, string>> {
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  const urls = new Map<string, string>();
+  try {
+    for (const name of names) {
+      const database = `bench_${name.replace(/\W/g, '_')}`;
+      await admin.query(`CREATE DATABASE ${database}`);
+      const address = new URL(url);
+      address.pathname = `/${database}`;
+      urls.set(name, address.toString());
+    }
+  } finally {
+    await admin.end();
+  }
+  return urls;
+}
 import { ensureWrk, load, type LoadOptions, type LoadResult } from './wrk';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -153,10 +179,18 @@ function report(
 async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'narravo-bench-server-'));
   const running: ChildProcess[] = [];
+  const postgres = ON_POSTGRES ? ((await startPostgres()) as { url: string; stop(): void }) : undefined;
   try {
+    const seeds = ['bench-home', 'bench-search'] as const;
+    const databases = postgres ? await postgresDatabases(postgres.url, seeds) : new Map<string, string>();
     const services = new Map<Target['seed'], string>();
-    for (const seed of ['bench-home', 'bench-search'] as const) {
-      const service = await child('bench/server/service.ts', [seed, path.join(work, seed)]);
+    for (const seed of seeds) {
+      const store = databases.get(seed);
+      const service = await child('bench/server/service.ts', [
+        seed,
+        path.join(work, seed),
+        ...(store ? [store] : []),
+      ]);
       running.push(service.process);
       services.set(seed, service.url);
     }
@@ -191,7 +225,8 @@ async function main(): Promise<void> {
     await ensureWrk();
     console.log(
       `wrk: ${LOAD.connections} connections on ${LOAD.threads} threads, ${LOAD.durationS} s per round, ` +
-        `${PAIRS} rounds of the endpoint and its floor taking turns, medians; service and floor in processes ` +
+        `${PAIRS} rounds of the endpoint and its floor taking turns, medians; service (on ` +
+        `${postgres ? 'PostgreSQL' : 'SQLite'}) and floor in processes ` +
         `of their own; load average ${os
           .loadavg()
           .map((n) => n.toFixed(1))
@@ -214,6 +249,8 @@ async function main(): Promise<void> {
     }
   } finally {
     for (const process of running) process.kill('SIGTERM');
+    // The services close their connections first; the server then stops at once.
+    if (postgres) await new Promise((resolve) => setTimeout(resolve, 500)).then(() => postgres.stop());
     fs.rmSync(work, { recursive: true, force: true });
   }
 }

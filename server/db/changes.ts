@@ -1,107 +1,82 @@
-import fs from 'node:fs';
+import type Sqlite from 'better-sqlite3';
 import { createVersionedCache } from './versionedCache';
-import type { Db } from './database';
+import type { Database } from './database';
+import type { VersionedTable } from './schema';
 
-/**
- * The first two copies of the write-ahead log's index header, which SQLite
- * rewrites on every commit by any connection (its transaction counter moves)
- * and which readers compare to learn that the database changed. Reading them
- * costs one read of shared memory instead of a statement's locks.
- */
-const INDEX_HEADER_BYTES = 96;
+/** How many commits each table has seen, by table name. */
+export type TableVersions = ReadonlyMap<string, number>;
 
 export interface ChangeWatch {
   /**
-   * A number that moves whenever the database may have changed since the last
-   * call, whoever changed it: a value read under one number still holds under
-   * the same number. Inside an open transaction, whose writes the header does
-   * not show yet, every call gives a new number.
+   * The commit counts of the tables, read after the call: a value read under
+   * the same counts still holds. Triggers count every table's commits
+   * (`table_versions`), whichever process or connection made them.
    */
-  epoch(): number;
-  close(): void;
+  versions(): Promise<TableVersions>;
 }
 
 /**
- * Watches the database opened in write-ahead mode; without its shared index every call reports a change.
- * A request asks several times and the answer stands for the rest of the synchronous run (until the
- * next microtask): a commit of another process that lands in it could as well have landed just after.
- * A write of this connection forgets the answer at once, so that the run reads what it wrote; the
- * watch sees those writes by wrapping the connection's `prepare` and `exec`, so it must exist before
- * the statements that write are prepared.
+ * SQLite: `PRAGMA data_version` moves when another connection commits (another
+ * process, the sqlite3 command line, a second connection of this one), and
+ * `total_changes()` when this connection writes, by any statement. While both
+ * stand the counts are those last read; otherwise the counts are read again.
  */
-export function createChangeWatch(db: Db): ChangeWatch {
-  let fd: number | undefined;
-  try {
-    fd = fs.openSync(`${db.name}-shm`, 'r');
-  } catch {
-    fd = undefined;
-  }
-  const seen = Buffer.alloc(INDEX_HEADER_BYTES);
-  const read = Buffer.alloc(INDEX_HEADER_BYTES);
-  let current = 0;
-  let standing = false;
-  const forget = () => {
-    standing = false;
-  };
-  noticeWrites(db, forget);
+function sqliteWatch(sqlite: Sqlite.Database): ChangeWatch {
+  const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
+  const ownChanges = sqlite.prepare('SELECT total_changes()').pluck();
+  const counts = sqlite.prepare('SELECT name, version FROM table_versions').raw();
+  let seen = '';
+  let current: TableVersions = new Map();
   return {
-    epoch() {
-      if (fd === undefined || db.inTransaction) return ++current;
-      if (standing) return current;
-      // A header caught halfway through a commit differs from the last one seen: a change, which it is.
-      const got = fs.readSync(fd, read, 0, INDEX_HEADER_BYTES, 0);
-      if (got !== INDEX_HEADER_BYTES || !read.equals(seen)) {
-        read.copy(seen);
-        current += 1;
+    async versions() {
+      const mark = `${dataVersion.get() as number} ${ownChanges.get() as number}`;
+      if (mark !== seen) {
+        current = new Map(counts.all() as [string, number][]);
+        seen = mark;
       }
-      standing = true;
-      queueMicrotask(forget);
       return current;
     },
-    close() {
-      if (fd !== undefined) fs.closeSync(fd);
-      fd = undefined;
-    },
-  };
-}
-
-/** Calls `wrote` after each statement of `db` that may write, whichever way it runs. */
-function noticeWrites(db: Db, wrote: () => void): void {
-  const prepare = db.prepare.bind(db);
-  const exec = db.exec.bind(db);
-  db.prepare = ((source: string) => {
-    const statement = prepare(source);
-    if (statement.readonly) return statement;
-    for (const name of ['run', 'get', 'all', 'iterate'] as const) {
-      const original = statement[name].bind(statement) as (...args: unknown[]) => unknown;
-      Object.defineProperty(statement, name, {
-        value: (...args: unknown[]) => {
-          try {
-            return original(...args);
-          } finally {
-            wrote();
-          }
-        },
-      });
-    }
-    return statement;
-  }) as Db['prepare'];
-  db.exec = (source: string) => {
-    try {
-      return exec(source);
-    } finally {
-      wrote();
-    }
   };
 }
 
 /**
- * A read kept while the database stays as it was, so that it answers what the
- * statement would: `read` runs again after any commit, of this service or another.
- * A read that finds nothing is not kept.
+ * PostgreSQL: the counts are one row per table, read once for all the calls
+ * made in the same run of the event loop (each of which was made before the
+ * read started, so it sees every commit acknowledged before the call).
  */
-export function createChangeMemo<T>(watch: ChangeWatch, capacity: number) {
+function postgresWatch(database: Database): ChangeWatch {
+  let next: Promise<TableVersions> | undefined;
+  const read = async (): Promise<TableVersions> => {
+    next = undefined;
+    const rows = await database.db.selectFrom('table_versions').select(['name', 'version']).execute();
+    return new Map(rows.map((row) => [row.name, Number(row.version)]));
+  };
+  return {
+    versions() {
+      next ??= Promise.resolve().then(read);
+      return next;
+    },
+  };
+}
+
+export function createChangeWatch(database: Database): ChangeWatch {
+  return database.sqlite ? sqliteWatch(database.sqlite) : postgresWatch(database);
+}
+
+/** One number that moves whenever any of `tables` sees a commit: the counts only grow. */
+export function versionOf(versions: TableVersions, tables: readonly VersionedTable[]): number {
+  let sum = 0;
+  for (const table of tables) sum += versions.get(table) ?? 0;
+  return sum;
+}
+
+/**
+ * A read kept while its tables stay as they were, so that it answers what the
+ * query would: `read` runs again after a commit to any of `tables`, of this
+ * service or another. A read that finds nothing is not kept.
+ */
+export function createChangeMemo<T>(watch: ChangeWatch, tables: readonly VersionedTable[], capacity: number) {
   const values = createVersionedCache<T>(capacity);
-  return (key: string | number, read: () => T | undefined): T | undefined =>
-    values.get(watch.epoch(), key, read);
+  return async (key: string | number, read: () => Promise<T | undefined>): Promise<T | undefined> =>
+    values.get(versionOf(await watch.versions(), tables), key, read);
 }

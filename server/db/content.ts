@@ -1,5 +1,5 @@
 import type { Db } from './database';
-import { now } from './database';
+import { now, storedText } from './database';
 
 export interface ContentEntry {
   content_id: number;
@@ -8,25 +8,35 @@ export interface ContentEntry {
 }
 
 export function createContent(db: Db) {
-  const all = db.prepare(
-    'SELECT content_id, content_type, content FROM content ORDER BY position, content_id',
-  );
-  const addFeedback = db.prepare(
-    'INSERT INTO feedback (user_id, title, message, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const feedbackOf = db.prepare('SELECT title, message FROM feedback WHERE user_id = ? ORDER BY feedback_id');
-
   return {
     /** Each text is a list by language; the service only writes English, at index 0. */
-    entries(): ContentEntry[] {
-      return (all.all() as { content_id: number; content_type: string; content: string }[]).map((row) => ({
-        ...row,
-        content: [row.content],
-      }));
+    async entries(): Promise<ContentEntry[]> {
+      const rows = await db
+        .selectFrom('content')
+        .select(['content_id', 'content_type', 'content'])
+        .orderBy('position')
+        .orderBy('content_id')
+        .execute();
+      return rows.map((row) => ({ ...row, content: [row.content] }));
     },
-    addFeedback: (userId: number, title: string, message: string) =>
-      void addFeedback.run(userId, title, message, now()),
-    feedbackOf: (userId: number) => feedbackOf.all(userId) as { title: string; message: string }[],
+    async addFeedback(userId: number, title: string, message: string): Promise<void> {
+      await db
+        .insertInto('feedback')
+        .values({
+          user_id: userId,
+          title: storedText(title),
+          message: storedText(message),
+          created_at: now(),
+        })
+        .execute();
+    },
+    feedbackOf: (userId: number) =>
+      db
+        .selectFrom('feedback')
+        .select(['title', 'message'])
+        .where('user_id', '=', userId)
+        .orderBy('feedback_id')
+        .execute(),
   };
 }
 

@@ -1,9 +1,21 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
-import { migrate } from './schema';
+import Sqlite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { migrate, type Engine } from './schema';
+import type { Tables } from './tables';
 
-export type Db = Database.Database;
+export type Db = Kysely<Tables>;
+
+/** An open store: the query layer, which engine serves it, and SQLite's own connection when it is SQLite. */
+export interface Database {
+  db: Db;
+  engine: Engine;
+  /** SQLite only: the connection the query layer runs on, for what only SQLite has (its change counters). */
+  sqlite?: Sqlite.Database;
+  close(): Promise<void>;
+}
 
 const BUSY_RETRIES = 50;
 const BUSY_PAUSE_MS = 100;
@@ -13,13 +25,13 @@ const BUSY_PAUSE_MS = 100;
  * "busy" at once rather than waiting, so a service that starts while another
  * is opening the same folder tries again for a few seconds.
  */
-function useWriteAheadLog(db: Db): void {
+function useWriteAheadLog(db: Sqlite.Database): void {
   for (let attempt = 1; ; attempt += 1) {
     try {
       db.pragma('journal_mode = WAL');
       return;
     } catch (error) {
-      const busy = error instanceof Database.SqliteError && error.code === 'SQLITE_BUSY';
+      const busy = error instanceof Sqlite.SqliteError && error.code === 'SQLITE_BUSY';
       if (!busy || attempt === BUSY_RETRIES) throw error;
       Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, BUSY_PAUSE_MS);
     }
@@ -34,20 +46,70 @@ export const DATABASE_FILE = 'narravo.sqlite';
  * umask. SQLite gives the WAL and shared-memory files the mode of the
  * database file, so the database is created with its mode before SQLite opens it.
  */
-export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  fs.chmodSync(dataDir, 0o700);
+export function openSqliteFile(dataDir: string): Sqlite.Database {
+  privateFolder(dataDir);
   const file = path.join(dataDir, DATABASE_FILE);
   fs.closeSync(fs.openSync(file, 'a', 0o600));
   for (const existing of [file, `${file}-wal`, `${file}-shm`]) {
     if (fs.existsSync(existing)) fs.chmodSync(existing, 0o600);
   }
-  const db = new Database(file);
+  const db = new Sqlite(file);
   db.pragma('busy_timeout = 5000');
   useWriteAheadLog(db);
   db.pragma('foreign_keys = ON');
-  migrate(db);
   return db;
+}
+
+/** Uploaded pictures and the mail outbox live in the data folder whichever store holds the rest. */
+function privateFolder(dataDir: string): void {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dataDir, 0o700);
+}
+
+/**
+ * Text as both engines keep it: PostgreSQL cannot store the NUL character, so it
+ * becomes the replacement character on either engine, and a name typed with one
+ * reads back the same everywhere.
+ */
+export const storedText = (text: string): string => text.replaceAll('\u0000', '\uFFFD');
+
+// PostgreSQL answers BIGINT (times in milliseconds, counts) as text; every one of them fits a double.
+const BIGINT_OID = 20;
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === BIGINT_OID && format !== 'binary'
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+/** Connections each process keeps: several processes share one server's limit (100 by default). */
+const POOL_SIZE = 10;
+
+/**
+ * The store the settings name: PostgreSQL for a `postgres://` (or `postgresql://`) address,
+ * otherwise the SQLite file in the data folder. Migrated before it is answered.
+ */
+export async function openDatabase(options: { dataDir: string; databaseUrl?: string }): Promise<Database> {
+  const { databaseUrl } = options;
+  if (databaseUrl && /^postgres(ql)?:\/\//.test(databaseUrl)) {
+    privateFolder(options.dataDir);
+    const pool = new pg.Pool({ connectionString: databaseUrl, max: POOL_SIZE, types: pgTypes });
+    // An idle connection the server drops is replaced at the next query; without a listener it would end the process.
+    pool.on('error', () => undefined);
+    const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+    try {
+      await migrate(db, 'postgres');
+    } catch (error) {
+      await db.destroy();
+      throw error;
+    }
+    return { db, engine: 'postgres', close: () => db.destroy() };
+  }
+  if (databaseUrl) throw new Error('NARRAVO_DATABASE_URL must start with postgres:// or postgresql://');
+  const sqlite = openSqliteFile(options.dataDir);
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
+  await migrate(db, 'sqlite', (script) => sqlite.exec(script));
+  return { db, engine: 'sqlite', sqlite, close: () => db.destroy() };
 }
 
 export function now(): number {

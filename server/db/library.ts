@@ -1,5 +1,11 @@
+import { sql, type ExpressionBuilder } from 'kysely';
 import { createChangeMemo, type ChangeWatch } from './changes';
 import type { Db } from './database';
+import type { Engine } from './schema';
+import { jsonArrayFrom as postgresJsonArrayFrom } from 'kysely/helpers/postgres';
+import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite';
+import { searchQuery } from './search';
+import type { Tables } from './tables';
 
 export interface StoryEntry {
   story_id: number;
@@ -35,7 +41,7 @@ export interface Illustration {
   story_illustrated_image: string;
 }
 
-interface EntryRow {
+export interface EntryRow {
   story_id: number;
   story_name: string;
   image: string | null;
@@ -43,7 +49,7 @@ interface EntryRow {
   like_count: number;
   paid_type: string;
   payment_condition_check: 'true' | 'false';
-  group_id: number;
+  group_id?: number;
 }
 
 /** A home row scrolls sideways and ends in "See All"; past this many tiles nobody scrolls, and the reply stays small. */
@@ -53,10 +59,20 @@ export const HOME_ROW_LIMIT = 30;
 export const SEARCH_LIMIT = 100;
 
 /** A story's like count, for a query that names the story `s`: the likes it came with and its members'. */
-export const LIKE_COUNT_SQL = '(s.earlier_likes + s.member_likes)';
+export const likeCount = (eb: ExpressionBuilder<{ s: Tables['stories'] }, 's'>) =>
+  eb(eb.ref('s.earlier_likes'), '+', eb.ref('s.member_likes'));
 
-export const ENTRY_COLUMNS = `s.story_id, s.story_name, s.image, s.description, ${LIKE_COUNT_SQL} AS like_count,
-  s.paid_type, s.payment_condition_check`;
+/** The columns of a story tile, for a query that names the story `s`. */
+export const entryColumns = (eb: ExpressionBuilder<{ s: Tables['stories'] }, 's'>) =>
+  [
+    's.story_id',
+    's.story_name',
+    's.image',
+    's.description',
+    likeCount(eb).as('like_count'),
+    's.paid_type',
+    's.payment_condition_check',
+  ] as const;
 
 /** A story with its like count and illustrations, read at once. */
 export interface StoryDetailRow extends StoryRow {
@@ -71,13 +87,13 @@ export interface ViewerFlags {
   on_shelf: 0 | 1;
 }
 
-export function toEntry(row: Omit<EntryRow, 'group_id'>): StoryEntry {
+export function toEntry(row: EntryRow): StoryEntry {
   return {
     story_id: row.story_id,
     story_name: row.story_name,
     story_image: row.image ?? 'NA',
     story_description: row.description,
-    story_like_count: row.like_count,
+    story_like_count: Number(row.like_count),
     paid_type: row.paid_type,
     payment_condition_check: row.payment_condition_check,
   };
@@ -86,128 +102,237 @@ export function toEntry(row: Omit<EntryRow, 'group_id'>): StoryEntry {
 function groupEntries(rows: EntryRow[]): Map<number, StoryEntry[]> {
   const groups = new Map<number, StoryEntry[]>();
   for (const row of rows) {
-    const list = groups.get(row.group_id) ?? [];
+    const group = row.group_id ?? 0;
+    const list = groups.get(group) ?? [];
     list.push(toEntry(row));
-    groups.set(row.group_id, list);
+    groups.set(group, list);
   }
   return groups;
-}
-
-/** Words of the search text as FTS5 prefix terms, each quoted so no text can act as query syntax. */
-export function searchExpression(text: string): string | null {
-  const words =
-    text
-      .toLowerCase()
-      .match(/[\p{L}\p{N}]+/gu)
-      ?.slice(0, 12) ?? [];
-  return words.length > 0 ? words.map((word) => `"${word}"*`).join(' ') : null;
 }
 
 /** Viewers' flags and known categories kept read at once. */
 const FLAGS_KEPT = 10_000;
 const CATEGORIES_KEPT = 1_000;
 
-export function createLibrary(db: Db, watch: ChangeWatch) {
-  const categories = db.prepare(
-    'SELECT category_id, category_name FROM categories ORDER BY position, category_id',
-  );
+export function createLibrary(db: Db, engine: Engine, watch: ChangeWatch) {
+  const stories = () => db.selectFrom('stories as s');
+  const categories = () =>
+    db
+      .selectFrom('categories')
+      .select(['category_id', 'category_name'])
+      .orderBy('position')
+      .orderBy('category_id')
+      .execute();
   // One indexed read per category: cheaper than ranking the whole catalogue when categories are large.
-  const homeStories = db.prepare(`SELECT ${ENTRY_COLUMNS}, s.category_id AS group_id FROM stories s
-    WHERE s.category_id = ? ORDER BY s.position, s.story_id LIMIT ?`);
-  const subcategories = db.prepare(`SELECT subcategory_id, subcategory_name FROM subcategories
-    WHERE category_id = ? ORDER BY position, subcategory_id`);
-  const subcategoryStories = db.prepare(`SELECT ${ENTRY_COLUMNS}, s.subcategory_id AS group_id
-    FROM stories s WHERE s.category_id = ? ORDER BY s.subcategory_id, s.position, s.story_id`);
-  const story = db.prepare('SELECT * FROM stories WHERE story_id = ?');
-  const storyDetail = db.prepare(`SELECT s.*, ${LIKE_COUNT_SQL} AS like_count,
-      (SELECT json_group_array(json_object('story_ill_id', i.story_ill_id, 'story_id', i.story_id,
-          'story_position', i.story_position, 'story_illustrated_image', i.image)
-          ORDER BY i.story_position, i.story_ill_id)
-        FROM illustrations i WHERE i.story_id = s.story_id) AS illustrations
-    FROM stories s WHERE s.story_id = ?`);
-  // User 0 (a guest) has no likes and no shelf, so both flags come out 0 for a guest.
-  const viewerFlags = db.prepare(`SELECT (SELECT version FROM catalogue_version WHERE id = 1) AS version,
-      EXISTS (SELECT 1 FROM likes WHERE user_id = @user AND story_id = @story) AS liked,
-      EXISTS (SELECT 1 FROM favourites WHERE user_id = @user AND story_id = @story) AS on_shelf`);
-  const catalogueVersion = db.prepare('SELECT version FROM catalogue_version WHERE id = 1').pluck();
-  const categoryExists = db.prepare('SELECT 1 FROM categories WHERE category_id = ?').pluck();
-  const illustrations =
-    db.prepare(`SELECT story_ill_id, story_id, story_position, image AS story_illustrated_image
-    FROM illustrations WHERE story_id = ? ORDER BY story_position, story_ill_id`);
-  const allStories = db.prepare(`SELECT ${ENTRY_COLUMNS}, 0 AS group_id FROM stories s
-    JOIN categories c ON c.category_id = s.category_id ORDER BY c.position, s.position, s.story_id LIMIT ?`);
-  // Ranked inside the index first, so only the best rows are joined to their stories.
-  const matching = db.prepare(`SELECT ${ENTRY_COLUMNS}, 0 AS group_id
-    FROM (SELECT rowid, rank FROM story_search WHERE story_search MATCH ? ORDER BY rank LIMIT ?) m
-    JOIN stories s ON s.story_id = m.rowid ORDER BY m.rank, s.story_id`);
-  // A file that any free story uses stays public; one used only by stories that need a plan does not.
-  const mediaUse = db
-    .prepare(
-      `SELECT MIN(s.payment_condition_check = 'true') FROM (
-      SELECT story_id FROM illustrations WHERE image = @file
-      UNION SELECT story_id FROM stories WHERE audio_file = @file OR background_audio_file = @file
-    ) used JOIN stories s ON s.story_id = used.story_id`,
-    )
-    .pluck();
+  const homeStories = (categoryId: number) =>
+    stories()
+      .select(entryColumns)
+      .where('s.category_id', '=', categoryId)
+      .orderBy('s.position')
+      .orderBy('s.story_id')
+      .limit(HOME_ROW_LIMIT)
+      .execute();
+  const illustrations = (storyId: number): Promise<Illustration[]> =>
+    db
+      .selectFrom('illustrations')
+      .select(['story_ill_id', 'story_id', 'story_position', 'image as story_illustrated_image'])
+      .where('story_id', '=', storyId)
+      .orderBy('story_position')
+      .orderBy('story_ill_id')
+      .execute();
+  const storyColumns = [
+    's.story_id',
+    's.category_id',
+    's.story_name',
+    's.author_name',
+    's.description',
+    's.abstract',
+    's.content',
+    's.image',
+    's.paid_type',
+    's.payment_condition_check',
+    's.hardback_book_url',
+    's.audio_file',
+    's.background_audio_file',
+  ] as const;
+  const search = searchQuery(db, engine);
 
-  // Every list, search and detail asks for the version, which only a commit can move.
-  const versions = createChangeMemo<number>(watch, 1);
-  const flags = createChangeMemo<ViewerFlags>(watch, FLAGS_KEPT);
-  const knownCategories = createChangeMemo<true>(watch, CATEGORIES_KEPT);
+  // Every list, search and detail asks for the version, which only a commit to the catalogue can move.
+  const versions = createChangeMemo<number>(watch, ['catalogue_version'], 1);
+  const flags = createChangeMemo<ViewerFlags>(
+    watch,
+    ['catalogue_version', 'likes', 'favourites'],
+    FLAGS_KEPT,
+  );
+  const knownCategories = createChangeMemo<true>(watch, ['categories'], CATEGORIES_KEPT);
 
   return {
     /** Each category with its first stories; the category screen lists them all. */
-    home() {
-      return (categories.all() as { category_id: number; category_name: string }[]).map((category) => ({
-        ...category,
-        stories: (homeStories.all(category.category_id, HOME_ROW_LIMIT) as EntryRow[]).map(toEntry),
-      }));
-    },
-
-    subcategories(categoryId: number) {
-      const stories = groupEntries(subcategoryStories.all(categoryId) as EntryRow[]);
-      return (subcategories.all(categoryId) as { subcategory_id: number; subcategory_name: string }[]).map(
-        (sub) => ({
-          ...sub,
-          stories: stories.get(sub.subcategory_id) ?? [],
-        }),
+    async home() {
+      const all = await categories();
+      return Promise.all(
+        all.map(async (category) => ({
+          ...category,
+          stories: (await homeStories(category.category_id)).map(toEntry),
+        })),
       );
     },
 
-    story: (storyId: number) => story.get(storyId) as StoryRow | undefined,
-    illustrations: (storyId: number) => illustrations.all(storyId) as Illustration[],
+    async subcategories(categoryId: number) {
+      const [subs, rows] = await Promise.all([
+        db
+          .selectFrom('subcategories')
+          .select(['subcategory_id', 'subcategory_name'])
+          .where('category_id', '=', categoryId)
+          .orderBy('position')
+          .orderBy('subcategory_id')
+          .execute(),
+        stories()
+          .select((eb) => [...entryColumns(eb), 's.subcategory_id as group_id'])
+          .where('s.category_id', '=', categoryId)
+          .orderBy('s.subcategory_id')
+          .orderBy('s.position')
+          .orderBy('s.story_id')
+          .execute(),
+      ]);
+      const grouped = groupEntries(rows);
+      return subs.map((sub) => ({ ...sub, stories: grouped.get(sub.subcategory_id) ?? [] }));
+    },
+
+    story: (storyId: number): Promise<StoryRow | undefined> =>
+      stories().select(storyColumns).where('s.story_id', '=', storyId).executeTakeFirst(),
+    illustrations,
     /** True for a picture or sound that only stories needing a plan use. */
-    isPlanMedia: (file: string) => mediaUse.get({ file }) === 1,
+    async isPlanMedia(file: string): Promise<boolean> {
+      // A file that any free story uses stays public; one used only by stories that need a plan does not.
+      const row = await db
+        .selectFrom((eb) =>
+          eb
+            .selectFrom('illustrations')
+            .select('story_id')
+            .where('image', '=', file)
+            .union(
+              eb
+                .selectFrom('stories')
+                .select('story_id')
+                .where((w) => w.or([w('audio_file', '=', file), w('background_audio_file', '=', file)])),
+            )
+            .as('used'),
+        )
+        .innerJoin('stories as s', 's.story_id', 'used.story_id')
+        .select(
+          sql<number | null>`MIN(CASE WHEN s.payment_condition_check = 'true' THEN 1 ELSE 0 END)`.as('plan'),
+        )
+        .executeTakeFirst();
+      return Number(row?.plan ?? 0) === 1;
+    },
 
     /** The story with its like count and illustrations, or undefined when there is none. */
-    storyDetail(storyId: number): StoryDetailRow | undefined {
-      const row = storyDetail.get(storyId) as
-        (Omit<StoryDetailRow, 'illustrations'> & { illustrations: string }) | undefined;
-      return row && { ...row, illustrations: JSON.parse(row.illustrations) as Illustration[] };
+    async storyDetail(storyId: number): Promise<StoryDetailRow | undefined> {
+      // One query: the illustrations come as a JSON list inside the story's row.
+      const jsonArrayFrom = engine === 'sqlite' ? sqliteJsonArrayFrom : postgresJsonArrayFrom;
+      const row = await stories()
+        .select((eb) => [
+          ...storyColumns,
+          likeCount(eb).as('like_count'),
+          jsonArrayFrom(
+            eb
+              .selectFrom('illustrations as i')
+              .select([
+                'i.story_ill_id',
+                'i.story_id',
+                'i.story_position',
+                'i.image as story_illustrated_image',
+              ])
+              .whereRef('i.story_id', '=', 's.story_id')
+              .orderBy('i.story_position')
+              .orderBy('i.story_ill_id'),
+          ).as('illustrations'),
+        ])
+        .where('s.story_id', '=', storyId)
+        .executeTakeFirst();
+      if (!row) return undefined;
+      // SQLite answers the list as JSON text, PostgreSQL as the parsed list.
+      const pictures = (
+        typeof row.illustrations === 'string' ? JSON.parse(row.illustrations) : row.illustrations
+      ) as Illustration[];
+      return { ...row, like_count: Number(row.like_count), illustrations: pictures };
     },
 
     /** Whether `userId` (0 for a guest) likes the story and has it on the shelf, with the catalogue version. */
-    viewerFlags: (storyId: number, userId: number) =>
-      flags(
-        `${userId} ${storyId}`,
-        () => viewerFlags.get({ story: storyId, user: userId }) as ViewerFlags,
-      ) as ViewerFlags,
+    viewerFlags: async (storyId: number, userId: number): Promise<ViewerFlags> =>
+      (await flags(`${userId} ${storyId}`, async () => {
+        // User 0 (a guest) has no likes and no shelf, so both flags come out 0 for a guest.
+        const row = await db
+          .selectFrom('catalogue_version')
+          .where('id', '=', 1)
+          .select((eb) => [
+            'version',
+            eb
+              .exists(
+                eb
+                  .selectFrom('likes')
+                  .select('user_id')
+                  .where('user_id', '=', userId)
+                  .where('story_id', '=', storyId),
+              )
+              .as('liked'),
+            eb
+              .exists(
+                eb
+                  .selectFrom('favourites')
+                  .select('user_id')
+                  .where('user_id', '=', userId)
+                  .where('story_id', '=', storyId),
+              )
+              .as('on_shelf'),
+          ])
+          .executeTakeFirstOrThrow();
+        return {
+          version: Number(row.version),
+          liked: row.liked ? 1 : 0,
+          on_shelf: row.on_shelf ? 1 : 0,
+        };
+      })) as ViewerFlags,
 
-    categoryExists: (categoryId: number) =>
-      knownCategories(categoryId, () => (categoryExists.get(categoryId) === undefined ? undefined : true)) ===
-      true,
+    categoryExists: async (categoryId: number) =>
+      (await knownCategories(categoryId, async () => {
+        const row = await db
+          .selectFrom('categories')
+          .select('category_id')
+          .where('category_id', '=', categoryId)
+          .executeTakeFirst();
+        return row === undefined ? undefined : true;
+      })) === true,
 
     /** Moves whenever a story, category, subcategory or like changes: what the story lists show. */
-    catalogueVersion: () => versions(0, () => catalogueVersion.get() as number) as number,
+    catalogueVersion: async () =>
+      (await versions(0, async () => {
+        const row = await db
+          .selectFrom('catalogue_version')
+          .select('version')
+          .where('id', '=', 1)
+          .executeTakeFirstOrThrow();
+        return Number(row.version);
+      })) as number,
 
     /** Empty text lists the catalogue in catalogue order; otherwise best matches first. At most `SEARCH_LIMIT`. */
-    search(text: string): StoryEntry[] {
-      if (text.trim() === '') return (allStories.all(SEARCH_LIMIT) as EntryRow[]).map(toEntry);
-      const expression = searchExpression(text);
-      return expression ? (matching.all(expression, SEARCH_LIMIT) as EntryRow[]).map(toEntry) : [];
+    async search(text: string): Promise<StoryEntry[]> {
+      if (text.trim() === '') {
+        const rows = await stories()
+          .innerJoin('categories as c', 'c.category_id', 's.category_id')
+          .select(entryColumns)
+          .orderBy('c.position')
+          .orderBy('s.position')
+          .orderBy('s.story_id')
+          .limit(SEARCH_LIMIT)
+          .execute();
+        return rows.map(toEntry);
+      }
+      return (await search.matching(text, SEARCH_LIMIT)).map(toEntry);
     },
 
-    rebuildSearchIndex: () => void db.exec("INSERT INTO story_search (story_search) VALUES ('rebuild')"),
+    rebuildSearchIndex: () => search.rebuild(),
   };
 }
 

@@ -24,47 +24,62 @@ const hashOf = (token: string) => createHash('sha256').update(token, 'utf8').dig
 const SESSIONS_KEPT = 10_000;
 
 export function createSessions(db: Db, watch: ChangeWatch) {
-  const insert = db.prepare(
-    'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-  );
-  const find = db.prepare('SELECT user_id, last_used_at, deactivated FROM sessions WHERE token_hash = ?');
-  const touch = db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
-  const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
-  const removeUser = db.prepare('DELETE FROM sessions WHERE user_id = ?');
-  const removeIdle = db.prepare('DELETE FROM sessions WHERE last_used_at < ? AND deactivated = 0');
-  // Every call of a member checks its session; the row is read again once anything is written.
-  const rows = createChangeMemo<SessionRow>(watch, SESSIONS_KEPT);
+  // Every call of a member checks its session; the row is read again once a session is written.
+  const rows = createChangeMemo<SessionRow>(watch, ['sessions'], SESSIONS_KEPT);
+  const remove = async (hash: string) => {
+    await db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+  };
 
   return {
     /** Starts a session: 32 random bytes for the app, only their hash for the database. */
-    issue(userId: number): string {
+    async issue(userId: number): Promise<string> {
       const token = randomBytes(32).toString('base64url');
       const at = now();
-      insert.run(hashOf(token), userId, at, at);
+      await db
+        .insertInto('sessions')
+        .values({ token_hash: hashOf(token), user_id: userId, created_at: at, last_used_at: at })
+        .execute();
       return token;
     },
 
-    lookup(token: string | undefined): SessionLookup {
+    async lookup(token: string | undefined): Promise<SessionLookup> {
       // A real token is 43 characters; anything far off is not worth hashing.
       if (!token || token.length > 100) return { kind: 'none' };
       const hash = hashOf(token);
-      const row = rows(hash, () => find.get(hash) as SessionRow | undefined);
+      const row = await rows(hash, () =>
+        db
+          .selectFrom('sessions')
+          .select(['user_id', 'last_used_at', 'deactivated'])
+          .where('token_hash', '=', hash)
+          .executeTakeFirst(),
+      );
       if (!row) return { kind: 'none' };
       if (row.deactivated) return { kind: 'deactivated', userId: row.user_id };
       const at = now();
       if (at - row.last_used_at > SESSION_IDLE_LIMIT_MS) {
-        remove.run(hash);
+        await remove(hash);
         return { kind: 'none' };
       }
-      if (at - row.last_used_at > TOUCH_INTERVAL_MS) touch.run(at, hash);
+      if (at - row.last_used_at > TOUCH_INTERVAL_MS) {
+        await db.updateTable('sessions').set({ last_used_at: at }).where('token_hash', '=', hash).execute();
+      }
       return { kind: 'valid', userId: row.user_id };
     },
 
     /** Ends one session (logout, or a sign-in that replaces the session it presented). */
-    revoke: (token: string) => void remove.run(hashOf(token)),
+    revoke: (token: string) => remove(hashOf(token)),
     /** Ends every session of the user (a password change). */
-    revokeAll: (userId: number) => void removeUser.run(userId),
-    pruneIdle: () => removeIdle.run(now() - SESSION_IDLE_LIMIT_MS).changes,
+    async revokeAll(userId: number): Promise<void> {
+      await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+    },
+    async pruneIdle(): Promise<number> {
+      const result = await db
+        .deleteFrom('sessions')
+        .where('last_used_at', '<', now() - SESSION_IDLE_LIMIT_MS)
+        .where('deactivated', '=', 0)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
+    },
   };
 }
 

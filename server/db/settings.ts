@@ -23,19 +23,27 @@ export const settingDefaults = {
 export type SettingKey = keyof typeof settingDefaults;
 
 export function createSettings(db: Db, watch: ChangeWatch) {
-  const read = db.prepare('SELECT value FROM settings WHERE key = ?').pluck();
-  // Home reads the minimum version on every call; an edit with any SQLite client is seen at the next.
-  const values = createChangeMemo<string>(watch, Object.keys(settingDefaults).length);
-  const write = db.prepare(
-    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-  );
+  // Home reads the minimum version on every call; an edit with any SQL client is seen at the next.
+  const values = createChangeMemo<string>(watch, ['settings'], Object.keys(settingDefaults).length);
   return {
-    get(key: SettingKey): string {
-      const value = values(key, () => read.get(key) as string | undefined);
+    async get(key: SettingKey): Promise<string> {
+      const value = await values(key, async () => {
+        const row = await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst();
+        return row?.value;
+      });
       return value ?? settingDefaults[key];
     },
-    set(key: SettingKey, value: string): void {
-      write.run(key, value);
+    /** Several settings at once, by key. */
+    async pick<K extends SettingKey>(...keys: K[]): Promise<Record<K, string>> {
+      const found = await Promise.all(keys.map(async (key) => [key, await this.get(key)] as const));
+      return Object.fromEntries(found) as Record<K, string>;
+    },
+    async set(key: SettingKey, value: string): Promise<void> {
+      await db
+        .insertInto('settings')
+        .values({ key, value })
+        .onConflict((oc) => oc.column('key').doUpdateSet({ value: (eb) => eb.ref('excluded.value') }))
+        .execute();
     },
   };
 }

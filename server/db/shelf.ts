@@ -1,84 +1,152 @@
+import { sql } from 'kysely';
 import type { Db } from './database';
 import { now } from './database';
-import { ENTRY_COLUMNS, LIKE_COUNT_SQL, toEntry, type StoryEntry } from './library';
+import { entryColumns, likeCount, toEntry, type StoryEntry } from './library';
+import type { Engine } from './schema';
 
-export function createShelf(db: Db) {
-  const liked = db.prepare('SELECT 1 FROM likes WHERE user_id = ? AND story_id = ?').pluck();
-  const like = db.prepare('INSERT INTO likes (user_id, story_id) VALUES (?, ?)');
-  const unlike = db.prepare('DELETE FROM likes WHERE user_id = ? AND story_id = ?');
-  const likeCount = db.prepare(`SELECT ${LIKE_COUNT_SQL} FROM stories s WHERE s.story_id = ?`).pluck();
-  const onShelf = db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND story_id = ?').pluck();
-  const add = db.prepare('INSERT INTO favourites (user_id, story_id, added_at) VALUES (?, ?, ?)');
-  const remove = db.prepare('DELETE FROM favourites WHERE user_id = ? AND story_id = ?');
-  const entryOf = db.prepare('SELECT rowid, added_at FROM favourites WHERE user_id = ? AND story_id = ?');
-  const keepRemoved = db.prepare(`INSERT INTO favourites_removed (user_id, story_id, added_at, entry_rowid)
-    VALUES (?, ?, ?, ?)
-    ON CONFLICT (user_id, story_id) DO UPDATE SET added_at = excluded.added_at, entry_rowid = excluded.entry_rowid`);
-  const rowTaken = db.prepare('SELECT 1 FROM favourites WHERE rowid = ?').pluck();
-  const addAt = db.prepare('INSERT INTO favourites (rowid, user_id, story_id, added_at) VALUES (?, ?, ?, ?)');
-  const removedEntry = db.prepare(
-    'SELECT entry_rowid, added_at FROM favourites_removed WHERE user_id = ? AND story_id = ?',
-  );
-  const forgetRemoved = db.prepare('DELETE FROM favourites_removed WHERE user_id = ? AND story_id = ?');
-  const count = db.prepare('SELECT COUNT(*) FROM favourites WHERE user_id = ?').pluck();
-  const list = db.prepare(`SELECT ${ENTRY_COLUMNS}
-    FROM favourites f JOIN stories s ON s.story_id = f.story_id
-    WHERE f.user_id = ? ORDER BY f.added_at DESC, f.rowid DESC`);
+export function createShelf(db: Db, engine: Engine) {
+  const has = async (table: 'likes' | 'favourites', userId: number, storyId: number) =>
+    (await db
+      .selectFrom(table)
+      .select('user_id')
+      .where('user_id', '=', userId)
+      .where('story_id', '=', storyId)
+      .executeTakeFirst()) !== undefined;
+  const remove = async (table: 'likes' | 'favourites', userId: number, storyId: number) =>
+    Number(
+      (
+        await db
+          .deleteFrom(table)
+          .where('user_id', '=', userId)
+          .where('story_id', '=', storyId)
+          .executeTakeFirst()
+      ).numDeletedRows,
+    ) > 0;
+  // Entries added within one millisecond keep the order they were added in.
+  const addedOrder = engine === 'sqlite' ? sql`f.rowid` : sql`f.added_order`;
+  const orderColumn = engine === 'sqlite' ? sql`rowid` : sql`added_order`;
 
   return {
-    isLiked: (userId: number, storyId: number) => liked.get(userId, storyId) !== undefined,
-    likeCount: (storyId: number) => (likeCount.get(storyId) as number | undefined) ?? 0,
+    isLiked: (userId: number, storyId: number) => has('likes', userId, storyId),
+    async likeCount(storyId: number): Promise<number> {
+      const row = await db
+        .selectFrom('stories as s')
+        .select((eb) => likeCount(eb).as('count'))
+        .where('s.story_id', '=', storyId)
+        .executeTakeFirst();
+      return Number(row?.count ?? 0);
+    },
 
-    /** Flips the like and answers whether the story is liked now. */
-    toggleLike: db.transaction((userId: number, storyId: number): boolean => {
-      if (liked.get(userId, storyId) !== undefined) {
-        unlike.run(userId, storyId);
-        return false;
-      }
-      like.run(userId, storyId);
+    /**
+     * Flips the like and answers whether the story is liked now. The removal or the
+     * insertion decides, so two flips at once from two processes cannot both insert.
+     */
+    async toggleLike(userId: number, storyId: number): Promise<boolean> {
+      if (await remove('likes', userId, storyId)) return false;
+      await db
+        .insertInto('likes')
+        .values({ user_id: userId, story_id: storyId })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
       return true;
-    }),
+    },
 
-    isOnShelf: (userId: number, storyId: number) => onShelf.get(userId, storyId) !== undefined,
+    isOnShelf: (userId: number, storyId: number) => has('favourites', userId, storyId),
 
     /** Flips the shelf entry and answers whether the story is on the shelf now. */
-    toggleShelf: db.transaction((userId: number, storyId: number): boolean => {
-      if (onShelf.get(userId, storyId) !== undefined) {
-        remove.run(userId, storyId);
-        return false;
-      }
-      add.run(userId, storyId, now());
+    async toggleShelf(userId: number, storyId: number): Promise<boolean> {
+      if (await remove('favourites', userId, storyId)) return false;
+      await db
+        .insertInto('favourites')
+        .values({ user_id: userId, story_id: storyId, added_at: now() })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
       return true;
-    }),
+    },
 
     /** Takes the entry off the shelf, remembering when it was added; false when it was not there. */
-    removeFromShelf: db.transaction((userId: number, storyId: number): boolean => {
-      const entry = entryOf.get(userId, storyId) as { rowid: number; added_at: number } | undefined;
-      if (entry === undefined) return false;
-      remove.run(userId, storyId);
-      keepRemoved.run(userId, storyId, entry.added_at, entry.rowid);
-      return true;
-    }),
+    removeFromShelf: (userId: number, storyId: number): Promise<boolean> =>
+      db.transaction().execute(async (trx) => {
+        const removed = (
+          await sql<{ added_at: number; entry: number }>`DELETE FROM favourites
+            WHERE user_id = ${userId} AND story_id = ${storyId}
+            RETURNING added_at, ${orderColumn} AS entry`.execute(trx)
+        ).rows[0];
+        if (removed === undefined) return false;
+        const entry = { added_at: Number(removed.added_at), entry_rowid: Number(removed.entry) };
+        await trx
+          .insertInto('favourites_removed')
+          .values({ user_id: userId, story_id: storyId, ...entry })
+          .onConflict((oc) => oc.columns(['user_id', 'story_id']).doUpdateSet(entry))
+          .execute();
+        return true;
+      }),
 
     /**
      * Puts a removed entry back where it stood, or at the top when its removal is not known. An entry
      * that is on the shelf already stays as it is, so that a repeated undo is harmless.
      */
-    restoreToShelf: db.transaction((userId: number, storyId: number): void => {
-      if (onShelf.get(userId, storyId) !== undefined) return;
-      const removed = removedEntry.get(userId, storyId) as
-        { entry_rowid: number; added_at: number } | undefined;
-      if (removed === undefined) add.run(userId, storyId, now());
-      // Its old row when still free, so that it sorts among entries of the same moment as it did.
-      else if (rowTaken.get(removed.entry_rowid) === undefined)
-        addAt.run(removed.entry_rowid, userId, storyId, removed.added_at);
-      else add.run(userId, storyId, removed.added_at);
-      forgetRemoved.run(userId, storyId);
-    }),
-    shelfCount: (userId: number) => count.get(userId) as number,
+    restoreToShelf: (userId: number, storyId: number): Promise<void> =>
+      db.transaction().execute(async (trx) => {
+        const onShelf = await trx
+          .selectFrom('favourites')
+          .select('user_id')
+          .where('user_id', '=', userId)
+          .where('story_id', '=', storyId)
+          .executeTakeFirst();
+        if (onShelf) return;
+        const removed = await trx
+          .selectFrom('favourites_removed')
+          .select(['entry_rowid', 'added_at'])
+          .where('user_id', '=', userId)
+          .where('story_id', '=', storyId)
+          .executeTakeFirst();
+        const add = (addedAt: number) =>
+          trx
+            .insertInto('favourites')
+            .values({ user_id: userId, story_id: storyId, added_at: addedAt })
+            .onConflict((oc) => oc.doNothing())
+            .execute();
+        if (removed === undefined) {
+          await add(now());
+          return;
+        }
+        // Its old place when still free, so that it sorts among entries of the same moment as it did.
+        const taken =
+          await sql`SELECT 1 FROM favourites WHERE ${orderColumn} = ${removed.entry_rowid}`.execute(trx);
+        if (taken.rows.length > 0) await add(Number(removed.added_at));
+        else if (engine === 'sqlite') {
+          await sql`INSERT INTO favourites (rowid, user_id, story_id, added_at)
+            VALUES (${removed.entry_rowid}, ${userId}, ${storyId}, ${removed.added_at})`.execute(trx);
+        } else {
+          await sql`INSERT INTO favourites (added_order, user_id, story_id, added_at) OVERRIDING SYSTEM VALUE
+            VALUES (${removed.entry_rowid}, ${userId}, ${storyId}, ${removed.added_at})`.execute(trx);
+        }
+        await trx
+          .deleteFrom('favourites_removed')
+          .where('user_id', '=', userId)
+          .where('story_id', '=', storyId)
+          .execute();
+      }),
+    async shelfCount(userId: number): Promise<number> {
+      const row = await db
+        .selectFrom('favourites')
+        .select((eb) => eb.fn.countAll().as('count'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow();
+      return Number(row.count);
+    },
 
-    shelf(userId: number): StoryEntry[] {
-      return (list.all(userId) as Parameters<typeof toEntry>[0][]).map(toEntry);
+    async shelf(userId: number): Promise<StoryEntry[]> {
+      const rows = await db
+        .selectFrom('favourites as f')
+        .innerJoin('stories as s', 's.story_id', 'f.story_id')
+        .select(entryColumns)
+        .where('f.user_id', '=', userId)
+        .orderBy('f.added_at', 'desc')
+        .orderBy(addedOrder, 'desc')
+        .execute();
+      return rows.map(toEntry);
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import type { Database } from './database';
 import { createAccounts } from './accounts';
 import { createChangeWatch } from './changes';
 import { createContent } from './content';
@@ -8,17 +8,19 @@ import { createSessions } from './sessions';
 import { createSettings } from './settings';
 import { createShelf } from './shelf';
 
-/** `changes` reads the open database's shared index: close it with the database. */
-export function createStore(db: Db) {
-  const changes = createChangeWatch(db);
+export function createStore(database: Database) {
+  const { db, engine } = database;
+  const changes = createChangeWatch(database);
   return {
     db,
+    engine,
+    database,
     changes,
     settings: createSettings(db, changes),
     accounts: createAccounts(db, changes),
     sessions: createSessions(db, changes),
-    library: createLibrary(db, changes),
-    shelf: createShelf(db),
+    library: createLibrary(db, engine, changes),
+    shelf: createShelf(db, engine),
     plans: createPlans(db, changes),
     content: createContent(db),
   };

@@ -7,18 +7,22 @@ export function createVersionedCache<T>(capacity = Infinity) {
   let current: number | undefined;
   const values = new Map<string | number, T>();
   return {
-    get(version: number, key: string | number, build: () => T | undefined): T | undefined {
+    async get(
+      version: number,
+      key: string | number,
+      build: () => T | undefined | Promise<T | undefined>,
+    ): Promise<T | undefined> {
       if (version !== current) {
         values.clear();
         current = version;
       }
-      let value = values.get(key);
-      if (value === undefined) {
-        value = build();
-        if (value === undefined) return undefined;
-        if (values.size >= capacity) values.delete(values.keys().next().value as string | number);
-        values.set(key, value);
-      }
+      const kept = values.get(key);
+      if (kept !== undefined) return kept;
+      const value = await build();
+      // A build that outlived its version is answered but not kept.
+      if (value === undefined || version !== current) return value;
+      if (values.size >= capacity) values.delete(values.keys().next().value as string | number);
+      values.set(key, value);
       return value;
     },
   };

@@ -110,9 +110,10 @@ const open: Attempt = { refusal: null, settle: async () => {} };
 export async function registerRateLimits(
   app: FastifyInstance,
   limits: Readonly<Record<GuardedAction, ActionLimits>> | false,
+  store?: NonNullable<Parameters<typeof fastifyRateLimit>[1]>['store'],
 ): Promise<AttemptLimiter> {
   if (limits === false) return { attempt: async () => open };
-  await app.register(fastifyRateLimit, { global: false });
+  await app.register(fastifyRateLimit, { global: false, ...(store ? { store } : {}) });
   const checks = new Map<string, Check>();
   for (const [action, rule] of Object.entries(limits) as [GuardedAction, ActionLimits][]) {
     for (const scope of SCOPES) {

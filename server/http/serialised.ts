@@ -71,10 +71,14 @@ export class SerialisedReply {
  * here must be the same for every caller: keep them free of any one user's data
  * (like or shelf flags), which would otherwise reach others.
  */
-export function createReplyCache(version: () => number, capacity = Infinity) {
+export function createReplyCache(version: () => Promise<number>, capacity = Infinity) {
   const replies = createVersionedCache<SerialisedReply>(capacity);
   return {
-    get: (key: string, build: () => Reply): SerialisedReply =>
-      replies.get(version(), key, () => new SerialisedReply(build())) as SerialisedReply,
+    get: async (key: string, build: () => Promise<Reply>): Promise<SerialisedReply> =>
+      (await replies.get(
+        await version(),
+        key,
+        async () => new SerialisedReply(await build()),
+      )) as SerialisedReply,
   };
 }

@@ -34,24 +34,24 @@ export interface SessionGuard {
    * a session of that same user: `null` lets it through, anything else is the
    * refusal to send. A user id that is not a number is the route's to refuse.
    */
-  check(request: FastifyRequest, params: Params): Reply | null;
+  check(request: FastifyRequest, params: Params): Promise<Reply | null>;
   /** Before a multipart form is read: any live session, since whose it must be is in the form. */
-  checkUpload(request: FastifyRequest): Reply | null;
+  checkUpload(request: FastifyRequest): Promise<Reply | null>;
 }
 
 export function createSessionGuard(sessions: Sessions, required: boolean): SessionGuard {
   return {
-    check(request, params) {
+    async check(request, params) {
       if (!required) return null;
       const raw = (params['user_id'] ?? '').trim();
       if (!/^\d{1,12}$/.test(raw) || Number(raw) === 0) return null;
-      const found = sessions.lookup(presentedToken(request));
+      const found = await sessions.lookup(presentedToken(request));
       if (found.kind === 'none' || found.userId !== Number(raw)) return sessionRefusal();
       return found.kind === 'deactivated' ? deactivatedSession() : null;
     },
-    checkUpload(request) {
+    async checkUpload(request) {
       if (!required) return null;
-      return sessions.lookup(presentedToken(request)).kind === 'none' ? sessionRefusal() : null;
+      return (await sessions.lookup(presentedToken(request))).kind === 'none' ? sessionRefusal() : null;
     },
   };
 }
@@ -65,11 +65,10 @@ export function createSessionGuard(sessions: Sessions, required: boolean): Sessi
  * makes the service hold a large upload.
  */
 export function registerSessionGuard(api: FastifyInstance, guard: SessionGuard): void {
-  api.addHook('preHandler', (request, reply, done) => {
+  api.addHook('preHandler', async (request, reply) => {
     const refusal = request.isMultipart()
-      ? guard.checkUpload(request)
-      : guard.check(request, paramsOf(request));
-    if (refusal) reply.send(refusal);
-    else done();
+      ? await guard.checkUpload(request)
+      : await guard.check(request, paramsOf(request));
+    if (refusal) return reply.send(refusal);
   });
 }

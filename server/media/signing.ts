@@ -62,11 +62,17 @@ export function createMediaSigner(key: Buffer, clock: () => number = Date.now): 
  * least 32 bytes), otherwise one made on the first start and kept in the
  * database, so that addresses survive a restart.
  */
-export function mediaKey(db: Db, given?: string): Buffer {
+export async function mediaKey(db: Db, given?: string): Promise<Buffer> {
   if (given) return Buffer.from(given, 'base64');
-  const read = db.prepare("SELECT value FROM server_secrets WHERE name = 'media_key'").pluck();
-  const stored = read.get() as Buffer | undefined;
-  if (stored) return stored;
-  db.prepare("INSERT OR IGNORE INTO server_secrets (name, value) VALUES ('media_key', ?)").run(randomBytes(32));
-  return read.get() as Buffer;
+  const read = () =>
+    db.selectFrom('server_secrets').select('value').where('name', '=', 'media_key').executeTakeFirst();
+  const stored = await read();
+  if (stored) return Buffer.from(stored.value);
+  // Of several processes starting at once, the first key written is everyone's.
+  await db
+    .insertInto('server_secrets')
+    .values({ name: 'media_key', value: randomBytes(32) })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
+  return Buffer.from((await read())!.value);
 }

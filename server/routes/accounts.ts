@@ -8,7 +8,6 @@ import { isEmail, newPassword, PASSWORD_RULE_TEXT, text } from '../http/params';
 import { presentedToken } from '../http/session';
 import type { RouteContext } from './context';
 import { deactivated, endpoint } from './context';
-import { writeOutbox } from './outbox';
 import { SOCIAL_NAMES, socialLoginType, socialType } from './socialTypes';
 import { deviceOf, sessionHeldFor, signedInDetails, startSession as signIn } from './userRecord';
 
@@ -18,12 +17,12 @@ export const RECOVERY_SENT =
   'If this address belongs to a Narravo account, we have sent it an email with what to do next.';
 
 export function registerAccountRoutes(app: FastifyInstance, context: RouteContext): void {
-  const { store, dataDir, limiter, socialProof, sessionsRequired } = context;
+  const { store, mailer, limiter, socialProof, sessionsRequired } = context;
   const { accounts, sessions, settings } = store;
 
-  const startSession = (user: UserRow, p: Params, request: FastifyRequest): Reply =>
+  const startSession = async (user: UserRow, p: Params, request: FastifyRequest): Promise<Reply> =>
     ok('Login successful.', {
-      user_details: signIn(store, user, p, request),
+      user_details: await signIn(store, user, p, request),
       notification_arr: 'NA',
     });
 
@@ -33,9 +32,14 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
    * session its last social sign-in gave. Whether the address is known or not,
    * the answer without that session is the same.
    */
-  const socialAutoLogin = (p: Params, email: string, type: LoginType, request: FastifyRequest): Reply => {
-    const user = accounts.findByEmail(email);
-    const found = sessions.lookup(presentedToken(request));
+  const socialAutoLogin = async (
+    p: Params,
+    email: string,
+    type: LoginType,
+    request: FastifyRequest,
+  ): Promise<Reply> => {
+    const user = await accounts.findByEmail(email);
+    const found = await sessions.lookup(presentedToken(request));
     const own = user && user.type_login === type && found.kind !== 'none' && found.userId === user.user_id;
     if (user && own && found.kind === 'deactivated') return deactivated();
     if (user && (own || (!sessionsRequired && user.type_login === type))) {
@@ -47,7 +51,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
   const passwordLogin = async (p: Params, email: string, request: FastifyRequest): Promise<Reply> => {
     const password = p['password'] ?? '';
     if (password.length > 200) return refuse(BAD_LOGIN);
-    const found = accounts.findByEmail(email);
+    const found = await accounts.findByEmail(email);
     const user = found?.type_login === 'normal' ? found : undefined;
     // Checked even for an unknown address, so that the time taken tells nothing either.
     const matches = await accounts.checkPassword(user, password);
@@ -58,13 +62,13 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
   endpoint(app, 'POST', 'login.php', async (p, request, reply) => {
     const email = text(p, 'email', 254);
     if (!email || !isEmail(email)) return refuse('Please enter a valid email address.');
-    const held = sessionHeldFor(sessions, request, accounts.findByEmail(email));
+    const held = await sessionHeldFor(sessions, request, await accounts.findByEmail(email));
     const attempt = await limiter.attempt(request, reply, 'login', email, held);
     if (attempt.refusal) return attempt.refusal;
     const socialType = socialLoginType(p['login_type']);
     const answer =
       socialType && p['action'] === 'auto_login' && (p['password'] ?? '') === ''
-        ? socialAutoLogin(p, email, socialType, request)
+        ? await socialAutoLogin(p, email, socialType, request)
         : await passwordLogin(p, email, request);
     await attempt.settle(answer.success === 'true');
     return answer;
@@ -94,12 +98,12 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
       // The address the provider vouches for is the account's; a typed one could be anybody's.
       if (linked.email !== null && isEmail(linked.email)) email = linked.email;
     }
-    const existing = accounts.findByEmail(email);
+    const existing = await accounts.findByEmail(email);
     if (existing && !existing.active) return deactivated();
     if (existing) return refuse('This email is already registered. Please sign in.');
 
     const [deviceType, playerId] = deviceOf(p);
-    const user = accounts.create({
+    const user = await accounts.create({
       name,
       email,
       type_login: type,
@@ -110,7 +114,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
       player_id: playerId,
     });
     return ok('Registration successful.', {
-      user_details: signedInDetails(user, settings, sessions.issue(user.user_id)),
+      user_details: await signedInDetails(user, settings, await sessions.issue(user.user_id)),
     });
   });
 
@@ -129,7 +133,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
     const socialId = text(p, 'social_id', 200) ?? '';
     if (socialId === '') {
       if (sessionsRequired) return { refusal: refuse(`Please tap the ${SOCIAL_NAMES[type]} button again.`) };
-      return { socialId: accounts.takePendingSocial(email, type), email: null };
+      return { socialId: await accounts.takePendingSocial(email, type), email: null };
     }
     const token = text(p, 'social_token', 8192) ?? '';
     const proven = await socialProof.verify({ type, socialId, token });
@@ -140,7 +144,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
         ),
       };
     }
-    if (accounts.findBySocial(type, socialId)) {
+    if (await accounts.findBySocial(type, socialId)) {
       return {
         refusal: refuse(`This ${SOCIAL_NAMES[type]} account is already registered. Please sign in with it.`),
       };
@@ -149,12 +153,11 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
   };
 
   /** A reset link for an e-mail account (ending every link sent before), how to sign in for the others. */
-  const mailRecovery = (user: UserRow): void => {
+  const mailRecovery = async (user: UserRow): Promise<void> => {
     if (user.type_login === 'normal') {
-      const token = accounts.issueResetToken(user.user_id);
+      const token = await accounts.issueResetToken(user.user_id);
       const link = `${context.publicUrl()}/app/reset_password?token=${token}`;
-      writeOutbox(
-        dataDir,
+      await mailer.send(
         user.email,
         'Reset your Narravo password',
         `Hello ${user.name},\n\nSomeone asked to reset the password of your Narravo account.\n` +
@@ -163,8 +166,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
       return;
     }
     const service = SOCIAL_NAMES[user.type_login];
-    writeOutbox(
-      dataDir,
+    await mailer.send(
       user.email,
       'Signing in to Narravo',
       `Hello ${user.name},\n\nSomeone asked to reset the password of your Narravo account.\n` +
@@ -180,23 +182,21 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
     if (attempt.refusal) return attempt.refusal;
     // The answer is the same for every address, in words and in time: the mail is written after it
     // has gone, so only the mailbox's owner learns what the account is.
-    const user = accounts.findByEmail(email);
+    const user = await accounts.findByEmail(email);
     if (user?.active) {
       setImmediate(() => {
-        try {
-          mailRecovery(user);
-        } catch (error) {
-          request.log.error({ err: error }, 'the recovery mail could not be written');
-        }
+        mailRecovery(user).catch((error: unknown) =>
+          request.log.error({ err: error }, 'the recovery mail could not be sent'),
+        );
       });
     }
     return ok(RECOVERY_SENT);
   });
 
   // Ends the session the request carries; without one there is nothing to end, which is no failure.
-  endpoint(app, 'POST', 'logout.php', (_p, request) => {
+  endpoint(app, 'POST', 'logout.php', async (_p, request) => {
     const token = presentedToken(request);
-    if (token) sessions.revoke(token);
+    if (token) await sessions.revoke(token);
     return ok('You have been signed out.');
   });
 }

@@ -8,39 +8,42 @@ import { endpoint, member, resolveUser } from './context';
 export function registerContentRoutes(app: FastifyInstance, { store }: RouteContext): void {
   const { content, settings, shelf } = store;
 
-  endpoint(app, 'POST', 'getAdsMobileStatus.php', () =>
-    ok('Settings found.', {
-      ads_mob_status: settings.get('ads_mob_status'),
-      ios_banner: settings.get('ios_banner'),
-      ios_interstitial: settings.get('ios_interstitial'),
-      android_banner: settings.get('android_banner'),
-      android_interstitial: settings.get('android_interstitial'),
-      social_login_status: settings.get('social_login_status'),
-    }),
+  endpoint(app, 'POST', 'getAdsMobileStatus.php', async () =>
+    ok(
+      'Settings found.',
+      await settings.pick(
+        'ads_mob_status',
+        'ios_banner',
+        'ios_interstitial',
+        'android_banner',
+        'android_interstitial',
+        'social_login_status',
+      ),
+    ),
   );
 
-  endpoint(app, 'GET', 'get_all_content.php', (p) => {
-    const who = resolveUser(store, p, { guest: true });
+  endpoint(app, 'GET', 'get_all_content.php', async (p) => {
+    const who = await resolveUser(store, p, { guest: true });
     if (who.refusal) return who.refusal;
     return ok('Content found.', {
-      content_arr: listOrNA(content.entries()),
-      favorite_count: who.user ? shelf.shelfCount(who.user.user_id) : 0,
+      content_arr: listOrNA(await content.entries()),
+      favorite_count: who.user ? await shelf.shelfCount(who.user.user_id) : 0,
       getContributeData: {
-        email: settings.get('contribute_email'),
-        subject: settings.get('contribute_subject'),
+        email: await settings.get('contribute_email'),
+        subject: await settings.get('contribute_subject'),
       },
     });
   });
 
-  endpoint(app, 'GET', 'feedback.php', (p) => {
-    const who = member(store, p);
+  endpoint(app, 'GET', 'feedback.php', async (p) => {
+    const who = await member(store, p);
     if (who.refusal) return who.refusal;
     const title = text(p, 'title', 100);
     const message = text(p, 'message', 2000);
     if (title === null || message === null) return refuse('The feedback is too long.');
     if (title === '') return refuse('Please enter feedback ');
     if (message === '') return refuse('Please enter feedback content ');
-    content.addFeedback((who.user as UserRow).user_id, title, message);
+    await content.addFeedback((who.user as UserRow).user_id, title, message);
     return ok('Thank you for your feedback!');
   });
 }

@@ -8,7 +8,9 @@ import { paramsOf, wholeNumber } from '../http/params';
 import type { AttemptLimiter } from '../http/rateLimits';
 import { SerialisedReply } from '../http/serialised';
 import type { SessionGuard } from '../http/session';
+import type { Mailer } from '../mail/mailer';
 import type { MediaSigner } from '../media/signing';
+import type { UploadStore } from '../media/uploads';
 import type { SocialProof } from '../social/proof';
 
 export const API_PREFIX = '/app/webservice_new/';
@@ -24,6 +26,9 @@ export interface RouteContext {
   mediaSigner: MediaSigner;
   /** Base of the links the service mails, without a trailing slash. */
   publicUrl: () => string;
+  mailer: Mailer;
+  /** Uploaded profile pictures: the data folder, or object storage shared by every process. */
+  uploads: UploadStore;
 }
 
 type Handler = (
@@ -65,16 +70,16 @@ export function deactivated(field: DeactivationField = 'status'): Reply {
 }
 
 /** The caller's account; user id 0 (or none) is a guest, which only browsing endpoints accept. */
-export function resolveUser(
+export async function resolveUser(
   store: Store,
   params: Params,
   { guest, field = 'status' }: { guest: boolean; field?: DeactivationField },
-): Resolved {
+): Promise<Resolved> {
   const raw = (params['user_id'] ?? '').trim();
   const userId = raw === '' ? 0 : wholeNumber(params, 'user_id');
   if (userId === null) return { refusal: refuse('Invalid user.') };
   if (userId === 0) return guest ? { user: null } : { refusal: refuse('Please login first') };
-  const user = store.accounts.findById(userId);
+  const user = await store.accounts.findById(userId);
   if (!user) return { refusal: refuse('Account not found. Please sign in again.') };
   if (!user.active) return { refusal: deactivated(field) };
   return { user };

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { UserRow } from '../db/accounts';
-import { searchExpression, type StoryDetailRow } from '../db/library';
+import type { StoryDetailRow } from '../db/library';
+import { searchExpression } from '../db/search';
 import { NA, listOrNA, ok, refuse, valueOrNA, type Reply } from '../http/envelope';
 import type { Params } from '../http/params';
 import { text, wholeNumber } from '../http/params';
@@ -74,14 +75,14 @@ export function registerLibraryRoutes(app: FastifyInstance, { store, mediaSigner
   const searches = createReplyCache(library.catalogueVersion, SEARCHES_KEPT);
   // A story as everyone sees it; only the caller's like and shelf flags are read per request.
   const storyBodies = createVersionedCache<StoryDetailRow>(STORIES_KEPT);
-  const storyFor = (storyId: number, userId: number) => {
-    const flags = library.viewerFlags(storyId, userId);
-    const story = storyBodies.get(flags.version, storyId, () => library.storyDetail(storyId));
+  const storyFor = async (storyId: number, userId: number) => {
+    const flags = await library.viewerFlags(storyId, userId);
+    const story = await storyBodies.get(flags.version, storyId, () => library.storyDetail(storyId));
     return story && { story, flags };
   };
 
-  const homeReply = () => {
-    const categories = library.home().map((category) => ({
+  const homeReply = async () => {
+    const categories = (await library.home()).map((category) => ({
       category_id: category.category_id,
       category_name: category.category_name,
       story_arr: listOrNA(category.stories),
@@ -89,8 +90,8 @@ export function registerLibraryRoutes(app: FastifyInstance, { store, mediaSigner
     return ok('Stories found.', { category_arr: listOrNA(categories) });
   };
 
-  const categoryReply = (categoryId: number) => {
-    const subcategories = library.subcategories(categoryId).map((sub) => ({
+  const categoryReply = async (categoryId: number) => {
+    const subcategories = (await library.subcategories(categoryId)).map((sub) => ({
       subcategory_id: sub.subcategory_id,
       subcategory_name: sub.subcategory_name,
       story_arr: listOrNA(sub.stories),
@@ -98,28 +99,28 @@ export function registerLibraryRoutes(app: FastifyInstance, { store, mediaSigner
     return ok('Stories found.', { subcategory_arr: listOrNA(subcategories) });
   };
 
-  endpoint(app, 'GET', 'get_home_story.php', (p) => {
-    const who = viewer(p);
+  endpoint(app, 'GET', 'get_home_story.php', async (p) => {
+    const who = await viewer(p);
     if (who.refusal) return who.refusal;
     const version = text(p, 'app_version', 40) ?? '';
-    if (version !== '' && isOlderVersion(version, settings.get('min_app_version'))) {
+    if (version !== '' && isOlderVersion(version, await settings.get('min_app_version'))) {
       return refuse('Please update Narravo to the latest version.', { app_version: 'false' });
     }
     return lists.get('home', homeReply);
   });
 
-  endpoint(app, 'GET', 'get_subcategory_data.php', (p) => {
-    const who = viewer(p);
+  endpoint(app, 'GET', 'get_subcategory_data.php', async (p) => {
+    const who = await viewer(p);
     if (who.refusal) return who.refusal;
     const categoryId = wholeNumber(p, 'category_id');
     if (categoryId === null) return refuse('Invalid category.');
     // Only categories that exist are kept, so that made-up ids cannot fill the cache.
-    if (!library.categoryExists(categoryId)) return categoryReply(categoryId);
+    if (!(await library.categoryExists(categoryId))) return categoryReply(categoryId);
     return lists.get(`category ${categoryId}`, () => categoryReply(categoryId));
   });
 
-  const detailReply = (storyId: number, user: UserRow | null): Reply => {
-    const found = storyFor(storyId, user?.user_id ?? 0);
+  const detailReply = async (storyId: number, user: UserRow | null): Promise<Reply> => {
+    const found = await storyFor(storyId, user?.user_id ?? 0);
     if (!found) return ok('Story not found.', { story_desc: NA });
     const { story, flags } = found;
     return ok('Story found.', {
@@ -136,13 +137,13 @@ export function registerLibraryRoutes(app: FastifyInstance, { store, mediaSigner
         paid_type: story.paid_type,
         payment_condition_check: story.payment_condition_check,
         hardback_book_url: valueOrNA(story.hardback_book_url),
-        ...mediaOf(mediaSigner, story, hasAccess(store, user, story)),
+        ...mediaOf(mediaSigner, story, await hasAccess(store, user, story)),
       },
     });
   };
 
-  endpoint(app, 'GET', 'get_all_story_detail.php', (p) => {
-    const who = viewer(p);
+  endpoint(app, 'GET', 'get_all_story_detail.php', async (p) => {
+    const who = await viewer(p);
     if (who.refusal) return who.refusal;
     const storyId = wholeNumber(p, 'story_id');
     if (storyId === null) return refuse('Invalid story.');
@@ -150,7 +151,9 @@ export function registerLibraryRoutes(app: FastifyInstance, { store, mediaSigner
     // detail and it is kept serialised like the lists. It holds no signed address (a guest is
     // never entitled to paid media), so nothing in it expires. A member's flags and media are their own.
     if (!who.user) {
-      const known = storyBodies.get(library.catalogueVersion(), storyId, () => library.storyDetail(storyId));
+      const known = await storyBodies.get(await library.catalogueVersion(), storyId, () =>
+        library.storyDetail(storyId),
+      );
       // Only stories that exist are kept, so that made-up ids cannot fill the cache.
       if (!known) return detailReply(storyId, null);
       return lists.get(`detail ${storyId}`, () => detailReply(storyId, null));
@@ -158,16 +161,16 @@ export function registerLibraryRoutes(app: FastifyInstance, { store, mediaSigner
     return detailReply(storyId, who.user);
   });
 
-  endpoint(app, 'GET', 'get_story_full_description.php', (p) => {
-    const who = viewer(p);
+  endpoint(app, 'GET', 'get_story_full_description.php', async (p) => {
+    const who = await viewer(p);
     if (who.refusal) return who.refusal;
     const storyId = wholeNumber(p, 'story_id');
     if (storyId === null) return refuse('Invalid story.');
     const user: UserRow | null = who.user;
-    const found = storyFor(storyId, user?.user_id ?? 0);
+    const found = await storyFor(storyId, user?.user_id ?? 0);
     if (!found) return ok('Story not found.', { story_desc: NA });
     const { story, flags } = found;
-    const open = hasAccess(store, user, story);
+    const open = await hasAccess(store, user, story);
     // An "unpaid" story's text is free to members; its pictures and sound, like all of a paid story, need a plan.
     if (!open && (story.paid_type !== 'unpaid' || !user)) {
       return refuse('This story is part of a plan. Please choose a plan to read it.');
@@ -184,14 +187,14 @@ export function registerLibraryRoutes(app: FastifyInstance, { store, mediaSigner
     });
   });
 
-  endpoint(app, 'GET', 'search_story_datat.php', (p) => {
-    const who = viewer(p);
+  endpoint(app, 'GET', 'search_story_datat.php', async (p) => {
+    const who = await viewer(p);
     if (who.refusal) return who.refusal;
     const query = text(p, 'story_text', 200);
     if (query === null) return refuse('The search text is too long.');
     // Ranking a word that thousands of stories hold takes milliseconds; people type the same words.
-    return searches.get(searchKey(query), () => {
-      const found = library.search(query);
+    return searches.get(searchKey(query), async () => {
+      const found = await library.search(query);
       return ok(found.length > 0 ? 'Stories found.' : 'Story not available', { story_arr: listOrNA(found) });
     });
   });

@@ -8,6 +8,7 @@ import type { Library } from '../db/library';
 import { refuse, unknownAddress } from '../http/envelope';
 import { varyOn } from '../http/vary';
 import type { MediaSigner } from '../media/signing';
+import { UPLOADED_NAME, type UploadStore } from '../media/uploads';
 import { SIGNED_SEGMENT } from '../media/signing';
 import { narrationOfTiming } from './timingFiles';
 import { API_PREFIX } from './context';
@@ -113,13 +114,13 @@ export function mediaFile(requested: string): string | null {
 }
 
 /** Whether a media file belongs to a story that needs a plan; a WebP stands for the PNG it was drawn from. */
-function isPlanFile(library: Library, file: string): boolean {
+async function isPlanFile(library: Library, file: string): Promise<boolean> {
   if (ALWAYS_PUBLIC.test(file)) return false;
   const narration = narrationOfTiming(file);
   if (narration !== undefined) return library.isPlanMedia(narration);
   return (
-    library.isPlanMedia(file) ||
-    (file.endsWith('.webp') && library.isPlanMedia(file.replace(/\.webp$/, '.png')))
+    (await library.isPlanMedia(file)) ||
+    (file.endsWith('.webp') && (await library.isPlanMedia(file.replace(/\.webp$/, '.png'))))
   );
 }
 
@@ -134,14 +135,12 @@ function isPlanFile(library: Library, file: string): boolean {
 export async function registerMedia(
   app: FastifyInstance,
   {
-    dataDir,
+    uploads,
     appDir,
     library,
     signer,
-  }: { dataDir: string; appDir?: string; library: Library; signer: MediaSigner },
+  }: { uploads: UploadStore; appDir?: string; library: Library; signer: MediaSigner },
 ): Promise<void> {
-  const uploads = path.join(dataDir, 'images');
-  fs.mkdirSync(path.join(uploads, '400X400'), { recursive: true });
   // One context for the files, so that its Vary hook touches no API reply.
   await app.register(async (files) => {
     files.addHook('onSend', async (request, reply, payload) => {
@@ -155,10 +154,19 @@ export async function registerMedia(
     files.get(`${MEDIA_PREFIX}*`, async (request, reply) => {
       const file = mediaFile((request.params as Record<string, string>)['*'] ?? '');
       if (file === null) return missing(reply);
-      if (isPlanFile(library, file)) {
+      if (await isPlanFile(library, file)) {
         return reply.code(403).send(refuse('This picture or sound comes with a plan.'));
       }
-      const root = [MEDIA_DIR, uploads].find((dir) => isFile(path.join(dir, file)));
+      const folders = uploads.folder ? [MEDIA_DIR, uploads.folder] : [MEDIA_DIR];
+      const root = folders.find((dir) => isFile(path.join(dir, file)));
+      if (!root && !uploads.folder) {
+        // Profile pictures come from the bucket, whichever process took the upload.
+        const upload = /^400X400\/(.+)$/.exec(file)?.[1];
+        const bytes = upload && UPLOADED_NAME.test(upload) ? await uploads.get(upload) : null;
+        if (!bytes) return missing(reply);
+        reply.header('Cache-Control', `public, max-age=${DAY_S}`);
+        return reply.type(upload!.endsWith('.png') ? 'image/png' : 'image/jpeg').send(bytes);
+      }
       if (!root) return missing(reply);
       return reply.sendFile(file, root, { maxAge: DAY_S * 1000 });
     });

@@ -20,16 +20,16 @@ export function registerPaymentRoutes(app: FastifyInstance, { store }: RouteCont
   // The card endpoints carry the deactivation flag under its own name.
   const payer = (p: Params) => member(store, p, 'account_active_status');
 
-  endpoint(app, 'POST', 'stripe_payment_publishKey.php', (p) => {
-    const who = payer(p);
+  endpoint(app, 'POST', 'stripe_payment_publishKey.php', async (p) => {
+    const who = await payer(p);
     if (who.refusal) return who.refusal;
     return ok('Publishable key.', {
-      stripe_account_details: { publishable_key: settings.get('publishable_key') },
+      stripe_account_details: { publishable_key: await settings.get('publishable_key') },
     });
   });
 
-  endpoint(app, 'POST', 'verify_card_detail.php', (p) => {
-    const who = payer(p);
+  endpoint(app, 'POST', 'verify_card_detail.php', async (p) => {
+    const who = await payer(p);
     if (who.refusal) return who.refusal;
     const check = checkCard({
       number: (p['number'] ?? '').slice(0, 40),
@@ -38,52 +38,66 @@ export function registerPaymentRoutes(app: FastifyInstance, { store }: RouteCont
       cvc: (p['cvc'] ?? '').slice(0, 6),
     });
     if (!check.ok) return refuse(check.message);
-    const tokenId = plans.issueToken((who.user as UserRow).user_id, check.brand, check.last4, check.outcome);
+    const tokenId = await plans.issueToken(
+      (who.user as UserRow).user_id,
+      check.brand,
+      check.last4,
+      check.outcome,
+    );
     return ok('Card verified.', { user_token_id: tokenId });
   });
 
-  endpoint(app, 'POST', 'stripe_card_payment.php', (p) => {
-    const who = payer(p);
+  endpoint(app, 'POST', 'stripe_card_payment.php', async (p) => {
+    const who = await payer(p);
     if (who.refusal) return who.refusal;
     const user = who.user as UserRow;
     const purchaseId = wholeNumber(p, 'post_id');
-    const purchase = purchaseId === null ? undefined : plans.findPurchase(purchaseId, user.user_id);
+    const purchase = purchaseId === null ? undefined : await plans.findPurchase(purchaseId, user.user_id);
     if (!purchase) return refuse('Purchase not found. Please choose a plan again.');
     if (purchase.status === 'paid') return refuse('This purchase has already been paid.');
-    const token = plans.findToken(text(p, 'tokan_id', 100) ?? '', user.user_id);
+    const token = await plans.findToken(text(p, 'tokan_id', 100) ?? '', user.user_id);
     if (!token || token.used || Date.now() - token.created_at > TOKEN_LIFETIME_MS) {
       return refuse('The card check has expired. Please tap Pay Now again.');
     }
     if (cents(p, 'amount') !== purchase.price_cents) return refuse('The amount does not match the purchase.');
     if ((p['lastFourDigits'] ?? '').trim() !== token.last4)
       return refuse('The card does not match the verified card.');
-    if (!plans.spendToken(token.token_id))
+    if (!(await plans.spendToken(token.token_id)))
       return refuse('The card check has expired. Please tap Pay Now again.');
     // A retry after an answer went astray finds the charge made the first time and is not charged again.
-    const earlier = plans.chargeOf(purchase.purchase_id);
+    const earlier = await plans.chargeOf(purchase.purchase_id);
     if (earlier) return charged(earlier.payment_id, earlier.txn_id);
     if (token.outcome !== 'approved')
       return refuse(OUTCOME_MESSAGES[token.outcome as keyof typeof OUTCOME_MESSAGES]);
-    const charge = plans.recordCharge(purchase.purchase_id, user.user_id, purchase.price_cents, token.last4);
-    return charged(charge.paymentId, charge.txnId);
+    const charge = await plans.recordCharge(
+      purchase.purchase_id,
+      user.user_id,
+      purchase.price_cents,
+      token.last4,
+    );
+    if (charge) return charged(charge.paymentId, charge.txnId);
+    // Another process charged the same purchase a moment ago: that charge is the one.
+    const first = await plans.chargeOf(purchase.purchase_id);
+    if (!first) throw new Error('A purchase was charged but its charge is missing');
+    return charged(first.payment_id, first.txn_id);
   });
 
-  endpoint(app, 'POST', 'stripe_payment_complete.php', (p) => {
-    const who = payer(p);
+  endpoint(app, 'POST', 'stripe_payment_complete.php', async (p) => {
+    const who = await payer(p);
     if (who.refusal) return who.refusal;
     const user = who.user as UserRow;
     const purchaseId = wholeNumber(p, 'plan_id');
     const paymentId = wholeNumber(p, 'payment_id');
-    const purchase = purchaseId === null ? undefined : plans.findPurchase(purchaseId, user.user_id);
-    const payment = paymentId === null ? undefined : plans.findPayment(paymentId, user.user_id);
+    const purchase = purchaseId === null ? undefined : await plans.findPurchase(purchaseId, user.user_id);
+    const payment = paymentId === null ? undefined : await plans.findPayment(paymentId, user.user_id);
     if (!purchase || !payment || payment.purchase_id !== purchase.purchase_id)
       return refuse('Payment not found.');
     if ((p['payment_txn_id'] ?? '').trim() !== payment.txn_id) return refuse('Payment not found.');
     if (cents(p, 'amount') !== payment.amount_cents) return refuse('The amount does not match the payment.');
-    const plan = plans.find(purchase.plan_id);
+    const plan = await plans.find(purchase.plan_id);
     if (!plan) return refuse('Payment not found.');
     // A completion repeated after its answer went astray: the plan is in force and its notification went out.
-    if (!plans.complete(payment, purchase, plan)) return ok(PAID_MESSAGE, { notification_arr: 'NA' });
+    if (!(await plans.complete(payment, purchase, plan))) return ok(PAID_MESSAGE, { notification_arr: 'NA' });
     // The id every browser shares before it has its own reaches nobody in particular.
     const notifications =
       user.player_id && user.player_id !== STAND_IN_PLAYER_ID
@@ -104,15 +118,16 @@ export function registerPaymentRoutes(app: FastifyInstance, { store }: RouteCont
     return ok(PAID_MESSAGE, { notification_arr: notifications });
   });
 
-  endpoint(app, 'GET', 'get_payment_success_data.php', (p) => {
-    const who = member(store, p);
+  endpoint(app, 'GET', 'get_payment_success_data.php', async (p) => {
+    const who = await member(store, p);
     if (who.refusal) return who.refusal;
     const user = who.user as UserRow;
     const purchaseId = wholeNumber(p, 'user_plan_id');
-    const payment = purchaseId === null ? undefined : plans.completedPaymentFor(purchaseId, user.user_id);
+    const payment =
+      purchaseId === null ? undefined : await plans.completedPaymentFor(purchaseId, user.user_id);
     if (!payment) return refuse('No completed payment was found for this purchase.');
-    const purchase = plans.findPurchase(payment.purchase_id, user.user_id);
-    const plan = purchase ? plans.find(purchase.plan_id) : undefined;
+    const purchase = await plans.findPurchase(payment.purchase_id, user.user_id);
+    const plan = purchase ? await plans.find(purchase.plan_id) : undefined;
     return ok('Payment found.', {
       plan_arr: {
         price: payment.amount_cents / 100,

@@ -33,37 +33,37 @@ export function myPlanRecord(plan: CurrentPlan | undefined) {
 export function registerPlanRoutes(app: FastifyInstance, { store }: RouteContext): void {
   const { plans, library } = store;
 
-  endpoint(app, 'GET', 'get_all_plan.php', (p) => {
-    const who = member(store, p);
+  endpoint(app, 'GET', 'get_all_plan.php', async (p) => {
+    const who = await member(store, p);
     if (who.refusal) return who.refusal;
-    return ok('Plans found.', { plan_arr: listOrNA(plans.all().map(planRecord)) });
+    return ok('Plans found.', { plan_arr: listOrNA((await plans.all()).map(planRecord)) });
   });
 
-  endpoint(app, 'GET', 'get_my_plan.php', (p) => {
-    const who = member(store, p);
+  endpoint(app, 'GET', 'get_my_plan.php', async (p) => {
+    const who = await member(store, p);
     if (who.refusal) return who.refusal;
     const user = who.user as UserRow;
-    return ok('Your plan.', { my_plan: myPlanRecord(plans.current(user.user_id)) });
+    return ok('Your plan.', { my_plan: myPlanRecord(await plans.current(user.user_id)) });
   });
 
   // Asked again after it took effect (a second tap, a lost reply), it answers the same.
-  endpoint(app, 'POST', 'cancel_renewal.php', (p) => {
-    const who = member(store, p);
+  endpoint(app, 'POST', 'cancel_renewal.php', async (p) => {
+    const who = await member(store, p);
     if (who.refusal) return who.refusal;
     const user = who.user as UserRow;
-    if (!plans.current(user.user_id)) return refuse('You have no plan to cancel.');
-    plans.cancelRenewal(user.user_id);
+    if (!(await plans.current(user.user_id))) return refuse('You have no plan to cancel.');
+    await plans.cancelRenewal(user.user_id);
     return ok('Your plan will not renew. Its stories stay open until it ends.', {
-      my_plan: myPlanRecord(plans.current(user.user_id)),
+      my_plan: myPlanRecord(await plans.current(user.user_id)),
     });
   });
 
-  endpoint(app, 'GET', 'plan_purchase.php', (p) => {
-    const who = member(store, p);
+  endpoint(app, 'GET', 'plan_purchase.php', async (p) => {
+    const who = await member(store, p);
     if (who.refusal) return who.refusal;
     const user = who.user as UserRow;
     const planId = wholeNumber(p, 'plan_id');
-    const plan = planId === null ? undefined : plans.find(planId);
+    const plan = planId === null ? undefined : await plans.find(planId);
     if (!plan) return refuse('Plan not found.');
     const amount = cents(p, 'price');
     if (amount !== plan.price_cents)
@@ -71,19 +71,19 @@ export function registerPlanRoutes(app: FastifyInstance, { store }: RouteContext
     let storyId: number | null = null;
     if (plan.duration_days === null) {
       storyId = wholeNumber(p, 'story_id');
-      if (!storyId || !library.story(storyId)) return refuse('Please choose the story to buy.');
+      if (!storyId || !(await library.story(storyId))) return refuse('Please choose the story to buy.');
     }
-    const purchaseId = plans.openPurchase(user.user_id, plan.plan_id, storyId, plan.price_cents);
+    const purchaseId = await plans.openPurchase(user.user_id, plan.plan_id, storyId, plan.price_cents);
     return ok('Purchase started.', { plan_id_last: purchaseId });
   });
 
-  endpoint(app, 'GET', 'check_user_plan.php', (p) => {
-    const who = member(store, p);
+  endpoint(app, 'GET', 'check_user_plan.php', async (p) => {
+    const who = await member(store, p);
     if (who.refusal) return who.refusal;
     const storyId = wholeNumber(p, 'story_id');
-    const story = storyId === null ? undefined : library.story(storyId);
+    const story = storyId === null ? undefined : await library.story(storyId);
     if (!story) return refuse('Story not found.');
-    if (hasAccess(store, who.user as UserRow, story)) {
+    if (await hasAccess(store, who.user as UserRow, story)) {
       return ok('Your plan is active.', { status: 'plan_active', plan_purchase: 'yes' });
     }
     return ok('Please choose a plan to continue.', { status: 'plan_expired', plan_purchase: 'no' });

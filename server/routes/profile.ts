@@ -1,8 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UserRow } from '../db/accounts';
+import { UPLOADED_NAME, type UploadStore } from '../media/uploads';
 import type { Reply } from '../http/envelope';
 import { ok, refuse } from '../http/envelope';
 import type { Params } from '../http/params';
@@ -59,12 +58,10 @@ export function pictureSize(bytes: Buffer, kind: 'png' | 'jpg'): { width: number
   return null;
 }
 
-const UPLOADED_NAME = /^profile-\d+-[0-9a-f]{16}\.(?:png|jpg)$/;
-
 /** A replaced upload is nobody's picture any more; shipped media and odd names are left alone. */
-function removeReplacedPicture(pictureDir: string, previous: string | null): void {
+async function removeReplacedPicture(uploads: UploadStore, previous: string | null): Promise<void> {
   if (previous === null || !UPLOADED_NAME.test(previous)) return;
-  fs.rmSync(path.join(pictureDir, previous), { force: true });
+  await uploads.remove(previous);
 }
 
 type Upload = { params: Params; picture: Buffer | null } | { refusal: Reply };
@@ -92,17 +89,16 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
 }
 
 export function registerProfileRoutes(app: FastifyInstance, context: RouteContext): void {
-  const { store, dataDir, sessionGuard, limiter } = context;
+  const { store, uploads, sessionGuard, limiter } = context;
   const { accounts, sessions, settings } = store;
-  const pictureDir = path.join(dataDir, 'images', '400X400');
 
   app.post('/update_profile.php', async (request, reply) => {
     const upload = await readUpload(request);
     if ('refusal' in upload) return reply.code(200).send(upload.refusal);
     // A multipart form is read here, after the hooks: its user is checked against the session now.
-    const refused = sessionGuard.check(request, upload.params);
+    const refused = await sessionGuard.check(request, upload.params);
     if (refused) return refused;
-    const who = member(store, upload.params);
+    const who = await member(store, upload.params);
     if (who.refusal) return who.refusal;
     const user = who.user as UserRow;
     const name = upload.params['name'] ?? '';
@@ -118,18 +114,17 @@ export function registerProfileRoutes(app: FastifyInstance, context: RouteContex
         return refuse('The picture is too large; please choose one of at most 16 megapixels.');
       }
       fileName = `profile-${user.user_id}-${randomBytes(8).toString('hex')}.${kind}`;
-      fs.mkdirSync(pictureDir, { recursive: true });
-      fs.writeFileSync(path.join(pictureDir, fileName), upload.picture);
+      await uploads.put(fileName, upload.picture);
     }
-    accounts.updateProfile(user.user_id, name, fileName);
-    if (fileName) removeReplacedPicture(pictureDir, user.image);
-    const fresh = accounts.findById(user.user_id) as UserRow;
-    return ok('Profile updated successfully.', { user_details: userDetails(fresh, settings) });
+    await accounts.updateProfile(user.user_id, name, fileName);
+    if (fileName) await removeReplacedPicture(uploads, user.image);
+    const fresh = (await accounts.findById(user.user_id)) as UserRow;
+    return ok('Profile updated successfully.', { user_details: await userDetails(fresh, settings) });
   });
 
   app.post('/change_password.php', async (request, reply) => {
     const p = paramsOf(request);
-    const who = member(store, p);
+    const who = await member(store, p);
     if (who.refusal) return who.refusal;
     const user = who.user as UserRow;
     if (user.type_login !== 'normal') return refuse('This account signs in without a password.');
@@ -144,11 +139,11 @@ export function registerProfileRoutes(app: FastifyInstance, context: RouteContex
     if (!matches) return refuse('The old password is not correct.');
     await accounts.setPassword(user.user_id, newPassword);
     // Whoever knew the old password may hold a session: every one ends, and this device gets a new one.
-    sessions.revokeAll(user.user_id);
+    await sessions.revokeAll(user.user_id);
     // The app keeps the returned password for its automatic sign-in; it is the one just sent, never a stored value.
     return ok('Password changed successfully.', {
       user_details: {
-        ...signedInDetails(user, settings, sessions.issue(user.user_id)),
+        ...(await signedInDetails(user, settings, await sessions.issue(user.user_id))),
         password: newPassword,
       },
     });

@@ -24,16 +24,17 @@ export function registerPushRoutes(
   options: PushRelayOptions,
 ): void {
   app.post(`/${PUSH_RELAY_NAME}`, { bodyLimit: 16 * 1024 }, async (request, reply) => {
-    const found = store.sessions.lookup(presentedToken(request));
-    const sender = found.kind === 'valid' ? store.accounts.findById(found.userId) : undefined;
+    const found = await store.sessions.lookup(presentedToken(request));
+    const sender = found.kind === 'valid' ? await store.accounts.findById(found.userId) : undefined;
     if (sessionsRequired && !sender?.active) return reply.code(401).send({ errors: [SESSION_REFUSED] });
     const parsed = parseNotification(request.body, options.appId);
     if (parsed.errors) return reply.code(400).send({ errors: parsed.errors });
     const { notification } = parsed;
     // Without sessions (an app that predates them) there is no sender to ask: any device that signed in here.
-    const permitted = (id: string) =>
-      id !== STAND_IN_PLAYER_ID && (sender ? id === sender.player_id : store.accounts.knowsPlayerId(id));
-    if (!notification.include_player_ids.every(permitted)) {
+    const permitted = async (id: string) =>
+      id !== STAND_IN_PLAYER_ID &&
+      (sender ? id === sender.player_id : await store.accounts.knowsPlayerId(id));
+    if (!(await Promise.all(notification.include_player_ids.map(permitted))).every(Boolean)) {
       return reply.code(400).send({ errors: ["Only this account's own device can be notified"] });
     }
     const attempt = await limiter.attempt(

@@ -48,7 +48,7 @@ export function registerResetPage(app: FastifyInstance, store: Store): void {
     if (problem) return reply.code(400).type(html).send(resetForm(token, problem));
     const userId = await store.accounts.redeemResetToken(token, password);
     // A reset is a password change: whoever had the account signed in is signed out.
-    if (userId !== undefined) store.sessions.revokeAll(userId);
+    if (userId !== undefined) await store.sessions.revokeAll(userId);
     return userId !== undefined
       ? reply.type(html).send(resetDone)
       : reply.code(400).type(html).send(resetExpired);

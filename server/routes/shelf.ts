@@ -10,56 +10,56 @@ export function registerShelfRoutes(app: FastifyInstance, { store }: RouteContex
   const { library, shelf } = store;
 
   /** The member and an existing story, or the refusal to send. */
-  const target = (p: Params) => {
-    const who = member(store, p);
+  const target = async (p: Params) => {
+    const who = await member(store, p);
     if (who.refusal) return { refusal: who.refusal };
     const storyId = wholeNumber(p, 'story_id');
-    if (storyId === null || !library.story(storyId)) return { refusal: refuse('Story not found.') };
+    if (storyId === null || !(await library.story(storyId))) return { refusal: refuse('Story not found.') };
     return { user: who.user as UserRow, storyId };
   };
 
-  endpoint(app, 'POST', 'add_story_like_unlike.php', (p) => {
-    const t = target(p);
+  endpoint(app, 'POST', 'add_story_like_unlike.php', async (p) => {
+    const t = await target(p);
     if (t.refusal) return t.refusal;
-    const liked = shelf.toggleLike(t.user.user_id, t.storyId);
+    const liked = await shelf.toggleLike(t.user.user_id, t.storyId);
     return ok(liked ? 'Story liked.' : 'Story unliked.', {
       like_unlike_flag: liked ? 'yes' : 'no',
-      story_like_count: shelf.likeCount(t.storyId),
+      story_like_count: await shelf.likeCount(t.storyId),
     });
   });
 
-  endpoint(app, 'GET', 'add_story_favorite.php', (p) => {
-    const t = target(p);
+  endpoint(app, 'GET', 'add_story_favorite.php', async (p) => {
+    const t = await target(p);
     if (t.refusal) return t.refusal;
-    const nowOnShelf = shelf.toggleShelf(t.user.user_id, t.storyId);
+    const nowOnShelf = await shelf.toggleShelf(t.user.user_id, t.storyId);
     // The app reads "no" as "it was not on the shelf before", i.e. it is on the shelf now.
     return ok(nowOnShelf ? 'Story added to your bookshelf.' : 'Story removed from your bookshelf.', {
       fav_story: nowOnShelf ? 'no' : 'yes',
     });
   });
 
-  endpoint(app, 'GET', 'get_all_favorite.php', (p) => {
-    const who = member(store, p);
+  endpoint(app, 'GET', 'get_all_favorite.php', async (p) => {
+    const who = await member(store, p);
     if (who.refusal) return who.refusal;
-    const list = shelf.shelf((who.user as UserRow).user_id);
+    const list = await shelf.shelf((who.user as UserRow).user_id);
     return ok(list.length > 0 ? 'Bookshelf found.' : 'Bookshelf Not Available', {
       favourite_arr: listOrNA(list),
     });
   });
 
-  endpoint(app, 'POST', 'delete_favorite_narravo.php', (p) => {
-    const t = target(p);
+  endpoint(app, 'POST', 'delete_favorite_narravo.php', async (p) => {
+    const t = await target(p);
     if (t.refusal) return t.refusal;
-    if (!shelf.removeFromShelf(t.user.user_id, t.storyId))
+    if (!(await shelf.removeFromShelf(t.user.user_id, t.storyId)))
       return refuse('This story is not on your bookshelf.');
     return ok('Story removed from your bookshelf.');
   });
 
   // The undo of a deletion: the story goes back where it stood; asked twice, it answers the same.
-  endpoint(app, 'POST', 'restore_favorite.php', (p) => {
-    const t = target(p);
+  endpoint(app, 'POST', 'restore_favorite.php', async (p) => {
+    const t = await target(p);
     if (t.refusal) return t.refusal;
-    shelf.restoreToShelf(t.user.user_id, t.storyId);
+    await shelf.restoreToShelf(t.user.user_id, t.storyId);
     return ok('Story put back on your bookshelf.');
   });
 }

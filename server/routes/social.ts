@@ -18,7 +18,7 @@ export function registerSocialRoutes(app: FastifyInstance, context: RouteContext
     if (!socialId) return refuse('The social account did not give an id.');
     if (email !== 'NA' && !isEmail(email))
       return refuse('The social account did not give a valid email address.');
-    const held = sessionHeldFor(store.sessions, request, accounts.findBySocial(type, socialId));
+    const held = await sessionHeldFor(store.sessions, request, await accounts.findBySocial(type, socialId));
     const attempt = await limiter.attempt(request, reply, 'social', `${type}:${socialId}`, held);
     if (attempt.refusal) return attempt.refusal;
     // An app that sends no proof is served only while sessions are off, and the README says what that costs.
@@ -31,9 +31,9 @@ export function registerSocialRoutes(app: FastifyInstance, context: RouteContext
     // nothing, and telling how it signs in would say whose it is. Without proof (sessions off) the app's
     // address is all there is.
     const vouched = proven ? proven.email : email === 'NA' ? null : email;
-    let user = accounts.findBySocial(type, socialId);
+    let user = await accounts.findBySocial(type, socialId);
     if (!user && vouched !== null) {
-      const byEmail = accounts.findByEmail(vouched);
+      const byEmail = await accounts.findByEmail(vouched);
       if (byEmail && (byEmail.type_login !== type || (byEmail.social_id && byEmail.social_id !== socialId))) {
         // Never hand an account to a different sign-in, even a proven one: its owner chose how to sign in.
         return refuse(
@@ -41,18 +41,18 @@ export function registerSocialRoutes(app: FastifyInstance, context: RouteContext
         );
       }
       if (byEmail) {
-        accounts.linkSocial(byEmail.user_id, socialId);
+        await accounts.linkSocial(byEmail.user_id, socialId);
         user = byEmail;
       }
     }
     if (!user) {
       // Only an app without proof needs this: the app of today sends the id again when it registers.
-      if (!sessionsRequired && email !== 'NA') accounts.rememberPendingSocial(email, type, socialId);
+      if (!sessionsRequired && email !== 'NA') await accounts.rememberPendingSocial(email, type, socialId);
       await attempt.settle(true);
       return ok('Please complete your registration.', { user_exist: 'no', user_details: 'NA' });
     }
     if (!user.active) return deactivated('account_active_status');
-    const details = startSession(store, user, p, request);
+    const details = await startSession(store, user, p, request);
     await attempt.settle(true);
     return ok('Login successful.', {
       user_exist: 'yes',

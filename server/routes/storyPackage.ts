@@ -101,14 +101,14 @@ export function registerStoryPackageRoutes(app: FastifyInstance, { store, mediaS
     return files;
   };
 
-  endpoint(app, 'GET', 'get_story_package.php', (p, request) => {
-    const who = resolveUser(store, p, { guest: true });
+  endpoint(app, 'GET', 'get_story_package.php', async (p, request) => {
+    const who = await resolveUser(store, p, { guest: true });
     if (who.refusal) return who.refusal;
     const storyId = wholeNumber(p, 'story_id');
     if (storyId === null) return refuse('Invalid story.');
-    const story = library.storyDetail(storyId);
+    const story = await library.storyDetail(storyId);
     if (!story) return ok('Story not found.', { story_package: NA });
-    const open = hasAccess(store, who.user, story);
+    const open = await hasAccess(store, who.user, story);
     // The same text rule as the full description: an "unpaid" story's text is free to members.
     const mayRead = open || (story.paid_type === 'unpaid' && who.user !== null);
     const files = packageFiles(story, mayRead, open, takesWebp(p, request.headers.accept));

@@ -9,7 +9,7 @@ import { text } from '../http/params';
 import { presentedToken } from '../http/session';
 
 /** The record the app keeps as `user_details`; a password hash never leaves the database. */
-export function userDetails(user: UserRow, settings: Settings) {
+export async function userDetails(user: UserRow, settings: Settings) {
   return {
     user_id: user.user_id,
     name: user.name,
@@ -18,18 +18,13 @@ export function userDetails(user: UserRow, settings: Settings) {
     type_login: user.type_login,
     make_it_free: user.make_it_free,
     device_type: user.device_type,
-    version_arr: {
-      version_status: settings.get('version_status'),
-      android_version: settings.get('android_version'),
-      ios_version: settings.get('ios_version'),
-      browser_version: settings.get('browser_version'),
-    },
+    version_arr: await settings.pick('version_status', 'android_version', 'ios_version', 'browser_version'),
   };
 }
 
 /** The record of a sign-in, registration or password change, with the session the app sends from now on. */
-export function signedInDetails(user: UserRow, settings: Settings, sessionToken: string) {
-  return { ...userDetails(user, settings), session_token: sessionToken };
+export async function signedInDetails(user: UserRow, settings: Settings, sessionToken: string) {
+  return { ...(await userDetails(user, settings)), session_token: sessionToken };
 }
 
 export const deviceOf = (p: Params) =>
@@ -40,23 +35,23 @@ export const deviceOf = (p: Params) =>
  * a session. A session of the same user that the request presented is
  * replaced, so that automatic sign-ins do not pile sessions up.
  */
-export function startSession(
+export async function startSession(
   { accounts, sessions, settings }: Store,
   user: UserRow,
   p: Params,
   request: FastifyRequest,
 ) {
-  accounts.recordDevice(user.user_id, ...deviceOf(p));
+  await accounts.recordDevice(user.user_id, ...deviceOf(p));
   const presented = presentedToken(request);
-  const found = sessions.lookup(presented);
-  if (presented && found.kind === 'valid' && found.userId === user.user_id) sessions.revoke(presented);
-  const fresh = accounts.findById(user.user_id) as UserRow;
-  return signedInDetails(fresh, settings, sessions.issue(user.user_id));
+  const found = await sessions.lookup(presented);
+  if (presented && found.kind === 'valid' && found.userId === user.user_id) await sessions.revoke(presented);
+  const fresh = (await accounts.findById(user.user_id)) as UserRow;
+  return signedInDetails(fresh, settings, await sessions.issue(user.user_id));
 }
 
 /** The session of `user` that the request carries, if it carries a live one: the device is that family's own. */
-export function sessionHeldFor(sessions: Sessions, request: FastifyRequest, user: UserRow | undefined) {
+export async function sessionHeldFor(sessions: Sessions, request: FastifyRequest, user: UserRow | undefined) {
   const token = presentedToken(request);
-  const found = sessions.lookup(token);
+  const found = await sessions.lookup(token);
   return user && found.kind === 'valid' && found.userId === user.user_id ? token : undefined;
 }

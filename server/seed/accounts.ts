@@ -19,61 +19,63 @@ export const TEST_SOCIAL_PROFILES: readonly TestProfile[] = [
 export type DemoHashes = readonly [string, string, string, string];
 
 /** The accounts the README documents and the app's end-to-end tests sign in with. */
-export function insertDemoAccounts(store: Store, hashes: DemoHashes): void {
+export async function insertDemoAccounts(store: Store, hashes: DemoHashes): Promise<void> {
   const { accounts, plans, db } = store;
-  accounts.create({
+  await accounts.create({
     name: 'Robin Reader',
     email: 'reader@example.test',
     password_hash: hashes[0],
     type_login: 'normal',
   });
-  const subscriber = accounts.create({
+  const subscriber = await accounts.create({
     name: 'Sam Subscriber',
     email: 'subscriber@example.test',
     password_hash: hashes[1],
     type_login: 'normal',
   });
-  accounts.create({
+  await accounts.create({
     name: 'Frankie Free',
     email: 'free@example.test',
     password_hash: hashes[2],
     type_login: 'normal',
     make_it_free: 'yes',
   });
-  accounts.create({
+  await accounts.create({
     name: 'Ivy Inactive',
     email: 'inactive@example.test',
     password_hash: hashes[3],
     type_login: 'normal',
     active: false,
   });
-  accounts.create({
+  await accounts.create({
     name: 'Gabi Parent',
     email: 'google.parent@example.test',
     type_login: 'gmail',
     social_id: 'g-2',
   });
-  accounts.create({
+  await accounts.create({
     name: 'Fern Parent',
     email: 'facebook.parent@example.test',
     type_login: 'fb',
     social_id: 'fb-2',
   });
 
-  const yearly = plans.all().find((plan) => plan.plan_name === 'yearly');
+  const yearly = (await plans.all()).find((plan) => plan.plan_name === 'yearly');
   if (yearly) {
-    const purchaseId = plans.openPurchase(subscriber.user_id, yearly.plan_id, null, yearly.price_cents);
-    db.prepare(`UPDATE purchases SET status = 'paid' WHERE purchase_id = ?`).run(purchaseId);
-    plans.grantSubscription(subscriber.user_id, purchaseId, 365);
+    const purchaseId = await plans.openPurchase(subscriber.user_id, yearly.plan_id, null, yearly.price_cents);
+    await db.updateTable('purchases').set({ status: 'paid' }).where('purchase_id', '=', purchaseId).execute();
+    await plans.grantSubscription(subscriber.user_id, purchaseId, 365);
   }
 }
 
-export function insertPlans(store: Store): void {
-  const insert = store.db.prepare(
-    'INSERT INTO plans (plan_name, price_cents, duration_days, position) VALUES (?, ?, ?, ?)',
-  );
+export async function insertPlans(store: Store): Promise<void> {
   // The app reads the list by position: monthly first, yearly second; "single" buys one story.
-  insert.run('monthly', 499, 30, 0);
-  insert.run('yearly', 3999, 365, 1);
-  insert.run('single', 199, null, 2);
+  await store.db
+    .insertInto('plans')
+    .values([
+      { plan_name: 'monthly', price_cents: 499, duration_days: 30, position: 0 },
+      { plan_name: 'yearly', price_cents: 3999, duration_days: 365, position: 1 },
+      { plan_name: 'single', price_cents: 199, duration_days: null, position: 2 },
+    ])
+    .execute();
 }

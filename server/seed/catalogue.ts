@@ -31,31 +31,27 @@ export function earlierLikes(slug: string): number {
 }
 
 /** Writes categories, subcategories, stories and illustrations; ids follow the order given. */
-export function insertCatalogue(store: Store, catalogue: readonly CategorySeed[]): void {
+export async function insertCatalogue(store: Store, catalogue: readonly CategorySeed[]): Promise<void> {
   const { db } = store;
-  const category = db.prepare('INSERT INTO categories (category_name, position) VALUES (?, ?)');
-  const subcategory = db.prepare(
-    'INSERT INTO subcategories (category_id, subcategory_name, position) VALUES (?, ?, ?)',
-  );
-  const story =
-    db.prepare(`INSERT INTO stories (subcategory_id, category_id, story_name, author_name, description,
-      abstract, content, image, paid_type, payment_condition_check, hardback_book_url, audio_file, background_audio_file, position,
-      earlier_likes)
-    VALUES (@subcategory_id, @category_id, @story_name, @author_name, @description, @abstract, @content, @image,
-      @paid_type, @payment_condition_check, @hardback_book_url, @audio_file, @background_audio_file, @position,
-      @earlier_likes)`);
-  const illustration = db.prepare(
-    'INSERT INTO illustrations (story_id, story_position, image) VALUES (?, ?, ?)',
-  );
-
-  catalogue.forEach((cat, catIndex) => {
-    const categoryId = Number(category.run(cat.name, catIndex).lastInsertRowid);
+  for (const [catIndex, cat] of catalogue.entries()) {
+    const { category_id: categoryId } = await db
+      .insertInto('categories')
+      .values({ category_name: cat.name, position: catIndex })
+      .returning('category_id')
+      .executeTakeFirstOrThrow();
     let position = 0;
-    cat.subcategories.forEach((sub, subIndex) => {
-      const subcategoryId = Number(subcategory.run(categoryId, sub.name, subIndex).lastInsertRowid);
-      for (const s of sub.stories) {
-        const storyId = Number(
-          story.run({
+    for (const [subIndex, sub] of cat.subcategories.entries()) {
+      const { subcategory_id: subcategoryId } = await db
+        .insertInto('subcategories')
+        .values({ category_id: categoryId, subcategory_name: sub.name, position: subIndex })
+        .returning('subcategory_id')
+        .executeTakeFirstOrThrow();
+      if (sub.stories.length === 0) continue;
+      // One statement per subcategory: a large seed on PostgreSQL is not one round trip per story.
+      const ids = await db
+        .insertInto('stories')
+        .values(
+          sub.stories.map((s) => ({
             subcategory_id: subcategoryId,
             category_id: categoryId,
             story_name: s.name,
@@ -70,11 +66,21 @@ export function insertCatalogue(store: Store, catalogue: readonly CategorySeed[]
             background_audio_file: s.narration && s.music ? musicFile(s.music) : null,
             position: position++,
             earlier_likes: earlierLikes(s.slug),
-          }).lastInsertRowid,
-        );
-        for (let i = 0; i < s.illustrations; i++)
-          illustration.run(storyId, i + 1, illustrationFile(s.slug, i));
-      }
-    });
-  });
+          })),
+        )
+        .returning(['story_id', 'position'])
+        .execute();
+      // Rows come back in no promised order; the position, new for each story of the category, tells them apart.
+      const idAt = new Map(ids.map((row) => [row.position, row.story_id]));
+      const first = position - sub.stories.length;
+      const pictures = sub.stories.flatMap((s, index) =>
+        Array.from({ length: s.illustrations }, (_, i) => ({
+          story_id: idAt.get(first + index)!,
+          story_position: i + 1,
+          image: illustrationFile(s.slug, i),
+        })),
+      );
+      if (pictures.length > 0) await db.insertInto('illustrations').values(pictures).execute();
+    }
+  }
 }

@@ -22,7 +22,9 @@ const CONTENT: readonly [string, string][] = [
   ['rate_app_android', 'https://apps.narravo.example/android'],
 ];
 
-export function insertContent(store: Store): void {
-  const insert = store.db.prepare('INSERT INTO content (content_type, content, position) VALUES (?, ?, ?)');
-  CONTENT.forEach(([type, text], index) => insert.run(type, text, index));
+export async function insertContent(store: Store): Promise<void> {
+  await store.db
+    .insertInto('content')
+    .values(CONTENT.map(([type, text], index) => ({ content_type: type, content: text, position: index })))
+    .execute();
 }

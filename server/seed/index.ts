@@ -1,4 +1,7 @@
-import type { Store } from '../db/store';
+import { sql } from 'kysely';
+import type { Db } from '../db/database';
+import { sqliteImmediate } from '../db/schema';
+import { createStore, type Store } from '../db/store';
 import { hashPassword } from '../db/passwords';
 import { DEMO_PASSWORD, insertDemoAccounts, insertPlans } from './accounts';
 import type { DemoHashes } from './accounts';
@@ -10,29 +13,47 @@ export type SeedKind = 'demo' | 'bench-home' | 'bench-search';
 
 /**
  * Fills a fresh database; a database that already has accounts is left as it
- * is. Two services started at once on one data folder seed it once: the check
- * and the writes hold the write lock together.
+ * is. Several services started at once on one store seed it once: the check
+ * and the writes hold the store's write lock together.
  */
 export async function seedIfEmpty(store: Store, kind: SeedKind): Promise<boolean> {
-  const users = store.db.prepare('SELECT COUNT(*) FROM users').pluck();
-  if ((users.get() as number) > 0) return false;
-  // Hashing is asynchronous, so it happens before the transaction; one salt per account, even with one password.
+  const users = async (db: Db) =>
+    Number(
+      (
+        await db
+          .selectFrom('users')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+  if ((await users(store.db)) > 0) return false;
   const hash = () => hashPassword(DEMO_PASSWORD);
   const hashes: DemoHashes = await Promise.all([hash(), hash(), hash(), hash()]);
-  return store.db
-    .transaction(() => {
-      if ((users.get() as number) > 0) return false;
-      insertPlans(store);
-      insertContent(store);
-      if (kind === 'bench-home') {
-        insertCatalogue(store, generatedCatalogue(50, 30, 'Shelf'));
-      } else {
-        insertCatalogue(store, demoCatalogue);
-        if (kind === 'bench-search') insertCatalogue(store, generatedCatalogue(20, 500, 'Archive'));
-      }
-      insertDemoAccounts(store, hashes);
-      store.library.rebuildSearchIndex();
-      return true;
-    })
-    .immediate();
+  return exclusively(store, async (db) => {
+    if ((await users(db)) > 0) return false;
+    const seeding = { ...createStore({ ...store.database, db }), db };
+    await insertPlans(seeding);
+    await insertContent(seeding);
+    if (kind === 'bench-home') {
+      await insertCatalogue(seeding, generatedCatalogue(50, 30, 'Shelf'));
+    } else {
+      await insertCatalogue(seeding, demoCatalogue);
+      if (kind === 'bench-search') await insertCatalogue(seeding, generatedCatalogue(20, 500, 'Archive'));
+    }
+    await insertDemoAccounts(seeding, hashes);
+    await seeding.library.rebuildSearchIndex();
+    return true;
+  });
+}
+
+/** Any number the service's processes agree on: the lock that lets one of them seed at a time. */
+const SEED_LOCK = 7_206_332;
+
+/** Runs `work` in a transaction that no other process's `exclusively` runs beside. */
+function exclusively<T>(store: Store, work: (db: Db) => Promise<T>): Promise<T> {
+  if (store.engine === 'sqlite') return sqliteImmediate(store.db, work);
+  return store.db.transaction().execute(async (trx) => {
+    await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
+    return work(trx);
+  });
 }

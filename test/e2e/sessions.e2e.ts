@@ -1,5 +1,3 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { ConsoleMessage, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { fillSignIn, passWelcome } from './accountSupport';
@@ -118,9 +116,7 @@ describe('sessions in the app', () => {
   it('are answered, once ended at the service, with a quiet sign-in that keeps the screen', async () => {
     const app = await signedIn();
     // The service forgets every session, as a password change on another phone would.
-    const db = new Database(path.join(suite.server().dataDir, 'narravo.sqlite'));
-    db.prepare('DELETE FROM sessions').run();
-    db.close();
+    await suite.server().sql('DELETE FROM sessions');
     app.requests.clear();
     await navigate(app.page, '/subscription_plan/3/');
     await plansShown(app.page);

@@ -15,7 +15,14 @@ import { npmStart, type NpmStart } from './support/npmStart';
 
 /** Enough of a running service for an app page: where the page and its API are. */
 function servedAt(url: string): RunningServer {
-  return { url, apiBase: `${url}app/webservice_new/`, dataDir: '', output: () => '', stop: async () => {} };
+  return {
+    url,
+    apiBase: `${url}app/webservice_new/`,
+    dataDir: '',
+    output: () => '',
+    stop: async () => {},
+    sql: () => Promise.reject(new Error('npm start keeps its store to itself')),
+  };
 }
 
 describe('two npm start side by side', () => {

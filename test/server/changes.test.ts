@@ -1,101 +1,120 @@
+import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import Sqlite from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createChangeMemo, createChangeWatch, type ChangeWatch } from '../../server/db/changes';
-import { openDatabase } from '../../server/db/database';
+import { createChangeMemo, createChangeWatch, versionOf, type ChangeWatch } from '../../server/db/changes';
+import { DATABASE_FILE, openDatabase, type Database } from '../../server/db/database';
 
 let dir: string;
-let db: Database.Database;
-let other: Database.Database;
+let database: Database;
+let other: Sqlite.Database;
 let watch: ChangeWatch;
-beforeEach(() => {
+beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'narravo-changes-'));
-  db = openDatabase(dir);
-  db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT)');
-  other = new Database(db.name);
-  watch = createChangeWatch(db);
+  database = await openDatabase({ dataDir: dir });
+  other = new Sqlite(path.join(dir, DATABASE_FILE));
+  watch = createChangeWatch(database);
 });
-afterEach(() => {
-  watch.close();
+afterEach(async () => {
   other.close();
-  db.close();
+  await database.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-describe('the change watch', () => {
-  const changes: [label: string, change: () => void][] = [
-    ['a write of this connection', () => db.prepare("INSERT INTO notes (body) VALUES ('own')").run()],
-    ['a write of another connection', () => other.prepare("INSERT INTO notes (body) VALUES ('other')").run()],
+const sqliteCli = spawnSync('sqlite3', ['-version']).status === 0;
+const file = () => path.join(dir, DATABASE_FILE);
+const settingsVersion = async () => versionOf(await watch.versions(), ['settings']);
+const usersVersion = async () => versionOf(await watch.versions(), ['users']);
+
+describe('the change watch on SQLite', () => {
+  const writes: [label: string, write: () => void | Promise<void>][] = [
     [
-      'a write after the log was checkpointed and restarts',
+      'a write of the query layer',
+      async () =>
+        void (await database.db.insertInto('settings').values({ key: 'a', value: 'own' }).execute()),
+    ],
+    [
+      'a write prepared on the connection before the watch existed',
+      () => void database.sqlite!.prepare("INSERT INTO settings (key, value) VALUES ('b', 'early')").run(),
+    ],
+    [
+      'a pragma-free exec of the connection',
+      () => void database.sqlite!.exec("INSERT INTO settings VALUES ('c', 'x')"),
+    ],
+    [
+      'a write read through iterate()',
       () => {
-        db.pragma('wal_checkpoint(TRUNCATE)');
-        other.prepare("INSERT INTO notes (body) VALUES ('after')").run();
+        for (const _ of database
+          .sqlite!.prepare("INSERT INTO settings VALUES ('d', 'x') RETURNING key")
+          .iterate());
+      },
+    ],
+    [
+      'a write of a second connection in the same run',
+      () => void other.exec("INSERT INTO settings VALUES ('e', 'x')"),
+    ],
+    [
+      'a write of another process',
+      () => {
+        execFileSync(process.execPath, [
+          '-e',
+          `const D = require('better-sqlite3'); new D(process.argv[1]).exec("INSERT INTO settings VALUES ('f', 'x')")`,
+          file(),
+        ]);
       },
     ],
   ];
 
-  // A request's synchronous run shares one answer; the next run reads the index again.
-  const nextRun = () => new Promise((resolve) => setImmediate(resolve));
-
-  it.each(changes)('moves after %s', async (_label, change) => {
-    const before = watch.epoch();
-    await nextRun();
-    change();
-    await nextRun();
-    const after = watch.epoch();
-    expect(after).not.toBe(before);
-    expect(watch.epoch()).toBe(after);
+  it.each(writes)('sees %s at the next call', async (_label, write) => {
+    const before = await settingsVersion();
+    await write();
+    expect(await settingsVersion()).toBeGreaterThan(before);
   });
 
-  it('moves at once after a write of this connection, within the same run', () => {
-    const before = watch.epoch();
-    db.prepare("INSERT INTO notes (body) VALUES ('own')").run();
-    expect(watch.epoch()).not.toBe(before);
-    const now = watch.epoch();
-    db.exec("UPDATE notes SET body = 'again'");
-    expect(watch.epoch()).not.toBe(now);
+  it.skipIf(!sqliteCli)('sees a write of the sqlite3 command line at the next call', async () => {
+    const before = await settingsVersion();
+    execFileSync('sqlite3', [file(), "INSERT INTO settings VALUES ('g', 'cli')"]);
+    expect(await settingsVersion()).toBeGreaterThan(before);
   });
 
-  it('stays put while the database is only read', async () => {
-    const before = watch.epoch();
-    db.prepare('SELECT * FROM notes').all();
-    other.prepare('SELECT * FROM notes').all();
-    await nextRun();
-    expect(watch.epoch()).toBe(before);
+  it('leaves the other tables where they were, so their kept reads stay', async () => {
+    const before = await usersVersion();
+    other.exec("INSERT INTO settings VALUES ('h', 'x')");
+    await settingsVersion();
+    expect(await usersVersion()).toBe(before);
   });
 
-  it('moves on every call inside a transaction, whose writes the shared index does not show yet', () => {
-    db.transaction(() => {
-      const first = watch.epoch();
-      db.prepare("INSERT INTO notes (body) VALUES ('pending')").run();
-      expect(watch.epoch()).not.toBe(first);
-    })();
-  });
-
-  it('reports a change on every call when the database has no shared index', () => {
-    const memory = new Database(':memory:');
-    const blind = createChangeWatch(memory);
-    expect(blind.epoch()).not.toBe(blind.epoch());
-    blind.close();
-    memory.close();
+  it('reads nothing again while nothing is written', async () => {
+    const first = await watch.versions();
+    await database.db.selectFrom('settings').selectAll().execute();
+    other.prepare('SELECT * FROM settings').all();
+    expect(await watch.versions()).toBe(first);
   });
 });
 
-describe('a read kept until the database changes', () => {
-  it('answers what the statement answers, before and after a write of another connection', async () => {
-    const read = db.prepare('SELECT body FROM notes WHERE id = ?').pluck();
-    const bodies = createChangeMemo<string>(watch, 10);
-    db.prepare("INSERT INTO notes (id, body) VALUES (1, 'first')").run();
-    const kept = () => bodies(1, () => read.get(1) as string | undefined);
-    expect(kept()).toBe('first');
-    await new Promise((resolve) => setImmediate(resolve));
-    other.prepare("UPDATE notes SET body = 'second' WHERE id = 1").run();
-    expect(kept()).toBe('second');
-    await new Promise((resolve) => setImmediate(resolve));
-    other.prepare('DELETE FROM notes WHERE id = 1').run();
-    expect(kept()).toBeUndefined();
+describe('a read kept until its tables change', () => {
+  it('answers what the query answers, before and after a write of another connection', async () => {
+    const memo = createChangeMemo<string>(watch, ['settings'], 10);
+    let reads = 0;
+    const read = () =>
+      memo('k', async () => {
+        reads += 1;
+        const row = await database.db
+          .selectFrom('settings')
+          .select('value')
+          .where('key', '=', 'k')
+          .executeTakeFirst();
+        return row?.value;
+      });
+    other.exec("INSERT INTO settings VALUES ('k', 'first')");
+    expect(await read()).toBe('first');
+    expect(await read()).toBe('first');
+    expect(reads).toBe(1);
+    other.exec("UPDATE settings SET value = 'second' WHERE key = 'k'");
+    expect(await read()).toBe('second');
+    other.exec("DELETE FROM settings WHERE key = 'k'");
+    expect(await read()).toBeUndefined();
   });
 });

@@ -1,5 +1,3 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from './helpers';
 import type { TestServer } from './helpers';
@@ -22,9 +20,7 @@ describe('getAdsMobileStatus.php', () => {
   });
 
   it('follows a changed setting', async () => {
-    const db = new Database(path.join(server.dataDir, 'narravo.sqlite'));
-    db.prepare(`INSERT INTO settings (key, value) VALUES ('ads_mob_status', 'on')`).run();
-    db.close();
+    await server.sql(`INSERT INTO settings (key, value) VALUES ('ads_mob_status', 'on')`);
     expect((await server.post('getAdsMobileStatus.php', { user_id: 0 }))['ads_mob_status']).toBe('on');
   });
 });
@@ -58,12 +54,9 @@ describe('feedback.php', () => {
       (await server.get('feedback.php', { user_id: reader, title: ' Lovely ', message: 'More owls please' }))
         .success,
     ).toBe('true');
-    const db = new Database(path.join(server.dataDir, 'narravo.sqlite'), { readonly: true });
-    expect(db.prepare('SELECT title, message FROM feedback WHERE user_id = ?').get(reader)).toEqual({
-      title: 'Lovely',
-      message: 'More owls please',
-    });
-    db.close();
+    expect(await server.sql('SELECT title, message FROM feedback WHERE user_id = ?', reader)).toEqual([
+      { title: 'Lovely', message: 'More owls please' },
+    ]);
   });
 
   it.each([

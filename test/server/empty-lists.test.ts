@@ -1,7 +1,5 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer } from './helpers';
+import { onPostgres, startServer } from './helpers';
 import type { TestServer } from './helpers';
 
 /** A seeded service whose library, content and plans are then emptied behind its back. */
@@ -10,13 +8,21 @@ let reader: number;
 beforeAll(async () => {
   server = await startServer();
   reader = await server.login('reader@example.test');
-  const db = new Database(path.join(server.dataDir, 'narravo.sqlite'));
-  db.exec(`DELETE FROM illustrations; DELETE FROM likes; DELETE FROM favourites;
-    DELETE FROM stories WHERE category_id = 1 OR subcategory_id = 3; DELETE FROM content;`);
-  db.exec(`INSERT INTO story_search (story_search) VALUES ('rebuild')`);
-  db.close();
+  await emptyBehindTheService(
+    'DELETE FROM illustrations',
+    'DELETE FROM likes',
+    'DELETE FROM favourites',
+    'DELETE FROM stories WHERE category_id = 1 OR subcategory_id = 3',
+    'DELETE FROM content',
+  );
 });
 afterAll(() => server.close());
+
+/** Runs the deletions; SQLite's search index, which keeps no trigger, is then built again. */
+async function emptyBehindTheService(...statements: string[]): Promise<void> {
+  for (const statement of statements) await server.sql(statement);
+  if (!onPostgres) await server.sql(`INSERT INTO story_search (story_search) VALUES ('rebuild')`);
+}
 
 describe('lists with nothing in them travel as "NA"', () => {
   it('a home category without stories', async () => {
@@ -45,10 +51,14 @@ describe('lists with nothing in them travel as "NA"', () => {
   });
 
   it('the whole catalogue, and the plans', async () => {
-    const db = new Database(path.join(server.dataDir, 'narravo.sqlite'));
-    db.exec(`DELETE FROM stories; DELETE FROM subcategories; DELETE FROM categories; DELETE FROM subscriptions;
-      DELETE FROM purchases; DELETE FROM plans; INSERT INTO story_search (story_search) VALUES ('rebuild');`);
-    db.close();
+    await emptyBehindTheService(
+      'DELETE FROM stories',
+      'DELETE FROM subcategories',
+      'DELETE FROM categories',
+      'DELETE FROM subscriptions',
+      'DELETE FROM purchases',
+      'DELETE FROM plans',
+    );
     expect(
       (await server.get('get_home_story.php', { user_id: 0, app_version: '1.0.19' }))['category_arr'],
     ).toBe('NA');

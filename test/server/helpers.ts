@@ -1,4 +1,7 @@
+import { createHash } from 'node:crypto';
 import { expect } from 'vitest';
+import Sqlite from 'better-sqlite3';
+import pg from 'pg';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -32,15 +35,63 @@ export interface TestServer {
   login(email: string): Promise<number>;
   /** The session the last sign-in, registration or password change gave the user. */
   sessionOf(userId: number): string | undefined;
+  /**
+   * Runs one statement behind the service's back, on its store whichever engine holds it,
+   * through a connection of its own; `?` marks the parameters. Answers the rows.
+   */
+  sql<Row = Record<string, unknown>>(query: string, ...params: unknown[]): Promise<Row[]>;
+  /** The first column of the first row of `sql`. */
+  value<T = unknown>(query: string, ...params: unknown[]): Promise<T>;
   close(): Promise<void>;
 }
 
 const encode = (params: Record<string, string | number>) =>
   new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)])).toString();
 
+/**
+ * With NARRAVO_TEST_POSTGRES_URL (a superuser's address, as scripts/test.mjs sets it) every test
+ * service keeps its data in a PostgreSQL database of its own, named after its data folder, so that
+ * a service started again on the same folder finds its data again.
+ */
+const POSTGRES_URL = process.env['NARRAVO_TEST_POSTGRES_URL'] || undefined;
+
+export const onPostgres = POSTGRES_URL !== undefined;
+
+export async function postgresFor(
+  dataDir: string,
+): Promise<{ url: string; drop(): Promise<void> } | undefined> {
+  if (!POSTGRES_URL) return undefined;
+  const name = 'narravo_' + createHash('sha1').update(dataDir).digest('hex').slice(0, 16);
+  const admin = new pg.Client({ connectionString: POSTGRES_URL });
+  await admin.connect();
+  try {
+    const found = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+    if (found.rowCount === 0) await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(POSTGRES_URL);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: POSTGRES_URL });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).finally(() => client.end());
+    },
+  };
+}
+
 export async function startServer(extra: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'narravo-test-'));
-  const app = await buildServer({ dataDir, ...CREDENTIALS, logger: false, ...extra });
+  const postgres = await postgresFor(extra.dataDir ?? dataDir);
+  const app = await buildServer({
+    dataDir,
+    ...CREDENTIALS,
+    logger: false,
+    ...(postgres ? { databaseUrl: postgres.url } : {}),
+    ...extra,
+  });
   const sessions = new Map<number, string>();
   const headers = (params: Record<string, string | number>, options: CallOptions) => {
     const session = options.session === undefined ? sessions.get(Number(params['user_id'])) : options.session;
@@ -81,6 +132,33 @@ export async function startServer(extra: Partial<ServerOptions> = {}): Promise<T
       return keep(res.json() as Body, options);
     },
     sessionOf: (userId) => sessions.get(userId),
+    async sql<Row>(query: string, ...params: unknown[]): Promise<Row[]> {
+      const dataDirOfStore = extra.dataDir ?? dataDir;
+      if (postgres) {
+        const client = new pg.Client({ connectionString: postgres.url });
+        await client.connect();
+        try {
+          let n = 0;
+          const numbered = query.replace(/\?/g, () => `$${++n}`);
+          return (await client.query(numbered, params)).rows as Row[];
+        } finally {
+          await client.end();
+        }
+      }
+      const db = new Sqlite(path.join(dataDirOfStore, 'narravo.sqlite'));
+      try {
+        const statement = db.prepare(query);
+        if (statement.reader) return statement.all(...params) as Row[];
+        statement.run(...params);
+        return [];
+      } finally {
+        db.close();
+      }
+    },
+    async value<T>(query: string, ...params: unknown[]): Promise<T> {
+      const [row] = await server.sql(query, ...params);
+      return (row ? Object.values(row)[0] : undefined) as T;
+    },
     async login(email) {
       const body = await server.post('login.php', {
         email,
@@ -96,6 +174,8 @@ export async function startServer(extra: Partial<ServerOptions> = {}): Promise<T
     async close() {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+      // A database named after a folder the test passed in may be started again; the test's own goes.
+      if (postgres && extra.dataDir === undefined) await postgres.drop();
     },
   };
   return server;

@@ -1,5 +1,3 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from './helpers';
 import type { TestServer } from './helpers';
@@ -25,18 +23,16 @@ beforeAll(async () => {
     subscriber: await server.login('subscriber@example.test'),
     free: await server.login('free@example.test'),
   };
-  const db = new Database(path.join(server.dataDir, 'narravo.sqlite'), { readonly: true });
   const pick = (where: string) =>
-    db.prepare(`SELECT story_id FROM stories WHERE ${where} LIMIT 1`).pluck().get() as number;
+    server.value<number>(`SELECT story_id FROM stories WHERE ${where} ORDER BY story_id LIMIT 1`);
   stories = {
-    free: pick(`payment_condition_check = 'false' AND audio_file IS NOT NULL`),
-    unpaid: pick(`paid_type = 'unpaid' AND audio_file IS NOT NULL`),
-    paid: pick(`paid_type = 'paid' AND audio_file IS NOT NULL`),
-    plain: pick(
+    free: await pick(`payment_condition_check = 'false' AND audio_file IS NOT NULL`),
+    unpaid: await pick(`paid_type = 'unpaid' AND audio_file IS NOT NULL`),
+    paid: await pick(`paid_type = 'paid' AND audio_file IS NOT NULL`),
+    plain: await pick(
       `audio_file IS NULL AND hardback_book_url IS NULL AND story_id NOT IN (SELECT story_id FROM illustrations)`,
     ),
   };
-  db.close();
 });
 afterAll(() => server.close());
 

@@ -1,5 +1,3 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createMediaSigner } from '../../server/media/signing';
 import fs from 'node:fs';
@@ -26,20 +24,19 @@ beforeAll(async () => {
     reader: await server.login('reader@example.test'),
     subscriber: await server.login('subscriber@example.test'),
   };
-  const db = new Database(path.join(server.dataDir, 'narravo.sqlite'), { readonly: true });
-  const pick = (where: string) =>
-    db
-      .prepare(
+  const pick = async (where: string) =>
+    (
+      await server.sql<{ id: number; narration: string; picture: string }>(
         `SELECT s.story_id AS id, s.audio_file AS narration, i.image AS picture FROM stories s
-         JOIN illustrations i ON i.story_id = s.story_id WHERE s.audio_file IS NOT NULL AND ${where} LIMIT 1`,
+         JOIN illustrations i ON i.story_id = s.story_id WHERE s.audio_file IS NOT NULL AND ${where}
+         ORDER BY s.story_id, i.story_ill_id LIMIT 1`,
       )
-      .get() as { id: number; narration: string; picture: string };
+    )[0]!;
   stories = {
-    free: pick(`s.payment_condition_check = 'false'`),
-    unpaid: pick(`s.paid_type = 'unpaid'`),
-    paid: pick(`s.paid_type = 'paid'`),
+    free: await pick(`s.payment_condition_check = 'false'`),
+    unpaid: await pick(`s.paid_type = 'unpaid'`),
+    paid: await pick(`s.paid_type = 'paid'`),
   };
-  db.close();
 });
 afterAll(() => server.close());
 
@@ -106,12 +103,7 @@ describe('the pictures and sound of a story that needs a plan', () => {
     const [, expiry, signature] = signed.split('/') as [string, string, string, string];
     const flipped = signature.slice(0, -1) + (signature.endsWith('A') ? 'B' : 'A');
     // Signed with the service's own key, but seven hours ago.
-    const db = new Database(path.join(server.dataDir, 'narravo.sqlite'), { readonly: true });
-    const key = db
-      .prepare("SELECT value FROM server_secrets WHERE name = 'media_key'")
-      .pluck()
-      .get() as Buffer;
-    db.close();
+    const key = await server.value<Buffer>("SELECT value FROM server_secrets WHERE name = 'media_key'");
     const expired = createMediaSigner(key, () => Date.now() - 7 * 60 * 60 * 1000).sign(
       stories.paid.narration,
     );
@@ -197,16 +189,13 @@ describe('signed addresses', () => {
 
 describe("a subscriber's paid media", () => {
   it('are named while the plan runs and no more once it has ended, though nothing was written since', async () => {
-    const db = new Database(path.join(server.dataDir, 'narravo.sqlite'));
-    const ends = db
-      .prepare('SELECT MAX(ends_at) FROM subscriptions WHERE user_id = ?')
-      .pluck()
-      .get(ids.subscriber) as number;
+    const ends = Number(
+      await server.value('SELECT MAX(ends_at) FROM subscriptions WHERE user_id = ?', ids.subscriber),
+    );
     // The session was last used at the plan's end, so that it is still open once the plan is over.
-    db.prepare('UPDATE sessions SET last_used_at = ? WHERE user_id = ?').run(ends, ids.subscriber);
+    await server.sql('UPDATE sessions SET last_used_at = ? WHERE user_id = ?', ends, ids.subscriber);
     // A renewing plan would go on in the sandbox: this one's renewal was cancelled.
-    db.prepare('UPDATE subscriptions SET renews = 0 WHERE user_id = ?').run(ids.subscriber);
-    db.close();
+    await server.sql('UPDATE subscriptions SET renews = 0 WHERE user_id = ?', ids.subscriber);
     expect(files(await detail(ids.subscriber, stories.paid.id)).every((f) => f.startsWith('s/'))).toBe(true);
     vi.useFakeTimers({ toFake: ['Date'], now: ends + 1000 });
     try {
@@ -256,18 +245,18 @@ describe('a paid file at an address the file system would fold onto it', () => {
   );
 
   it.each(spellings)('of the whole catalogue is never served through %s', async (_label, at) => {
-    const db = new Database(path.join(server.dataDir, 'narravo.sqlite'), { readonly: true });
-    const used = db
-      .prepare(
-        `SELECT image AS file, story_id FROM illustrations
-         UNION SELECT audio_file, story_id FROM stories WHERE audio_file IS NOT NULL
-         UNION SELECT background_audio_file, story_id FROM stories WHERE background_audio_file IS NOT NULL`,
-      )
-      .all() as { file: string; story_id: number }[];
-    const free = new Set(
-      db.prepare(`SELECT story_id FROM stories WHERE payment_condition_check = 'false'`).pluck().all(),
+    const used = await server.sql<{ file: string; story_id: number }>(
+      `SELECT image AS file, story_id FROM illustrations
+       UNION SELECT audio_file, story_id FROM stories WHERE audio_file IS NOT NULL
+       UNION SELECT background_audio_file, story_id FROM stories WHERE background_audio_file IS NOT NULL`,
     );
-    db.close();
+    const free = new Set(
+      (
+        await server.sql<{ story_id: number }>(
+          `SELECT story_id FROM stories WHERE payment_condition_check = 'false'`,
+        )
+      ).map((row) => row.story_id),
+    );
     // A file any free story uses is free; the rest come only with a plan.
     const freeFiles = new Set(used.filter((u) => free.has(u.story_id)).map((u) => u.file));
     const paid = [...new Set(used.map((u) => u.file))].filter((file) => !freeFiles.has(file));

@@ -11,7 +11,7 @@ const tsx = path.join(root, 'node_modules/.bin/tsx');
 const opener = `import { openDatabase } from ${JSON.stringify(path.join(root, 'server/db/database.ts'))};
 const [at, dir] = process.argv.slice(-2);
 while (Date.now() < Number(at));
-openDatabase(dir).close();`;
+void openDatabase({ dataDir: dir }).then((database) => database.close());`;
 
 /** Opens (and so migrates) the folder's database in a process of its own; resolves with its exit code and output. */
 function openElsewhere(dataDir: string, at: number): Promise<{ code: number | null; output: string }> {

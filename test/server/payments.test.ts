@@ -1,8 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startServer } from './helpers';
+import { onPostgres, startServer } from './helpers';
 import type { Body, TestServer } from './helpers';
 
 type Plan = { plan_id: number; plan_name: string; price: number };
@@ -297,19 +296,15 @@ describe('paying by card', () => {
       amount: yearly.price,
     });
     expect(complete.success).toBe('true');
-    const db = new Database(path.join(server.dataDir, 'narravo.sqlite'), { readonly: true });
-    try {
-      const count = (sql: string) => db.prepare(sql).pluck().get(userId);
-      expect(count('SELECT COUNT(*) FROM payments WHERE user_id = ?')).toBe(1);
-      expect(count('SELECT COUNT(*) FROM subscriptions WHERE user_id = ?')).toBe(1);
-    } finally {
-      db.close();
-    }
+    const count = async (sql: string) => Number(await server.value(sql, userId));
+    expect(await count('SELECT COUNT(*) FROM payments WHERE user_id = ?')).toBe(1);
+    expect(await count('SELECT COUNT(*) FROM subscriptions WHERE user_id = ?')).toBe(1);
     // Paid, the purchase is closed: the next purchase of the plan is a new one.
     expect(await purchase()).not.toBe(first);
   });
 
-  it('keeps no full card number or security code in the database files', () => {
+  // The rows themselves are what every engine keeps; SQLite's files also hold what was overwritten.
+  it.skipIf(onPostgres)('keeps no full card number or security code in the database files', () => {
     for (const file of fs.readdirSync(server.dataDir).filter((f) => f.startsWith('narravo.sqlite'))) {
       const bytes = fs.readFileSync(path.join(server.dataDir, file)).toString('latin1');
       expect(bytes).not.toContain('4242424242424242');

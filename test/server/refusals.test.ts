@@ -1,5 +1,3 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from './helpers';
 import type { TestServer } from './helpers';
@@ -19,15 +17,8 @@ beforeAll(async () => {
     password: 'secret6',
   });
   deactivatedId = (signup['user_details'] as { user_id: number }).user_id;
-  const db = new Database(path.join(server.dataDir, 'narravo.sqlite'));
-  db.prepare('UPDATE users SET active = 0 WHERE user_id = ?').run(deactivatedId);
-  db.close();
-  const legacyDb = new Database(path.join(legacy.dataDir, 'narravo.sqlite'), { readonly: true });
-  inactive = legacyDb
-    .prepare(`SELECT user_id FROM users WHERE email = 'inactive@example.test'`)
-    .pluck()
-    .get() as number;
-  legacyDb.close();
+  await server.sql('UPDATE users SET active = 0 WHERE user_id = ?', deactivatedId);
+  inactive = await legacy.value<number>(`SELECT user_id FROM users WHERE email = 'inactive@example.test'`);
 });
 afterAll(() => Promise.all([server.close(), legacy.close()]));
 

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SESSION_IDLE_LIMIT_MS } from '../../server/db/sessions';
 import { API, AUTH, SESSION_HEADER, startServer } from './helpers';
@@ -117,8 +117,13 @@ describe.each(CALLS)('%s naming a user', (_name, send) => {
 });
 
 describe('sessions', () => {
-  it('are 32 random bytes that the database keeps only as a hash', () => {
+  it('are 32 random bytes that the database keeps only as a hash', async () => {
     expect(Buffer.from(sessions.current, 'base64url')).toHaveLength(32);
+    const hash = createHash('sha256').update(sessions.current).digest('hex');
+    expect(await server.sql('SELECT user_id FROM sessions WHERE token_hash = ?', hash)).toHaveLength(1);
+    expect(await server.sql('SELECT user_id FROM sessions WHERE token_hash = ?', sessions.current)).toEqual(
+      [],
+    );
     const files = fs.readdirSync(server.dataDir).filter((f) => f.startsWith('narravo.sqlite'));
     for (const file of files) {
       expect(fs.readFileSync(path.join(server.dataDir, file)).toString('latin1')).not.toContain(
@@ -159,12 +164,11 @@ describe('sessions', () => {
 
   it('end when nobody has used them for the idle limit', async () => {
     const { user_id, session_token } = await signIn('subscriber@example.test', 'story123');
-    const db = new Database(path.join(server.dataDir, 'narravo.sqlite'));
-    db.prepare('UPDATE sessions SET last_used_at = ? WHERE user_id = ?').run(
+    await server.sql(
+      'UPDATE sessions SET last_used_at = ? WHERE user_id = ?',
       Date.now() - SESSION_IDLE_LIMIT_MS - 1000,
       user_id,
     );
-    db.close();
     const body = await server.get('get_all_plan.php', { user_id }, { session: session_token });
     expect(body).toMatchObject({ session_status: 'expired' });
   });
@@ -222,11 +226,7 @@ describe('sessions', () => {
       { status: 'deactivate' },
     ],
   ];
-  const behind = (sql: string, userId: number) => {
-    const db = new Database(path.join(server.dataDir, 'narravo.sqlite'));
-    db.prepare(sql).run(userId);
-    db.close();
-  };
+  const behind = (sql: string, userId: number) => server.sql(sql, userId);
 
   it.each(ENDINGS)('in use end at once by %s', async (_label, end, answer) => {
     const email = `in-use-${Math.random().toString(36).slice(2)}@example.test`;

@@ -3,7 +3,7 @@ import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { preferredEncoding } from '../../server/http/serialised';
-import { API, AUTH, startServer } from './helpers';
+import { API, AUTH, onPostgres, startServer } from './helpers';
 import type { TestServer } from './helpers';
 
 type Entry = { story_id: number; story_name: string; story_like_count: number };
@@ -13,18 +13,13 @@ type Subcategory = { story_arr: Entry[] | 'NA' };
 let server: TestServer;
 let reader: number;
 let other: number;
-let db: Database.Database;
 beforeAll(async () => {
   server = await startServer();
   reader = await server.login('reader@example.test');
   other = await server.login('subscriber@example.test');
-  // A second connection, as an editor of the catalogue would change it behind the service's back.
-  db = new Database(path.join(server.dataDir, 'narravo.sqlite'));
 });
-afterAll(async () => {
-  db.close();
-  await server.close();
-});
+// Changes go through a connection of their own, as an editor of the catalogue would make them behind the service's back.
+afterAll(() => server.close());
 
 const home = async () =>
   (await server.get('get_home_story.php', { user_id: 0, app_version: '1.0.19', device_type: 'browser' }))[
@@ -45,9 +40,10 @@ const categoryEntry = async (categoryId: number, storyId: number) =>
 
 describe('home and the category lists, shared by every caller', () => {
   it('show a like at once, in home, the category and search, and its withdrawal too', async () => {
-    const { story_id, category_id, story_name } = db
-      .prepare('SELECT story_id, category_id, story_name FROM stories ORDER BY story_id LIMIT 1')
-      .get() as { story_id: number; category_id: number; story_name: string };
+    const [first] = await server.sql<{ story_id: number; category_id: number; story_name: string }>(
+      'SELECT story_id, category_id, story_name FROM stories ORDER BY story_id LIMIT 1',
+    );
+    const { story_id, category_id, story_name } = first!;
     const searchEntry = async () =>
       (
         (await server.get('search_story_datat.php', { user_id: 0, story_text: story_name }))[
@@ -79,7 +75,7 @@ describe('home and the category lists, shared by every caller', () => {
     ],
   ])('show the catalogue as it is after %s', async (_case, sql) => {
     await home();
-    db.prepare(sql).run();
+    await server.sql(sql);
     expect(JSON.stringify(await home())).toMatch(/Renamed (Story|Category)/);
   });
 
@@ -140,7 +136,7 @@ describe('compressed replies', () => {
 
 describe('the story detail', () => {
   it("keeps each caller's like and shelf flags to that caller, while the count is everyone's", async () => {
-    const storyId = db.prepare('SELECT MAX(story_id) FROM stories').pluck().get() as number;
+    const storyId = await server.value<number>('SELECT MAX(story_id) FROM stories');
     const detail = async (user_id: number) =>
       (await server.get('get_all_story_detail.php', { user_id, story_id: storyId }))['story_desc'];
     const before = (await detail(0)) as { story_like_count: number };
@@ -166,29 +162,35 @@ describe('the story detail', () => {
     }
   });
 
-  it("reads the story, the reader's like and shelf flags and the illustrations in at most two queries", async () => {
-    const storyId = db.prepare('SELECT MIN(story_id) FROM illustrations').pluck().get() as number;
-    const statement = Object.getPrototypeOf(db.prepare('SELECT 1')) as Record<
-      'get' | 'all' | 'run',
-      () => unknown
-    >;
-    const spies = (['get', 'all', 'run'] as const).map((method) => vi.spyOn(statement, method));
-    try {
-      const reply = await server.get('get_all_story_detail.php', { user_id: reader, story_id: storyId });
-      expect(reply['story_desc']).toMatchObject({
-        story_id: storyId,
-        illustrated_image_arr: expect.any(Array),
-      });
-      // Who is asking is the accounts' business; what they are shown is counted.
-      const library = spies
-        .flatMap((spy) => spy.mock.contexts as { source: string }[])
-        .filter((query) =>
-          /\b(stories|illustrations|likes|favourites|catalogue_version)\b/.test(query.source),
-        );
-      expect(library.length).toBeGreaterThan(0);
-      expect(library.length).toBeLessThanOrEqual(2);
-    } finally {
-      for (const spy of spies) spy.mockRestore();
-    }
-  });
+  // Counted on SQLite's statements; the query layer builds the same queries for PostgreSQL.
+  it.skipIf(onPostgres)(
+    "reads the story, the reader's like and shelf flags and the illustrations in at most two queries",
+    async () => {
+      const storyId = await server.value<number>('SELECT MIN(story_id) FROM illustrations');
+      const db = new Database(path.join(server.dataDir, 'narravo.sqlite'));
+      const statement = Object.getPrototypeOf(db.prepare('SELECT 1')) as Record<
+        'get' | 'all' | 'run',
+        () => unknown
+      >;
+      const spies = (['get', 'all', 'run'] as const).map((method) => vi.spyOn(statement, method));
+      try {
+        const reply = await server.get('get_all_story_detail.php', { user_id: reader, story_id: storyId });
+        expect(reply['story_desc']).toMatchObject({
+          story_id: storyId,
+          illustrated_image_arr: expect.any(Array),
+        });
+        // Who is asking is the accounts' business; what they are shown is counted.
+        const library = spies
+          .flatMap((spy) => spy.mock.contexts as { source: string }[])
+          .filter((query) =>
+            /\b(stories|illustrations|likes|favourites|catalogue_version)\b/.test(query.source),
+          );
+        expect(library.length).toBeGreaterThan(0);
+        expect(library.length).toBeLessThanOrEqual(2);
+      } finally {
+        for (const spy of spies) spy.mockRestore();
+        db.close();
+      }
+    },
+  );
 });

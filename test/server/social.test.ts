@@ -1,5 +1,3 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SocialProof } from '../../server/social/proof';
 import { startServer } from './helpers';
@@ -162,9 +160,7 @@ describe('social sign-in of a production service', () => {
         social_id: 'g-owner',
         social_token: proofOf('gmail', 'g-owner'),
       });
-      const db = new Database(path.join(server.dataDir, 'narravo.sqlite'));
-      db.prepare('UPDATE users SET social_id = NULL WHERE email = ?').run(owner);
-      db.close();
+      await server.sql('UPDATE users SET social_id = NULL WHERE email = ?', owner);
     });
 
     it.each([
@@ -223,9 +219,7 @@ describe('social sign-in of a production service', () => {
       social_id: 'g-gone',
       social_token: proofOf('gmail', 'g-gone'),
     });
-    const db = new Database(path.join(server.dataDir, 'narravo.sqlite'));
-    db.prepare('UPDATE users SET active = 0 WHERE email = ?').run('gone@example.test');
-    db.close();
+    await server.sql('UPDATE users SET active = 0 WHERE email = ?', 'gone@example.test');
     const body = await social(server, {
       social_id: 'g-gone',
       social_email: 'gone@example.test',

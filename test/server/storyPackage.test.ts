@@ -1,6 +1,4 @@
 import { createHash } from 'node:crypto';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API, startServer } from './helpers';
 import type { TestServer } from './helpers';
@@ -46,21 +44,16 @@ beforeAll(async () => {
     reader: await server.login('reader@example.test'),
     subscriber: await server.login('subscriber@example.test'),
   };
-  const db = new Database(path.join(server.dataDir, 'narravo.sqlite'), { readonly: true });
   const pick = (where: string) =>
-    db
-      .prepare(
-        `SELECT story_id FROM stories WHERE ${where} AND audio_file IS NOT NULL
-         AND story_id IN (SELECT story_id FROM illustrations) LIMIT 1`,
-      )
-      .pluck()
-      .get() as number;
+    server.value<number>(
+      `SELECT story_id FROM stories WHERE ${where} AND audio_file IS NOT NULL
+       AND story_id IN (SELECT story_id FROM illustrations) ORDER BY story_id LIMIT 1`,
+    );
   stories = {
-    free: pick(`payment_condition_check = 'false'`),
-    unpaid: pick(`paid_type = 'unpaid' AND payment_condition_check = 'true'`),
-    paid: pick(`paid_type = 'paid'`),
+    free: await pick(`payment_condition_check = 'false'`),
+    unpaid: await pick(`paid_type = 'unpaid' AND payment_condition_check = 'true'`),
+    paid: await pick(`paid_type = 'paid'`),
   };
-  db.close();
 });
 afterAll(() => server.close());
 
@@ -130,13 +123,12 @@ describe('get_story_package.php', () => {
     expect((await storyPackage(0, stories.free)).story_version).toBe(before.story_version);
     const picture = before.file_arr.find((file) => file.file_type === 'picture')!;
     const other = before.file_arr.filter((file) => file.file_type === 'picture').at(-1)!;
-    const db = new Database(path.join(server.dataDir, 'narravo.sqlite'));
-    db.prepare('UPDATE illustrations SET image = ? WHERE story_id = ? AND image = ?').run(
+    await server.sql(
+      'UPDATE illustrations SET image = ? WHERE story_id = ? AND image = ?',
       other.file_key,
       stories.free,
       picture.file_key,
     );
-    db.close();
     const after = await storyPackage(0, stories.free);
     expect(after.story_version).not.toBe(before.story_version);
     const changed = after.file_arr.filter(

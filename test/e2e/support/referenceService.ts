@@ -8,7 +8,34 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import Sqlite from 'better-sqlite3';
+import pg from 'pg';
 import { defaultSettings } from '../../../build/defaults';
+
+/**
+ * With NARRAVO_E2E_POSTGRES_URL (a superuser's address, as scripts/test.mjs sets it) each service
+ * keeps its data in a fresh PostgreSQL database of its own instead of its SQLite file.
+ */
+const POSTGRES_URL = process.env.NARRAVO_E2E_POSTGRES_URL || undefined;
+
+async function onAdmin(statement: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: POSTGRES_URL });
+  await admin.connect();
+  try {
+    await admin.query(statement);
+  } finally {
+    await admin.end();
+  }
+}
+
+async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> } | undefined> {
+  if (!POSTGRES_URL) return undefined;
+  const name = `narravo_e2e_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  await onAdmin(`CREATE DATABASE ${name}`);
+  const url = new URL(POSTGRES_URL);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => onAdmin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
 
 export const root = fileURLToPath(new URL('../../..', import.meta.url));
 const readyLine = /Narravo reference web service listening on (http:\/\/\S+\/)/;
@@ -65,6 +92,8 @@ export interface ReferenceService {
   dataDir: string;
   /** Everything the service printed so far, standard output and error together. */
   output(): string;
+  /** Runs one statement behind the service's back on its store, whichever engine holds it; `?` marks the parameters. */
+  sql(statement: string, ...params: unknown[]): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -98,6 +127,7 @@ export function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
  */
 export async function spawnReferenceService(options: ReferenceServiceOptions): Promise<ReferenceService> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'narravo-service-data-'));
+  const database = await freshDatabase();
   const child = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
     cwd: root,
     // Its own process group, so that stopping it also stops the node process tsx starts.
@@ -112,6 +142,7 @@ export async function spawnReferenceService(options: ReferenceServiceOptions): P
       NARRAVO_SEED: options.seed ?? 'demo',
       NARRAVO_API_USERNAME: process.env.NARRAVO_API_USERNAME || defaultSettings.NARRAVO_API_USERNAME,
       NARRAVO_API_PASSWORD: process.env.NARRAVO_API_PASSWORD || defaultSettings.NARRAVO_API_PASSWORD,
+      ...(database ? { NARRAVO_DATABASE_URL: database.url } : {}),
       ...options.env,
     },
   });
@@ -128,11 +159,32 @@ export async function spawnReferenceService(options: ReferenceServiceOptions): P
     clearTimeout(timer);
     children.delete(child);
     await rm(dataDir, { recursive: true, force: true });
+    await database?.drop();
   };
 
   try {
     const url = await waitForReady(child, () => output, exited);
-    return { url, dataDir, output: () => output, stop };
+    const sql = async (statement: string, ...params: unknown[]) => {
+      if (database) {
+        const client = new pg.Client({ connectionString: database.url });
+        await client.connect();
+        let n = 0;
+        await client
+          .query(
+            statement.replace(/\?/g, () => `$${++n}`),
+            params,
+          )
+          .finally(() => client.end());
+        return;
+      }
+      const db = new Sqlite(path.join(dataDir, 'narravo.sqlite'));
+      try {
+        db.prepare(statement).run(...params);
+      } finally {
+        db.close();
+      }
+    };
+    return { url, dataDir, output: () => output, stop, sql };
   } catch (error) {
     await stop();
     throw error;

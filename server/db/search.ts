@@ -1,0 +1,64 @@
+import { sql } from 'kysely';
+import type { Db } from './database';
+import type { EntryRow } from './library';
+import type { Engine } from './schema';
+
+/** The words of a search text, lowercased: letters and digits only, at most twelve. */
+export function searchWords(text: string): string[] {
+  return (
+    text
+      .toLowerCase()
+      .match(/[\p{L}\p{N}]+/gu)
+      ?.slice(0, 12) ?? []
+  );
+}
+
+/** Words of the search text as FTS5 prefix terms, each quoted so no text can act as query syntax. */
+export function searchExpression(text: string): string | null {
+  const words = searchWords(text);
+  return words.length > 0 ? words.map((word) => `"${word}"*`).join(' ') : null;
+}
+
+/**
+ * The one place where the engines' full-text search differs. Both match every
+ * word as a prefix of a word of the name or description, accents ignored, and
+ * rank the best first (FTS5's bm25 on SQLite, `ts_rank` over the GIN-indexed
+ * words on PostgreSQL), ties by story id, at most `limit` rows.
+ */
+export function searchQuery(db: Db, engine: Engine) {
+  if (engine === 'sqlite') {
+    return {
+      async matching(text: string, limit: number): Promise<EntryRow[]> {
+        const expression = searchExpression(text);
+        if (!expression) return [];
+        // Ranked inside the index first, so only the best rows are joined to their stories.
+        const result = await sql<EntryRow>`SELECT s.story_id, s.story_name, s.image, s.description,
+            (s.earlier_likes + s.member_likes) AS like_count, s.paid_type, s.payment_condition_check
+          FROM (SELECT rowid, rank FROM story_search WHERE story_search MATCH ${expression}
+            ORDER BY rank LIMIT ${limit}) m
+          JOIN stories s ON s.story_id = m.rowid ORDER BY m.rank, s.story_id`.execute(db);
+        return result.rows;
+      },
+      async rebuild(): Promise<void> {
+        await sql`INSERT INTO story_search (story_search) VALUES ('rebuild')`.execute(db);
+      },
+    };
+  }
+  return {
+    async matching(text: string, limit: number): Promise<EntryRow[]> {
+      const words = searchWords(text);
+      if (words.length === 0) return [];
+      // Only letters and digits reach the query text, so no text can act as query syntax.
+      const query = words.map((word) => `${word}:*`).join(' & ');
+      const result = await sql<EntryRow>`SELECT s.story_id, s.story_name, s.image, s.description,
+          (s.earlier_likes + s.member_likes) AS like_count, s.paid_type, s.payment_condition_check
+        FROM (SELECT story_id, ts_rank(search_words, q) AS rank
+          FROM stories, to_tsquery('simple', unaccent(${query})) q
+          WHERE search_words @@ q ORDER BY rank DESC, story_id LIMIT ${limit}) m
+        JOIN stories s ON s.story_id = m.story_id ORDER BY m.rank DESC, s.story_id`.execute(db);
+      return result.rows;
+    },
+    // The words are kept by a trigger as each story is written.
+    rebuild: async (): Promise<void> => undefined,
+  };
+}
