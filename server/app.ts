@@ -198,7 +198,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(unknownAddress()));
 
   const mediaSigner = createMediaSigner(await mediaKey(store.db, options.mediaKey));
-  const uploads = createUploadStore(options.dataDir, options.objectStorage);
+  const uploads = await createUploadStore(options.dataDir, options.objectStorage);
   const context = {
     uploads,
     store,

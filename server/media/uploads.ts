@@ -1,13 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import {
-  DeleteObjectCommand,
-  GetObjectCommand,
-  NoSuchKey,
-  PutObjectCommand,
-  S3Client,
-  type S3ClientConfig,
-} from '@aws-sdk/client-s3';
+import type { S3ClientConfig } from '@aws-sdk/client-s3';
 
 /** A profile picture's file name as the service makes it: the only names kept in the upload store. */
 export const UPLOADED_NAME = /^profile-\d+-[0-9a-f]{16}\.(?:png|jpg)$/;
@@ -37,7 +30,7 @@ const contentType = (name: string) => (name.endsWith('.png') ? 'image/png' : 'im
  * Uploaded profile pictures: in the data folder by default, in a bucket when one is set, so
  * that a picture uploaded through one process is served by all the others.
  */
-export function createUploadStore(dataDir: string, storage?: ObjectStorage): UploadStore {
+export async function createUploadStore(dataDir: string, storage?: ObjectStorage): Promise<UploadStore> {
   if (!storage) {
     const folder = path.join(dataDir, 'images', '400X400');
     fs.mkdirSync(folder, { recursive: true });
@@ -58,6 +51,10 @@ export function createUploadStore(dataDir: string, storage?: ObjectStorage): Upl
   if (storage.accessKeyId && storage.secretAccessKey) {
     config.credentials = { accessKeyId: storage.accessKeyId, secretAccessKey: storage.secretAccessKey };
   }
+  // Loaded only for a bucket: a service on its data folder starts without the SDK.
+  const { DeleteObjectCommand, GetObjectCommand, NoSuchKey, PutObjectCommand, S3Client } = await import(
+    '@aws-sdk/client-s3'
+  );
   const client = new S3Client(config);
   return {
     async put(name, bytes) {
