@@ -231,8 +231,11 @@ describe('after the run', () => {
     expect(seen.console.filter(leaks)).toEqual([]);
     expect(seen.storage.filter(leaks)).toEqual([]);
     expect(leaks(suite.server().output())).toBe(false);
+    const rows = await suite.server().storedRows();
+    if (rows !== null) expect(leaks(rows)).toBe(false);
     const files = await listFiles(suite.server().dataDir);
-    expect(files.length).toBeGreaterThan(0);
+    // On SQLite the rows are in the database files, which are there whatever else is.
+    if (rows === null) expect(files.length).toBeGreaterThan(0);
     for (const file of files) {
       expect({ file, leaks: leaks((await readFile(file)).toString('latin1')) }).toEqual({
         file,

@@ -22,6 +22,7 @@ function servedAt(url: string): RunningServer {
     output: () => '',
     stop: async () => {},
     sql: () => Promise.reject(new Error('npm start keeps its store to itself')),
+    storedRows: async () => null,
   };
 }
 

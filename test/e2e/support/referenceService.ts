@@ -94,6 +94,8 @@ export interface ReferenceService {
   output(): string;
   /** Runs one statement behind the service's back on its store, whichever engine holds it; `?` marks the parameters. */
   sql(statement: string, ...params: unknown[]): Promise<void>;
+  /** Every row the store holds, as text, when it is PostgreSQL; SQLite's rows are in the data folder's files. */
+  storedRows(): Promise<string | null>;
   stop(): Promise<void>;
 }
 
@@ -184,7 +186,25 @@ export async function spawnReferenceService(options: ReferenceServiceOptions): P
         db.close();
       }
     };
-    return { url, dataDir, output: () => output, stop, sql };
+    const storedRows = async () => {
+      if (!database) return null;
+      const client = new pg.Client({ connectionString: database.url });
+      await client.connect();
+      try {
+        const tables = await client.query<{ name: string }>(
+          "SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public'",
+        );
+        const rows: string[] = [];
+        for (const { name } of tables.rows) {
+          const found = await client.query<{ row: string }>(`SELECT t::text AS row FROM "${name}" t`);
+          rows.push(...found.rows.map((r) => r.row));
+        }
+        return rows.join('\n');
+      } finally {
+        await client.end();
+      }
+    };
+    return { url, dataDir, output: () => output, stop, sql, storedRows };
   } catch (error) {
     await stop();
     throw error;
