@@ -136,6 +136,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     closing = true;
     done();
   });
+  // A reply sent while closing ends its connection: a kept-alive one would hold the close open
+  // until the client let it go, and the load balancer sends the next request elsewhere anyway.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (closing) reply.header('connection', 'close');
+    return payload;
+  });
   registerHealthRoutes(app, store, () => closing);
 
   // Fastify's own JSON parsing, after a check of the nesting that refuses a body built to exhaust the stack.
