@@ -22,14 +22,15 @@ export interface ChangeWatch {
  * stand the counts are those last read; otherwise the counts are read again.
  */
 function sqliteWatch(sqlite: Sqlite.Database): ChangeWatch {
-  const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
-  const ownChanges = sqlite.prepare('SELECT total_changes()').pluck();
+  // One statement for both: it runs on every kept read.
+  const marks = sqlite.prepare('SELECT data_version, total_changes() FROM pragma_data_version').raw();
   const counts = sqlite.prepare('SELECT name, version FROM table_versions').raw();
   let seen = '';
   let current: TableVersions = new Map();
   return {
     async versions() {
-      const mark = `${dataVersion.get() as number} ${ownChanges.get() as number}`;
+      const [dataVersion, ownChanges] = marks.get() as [number, number];
+      const mark = `${dataVersion} ${ownChanges}`;
       if (mark !== seen) {
         current = new Map(counts.all() as [string, number][]);
         seen = mark;
