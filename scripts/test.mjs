@@ -16,7 +16,12 @@ const E2E_ON_POSTGRES = ['sessions', 'bookshelf', 'payments', 'profileEdit'].map
 /** The server tests again, each test service on a database of its own in a throw-away PostgreSQL. */
 function serverTestsOnPostgres(url) {
   const exclude = SQLITE_ONLY.flatMap((file) => ['--exclude', file]);
-  return runVitest(['--project', 'server', ...exclude], { ...process.env, NARRAVO_TEST_POSTGRES_URL: url });
+  // Every query is a round trip to a server that shares the machine with the tests: the slowest
+  // cases (fifty sign-ins, each hashing a password) get more time than on SQLite.
+  return runVitest(['--project', 'server', '--testTimeout=20000', ...exclude], {
+    ...process.env,
+    NARRAVO_TEST_POSTGRES_URL: url,
+  });
 }
 
 function section(title) {
