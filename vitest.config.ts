@@ -40,6 +40,8 @@ export default defineConfig({
           environment: 'node',
           include: ['test/server/**/*.test.ts'],
           pool: 'forks',
+          // The slowest cases hash fifty passwords while the app's tests share the machine.
+          testTimeout: 20_000,
         },
       },
     ],
