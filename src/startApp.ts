@@ -11,7 +11,7 @@ import { provideEngagement } from './engagement/engagement';
 import { afterFirstPaint } from './shell/afterPaint';
 import { prefetchAfterFirstScreen, whenIdle } from './shell/prefetch';
 import { createAppReady, loadTimeDeviceType, showLaunchArt } from './shell/appReady';
-import { collaborators } from './shell/collaborators';
+import { collaborators, provideCollaborators } from './shell/collaborators';
 import { appModalLayers, backButtonPolicy } from './shell/backButtonPolicy';
 import { buildConfig, type Config } from './shell/config';
 import { createConsoleProvider } from './shell/consoleProvider';
@@ -23,6 +23,7 @@ import { createFramework, createMainView } from './shell/framework';
 import { createNavigator } from './shell/viewNavigator';
 import { createLoading, createMsgProvider } from './shell/msgProvider';
 import { keys } from './shell/storeKeys';
+import { followBedtime } from './shell/bedtime';
 import { createUserProvider } from './shell/userProvider';
 import { createParentalGate } from './shell/parentalGate';
 
@@ -137,6 +138,9 @@ export async function startApp(
     }, failed('screen preloading'));
   };
   const engagement = provideEngagement(app);
+  // Bedtime takes the banner away when it begins; advertising asks it before showing anything.
+  const bedtime = followBedtime(app, doc, () => collaborators().removeBanner?.(app));
+  provideCollaborators({ bedtimeChanged: () => bedtime.refresh() });
   const appReady = createAppReady(app, {
     getAdsMobileStatus: () => getAdsMobileStatus(app, engagement.initAd),
     btnLoginCall: (...args) => collaborators().btnLoginCall?.(...args),

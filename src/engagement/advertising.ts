@@ -1,3 +1,4 @@
+import { isBedtime } from '../shell/bedtime';
 import type { AppContext } from '../shell/context';
 import type { AdRoutines } from './adUnits';
 
@@ -35,6 +36,8 @@ export function createAdvertising(
       bannerWaiting = false;
     },
     createBanner() {
+      // At bedtime nothing bright moves at the foot of the screen.
+      if (isBedtime(app)) return;
       if (routines) withRoutines((ads) => ads.createBanner());
       else bannerWaiting = true;
     },
@@ -43,7 +46,7 @@ export function createAdvertising(
       withRoutines((ads) => ads.removeBanner());
     },
     requestInterstitial() {
-      withRoutines((ads) => ads.requestInterstitial());
+      if (!isBedtime(app)) withRoutines((ads) => ads.requestInterstitial());
     },
   };
 }

@@ -82,7 +82,8 @@ export interface FakePlatformControl {
   /** The recorded calls of one service, optionally of one method. */
   calls(service: string, method?: string): RecordedCall[];
   assignPlayerId(id: string): void;
-  receivePush(notification: PushNotification): void;
+  /** A notification arrives while the app runs; gives whether the system would show it. */
+  receivePush(notification: PushNotification): boolean;
   openPush(event: PushOpened): void;
   /** Opens the app with a link, as the system does when one of the app's links is tapped. */
   openLink(url: string): void;

@@ -181,7 +181,7 @@ describe('push notifications on OneSignal', () => {
 
   it('passes a notification that arrives in the foreground on and lets the system show it', async () => {
     const received: PushNotification[] = [];
-    platform.push.onReceived((n) => received.push(n));
+    platform.push.onReceived((n) => void received.push(n));
     await settle();
     fakeNative.emit('OneSignalCapacitor', 'notificationForegroundWillDisplay', {
       notificationId: 'n-1',
@@ -197,6 +197,21 @@ describe('push notifications on OneSignal', () => {
     expect(fakeNative.callsOf('OneSignalCapacitor', 'preventDefault')).toEqual([]);
     expect(fakeNative.callsOf('OneSignalCapacitor', 'proceedWithWillDisplay')[0]?.options).toEqual({
       notificationId: 'n-1',
+    });
+  });
+
+  it('keeps a notification off the screen when the listener answers false', async () => {
+    platform.push.onReceived(() => false);
+    await settle();
+    fakeNative.emit('OneSignalCapacitor', 'notificationForegroundWillDisplay', {
+      notificationId: 'n-3',
+      title: 'Late news',
+      body: '',
+      rawPayload: '{}',
+    });
+    await settle();
+    expect(fakeNative.callsOf('OneSignalCapacitor', 'preventDefault')[0]?.options).toMatchObject({
+      notificationId: 'n-3',
     });
   });
 
