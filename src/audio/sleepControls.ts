@@ -71,7 +71,8 @@ export function sleepHandlers(
       const value = (event.currentTarget as HTMLSelectElement).value;
       const choice = sleepChoiceOf(value);
       shown.choice = choice ? value : 'off';
-      // A page's late word about a timer it no longer shows changes nothing there.
+      // The timer set before says nothing more here; a new one shows its countdown at once.
+      shown.view = undefined;
       const mine = ++watched;
       setStorySleep(app, choice, {
         icon,

@@ -107,6 +107,20 @@ describe('advertising once switched on', () => {
     expect(adCalls().map(([method]) => method)).toEqual(['initialize', 'hideBanner', 'showBanner']);
   });
 
+  it('at bedtime shows neither a banner nor an interstitial; the morning brings them back', async () => {
+    const { ads, adCalls, app } = await advertising();
+    app.store.set('bedtime_mode', 'on');
+    ads.initAd();
+    ads.createBanner();
+    ads.requestInterstitial();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(adCalls().map(([method]) => method)).toEqual(['initialize']);
+    app.store.set('bedtime_mode', 'off');
+    ads.createBanner();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(adCalls().map(([method]) => method)).toEqual(['initialize', 'showBanner']);
+  });
+
   it("the service's failures end in the log, never with the user", async () => {
     const { ads, fake, logs, dialogs } = await advertising();
     fake.outcomes.adsInitialize = { reject: new Error('no AdMob') };
