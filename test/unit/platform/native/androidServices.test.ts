@@ -375,3 +375,24 @@ describe("the lock screen's media controls on Android", () => {
     fakeNative.answer('MediaSession', 'setPlaybackState', () => undefined);
   });
 });
+
+describe('the screen at bedtime', () => {
+  it.each([
+    ['the user’s own level, which Android does not tell', -1, 0.15, -1],
+    ['a level the app had set', 0.8, 0.24, 0.8],
+  ])('dims from %s and gives it back', async (_what, before, dimmed, restored) => {
+    fakeNative.answer('ScreenBrightness', 'getBrightness', () => ({ brightness: before }));
+    await platform.display.dim(0.3);
+    await platform.display.restore();
+    const levels = fakeNative
+      .callsOf('ScreenBrightness', 'setBrightness')
+      .map((c) => c.options['brightness']);
+    expect(levels[0]).toBeCloseTo(dimmed, 6);
+    expect(levels[1]).toBe(restored);
+  });
+
+  it('leaves a screen it may not dim as it was, without a rejection', async () => {
+    fakeNative.answer('ScreenBrightness', 'setBrightness', fails('not allowed'));
+    await expect(platform.display.dim(0.3)).resolves.toBeUndefined();
+  });
+});
