@@ -2,6 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { passWelcome } from './accountSupport';
 import { mediaShown, tracks, watchSound, type Track } from './listenSupport';
 import { expectAccessible, waitForPage, waitUntil, type AppPage } from './support/harness';
 import { useServerAndBrowser } from './support/suite';
@@ -119,15 +120,36 @@ function setAdvertising(value: 'on' | 'off'): void {
 
 async function settled(page: Page, address: string, pageName: string): Promise<void> {
   await go(page, address);
-  await waitForPage(page, pageName);
+  if (pageName === '') await page.locator('.page-current .not-found').waitFor();
+  else await waitForPage(page, pageName);
   await page.waitForLoadState('networkidle');
+  await atRest(page, address);
+}
+
+/** No page sliding and no loading indicator: what axe sees is what stays. */
+async function atRest(page: Page, what: string): Promise<void> {
   await waitUntil(
     () =>
       page.evaluate(
         () => !document.querySelector('.preloader-modal, .page-transitioning, .router-transition'),
       ),
-    `${address} to settle`,
+    `${what} to settle`,
   );
+}
+
+/** The night theme's page colour and no serious finding on the screen shown now; what is wrong, if anything. */
+async function nightFindings(page: Page, screen: string): Promise<string[]> {
+  const failures: string[] = [];
+  const background = await page
+    .locator('.page-current .page-content')
+    .first()
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
+  // The welcome slider keeps its deeper night under the pictures.
+  if (!['rgb(27, 21, 16)', 'rgb(18, 13, 10)'].includes(background)) {
+    failures.push(`${screen}: the page is ${background}`);
+  }
+  await expectAccessible(page, screen).catch((error: Error) => failures.push(error.message));
+  return failures;
 }
 
 describe('bedtime mode', () => {
@@ -155,22 +177,41 @@ describe('bedtime mode', () => {
         ['/me/', 'me'],
         ['/settings/', 'settings'],
         ['/edit_profile/', 'edit_profile'],
+        ['/change_password/', 'settings'],
         ['/feedback/', 'feedback'],
         ['/about_us/', 'about_us'],
+        ['/privacy_policy/', 'privacy_policy'],
+        ['/terms_conditions/', 'terms_conditions'],
+        ['/no/such/screen/', ''],
       ] as const) {
         await settled(app.page, address, pageName);
-        const background = await app.page
-          .locator('.page-current .page-content')
-          .first()
-          .evaluate((el) => getComputedStyle(el).backgroundColor);
-        if (background !== 'rgb(27, 21, 16)') failures.push(`${address}: the page is ${background}`);
-        await expectAccessible(app.page, address).catch((error: Error) => failures.push(error.message));
+        failures.push(...(await nightFindings(app.page, address)));
       }
       expect(failures).toEqual([]);
       expect(await app.page.locator('.ad-stand-in-banner, .ad-stand-in-interstitial').count()).toBe(0);
     } finally {
       setAdvertising('off');
     }
+  });
+
+  it('shows it before signing in too: the welcome slider, sign-in, registration and recovery', async () => {
+    const app = await suite.freshApp({ open: false });
+    await app.page.addInitScript(() => window.localStorage.setItem('narravo:bedtime_mode', 'on'));
+    await app.page.goto(suite.server().url);
+    await waitForPage(app.page, 'welcome');
+    await atRest(app.page, 'welcome');
+    const failures = await nightFindings(app.page, 'welcome');
+    await passWelcome(app.page);
+    await atRest(app.page, 'login');
+    failures.push(...(await nightFindings(app.page, 'login')));
+    for (const [address, pageName] of [
+      ['/register/', 'register'],
+      ['/forgot_pass/', 'forgot_pass'],
+    ] as const) {
+      await settled(app.page, address, pageName);
+      failures.push(...(await nightFindings(app.page, address)));
+    }
+    expect(failures).toEqual([]);
   });
 
   it('"Auto" follows the phone’s dark mode, and the settings switch turns it on and off', async () => {
