@@ -23,7 +23,6 @@ import { createFramework, createMainView } from './shell/framework';
 import { createNavigator } from './shell/viewNavigator';
 import { createLoading, createMsgProvider } from './shell/msgProvider';
 import { keys } from './shell/storeKeys';
-import { followBedtime } from './shell/bedtime';
 import { createUserProvider } from './shell/userProvider';
 import { createParentalGate } from './shell/parentalGate';
 
@@ -138,9 +137,24 @@ export async function startApp(
     }, failed('screen preloading'));
   };
   const engagement = provideEngagement(app);
-  // Bedtime takes the banner away when it begins; advertising asks it before showing anything.
-  const bedtime = followBedtime(app, doc, () => collaborators().removeBanner?.(app));
-  provideCollaborators({ bedtimeChanged: () => bedtime.refresh() });
+  // Bedtime is followed from the start where it was ever set, so the first screen comes in the night's
+  // colours; elsewhere its code loads only when a parent sets it.
+  const followingBedtime = () =>
+    import('./shell/bedtimeWatch').then(({ followBedtime }) =>
+      followBedtime(app, doc, () => collaborators().removeBanner?.(app)),
+    );
+  const bedtimeMode = store.get(keys.bedtime_mode);
+  let bedtime = bedtimeMode === undefined || bedtimeMode === 'off' ? undefined : await followingBedtime();
+  provideCollaborators({
+    bedtimeChanged: () => {
+      if (bedtime) bedtime.refresh();
+      else
+        void followingBedtime()
+          .then((watch) => (bedtime = watch))
+          .catch((error: unknown) => consoleProvider.log('bedtime could not be followed', error));
+    },
+  });
+
   const appReady = createAppReady(app, {
     getAdsMobileStatus: () => getAdsMobileStatus(app, engagement.initAd),
     btnLoginCall: (...args) => collaborators().btnLoginCall?.(...args),

@@ -1,4 +1,4 @@
-import { isBedtime } from '../shell/bedtime';
+import { collaborators } from '../shell/collaborators';
 import type { AppContext } from '../shell/context';
 import type { AdRoutines } from './adUnits';
 
@@ -37,7 +37,7 @@ export function createAdvertising(
     },
     createBanner() {
       // At bedtime nothing bright moves at the foot of the screen.
-      if (isBedtime(app)) return;
+      if (collaborators().isBedtime?.(app) === true) return;
       if (routines) withRoutines((ads) => ads.createBanner());
       else bannerWaiting = true;
     },
@@ -46,7 +46,7 @@ export function createAdvertising(
       withRoutines((ads) => ads.removeBanner());
     },
     requestInterstitial() {
-      if (!isBedtime(app)) withRoutines((ads) => ads.requestInterstitial());
+      if (collaborators().isBedtime?.(app) !== true) withRoutines((ads) => ads.requestInterstitial());
     },
   };
 }

@@ -1,5 +1,5 @@
+import { collaborators } from '../shell/collaborators';
 import type { AppContext } from '../shell/context';
-import { isBedtime } from '../shell/bedtime';
 import { keys } from '../shell/storeKeys';
 import type { PushNotification, PushOpened } from '../platform/push';
 
@@ -21,7 +21,7 @@ export function didReceiveRemoteNotificationCallBack(
   notification: PushNotification,
 ): boolean {
   app.consoleProvider.log('push notification received', { id: notification.id, title: notification.title });
-  return !isBedtime(app);
+  return collaborators().isBedtime?.(app) !== true;
 }
 
 /** Opened notifications are rare, so the redirect loads with the first one; later ones keep their order. */

@@ -1,3 +1,4 @@
+import { provideCollaborators } from './collaborators';
 import type { AppContext } from './context';
 import { keys } from './storeKeys';
 
@@ -15,28 +16,28 @@ export const DEFAULT_BEDTIME: BedtimeSettings = { mode: 'off', start: '19:30', e
 
 /** The class on the document's root while the night theme is on. */
 export const NIGHT_CLASS = 'nv-night';
-const RECHECK_MS = 60_000;
 
 type BedtimeApp = Pick<AppContext, 'store' | 'platform'>;
 
-const MODES: readonly BedtimeMode[] = ['off', 'on', 'times', 'auto'];
-const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
+const MODES: readonly string[] = ['off', 'on', 'times', 'auto'];
 
 /** Minutes after midnight of "HH:MM", or undefined for anything else. */
 export function minutesOf(time: string): number | undefined {
-  const match = TIME.exec(time);
+  const match = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(time);
   return match ? Number(match[1]) * 60 + Number(match[2]) : undefined;
 }
 
 /** What the device store says, each unreadable value taken as its default. */
 export function bedtimeSettings(app: Pick<AppContext, 'store'>): BedtimeSettings {
-  const mode = app.store.get(keys.bedtime_mode) as BedtimeMode | undefined;
-  const start = app.store.get(keys.bedtime_start) ?? '';
-  const end = app.store.get(keys.bedtime_end) ?? '';
+  const mode = app.store.get(keys.bedtime_mode) ?? '';
+  const time = (key: typeof keys.bedtime_start | typeof keys.bedtime_end, fallback: string) => {
+    const value = app.store.get(key) ?? '';
+    return minutesOf(value) === undefined ? fallback : value;
+  };
   return {
-    mode: mode && MODES.includes(mode) ? mode : DEFAULT_BEDTIME.mode,
-    start: minutesOf(start) === undefined ? DEFAULT_BEDTIME.start : start,
-    end: minutesOf(end) === undefined ? DEFAULT_BEDTIME.end : end,
+    mode: MODES.includes(mode) ? (mode as BedtimeMode) : DEFAULT_BEDTIME.mode,
+    start: time(keys.bedtime_start, DEFAULT_BEDTIME.start),
+    end: time(keys.bedtime_end, DEFAULT_BEDTIME.end),
   };
 }
 
@@ -45,55 +46,34 @@ export function withinNight(start: string, end: string, at: Date): boolean {
   const from = minutesOf(start) ?? 0;
   const to = minutesOf(end) ?? 0;
   const now = at.getHours() * 60 + at.getMinutes();
-  if (from === to) return false;
-  return from < to ? now >= from && now < to : now >= from || now < to;
+  return from < to ? now >= from && now < to : from > to && (now >= from || now < to);
 }
 
 /** Whether bedtime is on now: switched on, within its set times, or (auto) while the phone is dark. */
 export function isBedtime(app: BedtimeApp): boolean {
-  const settings = bedtimeSettings(app);
-  switch (settings.mode) {
-    case 'on':
-      return true;
-    case 'times':
-      return withinNight(settings.start, settings.end, new Date(app.platform.timers.now()));
-    case 'auto':
-      return app.platform.display.prefersDark();
-    case 'off':
-      return false;
-  }
+  const { mode, start, end } = bedtimeSettings(app);
+  if (mode === 'times') return withinNight(start, end, new Date(app.platform.timers.now()));
+  return mode === 'on' || (mode === 'auto' && app.platform.display.prefersDark());
 }
 
-export interface BedtimeWatch {
-  /** The settings changed: the theme follows at once. */
-  refresh(): void;
-  stop(): void;
-}
+let nightStyle: Promise<unknown> | undefined;
 
 /**
- * Keeps the night theme on the document while bedtime is on: checked again
- * every minute (for the set times) and whenever the phone's appearance
- * changes. `turnedOn` runs each time bedtime begins, for what must go then
- * (the banner).
+ * Puts the night theme on the document, or takes it off; gives whether it is
+ * on. The night's style loads with the first night, so a day's first screen
+ * carries none of it.
  */
-export function followBedtime(app: BedtimeApp, doc: Document, turnedOn: () => void): BedtimeWatch {
-  let night: boolean | undefined;
-  const refresh = () => {
-    const now = isBedtime(app);
-    if (now === night) return;
-    night = now;
-    doc.documentElement.classList.toggle(NIGHT_CLASS, now);
-    if (now) turnedOn();
-  };
-  refresh();
-  const { timers } = app.platform;
-  const handle = timers.setInterval(refresh, RECHECK_MS);
-  const unsubscribe = app.platform.display.onDarkChange(refresh);
-  return {
-    refresh,
-    stop() {
-      timers.clearInterval(handle);
-      unsubscribe();
-    },
-  };
+export function showBedtime(app: BedtimeApp & Pick<AppContext, 'consoleProvider'>, doc: Document): boolean {
+  const night = isBedtime(app);
+  if (night) {
+    nightStyle ??= import('../styles/night.css').catch((error: unknown) =>
+      app.consoleProvider.log('night style failed', error),
+    );
+  }
+  doc.documentElement.classList.toggle(NIGHT_CLASS, night);
+  return night;
 }
+
+// Advertising and the push client ask through the registry, so that a device that never set bedtime
+// loads none of this before its first screen.
+provideCollaborators({ isBedtime });

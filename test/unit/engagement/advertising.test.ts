@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AD_DEFAULTS } from '../../../src/engagement/adUnits';
 import { createAdvertising } from '../../../src/engagement/advertising';
+// Bedtime's module hands advertising its question as it loads.
+import '../../../src/shell/bedtime';
 import { makeTestApp } from '../support/appContext';
 
 afterEach(() => vi.useRealTimers());

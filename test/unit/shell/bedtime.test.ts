@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pushSetUp } from '../../../src/engagement/push';
-import {
-  bedtimeSettings,
-  followBedtime,
-  isBedtime,
-  NIGHT_CLASS,
-  withinNight,
-} from '../../../src/shell/bedtime';
+import { followBedtime } from '../../../src/shell/bedtimeWatch';
+import { bedtimeSettings, isBedtime, NIGHT_CLASS, withinNight } from '../../../src/shell/bedtime';
 import { makeTestApp } from '../support/appContext';
 
 beforeEach(() => vi.useFakeTimers());
