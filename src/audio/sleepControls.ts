@@ -119,7 +119,7 @@ export function sleepRow(shown: SleepShown, on: SleepHandlers, ready: boolean): 
     ${
       countdown === ''
         ? nothing
-        : html`<span class="nv-sleep-countdown" role="status">${countdown}</span>
+        : html`<span class="nv-sleep-countdown" role="timer">${countdown}</span>
             <button type="button" class="button nv-sleep-more" @click=${on.more}>+5 min</button>`
     }
   </div>`;
