@@ -1,3 +1,4 @@
+import '../shell/choice.css';
 import { isBedtime } from '../shell/bedtime';
 import { audio } from './audioState';
 import type { AppContext } from '../shell/context';
@@ -106,7 +107,7 @@ export function sleepRow(shown: SleepShown, on: SleepHandlers, ready: boolean): 
     <label class="nv-sleep-label" for="nv-sleep-choice">Sleep timer</label>
     <select
       id="nv-sleep-choice"
-      class="nv-sleep-choice"
+      class="nv-choice nv-sleep-choice"
       ?disabled=${!ready}
       .value=${shown.choice}
       @change=${on.choose}

@@ -1,3 +1,4 @@
+import '../shell/choice.css';
 import { bedtimeSettings, minutesOf, type BedtimeMode } from '../shell/bedtime';
 import { collaborators } from '../shell/collaborators';
 import type { AppContext } from '../shell/context';
@@ -18,7 +19,7 @@ function timeRow(label: string, id: string, value: string, changed: (value: stri
       <div class="item-after">
         <input
           id=${id}
-          class="nv-bedtime-time"
+          class="nv-choice nv-bedtime-time"
           type="time"
           required
           .value=${value}
@@ -54,7 +55,7 @@ export function bedtimeRows(app: Pick<AppContext, 'store'>, redraw: () => void):
             <div class="item-after">
               <select
                 id="nv-bedtime-mode"
-                class="nv-bedtime-mode"
+                class="nv-choice nv-bedtime-mode"
                 @change=${(event: Event) => keep(keys.bedtime_mode)((event.currentTarget as HTMLSelectElement).value)}
               >
                 ${modes.map(

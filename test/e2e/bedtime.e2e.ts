@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { passWelcome } from './accountSupport';
 import { mediaShown, tracks, watchSound, type Track } from './listenSupport';
 import { expectAccessible, waitForPage, waitUntil, type AppPage } from './support/harness';
+import { SIGNED_IN_SCREENS } from './screenList';
 import { useServerAndBrowser } from './support/suite';
 import { go, openSignedIn, storyId } from './storySupport';
 
@@ -163,27 +164,7 @@ describe('bedtime mode', () => {
         true,
       );
       const failures: string[] = [];
-      for (const [address, pageName] of [
-        ['/home/', 'home'],
-        ['/all_stories/1/Bedtime%20Stories/', 'all_stories'],
-        ['/abstract_story/1/', 'abstract_story'],
-        ['/read_story/1/', 'read_story'],
-        ['/illustrated_story/1/', 'illustrated_story'],
-        ['/illustrated_story_audio/1/', 'illustrated_story_audio'],
-        ['/search_page/', 'search_page'],
-        ['/bookself/', 'bookself'],
-        ['/subscription_plan/3/', 'subscription_plan'],
-        ['/stripe_payment/', 'stripe_payment'],
-        ['/me/', 'me'],
-        ['/settings/', 'settings'],
-        ['/edit_profile/', 'edit_profile'],
-        ['/change_password/', 'settings'],
-        ['/feedback/', 'feedback'],
-        ['/about_us/', 'about_us'],
-        ['/privacy_policy/', 'privacy_policy'],
-        ['/terms_conditions/', 'terms_conditions'],
-        ['/no/such/screen/', ''],
-      ] as const) {
+      for (const [address, pageName] of SIGNED_IN_SCREENS) {
         await settled(app.page, address, pageName);
         failures.push(...(await nightFindings(app.page, address)));
       }
