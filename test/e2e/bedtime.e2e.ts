@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { passWelcome } from './accountSupport';
 import { mediaShown, tracks, watchSound, type Track } from './listenSupport';
-import { expectAccessible, waitForPage, waitUntil, type AppPage } from './support/harness';
+import { expectAccessible, waitForAnimations, waitForPage, waitUntil, type AppPage } from './support/harness';
 import { SIGNED_IN_SCREENS } from './screenList';
 import { useServerAndBrowser } from './support/suite';
 import { go, openSignedIn, storyId } from './storySupport';
@@ -30,16 +30,9 @@ async function playsOn(page: Page, file: string, after = 0.2): Promise<Track> {
   }, `${file} to play past ${after} s`);
 }
 
-/** The page's clock is the test's: it runs on by itself, and the test moves it on by minutes at once. */
-async function listenerOnTestClock(store: Record<string, string> = {}): Promise<AppPage> {
-  return openSignedIn(suite, 'reader@example.test', {
-    store,
-    before: async (app) => {
-      await watchSound(app);
-      await app.page.clock.install();
-      await app.page.clock.resume();
-    },
-  });
+/** The page runs on the test clock, which goes on by itself and which the test moves on by minutes at once. */
+function listener(store: Record<string, string> = {}): Promise<AppPage> {
+  return openSignedIn(suite, 'reader@example.test', { store, before: watchSound });
 }
 
 async function listenToFox(app: AppPage) {
@@ -54,7 +47,7 @@ async function listenToFox(app: AppPage) {
 
 describe('the sleep timer', () => {
   it('fades the narrator, lets the music play alone, then pauses both; "Play" goes back to where the fade began', async () => {
-    const app = await listenerOnTestClock();
+    const app = await listener();
     const screen = await listenToFox(app);
     await screen.locator('.nv-sleep-choice').selectOption('5');
     expect(await mediaShown(app.page)).toMatchObject({ title: `${FOX} · sleep in 5 min` });
@@ -127,8 +120,9 @@ async function settled(page: Page, address: string, pageName: string): Promise<v
   await atRest(page, address);
 }
 
-/** No page sliding and no loading indicator: what axe sees is what stays. */
+/** No page sliding, no animation and no loading indicator: what axe sees is what stays. */
 async function atRest(page: Page, what: string): Promise<void> {
+  await waitForAnimations(page);
   await waitUntil(
     () =>
       page.evaluate(
