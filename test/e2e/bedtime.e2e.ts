@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { passWelcome } from './accountSupport';
+import { passGateIfAsked } from './gateSupport';
 import { mediaShown, tracks, watchSound, type Track } from './listenSupport';
 import { expectAccessible, waitForAnimations, waitForPage, waitUntil, type AppPage } from './support/harness';
 import { SIGNED_IN_SCREENS } from './screenList';
@@ -114,8 +115,13 @@ function setAdvertising(value: 'on' | 'off'): void {
 
 async function settled(page: Page, address: string, pageName: string): Promise<void> {
   await go(page, address);
-  if (pageName === '') await page.locator('.page-current .not-found').waitFor();
-  else await waitForPage(page, pageName);
+  const shown =
+    pageName === ''
+      ? page.locator('.page-current .not-found')
+      : page.locator(`.page.page-current[data-name="${pageName}"]`);
+  // The parent's corner asks a grown-up first.
+  await passGateIfAsked(page, shown);
+  await shown.waitFor();
   await page.waitForLoadState('networkidle');
   await atRest(page, address);
 }
