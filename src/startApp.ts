@@ -11,7 +11,7 @@ import { provideEngagement } from './engagement/engagement';
 import { afterFirstPaint } from './shell/afterPaint';
 import { prefetchAfterFirstScreen, whenIdle } from './shell/prefetch';
 import { createAppReady, loadTimeDeviceType, showLaunchArt } from './shell/appReady';
-import { collaborators } from './shell/collaborators';
+import { collaborators, provideCollaborators } from './shell/collaborators';
 import { appModalLayers, backButtonPolicy } from './shell/backButtonPolicy';
 import { buildConfig, type Config } from './shell/config';
 import { createConsoleProvider } from './shell/consoleProvider';
@@ -137,6 +137,24 @@ export async function startApp(
     }, failed('screen preloading'));
   };
   const engagement = provideEngagement(app);
+  // Bedtime is followed from the start where it was ever set, so the first screen comes in the night's
+  // colours; elsewhere its code loads only when a parent sets it.
+  const followingBedtime = () =>
+    import('./shell/bedtimeWatch').then(({ followBedtime }) =>
+      followBedtime(app, doc, () => collaborators().removeBanner?.(app)),
+    );
+  const bedtimeMode = store.get(keys.bedtime_mode);
+  let bedtime = bedtimeMode === undefined || bedtimeMode === 'off' ? undefined : await followingBedtime();
+  provideCollaborators({
+    bedtimeChanged: () => {
+      if (bedtime) bedtime.refresh();
+      else
+        void followingBedtime()
+          .then((watch) => (bedtime = watch))
+          .catch((error: unknown) => consoleProvider.log('bedtime could not be followed', error));
+    },
+  });
+
   const appReady = createAppReady(app, {
     getAdsMobileStatus: () => getAdsMobileStatus(app, engagement.initAd),
     btnLoginCall: (...args) => collaborators().btnLoginCall?.(...args),

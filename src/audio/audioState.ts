@@ -1,6 +1,7 @@
 import type { AudioPlayer } from '../platform/audio';
-import type { MediaSessionService } from '../platform/mediaSession';
+import type { MediaAction, MediaSessionService, NowPlaying } from '../platform/mediaSession';
 import type { TimerHandle, Timers } from '../platform/timers';
+import type { SleepTimer } from './sleepTimer';
 
 export type YesNo = 'yes' | 'no';
 
@@ -37,6 +38,17 @@ export interface AudioState {
   soundGeneration: number;
   /** The system's media controls that show the current story, until its sound is stopped. */
   nowPlaying: MediaSessionService | undefined;
+  /** What the controls were given, so that the sleep timer's countdown can go into their title. */
+  nowPlayingShown:
+    { readonly nowPlaying: NowPlaying; readonly onAction: (action: MediaAction) => void } | undefined;
+  /**
+   * How much of each track's set level is heard, 1 outside a sleep fade. A
+   * player's volume is always its setting times this, so a slider moved
+   * during a fade sets the level the fade comes down from.
+   */
+  fade: { narration: number; music: number };
+  /** The sleep timer of the story that plays, until it is cancelled or the sound is stopped. */
+  sleep: SleepTimer | undefined;
 }
 
 function initialState(): AudioState {
@@ -50,6 +62,9 @@ function initialState(): AudioState {
     global_set_inter_stop_music: undefined,
     soundGeneration: 0,
     nowPlaying: undefined,
+    nowPlayingShown: undefined,
+    fade: { narration: 1, music: 1 },
+    sleep: undefined,
   };
 }
 
@@ -62,6 +77,7 @@ export function resetAudioState(): void {
   const timer = audio.global_set_inter_stop_music;
   timer?.timers.clearInterval(timer.handle);
   audio.nowPlaying?.clear();
+  audio.sleep?.cancel();
   Object.assign(audio, initialState());
 }
 
@@ -74,4 +90,16 @@ export function resetAudioState(): void {
 export function clearNowPlaying(): void {
   audio.nowPlaying?.clear();
   audio.nowPlaying = undefined;
+  audio.nowPlayingShown = undefined;
+}
+
+/**
+ * Every stop ends the sleep timer: a story stopped by the rules stays
+ * stopped, and the next one starts at the levels the settings say.
+ */
+export function endSleepTimer(): void {
+  const timer = audio.sleep;
+  audio.sleep = undefined;
+  timer?.cancel();
+  audio.fade = { narration: 1, music: 1 };
 }

@@ -17,6 +17,7 @@ import type { AppContext } from '../shell/context';
 import type { PageContext } from '../shell/pages';
 import { serverMarkup } from '../shell/serverMarkup';
 import { PAUSE_ICON } from './narrationToggle';
+import type { SleepShown } from './sleepControls';
 import { showNowPlaying } from './nowPlaying';
 import { audio } from './audioState';
 import { followNarration, loadTiming, type ReadAlong } from './readAlong';
@@ -61,6 +62,8 @@ export interface IllustratedState {
   entries: number;
   /** The narration icon answers taps only once the story's sound has been handed over. */
   narrationReady: boolean;
+  /** The audio screen's sleep timer as shown. */
+  readonly sleep: SleepShown;
   /** True once the page has gone: a late reply has nothing left to draw into. */
   readonly removed: boolean;
   /** The audio screen's highlight of the words being read, once the narration's timing has come. */
@@ -204,6 +207,9 @@ export function pointBack(page: PageContext, state: IllustratedState): void {
   state.narrationReady = false;
   state.readAlong?.stop();
   state.readAlong = undefined;
+  // Each entry stops the sound, and its sleep timer with it.
+  state.sleep.choice = 'off';
+  state.sleep.view = undefined;
   state.storyId = page.params.global_story_id ?? '';
   state.backTarget = abstractRoute(state.storyId);
   state.redraw();

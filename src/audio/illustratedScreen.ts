@@ -15,6 +15,7 @@ import {
 } from './illustratedPage';
 import { illustratedView, type IllustratedHandlers } from './illustratedView';
 import { PuaseAudioSound } from './narrationToggle';
+import { sleepHandlers, type SleepShown } from './sleepControls';
 import { narrationToggled } from './nowPlaying';
 import { isIos } from './stopRules';
 import { volumeChange } from './storyAudio';
@@ -88,6 +89,17 @@ export function illustratedPageOf(
     }, logFailure('photo browser failed'));
     const panel = kind === 'illustrated_story_audio' ? soundPanelOf(app, page) : undefined;
     const sound = oneAtATime(async () => panel?.open(), logFailure('sound panel failed'));
+    const sleep: SleepShown = { choice: 'off', view: undefined };
+    const sleepOn =
+      kind === 'illustrated_story_audio'
+        ? sleepHandlers(
+            app,
+            page,
+            sleep,
+            () => (state.removed ? null : narrationIcon(page)),
+            () => state.redraw(),
+          )
+        : undefined;
     const handlers: IllustratedHandlers = {
       shelf: () => void shelf(),
       narration: () => {
@@ -121,6 +133,7 @@ export function illustratedPageOf(
         // A child taps a word to hear it: a paused narration plays on from there.
         if (narrationIcon(page)?.getAttribute('data-play') === 'pause') handlers.narration();
       },
+      sleep: sleepOn,
     };
     const state: IllustratedPage = {
       kind,
@@ -132,6 +145,7 @@ export function illustratedPageOf(
       entries: 0,
       narrationReady: false,
       readAlong: undefined,
+      sleep,
       get removed() {
         return !alive();
       },

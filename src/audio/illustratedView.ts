@@ -8,6 +8,7 @@ import { html, nothing, type TemplateResult } from '../shell/html';
 import type { ListRenderer } from '../shell/listRenderer';
 import type { IllustratedShown, IllustratedState, Picture } from './illustratedPage';
 import { PAUSE_ICON } from './narrationToggle';
+import { sleepRow, type SleepHandlers } from './sleepControls';
 
 /** What the page's controls do; made once per page so that lit keeps the listeners it bound. */
 export interface IllustratedHandlers {
@@ -21,6 +22,8 @@ export interface IllustratedHandlers {
   readonly pictureFailed: { handleEvent(event: Event): void; capture: true };
   /** Taps on the words the narration reads. */
   readonly wordTap: (event: Event) => void;
+  /** The audio screen's sleep timer. */
+  readonly sleep: SleepHandlers | undefined;
 }
 
 /** A strip is 200 px high; with the gap under it, this much of the list each. */
@@ -118,6 +121,7 @@ export function illustratedView(
       after: listening ? soundControls(on) : undefined,
     })}
     <div class="page-content illustrated-content">
+      ${listening && on.sleep ? sleepRow(state.sleep, on.sleep, state.narrationReady) : nothing}
       <div class="illustrated-head" @error=${coverFallback}>
         ${storyCover(app.config, story?.story_image ?? 'NA', 'book-cover description_img')}
         ${story && story.title !== '' ? html`<h1 class="illustrated-title">${story.title}</h1>` : nothing}

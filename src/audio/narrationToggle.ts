@@ -10,10 +10,24 @@ export const PAUSE_ICON = 'img/pause.png';
  * stay as they are. Without a narration player only the icon changes.
  */
 export function PuaseAudioSound(icon: HTMLElement): void {
-  const picture = icon instanceof HTMLImageElement ? icon : icon.querySelector('img');
   const playing = icon.getAttribute('data-play') === 'play';
-  picture?.setAttribute('src', playing ? PLAY_ICON : PAUSE_ICON);
-  icon.setAttribute('data-play', playing ? 'pause' : 'play');
-  if (playing) audio.audio_farm?.pause();
+  drawNarrationIcon(icon, !playing);
+  if (playing) {
+    audio.audio_farm?.pause();
+    return;
+  }
+  // After a sleep fade "Play" goes back to where the narrator began to fade, music and all.
+  const sleep = audio.sleep;
+  if (sleep?.keptPosition !== undefined) sleep.resume();
   else audio.audio_farm?.play();
+}
+
+/** Shows the icon for a narration that plays (offering pause) or is paused (offering play). */
+export function drawNarrationIcon(icon: HTMLElement, narrating: boolean): void {
+  const picture = icon instanceof HTMLImageElement ? icon : icon.querySelector('img');
+  picture?.setAttribute('src', narrating ? PAUSE_ICON : PLAY_ICON);
+  icon.setAttribute('data-play', narrating ? 'play' : 'pause');
+  if (icon.hasAttribute('aria-label')) {
+    icon.setAttribute('aria-label', narrating ? 'Pause the narration' : 'Play the narration');
+  }
 }

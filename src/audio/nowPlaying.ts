@@ -2,6 +2,7 @@ import type { MediaAction, NowPlaying } from '../platform/mediaSession';
 import type { AppContext } from '../shell/context';
 import { audio } from './audioState';
 import { PuaseAudioSound } from './narrationToggle';
+import { sleepTakesPlay } from './storySleep';
 
 /**
  * Play and pause from the lock screen act on the whole story: a parent who
@@ -12,6 +13,7 @@ import { PuaseAudioSound } from './narrationToggle';
  */
 export function storySoundAction(action: MediaAction, icon: HTMLElement | null): void {
   const pause = action === 'pause';
+  if (!pause && sleepTakesPlay()) return;
   if (icon) {
     const narrating = icon.getAttribute('data-play') === 'play';
     if (narrating === pause) PuaseAudioSound(icon);
@@ -37,10 +39,12 @@ export function showNowPlaying(
   const session = app.platform.mediaSession;
   audio.nowPlaying?.clear();
   audio.nowPlaying = session;
-  session.show(nowPlaying, (action) => {
+  const onAction = (action: MediaAction) => {
     // Controls of a story that has been stopped or replaced do nothing.
     if (audio.nowPlaying === session) storySoundAction(action, icon());
-  });
+  };
+  audio.nowPlayingShown = { nowPlaying, onAction };
+  session.show(nowPlaying, onAction);
   session.setPlaying(true);
 }
 

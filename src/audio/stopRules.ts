@@ -1,5 +1,5 @@
 import type { AppContext } from '../shell/context';
-import { audio, clearNowPlaying, type YesNo } from './audioState';
+import { audio, clearNowPlaying, endSleepTimer, type YesNo } from './audioState';
 
 type AudioApp = Pick<AppContext, 'platform' | 'device' | 'consoleProvider'>;
 
@@ -34,6 +34,7 @@ export function myStopFunction(app: AudioApp, coming_from = 'NA'): void {
   app.consoleProvider.log('myStopFunction', coming_from);
   cancelStopTimer();
   clearNowPlaying();
+  endSleepTimer();
   stopNarration();
   if (isIos(app) || audio.background_play_status_farm !== 'yes') return;
   audio.background_play_status_farm = 'no';
@@ -51,6 +52,7 @@ export function stopAudioBackGroundMusic(app: AudioApp, status = 'NA'): void {
   app.platform.timers.setTimeout(() => {
     if (scheduledUnder !== audio.soundGeneration) return;
     clearNowPlaying();
+    endSleepTimer();
     stopNarration();
     if (isIos(app)) return;
     if (audio.background_play_status_farm !== 'yes' && audio.global_ill_bg_pge !== 'yes') return;
@@ -76,6 +78,7 @@ export function startStopTimer(app: AudioApp): void {
 /** Before the logout question: both players paused; the timer and the page flags stay, and nothing resumes on "no". */
 export function pauseAtLogout(): void {
   clearNowPlaying();
+  endSleepTimer();
   if (audio.audio_farm) {
     audio.audio_play_status_farm = 'no';
     audio.audio_farm.pause();

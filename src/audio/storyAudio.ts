@@ -4,7 +4,7 @@ import type { AudioPlayer } from '../platform/audio';
 import type { AppContext } from '../shell/context';
 import { getNumber } from '../shell/deviceStore';
 import { keys } from '../shell/storeKeys';
-import { audio } from './audioState';
+import { audio, endSleepTimer } from './audioState';
 import { cancelStopTimer, isIos } from './stopRules';
 
 type AudioApp = Pick<AppContext, 'platform' | 'device' | 'consoleProvider' | 'store' | 'config'>;
@@ -42,11 +42,31 @@ export function volumeOf(app: Pick<AppContext, 'store'>, track: Track): number {
   return clampLevel(getNumber(app.store, track.volumeKey) ?? track.defaultLevel) / 10;
 }
 
-/** A player that plays its file over and over until paused; it stops repeating once it is replaced. */
+/** The volume a track plays at: its setting, times how far a sleep fade has brought it down. */
+function applyVolume(app: Pick<AppContext, 'store'>, track: Track): void {
+  audio[track.player]?.setVolume(volumeOf(app, track) * audio.fade[track.name]);
+}
+
+/**
+ * The one road to a story's volumes for a fade: the factors are kept in the
+ * audio state, so every later slider move or start honours them too.
+ */
+export function setFade(app: Pick<AppContext, 'store'>, narration: number, music: number): void {
+  audio.fade = { narration, music };
+  for (const track of tracks) applyVolume(app, track);
+}
+
+/**
+ * A player that plays its file over and over until paused; it stops repeating
+ * once it is replaced. A sleep timer set for the end of the story takes the
+ * narration's end over instead.
+ */
 function loopingPlayer(app: AudioApp, track: Track, src: string): AudioPlayer {
   const player: AudioPlayer = app.platform.audio.createPlayer(src, {
     onStatus: (status) => {
-      if (status === 'stopped' && audio[track.player] === player) player.play();
+      if (status !== 'stopped' || audio[track.player] !== player) return;
+      if (track.name === 'narration' && audio.sleep?.storyEnded()) return;
+      player.play();
     },
     // A track that cannot be played stays silent; the user is not told.
     onError: (error) => app.consoleProvider.log(`${track.name} cannot be played`, error.message),
@@ -74,7 +94,7 @@ function startTrack(app: AudioApp, track: Track, file: unknown, kept?: KeptFiles
   const player = loopingPlayer(app, track, src);
   audio[track.player] = player;
   player.play();
-  player.setVolume(volumeOf(app, track));
+  applyVolume(app, track);
   audio[track.flag] = 'yes';
 }
 
@@ -99,6 +119,7 @@ export function startStoryAudio(
   audio.global_ill_bg_pge = 'yes';
   audio.soundGeneration += 1;
   cancelStopTimer();
+  endSleepTimer();
   const record = recordOrNA<AudioRecord>(audio_arr);
   for (const track of tracks) {
     if (track.name === 'music' && isIos(app)) continue;
@@ -113,5 +134,5 @@ export function volumeChange(app: Pick<AppContext, 'store'>, key: VolumeKey, val
   const level = clampLevel(value);
   app.store.set(key, String(level));
   const track = tracks.find((candidate) => candidate.volumeKey === key);
-  if (track) audio[track.player]?.setVolume(level / 10);
+  if (track) applyVolume(app, track);
 }

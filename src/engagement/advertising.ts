@@ -1,3 +1,4 @@
+import { collaborators } from '../shell/collaborators';
 import type { AppContext } from '../shell/context';
 import type { AdRoutines } from './adUnits';
 
@@ -35,6 +36,8 @@ export function createAdvertising(
       bannerWaiting = false;
     },
     createBanner() {
+      // At bedtime nothing bright moves at the foot of the screen.
+      if (collaborators().isBedtime?.(app) === true) return;
       if (routines) withRoutines((ads) => ads.createBanner());
       else bannerWaiting = true;
     },
@@ -43,7 +46,7 @@ export function createAdvertising(
       withRoutines((ads) => ads.removeBanner());
     },
     requestInterstitial() {
-      withRoutines((ads) => ads.requestInterstitial());
+      if (collaborators().isBedtime?.(app) !== true) withRoutines((ads) => ads.requestInterstitial());
     },
   };
 }

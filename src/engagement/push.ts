@@ -1,3 +1,4 @@
+import { collaborators } from '../shell/collaborators';
 import type { AppContext } from '../shell/context';
 import { keys } from '../shell/storeKeys';
 import type { PushNotification, PushOpened } from '../platform/push';
@@ -14,8 +15,13 @@ export function oneSignalGetPlyerId(app: AppContext): void {
   app.platform.push.onPlayerIdChange((id) => keepPlayerId(app, id));
 }
 
-export function didReceiveRemoteNotificationCallBack(app: AppContext, notification: PushNotification): void {
+/** Gives whether the notification is shown: not at bedtime, when nothing is to light up or ring. */
+export function didReceiveRemoteNotificationCallBack(
+  app: AppContext,
+  notification: PushNotification,
+): boolean {
   app.consoleProvider.log('push notification received', { id: notification.id, title: notification.title });
+  return collaborators().isBedtime?.(app) !== true;
 }
 
 /** Opened notifications are rare, so the redirect loads with the first one; later ones keep their order. */

@@ -17,6 +17,7 @@ import type { GoogleSignIn } from './googleSignIn';
 import type { FacebookLogin } from './facebookLogin';
 import type { AppLinks } from './appLinks';
 import type { StoryFiles } from './storyFiles';
+import type { DisplayService } from './display';
 
 /**
  * Every device service the app uses, one interface each. There are three
@@ -38,6 +39,8 @@ export interface Platform {
   readonly audio: AudioService;
   /** The lock screen's and the system's controls for the sound that plays. */
   readonly mediaSession: MediaSessionService;
+  /** The system's dark setting and the screen's brightness. */
+  readonly display: DisplayService;
   readonly camera: CameraService;
   readonly share: ShareService;
   readonly opener: ExternalOpener;

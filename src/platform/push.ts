@@ -55,8 +55,11 @@ export interface PushService {
   onPlayerIdChange(listener: (playerId: string) => void): () => void;
   /** Removes this app's notifications from the notification tray. Never rejects. */
   clearNotifications(): Promise<void>;
-  /** A notification arrived while the app runs. */
-  onReceived(listener: (notification: PushNotification) => void): () => void;
+  /**
+   * A notification arrived while the app runs. It is shown as a system
+   * notification unless the listener answers `false`.
+   */
+  onReceived(listener: (notification: PushNotification) => boolean | void): () => void;
   /** The user opened (tapped) a notification. */
   onOpened(listener: (opened: PushOpened) => void): () => void;
 }

@@ -6,6 +6,7 @@ import { onceForPage } from '../shell/pageState';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
 import { backNavbar, isIosTheme } from '../shell/placeholderPage';
 import { notificationSwitch } from './notificationSwitch';
+import { bedtimeRows } from './bedtimeSettings';
 
 const entries: readonly [label: string, href: string][] = [
   ['Edit Profile', '/edit_profile/'],
@@ -37,6 +38,9 @@ function settingsPageOf(app: AppContext, page: PageContext) {
                 ${settings.notifications.view()}
               </ul>
             </div>
+            ${bedtimeRows(app, () => {
+              if (alive()) page.render(settings.view());
+            })}
           </div>`,
     };
     return settings;

@@ -37,11 +37,19 @@ function wipe(app: AppContext, kept: readonly StoreKey[]): Promise<void> {
 /**
  * Clears the store for a logout and opens the sign-in page 300 ms later. The
  * argument is ignored: the stored `login_type` is the one kept. The reader's
- * text size stays too: it suits the device's eyes, not the account. Values held
- * in memory (browsing and audio state, device values) stay as they are.
+ * text size and the bedtime settings stay too: they suit the device and its
+ * child, not the account. Values held in memory (browsing and audio state,
+ * device values) stay as they are.
  */
 export function clearDeviceStore(app: AppContext, _login_type?: string): void {
-  void wipe(app, [keys.login_type, keys.app_version, keys.reader_text_size]);
+  void wipe(app, [
+    keys.login_type,
+    keys.app_version,
+    keys.reader_text_size,
+    keys.bedtime_mode,
+    keys.bedtime_start,
+    keys.bedtime_end,
+  ]);
   app.platform.timers.setTimeout(() => app.nav.navigate('/index/'), LOGOUT_NAVIGATION_DELAY_MS);
 }
 

@@ -54,6 +54,10 @@ export interface Collaborators {
   requestInterstitial: (app: AppContext) => void;
   /** The audio state's pause at logout: both players paused, the stop timer left as it is. */
   pauseAtLogout: () => void;
+  /** The bedtime settings changed: the night theme follows at once. */
+  bedtimeChanged: () => void;
+  /** Whether it is bedtime now; absent while bedtime has never been set on this device (then it is not). */
+  isBedtime: (app: Pick<AppContext, 'store' | 'platform'>) => boolean;
   /** A volume slider moved to `value` (0 to 10): stored under its key and applied to its player, if one exists. */
   volumeChange: (app: AppContext, key: 'valume_adjust_fx' | 'valume_background', value: number) => void;
 }

@@ -40,6 +40,11 @@ export const keys = {
   offline_changes: 'offline_changes',
   download_limit_mb: 'download_limit_mb',
   download_on_wifi: 'download_on_wifi',
+  // Bedtime: the mode ("off", "on", "times" or "auto") and the set times ("HH:MM"); device
+  // preferences like the text size, so a logout keeps them.
+  bedtime_mode: 'bedtime_mode',
+  bedtime_start: 'bedtime_start',
+  bedtime_end: 'bedtime_end',
 } as const;
 
 // Each constant's text is its own name: a typo in either half fails to compile.

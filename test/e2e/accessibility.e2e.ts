@@ -8,6 +8,7 @@ import {
   waitForDialog,
   waitForPage,
 } from './support/harness';
+import { SIGNED_IN_SCREENS } from './screenList';
 import { useServerAndBrowser } from './support/suite';
 import { passGateIfAsked } from './gateSupport';
 
@@ -78,28 +79,7 @@ describe('every screen is usable with a screen reader, at any zoom and by thumb'
     await fillSignIn(page, 'reader@example.test', 'story123');
     await waitForPage(page, 'home');
     await page.waitForLoadState('networkidle');
-    const failures = await checkAll(page, [
-      ['/home/', 'home'],
-      ['/all_stories/1/Bedtime%20Stories/', 'all_stories'],
-      ['/abstract_story/1/', 'abstract_story'],
-      ['/read_story/1/', 'read_story'],
-      ['/illustrated_story/1/', 'illustrated_story'],
-      ['/illustrated_story_audio/1/', 'illustrated_story_audio'],
-      ['/search_page/', 'search_page'],
-      ['/bookself/', 'bookself'],
-      ['/subscription_plan/3/', 'subscription_plan'],
-      ['/stripe_payment/', 'stripe_payment'],
-      ['/me/', 'me'],
-      ['/settings/', 'settings'],
-      ['/edit_profile/', 'edit_profile'],
-      ['/my_plan/', 'my_plan'],
-      ['/change_password/', 'settings'],
-      ['/feedback/', 'feedback'],
-      ['/about_us/', 'about_us'],
-      ['/privacy_policy/', 'privacy_policy'],
-      ['/terms_conditions/', 'terms_conditions'],
-      ['/no/such/screen/', ''],
-    ]);
+    const failures = await checkAll(page, SIGNED_IN_SCREENS);
     expect(failures).toEqual([]);
   });
 

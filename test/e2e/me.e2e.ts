@@ -150,13 +150,15 @@ describe('the settings menu and the information pages', () => {
     const me = await signInToMe(page, 'reader@example.test');
     await me.getByRole('link', { name: 'Settings' }).click();
     const settings = await waitForPage(page, 'settings');
-    expect(await settings.locator('.item-title').allTextContents()).toEqual([
+    expect(await settings.locator('.nv-settings-list .item-title').allTextContents()).toEqual([
       'Edit Profile',
       'Change Password',
       'Terms & Conditions',
       'Privacy Policy',
       'About Us',
     ]);
+    // Below the menu, the device's own bedtime setting.
+    expect(await settings.getByLabel('Bedtime mode').inputValue()).toBe('off');
     await settings.getByRole('link', { name: 'About Us' }).click();
     const about = await waitForPage(page, 'about_us');
     await about.locator('.show_content h3').waitFor();

@@ -241,6 +241,11 @@ export function installFakeNative(options: FakeNativeOptions): FakeNativeHandle 
       setPositionState: () => undefined,
       setActionHandler: () => undefined,
     },
+    // The window's brightness: -1 until the app sets one, as on Android.
+    ScreenBrightness: {
+      getBrightness: () => ({ brightness: -1 }),
+      setBrightness: () => undefined,
+    },
   };
   // Methods that answer more than once, through a kept callback, rather than once through a promise.
   const callbackMethods = new Set(['MediaSession.setActionHandler']);

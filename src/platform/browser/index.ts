@@ -7,6 +7,7 @@ import type { MediaSessionService } from '../mediaSession';
 import type { ShareService } from '../share';
 import { browserDevice, browserSplash, createBrowserAppControl } from './device';
 import { createBrowserLifecycle } from './lifecycle';
+import { createBrowserDisplay } from './display';
 import { createBrowserNetwork } from './network';
 import { createWindowOpener } from './opener';
 import { createBrowserSecureStore } from './secureStore';
@@ -75,6 +76,7 @@ export function createBrowserPlatform(): Platform {
     timers: hostTimers,
     audio: createElementAudio(),
     mediaSession: lazyMediaSession(),
+    display: createBrowserDisplay(),
     camera: lazyCamera,
     share: lazyShare,
     opener: createWindowOpener(),

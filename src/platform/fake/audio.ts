@@ -9,10 +9,12 @@ export interface FakePlayer {
   readonly volume: number | null;
   readonly playing: boolean;
   readonly released: boolean;
-  /** Seconds played: the test moves it with `at`, the app with `seek`. */
+  /** Seconds played: the test moves it with `at` or `advance`, the app with `seek`. */
   readonly position: number;
   /** The track has played up to `seconds`. */
   at(seconds: number): void;
+  /** Time passes for a playing player: it moves on by `seconds` (a paused one stays put). */
+  advance(seconds: number): void;
   /** The track reaches its end: status "stopped", then the finished notice. */
   end(): void;
   /** Loading or playback fails. */
@@ -42,6 +44,9 @@ export function createFakeAudio(players: FakePlayer[]): AudioService {
           return state.position;
         },
         at: (seconds) => (state.position = seconds),
+        advance(seconds) {
+          if (state.playing) state.position += seconds;
+        },
         end() {
           state.playing = false;
           events.onStatus?.('stopped');

@@ -5,6 +5,7 @@ import { hostTimers } from '../timers';
 import { createFakeAppLinks } from './appLinks';
 import { createFakeAudio, type FakePlayer } from './audio';
 import { createFakeMediaSession, type FakeMediaControls } from './mediaSession';
+import { createFakeDisplay, type FakeDisplay } from './display';
 import {
   createFakeDevice,
   createFakeKeyboard,
@@ -21,7 +22,15 @@ import type { RecordedCall } from './support';
 import type { PushNotification, PushOpened } from '../push';
 
 export type { FakeStoryFilesControl };
-export type { FakePlayer, FakeMediaControls, DeviceCounts, FakeOutcomes, KeyboardEventName, RecordedCall };
+export type {
+  FakePlayer,
+  FakeMediaControls,
+  FakeDisplay,
+  DeviceCounts,
+  FakeOutcomes,
+  KeyboardEventName,
+  RecordedCall,
+};
 export type { Outcome } from './support';
 
 export interface FakePlatformOptions {
@@ -64,6 +73,8 @@ export interface FakePlatformControl {
   readonly players: readonly FakePlayer[];
   /** The lock screen's media controls: what they show, and a finger to press them. */
   readonly mediaControls: FakeMediaControls;
+  /** The screen: how far it was dimmed, and the system's dark setting to flip. */
+  readonly screen: FakeDisplay;
   /** How the outside services answer; assign a field to change the next answers. */
   readonly outcomes: FakeOutcomes;
   /** Calls of camera, share, opener, google, facebook, push, ads and keyboard, in order. */
@@ -71,7 +82,8 @@ export interface FakePlatformControl {
   /** The recorded calls of one service, optionally of one method. */
   calls(service: string, method?: string): RecordedCall[];
   assignPlayerId(id: string): void;
-  receivePush(notification: PushNotification): void;
+  /** A notification arrives while the app runs; gives whether the system would show it. */
+  receivePush(notification: PushNotification): boolean;
   openPush(event: PushOpened): void;
   /** Opens the app with a link, as the system does when one of the app's links is tapped. */
   openLink(url: string): void;
@@ -99,6 +111,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): {
   const keys = createFakeKeyboard(log);
   const services = createFakeServices(log, outcomes, options.pushAvailable ?? true);
   const media = createFakeMediaSession();
+  const display = createFakeDisplay();
   const appLinks = createFakeAppLinks(log, options.launchUrl);
   const kept = createFakeStoryFiles();
 
@@ -115,6 +128,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): {
     timers: hostTimers,
     audio: createFakeAudio(players),
     mediaSession: media.service,
+    display: display.service,
     camera: services.camera,
     share: services.share,
     opener: services.opener,
@@ -137,6 +151,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): {
     counts: dev.counts,
     players,
     mediaControls: media.controls,
+    screen: display.screen,
     outcomes,
     log,
     calls: (service, method) =>

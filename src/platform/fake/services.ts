@@ -97,7 +97,7 @@ export function createFakeServices(log: RecordedCall[], outcomes: FakeOutcomes, 
   let playerId: string | null = null;
   let permitted = false;
   const idChanges = new Listeners<[string]>();
-  const received = new Listeners<[PushNotification]>();
+  const received: Array<(notification: PushNotification) => boolean | void> = [];
   const opened = new Listeners<[PushOpened]>();
   const push: PushService = {
     available: pushAvailable,
@@ -121,7 +121,12 @@ export function createFakeServices(log: RecordedCall[], outcomes: FakeOutcomes, 
     },
     onPlayerIdChange: (listener) => idChanges.add(listener),
     clearNotifications: async () => record('push', 'clearNotifications', []),
-    onReceived: (listener) => received.add(listener),
+    onReceived: (listener) => {
+      received.push(listener);
+      return () => {
+        received.splice(received.indexOf(listener) >>> 0, 1);
+      };
+    },
     onOpened: (listener) => opened.add(listener),
   };
   const pushControl = {
@@ -130,7 +135,9 @@ export function createFakeServices(log: RecordedCall[], outcomes: FakeOutcomes, 
       playerId = id;
       idChanges.emit(id);
     },
-    receivePush: (notification: PushNotification): void => received.emit(notification),
+    /** A notification arrives; gives whether the system would show it (no listener said `false`). */
+    receivePush: (notification: PushNotification): boolean =>
+      [...received].map((listener) => listener(notification)).every((answer) => answer !== false),
     openPush: (event: PushOpened): void => opened.emit(event),
   };
 

@@ -16,6 +16,7 @@ import { nativeCamera } from './camera';
 import type { NativeConfig } from './config';
 import { nativeKeyboard } from './keyboard';
 import { createNativeMediaSession } from './mediaSession';
+import { createNativeDisplay } from './display';
 import { nativeNetwork } from './network';
 import { createNativePush } from './push';
 import { nativeSecureStore } from './secureStore';
@@ -45,6 +46,7 @@ export function createNativePlatform(platformName: string, config: NativeConfig)
     timers: hostTimers,
     audio: createElementAudio(),
     mediaSession: platformName === 'android' ? createNativeMediaSession() : createWebMediaSession(),
+    display: createNativeDisplay(),
     camera: nativeCamera,
     share: nativeShare,
     opener: createWindowOpener(),

@@ -55,10 +55,12 @@ export function createNativePush(): PushService {
     },
     // Without preventDefault the service goes on to show the notification as a system one.
     onReceived: (listener) =>
-      listen<{ getNotification(): OSNotification }>(
+      listen<{ getNotification(): OSNotification; preventDefault(discard?: boolean): void }>(
         (h) => OneSignal.Notifications.addEventListener('foregroundWillDisplay', h),
         (h) => OneSignal.Notifications.removeEventListener('foregroundWillDisplay', h),
-      )((event) => listener(toNotification(event.getNotification()))),
+      )((event) => {
+        if (listener(toNotification(event.getNotification())) === false) event.preventDefault(true);
+      }),
     onOpened: (listener) =>
       listen<NotificationClickEvent>(
         (h) => OneSignal.Notifications.addEventListener('click', h),

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AD_DEFAULTS } from '../../../src/engagement/adUnits';
 import { createAdvertising } from '../../../src/engagement/advertising';
+// Bedtime's module hands advertising its question as it loads.
+import '../../../src/shell/bedtime';
 import { makeTestApp } from '../support/appContext';
 
 afterEach(() => vi.useRealTimers());
@@ -105,6 +107,20 @@ describe('advertising once switched on', () => {
     ads.createBanner();
     await vi.advanceTimersByTimeAsync(50);
     expect(adCalls().map(([method]) => method)).toEqual(['initialize', 'hideBanner', 'showBanner']);
+  });
+
+  it('at bedtime shows neither a banner nor an interstitial; the morning brings them back', async () => {
+    const { ads, adCalls, app } = await advertising();
+    app.store.set('bedtime_mode', 'on');
+    ads.initAd();
+    ads.createBanner();
+    ads.requestInterstitial();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(adCalls().map(([method]) => method)).toEqual(['initialize']);
+    app.store.set('bedtime_mode', 'off');
+    ads.createBanner();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(adCalls().map(([method]) => method)).toEqual(['initialize', 'showBanner']);
   });
 
   it("the service's failures end in the log, never with the user", async () => {

@@ -181,7 +181,7 @@ describe('push notifications on OneSignal', () => {
 
   it('passes a notification that arrives in the foreground on and lets the system show it', async () => {
     const received: PushNotification[] = [];
-    platform.push.onReceived((n) => received.push(n));
+    platform.push.onReceived((n) => void received.push(n));
     await settle();
     fakeNative.emit('OneSignalCapacitor', 'notificationForegroundWillDisplay', {
       notificationId: 'n-1',
@@ -197,6 +197,21 @@ describe('push notifications on OneSignal', () => {
     expect(fakeNative.callsOf('OneSignalCapacitor', 'preventDefault')).toEqual([]);
     expect(fakeNative.callsOf('OneSignalCapacitor', 'proceedWithWillDisplay')[0]?.options).toEqual({
       notificationId: 'n-1',
+    });
+  });
+
+  it('keeps a notification off the screen when the listener answers false', async () => {
+    platform.push.onReceived(() => false);
+    await settle();
+    fakeNative.emit('OneSignalCapacitor', 'notificationForegroundWillDisplay', {
+      notificationId: 'n-3',
+      title: 'Late news',
+      body: '',
+      rawPayload: '{}',
+    });
+    await settle();
+    expect(fakeNative.callsOf('OneSignalCapacitor', 'preventDefault')[0]?.options).toMatchObject({
+      notificationId: 'n-3',
     });
   });
 
@@ -358,5 +373,26 @@ describe("the lock screen's media controls on Android", () => {
     await settle();
     fakeNative.answer('MediaSession', 'setMetadata', () => undefined);
     fakeNative.answer('MediaSession', 'setPlaybackState', () => undefined);
+  });
+});
+
+describe('the screen at bedtime', () => {
+  it.each([
+    ['the user’s own level, which Android does not tell', -1, 0.15, -1],
+    ['a level the app had set', 0.8, 0.24, 0.8],
+  ])('dims from %s and gives it back', async (_what, before, dimmed, restored) => {
+    fakeNative.answer('ScreenBrightness', 'getBrightness', () => ({ brightness: before }));
+    await platform.display.dim(0.3);
+    await platform.display.restore();
+    const levels = fakeNative
+      .callsOf('ScreenBrightness', 'setBrightness')
+      .map((c) => c.options['brightness']);
+    expect(levels[0]).toBeCloseTo(dimmed, 6);
+    expect(levels[1]).toBe(restored);
+  });
+
+  it('leaves a screen it may not dim as it was, without a rejection', async () => {
+    fakeNative.answer('ScreenBrightness', 'setBrightness', fails('not allowed'));
+    await expect(platform.display.dim(0.3)).resolves.toBeUndefined();
   });
 });

@@ -1,0 +1,23 @@
+/** Every screen a signed-in reader can reach, by address and page name ("" is the "Not found" page). */
+export const SIGNED_IN_SCREENS: readonly (readonly [address: string, pageName: string])[] = [
+  ['/home/', 'home'],
+  ['/all_stories/1/Bedtime%20Stories/', 'all_stories'],
+  ['/abstract_story/1/', 'abstract_story'],
+  ['/read_story/1/', 'read_story'],
+  ['/illustrated_story/1/', 'illustrated_story'],
+  ['/illustrated_story_audio/1/', 'illustrated_story_audio'],
+  ['/search_page/', 'search_page'],
+  ['/bookself/', 'bookself'],
+  ['/subscription_plan/3/', 'subscription_plan'],
+  ['/stripe_payment/', 'stripe_payment'],
+  ['/me/', 'me'],
+  ['/settings/', 'settings'],
+  ['/edit_profile/', 'edit_profile'],
+  ['/my_plan/', 'my_plan'],
+  ['/change_password/', 'settings'],
+  ['/feedback/', 'feedback'],
+  ['/about_us/', 'about_us'],
+  ['/privacy_policy/', 'privacy_policy'],
+  ['/terms_conditions/', 'terms_conditions'],
+  ['/no/such/screen/', ''],
+];
