@@ -4,8 +4,10 @@ import type { Plugin } from 'vite';
  * Parts of Framework7's core that the app never starts, by the file that
  * imports them (inside the framework) and the file imported, with what stands
  * in for them. Each is script the first screen would fetch and parse for
- * nothing: the app registers no service worker and has no resizable
- * master-detail view.
+ * nothing: the app registers no service worker, has no resizable
+ * master-detail view, and none of its routes opens a tab or a modal (each
+ * route resolves to a page's content), which is all the router's tab and
+ * modal loaders serve.
  */
 const standIns: readonly { importer: string; source: string; code: string }[] = [
   {
@@ -19,6 +21,22 @@ const standIns: readonly { importer: string; source: string; code: string }[] = 
     code: `export default function resizableView() {
   throw new Error('Resizable master-detail views are left out of the build (build/frameworkTrim.ts)');
 }`,
+  },
+  {
+    importer: 'framework7/modules/router/router-class.js',
+    source: './tab.js',
+    code: `function leftOut() {
+  throw new Error('Routable tabs are left out of the build (build/frameworkTrim.ts)');
+}
+export { leftOut as tabLoad, leftOut as tabRemove };`,
+  },
+  {
+    importer: 'framework7/modules/router/router-class.js',
+    source: './modal.js',
+    code: `function leftOut() {
+  throw new Error('Routable modals are left out of the build (build/frameworkTrim.ts)');
+}
+export { leftOut as modalLoad, leftOut as modalRemove };`,
   },
 ];
 

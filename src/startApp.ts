@@ -126,11 +126,16 @@ export async function startApp(
   void endEarlierSessions(app);
 
   // What the first screen does not wait for: the bold face (bold text is drawn from the medium one
-  // meanwhile), and the screens loading ahead of the taps that open them.
+  // meanwhile), the links of server markup, and the screens loading ahead of the taps that open them.
   const afterFirstScreen = (): void => {
     const failed = (what: string) => (error: unknown) => consoleProvider.log(`${what} could not load`, error);
     showLaunchArt(doc);
     import('./styles/boldFace.css').catch(failed('the bold face'));
+    // Server markup shows only on screens after the first one, so its link handling waits too.
+    import('./shell/markupLinks').then(
+      ({ bindServerMarkupLinks }) => bindServerMarkupLinks(app, win),
+      failed('markup link handling'),
+    );
     import('./shell/screenPreload').then((preload) => {
       const shown = viewEl.querySelector<HTMLElement>('.page-current') ?? undefined;
       if (main.view) preload.startScreenPreload(f7, win, main.view, screens, shown);
@@ -177,17 +182,6 @@ export async function startApp(
 
   new DeviceShell(platform, doc).init(f7);
   bindResetLinks(app);
-  // Server markup shows only on screens that come after the first one, so its link handling loads
-  // once a screen has come in and the app is idle, not with the first screen.
-  f7.once('pageAfterIn', () =>
-    whenIdle(
-      win,
-      () =>
-        void import('./shell/markupLinks')
-          .then(({ bindServerMarkupLinks }) => bindServerMarkupLinks(app, win))
-          .catch((error: unknown) => consoleProvider.log('markup link handling could not be loaded', error)),
-    ),
-  );
   // A press while a page slides in, or a screen's module loads, is carried out once the view is at rest.
   const modals = appModalLayers(msgProvider, f7, doc);
   platform.backButton.onPress(() => nav.whenSettled(() => backButtonPolicy(app, modals)));

@@ -11,6 +11,8 @@ describe("leaving the framework's unused parts out of the build", () => {
       `${f7}/framework7-lite.esm.js`,
     ],
     ['the resizable view, from the view', './resizable-view.js', `${f7}/components/view/view-class.js`],
+    ["the router's tab loader", './tab.js', `${f7}/modules/router/router-class.js`],
+    ["the router's modal loader", './modal.js', `${f7}/modules/router/router-class.js`],
     [
       'a Windows path',
       './resizable-view.js',
@@ -23,6 +25,7 @@ describe("leaving the framework's unused parts out of the build", () => {
   it.each([
     ['the same file name imported by the app', './resizable-view.js', '/app/src/shell/framework.ts'],
     ['another framework module', './modules/router/router.js', `${f7}/framework7-lite.esm.js`],
+    ['a tab module imported elsewhere in the framework', './tab.js', `${f7}/components/tabs/tabs.js`],
     ['an entry import', './modules/service-worker/service-worker.js', undefined],
   ])('leaves %s alone', (_case, source, importer) => {
     expect(trimmedId(source, importer)).toBeNull();
