@@ -11,7 +11,7 @@ import { bindFieldLimits, fieldValue, floatingField } from '../shell/fields';
 import { socialRow } from './fields';
 import { informUser } from '../shell/inform';
 import { btnLoginCall } from './loginFlow';
-import { socialButtons } from './social';
+import { socialButtons } from './socialButtons';
 import { PASSWORD_MAX_LENGTH } from '../shell/passwordRule';
 
 export interface LoginFields {

@@ -8,7 +8,7 @@ import { keys } from '../shell/storeKeys';
 import { bindFieldLimits, fieldValue, floatingField, setFieldValue } from '../shell/fields';
 import { socialRow } from './fields';
 import { btn_register } from './registration';
-import { socialButtons } from './social';
+import { socialButtons } from './socialButtons';
 import { socialHandOver } from './socialState';
 import { PASSWORD_MAX_LENGTH } from '../shell/passwordRule';
 

@@ -5,7 +5,6 @@ import { userLoginDataCheck } from './loginFlow';
 import { socialHandOver, type SocialProfile } from './socialState';
 import type { FacebookProfile } from '../platform/facebookLogin';
 import type { ParentPass } from '../platform/parentPass';
-import { withParentPass } from '../shell/parentalGate';
 
 export const REGISTER_DELAY_MS = 100;
 const FACEBOOK_PERMISSIONS = ['email', 'public_profile'] as const;
@@ -97,19 +96,6 @@ export async function btnSocialLoginFacebook(
     social_last_name: asText(fields.last_name),
     social_token: accessToken,
   });
-}
-
-/**
- * The Google and Facebook buttons of the sign-in and registration pages. Both
- * services show their own pages outside the app and make an account, so a
- * grown-up passes the gate first.
- */
-export function socialButtons(app: AppContext): { google(): void; facebook(): void } {
-  // Neither the gate nor the sign-ins reject: each ends in its reply or in the log.
-  return {
-    google: () => void withParentPass(app, (pass) => btnSocialLoginGoogle(app, pass, 'google')),
-    facebook: () => void withParentPass(app, (pass) => btnSocialLoginFacebook(app, pass, 'facebook')),
-  };
 }
 
 /** Hands the social identity to the web service; settles once its reply or failure has been handled. */

@@ -1,7 +1,17 @@
 import { provideCollaborators } from '../shell/collaborators';
 import { myStopFunction, pauseAtLogout, set_global_ill_audio_pge } from './stopRules';
-import { volumeChange } from './storyAudio';
 
 // The screens that raise audio events without belonging to the audio state
-// (home, the me screen) reach its rules through the registry.
-provideCollaborators({ myStopFunction, set_global_ill_audio_pge, pauseAtLogout, volumeChange });
+// (home, the me screen) reach its rules through the registry. The players are
+// only ever started by the story screens, which load them, so a volume moved
+// before any story has played loads them on the way instead of with the entry.
+provideCollaborators({
+  myStopFunction,
+  set_global_ill_audio_pge,
+  pauseAtLogout,
+  volumeChange: (app, key, value) =>
+    void import('./storyAudio').then(
+      (players) => players.volumeChange(app, key, value),
+      (error: unknown) => app.consoleProvider.log('the volume could not be set', error),
+    ),
+});
