@@ -8,7 +8,7 @@ import { coverFallback } from './media';
 import type { ReadingButton, ReadingChoice } from './readingButtons';
 import { isNA, planNeed, textOf, type StoryDetail, type StoryEntry } from './records';
 import { shelfToggleButton, type ShelfState } from './shelfToggle';
-import { backArrow } from './storyHeader';
+import { backArrow } from './backArrow';
 import { downloadControl } from './downloadControl';
 import type { DownloadState } from './storyDownloads';
 import { storyCover } from './storyTile';

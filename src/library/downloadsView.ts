@@ -6,7 +6,7 @@ import { navbar } from '../shell/navbar';
 import type { KeptStory } from './keptStories';
 import { abstractRoute } from './libraryRoutes';
 import { sizeText } from './storyDownloads';
-import { backArrow } from './storyHeader';
+import { backArrow } from './backArrow';
 
 /** The limits a parent chooses from, in megabytes. */
 export const LIMIT_CHOICES_MB = [100, 250, 500, 1000, 2000] as const;

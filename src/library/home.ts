@@ -12,7 +12,6 @@ import type { LoadAction, LoadOutcome } from './cacheThenRefresh';
 import { collaborators, type Collaborators } from '../shell/collaborators';
 import { listRendererOf } from '../shell/listRenderer';
 import { homeView, type Catalogue } from './homeView';
-import { flushOfflineChanges } from './offlineQueue';
 import { requestUserId } from './identity';
 import { isNA, listOrNA, type CategoryEntry } from './records';
 import { isGuest } from '../shell/guestGate';
@@ -131,8 +130,13 @@ export function homeEntry(app: AppContext, page: PageContext, duties: HomeDuties
   duties.update_app?.(app);
   duties.myStopFunction?.(app, 'home');
   loadHome(app, homePageOf(app, page, duties), duties);
-  // Likes and shelf changes kept from a launch with no network go out once there is one.
-  if (app.store.get(keys.offline_changes) !== undefined) void flushOfflineChanges(app);
+  // Likes and shelf changes kept from a launch with no network go out once there is one; the
+  // queue's code loads only when something waits in it.
+  if (app.store.get(keys.offline_changes) !== undefined) {
+    void import('./offlineQueue')
+      .then((queue) => queue.flushOfflineChanges(app))
+      .catch((error: unknown) => app.consoleProvider.log('offline changes could not be sent', error));
+  }
   // Downloads are checked (left-over files, plans, updates, Wi-Fi) once a run, by code loaded once
   // home is idle: fetched with home, it would weigh on the first screen it has nothing to show on.
   whenIdle(window, () => {

@@ -5,6 +5,7 @@ import { createBrowserBackButton } from './backButton';
 import type { CameraService } from '../camera';
 import type { MediaSessionService } from '../mediaSession';
 import type { ShareService } from '../share';
+import type { StoryFiles } from '../storyFiles';
 import { browserDevice, browserSplash, createBrowserAppControl } from './device';
 import { createBrowserLifecycle } from './lifecycle';
 import { createBrowserDisplay } from './display';
@@ -14,7 +15,6 @@ import { createBrowserSecureStore } from './secureStore';
 import { createBrowserStorage } from './storage';
 import { createBrowserAds } from './ads';
 import { createBrowserAppLinks } from './appLinks';
-import { createBrowserStoryFiles } from './storyFiles';
 import { registerOfflineShell } from './offlineShell';
 import { noFacebook, noGoogle, noPush } from './unavailable';
 
@@ -59,6 +59,45 @@ function lazyMediaSession(): MediaSessionService {
   };
 }
 
+/**
+ * The kept story files, loaded with their first use: the first screen only
+ * reads them once the app is idle. A failed load is tried again by the next call.
+ */
+function lazyStoryFiles(): StoryFiles {
+  let loading: Promise<StoryFiles> | undefined;
+  const files = (): Promise<StoryFiles> =>
+    (loading ??= import('./storyFiles').then(
+      ({ createBrowserStoryFiles }) => createBrowserStoryFiles(),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+  const later = <K extends keyof StoryFiles>(name: K): StoryFiles[K] =>
+    ((...args: unknown[]) =>
+      files().then((loaded) =>
+        (loaded[name] as (...passed: unknown[]) => Promise<unknown>)(...args),
+      )) as StoryFiles[K];
+  return {
+    partialSize: later('partialSize'),
+    append: later('append'),
+    readPartial: later('readPartial'),
+    commit: later('commit'),
+    dropPartial: later('dropPartial'),
+    write: later('write'),
+    read: later('read'),
+    address: later('address'),
+    remove: later('remove'),
+    removeStory: later('removeStory'),
+    // Never rejects, like the store itself: files that cannot load are no kept stories.
+    storyIds: () =>
+      files().then(
+        (loaded) => loaded.storyIds(),
+        () => [],
+      ),
+  };
+}
+
 /** The platform of a browser build. */
 export function createBrowserPlatform(): Platform {
   // Made once, at start: the worker keeps the app's files from this launch on.
@@ -85,6 +124,6 @@ export function createBrowserPlatform(): Platform {
     google: noGoogle,
     facebook: noFacebook,
     links: createBrowserAppLinks(),
-    storyFiles: createBrowserStoryFiles(),
+    storyFiles: lazyStoryFiles(),
   };
 }
