@@ -1,4 +1,5 @@
 import './account.css';
+import './welcome.css';
 import { html } from '../shell/html';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
 import { bindSlider } from './slider';
