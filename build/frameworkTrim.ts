@@ -7,9 +7,10 @@ import type { Plugin } from 'vite';
  * nothing: the app registers no service worker, has no resizable
  * master-detail view, and none of its routes opens a tab or a modal (each
  * route resolves to a page's content), which is all the router's tab and
- * modal loaders serve.
+ * modal loaders serve. Its views keep no browser history either, and the
+ * router only reaches the history's helper when a view does.
  */
-const standIns: readonly { importer: string; source: string; code: string }[] = [
+const standIns: readonly { importer: string | readonly string[]; source: string; code: string }[] = [
   {
     importer: 'framework7/framework7-lite.esm.js',
     source: './modules/service-worker/service-worker.js',
@@ -38,6 +39,29 @@ export { leftOut as tabLoad, leftOut as tabRemove };`,
 }
 export { leftOut as modalLoad, leftOut as modalRemove };`,
   },
+  {
+    importer: [
+      'framework7/modules/history/history.js',
+      'framework7/modules/router/router-class.js',
+      'framework7/modules/router/navigate.js',
+      'framework7/modules/router/back.js',
+      'framework7/modules/router/swipe-back.js',
+    ],
+    source: '../../shared/history.js',
+    code: `function leftOut() {
+  throw new Error('Browser history is left out of the build (build/frameworkTrim.ts)');
+}
+export default {
+  state: undefined,
+  init() {},
+  initViewState: leftOut,
+  push: leftOut,
+  replace: leftOut,
+  go: leftOut,
+  back: leftOut,
+  clearRouterQueue: leftOut,
+};`,
+  },
 ];
 
 const PREFIX = '\0narravo-framework-trim:';
@@ -45,7 +69,9 @@ const PREFIX = '\0narravo-framework-trim:';
 /** The stand-in's module id for `source` imported by `importer`, or null for every other import. */
 export function trimmedId(source: string, importer: string | undefined): string | null {
   const from = importer?.replace(/\\/g, '/') ?? '';
-  const index = standIns.findIndex((s) => s.source === source && from.endsWith(s.importer));
+  const index = standIns.findIndex(
+    (s) => s.source === source && [s.importer].flat().some((importer) => from.endsWith(importer)),
+  );
   return index < 0 ? null : `${PREFIX}${index}`;
 }
 

@@ -14,6 +14,11 @@ describe("leaving the framework's unused parts out of the build", () => {
     ["the router's tab loader", './tab.js', `${f7}/modules/router/router-class.js`],
     ["the router's modal loader", './modal.js', `${f7}/modules/router/router-class.js`],
     [
+      "the browser history's helper, from the back navigation",
+      '../../shared/history.js',
+      `${f7}/modules/router/back.js`,
+    ],
+    [
       'a Windows path',
       './resizable-view.js',
       'C:\\app\\node_modules\\framework7\\components\\view\\view-class.js',
