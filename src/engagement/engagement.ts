@@ -2,7 +2,6 @@ import type { AppContext } from '../shell/context';
 import { collaborators, provideCollaborators } from '../shell/collaborators';
 import { createAdvertising } from './advertising';
 import { clearNotifications, pushSetUp } from './push';
-import { update_app } from './updateApp';
 
 /** The push client's send, loaded with the first reply that asks for notifications. */
 function lazySending(fetch: typeof globalThis.fetch | undefined) {
@@ -38,7 +37,11 @@ export function provideEngagement(app: AppContext, deps: { fetch?: typeof fetch 
         .then((send) => send(notification_arr))
         .catch((error: unknown) => ctx.consoleProvider.log('notifications could not be sent', error));
     },
-    update_app: (ctx) => update_app(ctx, (given, pass) => collaborators().btnRateApp?.(given, pass)),
+    // Home and sign-in ask on every entry, and only a stale version hears it: it loads then.
+    update_app: (ctx) =>
+      void import('./updateApp')
+        .then(({ update_app }) => update_app(ctx, (given, pass) => collaborators().btnRateApp?.(given, pass)))
+        .catch((error: unknown) => ctx.consoleProvider.log('the update check could not load', error)),
     createBanner: () => advertising.createBanner(),
     removeBanner: () => advertising.removeBanner(),
     requestInterstitial: () => advertising.requestInterstitial(),
