@@ -20,7 +20,6 @@ import {
 } from './helpers';
 
 const root = path.resolve(import.meta.dirname, '../..');
-const tsx = path.join(root, 'node_modules/.bin/tsx');
 
 interface Service {
   port: number;
@@ -41,7 +40,9 @@ type Storage = Awaited<ReturnType<typeof startObjectStorage>>['settings'];
 async function startService(databaseUrl: string, storage: Storage): Promise<Service> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'narravo-process-'));
-  const child = spawn(tsx, ['server/main.ts'], {
+  // The service itself, not tsx's wrapper around it: a SIGKILL must end the process that serves,
+  // which the wrapper cannot pass on, and would leave running unseen.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: {
       ...process.env,
