@@ -92,10 +92,21 @@ function appCacheHeaders(appRoot: string) {
   };
 }
 
+/**
+ * Whether the request reached a picture folder whose PNGs may come as WebP: decided on the route
+ * the router matched and the name it decoded, as every other file decision is.
+ */
+function inPictureFolder(request: FastifyRequest): boolean {
+  const route = request.routeOptions.url ?? '';
+  if (route.startsWith(MEDIA_PREFIX)) return true;
+  const file = (request.params as Record<string, string> | undefined)?.['*'] ?? '';
+  return route === '/*' && `/${file}`.startsWith(APP_PICTURES_PREFIX);
+}
+
 /** What a file's form depends on: the encoding for text (precompressed), the accepted formats for pictures. */
 function varyByForm(request: FastifyRequest, reply: FastifyReply): void {
   const type = String(reply.getHeader('content-type') ?? '');
-  const picture = request.url.startsWith(MEDIA_PREFIX) || request.url.startsWith(APP_PICTURES_PREFIX);
+  const picture = inPictureFolder(request);
   if (picture && /^image\/(png|webp)/.test(type)) varyOn(reply, 'accept');
   else if (/^(text\/|application\/(javascript|json)|image\/svg)/.test(type)) varyOn(reply, 'accept-encoding');
 }
