@@ -5,30 +5,14 @@
  */
 import { sql } from 'kysely';
 import { openDatabase, type Database } from './database';
+import { VERSIONED_TABLES } from './schema';
 import type { Tables } from './tables';
 
-/** Every table of the data, parents before children; bookkeeping tables are the target's own. */
-const TABLES: readonly (keyof Tables)[] = [
-  'settings',
-  'users',
-  'pending_social',
-  'password_resets',
-  'categories',
-  'subcategories',
-  'stories',
-  'illustrations',
-  'likes',
-  'favourites',
-  'plans',
-  'purchases',
-  'card_tokens',
-  'payments',
-  'subscriptions',
-  'content',
-  'feedback',
-  'sessions',
-  'server_secrets',
-];
+/**
+ * Every table of the data, parents before children, as the kept reads list them; the catalogue's
+ * version is bookkeeping, and the target keeps its own.
+ */
+const TABLES: readonly (keyof Tables)[] = VERSIONED_TABLES.filter((table) => table !== 'catalogue_version');
 
 /** The generated ids, whose sequences must continue after the copied rows. */
 const IDENTITIES: readonly [keyof Tables, string][] = [
