@@ -1,4 +1,4 @@
-import { sql, type ExpressionBuilder } from 'kysely';
+import { sql, type ExpressionBuilder, type Selectable } from 'kysely';
 import { createChangeMemo, type ChangeWatch } from './changes';
 import type { Db } from './database';
 import type { Engine } from './schema';
@@ -18,21 +18,11 @@ export interface StoryEntry {
   payment_condition_check: 'true' | 'false';
 }
 
-export interface StoryRow {
-  story_id: number;
-  category_id: number;
-  story_name: string;
-  author_name: string;
-  description: string;
-  abstract: string;
-  content: string;
-  image: string | null;
-  paid_type: string;
-  payment_condition_check: 'true' | 'false';
-  hardback_book_url: string | null;
-  audio_file: string | null;
-  background_audio_file: string | null;
-}
+/** A story as the catalogue keeps it, less its place in the lists and its like counts. */
+export type StoryRow = Omit<
+  Selectable<Tables['stories']>,
+  'subcategory_id' | 'position' | 'earlier_likes' | 'member_likes'
+>;
 
 export interface Illustration {
   story_ill_id: number;
