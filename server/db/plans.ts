@@ -1,43 +1,17 @@
 import { randomBytes } from 'node:crypto';
+import type { Selectable } from 'kysely';
 import { createChangeMemo, type ChangeWatch } from './changes';
 import type { Db } from './database';
 import { now } from './database';
+import type { Tables } from './tables';
 
-export interface PlanRow {
-  plan_id: number;
-  plan_name: string;
-  price_cents: number;
-  duration_days: number | null;
-}
+export type PlanRow = Omit<Selectable<Tables['plans']>, 'position'>;
 
-export interface PurchaseRow {
-  purchase_id: number;
-  user_id: number;
-  plan_id: number;
-  story_id: number | null;
-  price_cents: number;
-  status: 'open' | 'paid';
-}
+export type PurchaseRow = Omit<Selectable<Tables['purchases']>, 'created_at'>;
 
-export interface CardToken {
-  token_id: string;
-  user_id: number;
-  brand: string;
-  last4: string;
-  outcome: string;
-  created_at: number;
-  used: number;
-}
+export type CardToken = Selectable<Tables['card_tokens']>;
 
-export interface PaymentRow {
-  payment_id: number;
-  purchase_id: number;
-  user_id: number;
-  amount_cents: number;
-  last4: string;
-  txn_id: string;
-  status: 'charged' | 'completed';
-}
+export type PaymentRow = Omit<Selectable<Tables['payments']>, 'created_at'>;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
