@@ -1,6 +1,7 @@
 // @ts-check
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import { floors, screenFloors, screens } from './build/floors.mjs';
 
 // Only the native platform layer may talk to Capacitor and its plugins; the rest
 // of the app reaches the device through the Platform record, so tests can fake it.
@@ -22,66 +23,30 @@ function restrictedImports(patterns) {
   return { 'no-restricted-imports': ['error', { patterns }] };
 }
 
-// Imports run one way: screens → shared library records and the shell → the web service → the
-// platform. A subsystem reaches another only through the modules that one shares; what two screens
-// share moves down a floor. Each subsystem's shared modules are listed here.
-const subsystems = {
-  account: ['socialLogOut', 'logoutCall'],
-  profile: [],
-  library: [
-    'records',
-    'browsingState',
-    'identity',
-    'media',
-    'cacheThenRefresh',
-    'libraryRoutes',
-    'shelfToggle',
-    'readStoryCache',
-    'storyHeader',
-    'storyTile',
-    'storyLinks',
-    'storyDownloads',
-    'keptStories',
-    'offlineStory',
-    'story.css',
-    'timing',
-    'readingComfort',
-  ],
-  audio: ['stopRules'],
-  payments: [],
-  engagement: [],
+// Imports run one way, down the floors of build/floors.mjs; the import-graph test
+// (test/unit/build/importGraph.test.ts) checks the same table over the whole tree.
+const folders = {
+  ...floors,
+  ...Object.fromEntries(screens.map((screen) => [screen, screenFloors])),
 };
 
 /** Paths of `folder`'s modules as a file one level or two below src/ names them. */
-const under = (folder, module = '*') => [`../${folder}/${module}`, `../../${folder}/${module}`];
+const under = (folder) => [`../${folder}/*`, `../../${folder}/*`];
 
 // The composition root and the screen list sit above everything and are imported by nothing.
 const root = ['../startApp', '../screens', '../main', '../../startApp', '../../screens', '../../main'];
 
-/** @type {ImportPattern} */
-const noSubsystems = {
-  group: [...Object.keys(subsystems).flatMap((name) => under(name)), ...root],
-  message:
-    'The shell, the web service and the platform know no subsystem above them; hand routines in through src/shell/collaborators.ts.',
-};
-
-/** @type {ImportPattern} */
-const platformAlone = {
-  group: [...under('shell'), ...under('webservice'), ...noSubsystems.group],
-  message: 'src/platform/ is the floor: it imports nothing of the app above it.',
-};
-
 /** @param {string} own @returns {ImportPattern} */
-function othersInternals(own) {
-  const group = Object.entries(subsystems)
-    .filter(([name]) => name !== own)
-    .flatMap(([name, shared]) => [
-      ...under(name),
-      ...shared.flatMap((module) => under(name, module).map((p) => `!${p}`)),
-    ]);
+function aboveOrBeside(own) {
+  const standsOn = folders[own] ?? [];
+  const others = Object.keys(folders).filter((name) => name !== own && !standsOn.includes(name));
   return {
-    group: [...group, ...root],
-    message: `A subsystem uses another's shared modules only (listed in eslint.config.js); move what two screens share down a floor.`,
+    group: [...others.flatMap((name) => under(name)), ...root],
+    message: screens.includes(own)
+      ? `A screen folder imports the floors only (${standsOn.join(', ')}); call another screen through src/shell/collaborators.ts, or move what two screens share down a floor.`
+      : standsOn.length === 0
+        ? `src/${own}/ is a floor of its own: it imports nothing else of the app.`
+        : `src/${own}/ imports ${standsOn.join(', ')} only; what it needs from above is handed in (the app context, src/shell/collaborators.ts).`,
   };
 }
 
@@ -143,23 +108,22 @@ export default tseslint.config(
   },
   {
     files: ['src/platform/**'],
-    rules: restrictedImports([rawMarkupImports, platformAlone]),
+    rules: restrictedImports([rawMarkupImports, aboveOrBeside('platform')]),
   },
-  {
-    files: ['src/shell/**', 'src/webservice/**'],
-    ignores: ['src/shell/serverMarkup.ts'],
-    rules: restrictedImports([pluginImports, rawMarkupImports, noSubsystems]),
-  },
-  ...Object.keys(subsystems).map((name) => ({
-    files: [`src/${name}/**`],
-    rules: restrictedImports([pluginImports, rawMarkupImports, othersInternals(name)]),
-  })),
+  ...Object.keys(folders)
+    .filter((name) => name !== 'platform')
+    .map((name) => ({
+      files: [`src/${name}/**`],
+      // The sanitizer is the one module that may import the raw-markup directive.
+      ignores: name === 'shell' ? ['src/shell/serverMarkup.ts'] : [],
+      rules: restrictedImports([pluginImports, rawMarkupImports, aboveOrBeside(name)]),
+    })),
   {
     files: ['src/shell/html.ts'],
     rules: { 'no-restricted-syntax': 'off' },
   },
   {
     files: ['src/shell/serverMarkup.ts'],
-    rules: restrictedImports([pluginImports, noSubsystems]),
+    rules: restrictedImports([pluginImports, aboveOrBeside('shell')]),
   },
 );

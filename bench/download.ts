@@ -9,7 +9,7 @@
  */
 import { createDeviceStore } from '../src/shell/deviceStore';
 import { downloadStory } from '../src/library/downloadStory';
-import { keptStories } from '../src/library/keptStories';
+import { keptStories } from '../src/stories/keptStories';
 import { storyPackageOf } from '../src/library/storyPackage';
 import { createFakeStoryFiles } from '../src/platform/fake/storyFiles';
 import { createFileFetch } from '../src/webservice/fileTransfer';

@@ -1,4 +1,4 @@
-import { TIMING_FORMAT, type TimedSentence, type TimedSpan, type Timing } from '../../src/library/timing';
+import { TIMING_FORMAT, type TimedSentence, type TimedSpan, type Timing } from '../../src/stories/timing';
 import type { Sound } from './audioFile';
 import { decimate, warp, warpSloped } from './dtw';
 import type { Spoken } from './espeak';

@@ -8,7 +8,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { timingToSmil } from '../../src/library/timing';
+import { timingToSmil } from '../../src/stories/timing';
 import { timingFileOf } from '../routes/timingFiles';
 import { alignSpeech } from './align';
 import { readSound } from './audioFile';

@@ -4,8 +4,8 @@ import { submitOnce } from '../shell/oneAtATime';
 import { html } from '../shell/html';
 import { removeSpace, validateEmail } from '../shell/inputChecks';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
-import { callEndpoint } from '../webservice/callEndpoint';
-import { isSuccess, showServerMessage } from '../webservice/refusal';
+import { callEndpoint } from '../shell/callEndpoint';
+import { isSuccess, showServerMessage } from '../shell/refusal';
 import { bindFieldLimits, fieldValue, floatingField } from '../shell/fields';
 import { informUser } from '../shell/inform';
 

@@ -6,7 +6,7 @@ import { html } from '../shell/html';
 import { removeSpace, validateEmail } from '../shell/inputChecks';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
 import { NOT_FOUND_PATTERN } from '../shell/routes';
-import { keys } from '../shell/storeKeys';
+import { keys } from '../core/storeKeys';
 import { bindFieldLimits, fieldValue, floatingField } from '../shell/fields';
 import { socialRow } from './fields';
 import { informUser } from '../shell/inform';

@@ -1,9 +1,9 @@
 import type { AppContext } from '../shell/context';
-import { keys } from '../shell/storeKeys';
+import { keys } from '../core/storeKeys';
 import { keepPassword } from '../shell/credentials';
 import { storeUserText, userRecordOf } from '../shell/userProvider';
-import { callEndpoint } from '../webservice/callEndpoint';
-import { answerWithoutUser, isSuccess, showRefusal } from '../webservice/refusal';
+import { callEndpoint } from '../shell/callEndpoint';
+import { answerWithoutUser, isSuccess, showRefusal } from '../shell/refusal';
 import { collaborators, type Collaborators } from '../shell/collaborators';
 import { isNetworkUp } from '../webservice/networkProvider';
 

@@ -4,12 +4,12 @@ import type { AppContext } from '../shell/context';
 import { submitOnce } from '../shell/oneAtATime';
 import { html } from '../shell/html';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
-import { keys } from '../shell/storeKeys';
+import { keys } from '../core/storeKeys';
 import { bindFieldLimits, fieldValue, floatingField, setFieldValue } from '../shell/fields';
 import { socialRow } from './fields';
 import { btn_register } from './registration';
 import { socialButtons } from './socialButtons';
-import { socialHandOver } from './socialState';
+import { socialHandOver } from '../shell/socialState';
 import { PASSWORD_MAX_LENGTH } from '../shell/passwordRule';
 
 function submit(app: AppContext, page: PageContext, event: Event): void {

@@ -1,14 +1,14 @@
 import type { AppContext } from '../shell/context';
 import { removeSpace, validateEmail } from '../shell/inputChecks';
 import { PASSWORD_MIN_LENGTH } from '../shell/passwordRule';
-import { keys } from '../shell/storeKeys';
-import { callEndpoint } from '../webservice/callEndpoint';
-import { isSuccess, showRefusal } from '../webservice/refusal';
+import { keys } from '../core/storeKeys';
+import { callEndpoint } from '../shell/callEndpoint';
+import { isSuccess, showRefusal } from '../shell/refusal';
 import { informUser } from '../shell/inform';
 import { keepPassword } from '../shell/credentials';
 import { storeUserText, userRecordOf } from '../shell/userProvider';
-import { answerWithoutUser } from '../webservice/refusal';
-import { socialHandOver } from './socialState';
+import { answerWithoutUser } from '../shell/refusal';
+import { socialHandOver } from '../shell/socialState';
 
 export interface RegisterFields {
   /** "normal", or the social type of a registration completed after social sign-in. */

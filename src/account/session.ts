@@ -1,8 +1,8 @@
 import { clearDeviceStore } from '../shell/clearing';
 import type { AppContext } from '../shell/context';
-import { keys } from '../shell/storeKeys';
-import { callEndpoint } from '../webservice/callEndpoint';
-import { answerWithoutUser, isSuccess, showRefusal, showServerMessage } from '../webservice/refusal';
+import { keys } from '../core/storeKeys';
+import { callEndpoint } from '../shell/callEndpoint';
+import { answerWithoutUser, isSuccess, showRefusal, showServerMessage } from '../shell/refusal';
 import { userRecordOf } from '../shell/userProvider';
 
 export type Renewal = 'renewed' | 'ended' | 'failed';

@@ -1,8 +1,8 @@
 import type { AppContext } from '../shell/context';
-import { callEndpoint } from '../webservice/callEndpoint';
-import { isSuccess, showRefusal } from '../webservice/refusal';
+import { callEndpoint } from '../shell/callEndpoint';
+import { isSuccess, showRefusal } from '../shell/refusal';
 import { userLoginDataCheck } from './loginFlow';
-import { socialHandOver, type SocialProfile } from './socialState';
+import { socialHandOver, type SocialProfile } from '../shell/socialState';
 import type { FacebookProfile } from '../platform/facebookLogin';
 import type { ParentPass } from '../platform/parentPass';
 

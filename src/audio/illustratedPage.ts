@@ -1,9 +1,9 @@
-import { loadAndStore, type LoadOutcome } from '../library/cacheThenRefresh';
-import { abstractRoute } from '../library/libraryRoutes';
-import { coverUrl, mediaUrl, PLACEHOLDER_IMAGE } from '../library/media';
-import { fullDescriptionLoad } from '../library/readStoryCache';
-import { keptStories } from '../library/keptStories';
-import { keptAddresses, keptJson, offlineRecord } from '../library/offlineStory';
+import { loadAndStore, type LoadOutcome } from '../stories/cacheThenRefresh';
+import { abstractRoute } from '../stories/libraryRoutes';
+import { coverUrl, mediaUrl, PLACEHOLDER_IMAGE } from '../stories/media';
+import { fullDescriptionLoad } from '../stories/readStoryCache';
+import { keptStories } from '../stories/keptStories';
+import { keptAddresses, keptJson, offlineRecord } from '../stories/offlineStory';
 import {
   isNA,
   listOrNA,
@@ -11,8 +11,8 @@ import {
   type FullDescription,
   type IllustrationEntry,
   type NA,
-} from '../library/records';
-import { shelfStateOf, type ShelfState } from '../library/shelfToggle';
+} from '../stories/records';
+import { shelfStateOf, type ShelfState } from '../stories/shelfToggle';
 import type { AppContext } from '../shell/context';
 import type { PageContext } from '../shell/pages';
 import { serverMarkup } from '../shell/serverMarkup';

@@ -1,11 +1,11 @@
-import { onImageError } from '../library/media';
-import { btn_faverite_detail_page } from '../library/shelfToggle';
+import { onImageError } from '../stories/media';
+import { btn_faverite_detail_page } from '../stories/shelfToggle';
 import type { AppContext } from '../shell/context';
 import { listRendererOf } from '../shell/listRenderer';
 import { oneAtATime } from '../shell/oneAtATime';
 import type { PageContext } from '../shell/pages';
 import { onceForPage } from '../shell/pageState';
-import { keys } from '../shell/storeKeys';
+import { keys } from '../core/storeKeys';
 import { volumePanel, type VolumeSlider } from '../shell/volumePanel';
 import {
   narrationIcon,

@@ -1,7 +1,7 @@
 import type { AppContext } from '../shell/context';
 import { askGuestToSignIn, isGuest } from '../shell/guestGate';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
-import { keys } from '../shell/storeKeys';
+import { keys } from '../core/storeKeys';
 import { getAllIllustratedList, pointBack } from './illustratedPage';
 import { illustratedPageOf } from './illustratedScreen';
 import { myStopFunction, pauseStoryPlayers } from './stopRules';

@@ -1,8 +1,8 @@
-import '../library/story.css';
+import '../stories/story.css';
 import './illustrated.css';
-import { coverFallback, PLACEHOLDER_IMAGE } from '../library/media';
-import { storyHeader } from '../library/storyHeader';
-import { storyCover } from '../library/storyTile';
+import { coverFallback, PLACEHOLDER_IMAGE } from '../stories/media';
+import { storyHeader } from '../stories/storyHeader';
+import { storyCover } from '../stories/storyTile';
 import type { AppContext } from '../shell/context';
 import { html, nothing, type TemplateResult } from '../shell/html';
 import type { ListRenderer } from '../shell/listRenderer';

@@ -2,7 +2,7 @@ import 'framework7/components/swiper/css';
 import 'framework7/components/popup/css';
 import 'framework7/components/photo-browser/css';
 import type { PhotoBrowser } from 'framework7/types';
-import { onImageError, PLACEHOLDER_IMAGE } from '../library/media';
+import { onImageError, PLACEHOLDER_IMAGE } from '../stories/media';
 import type { AppContext } from '../shell/context';
 import { loadComponent } from '../shell/framework';
 

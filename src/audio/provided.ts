@@ -1,12 +1,13 @@
 import { provideCollaborators } from '../shell/collaborators';
-import { myStopFunction, pauseAtLogout, set_global_ill_audio_pge } from './stopRules';
+import { myStopFunction, pauseAtLogout, set_global_ill_audio_pge, startStopTimer } from './stopRules';
 
 // The screens that raise audio events without belonging to the audio state
-// (home, the me screen) reach its rules through the registry. The players are
+// (home, the abstract, the me screen) reach its rules through the registry. The players are
 // only ever started by the story screens, which load them, so a volume moved
 // before any story has played loads them on the way instead of with the entry.
 provideCollaborators({
   myStopFunction,
+  startStopTimer,
   set_global_ill_audio_pge,
   pauseAtLogout,
   volumeChange: (app, key, value) =>

@@ -1,7 +1,7 @@
 import './readAlong.css';
-import { audioUrl } from '../library/media';
-import { readTextSize } from '../library/readingComfort';
-import { placeAt, readTiming, type ReadingPlace, type Timing } from '../library/timing';
+import { audioUrl } from '../stories/media';
+import { readTextSize } from '../stories/readingComfort';
+import { placeAt, readTiming, type ReadingPlace, type Timing } from '../stories/timing';
 import type { AudioPlayer } from '../platform/audio';
 import type { AppContext } from '../shell/context';
 import { html, type TemplateResult } from '../shell/html';

@@ -1,9 +1,9 @@
-import { audioUrl } from '../library/media';
-import { isNA, recordOrNA, type AudioRecord } from '../library/records';
+import { audioUrl } from '../stories/media';
+import { isNA, recordOrNA, type AudioRecord } from '../stories/records';
 import type { AudioPlayer } from '../platform/audio';
 import type { AppContext } from '../shell/context';
 import { getNumber } from '../shell/deviceStore';
-import { keys } from '../shell/storeKeys';
+import { keys } from '../core/storeKeys';
 import { audio, endSleepTimer } from './audioState';
 import { cancelStopTimer, isIos } from './stopRules';
 

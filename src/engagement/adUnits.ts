@@ -1,5 +1,5 @@
 import type { AppContext } from '../shell/context';
-import { keys } from '../shell/storeKeys';
+import { keys } from '../core/storeKeys';
 import type { AdDefaults } from '../platform/ads';
 import type { TimerHandle } from '../platform/timers';
 

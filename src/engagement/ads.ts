@@ -1,8 +1,8 @@
 import { followSocialLoginSwitch } from '../shell/appReady';
 import type { AppContext } from '../shell/context';
-import { keys, type StoreKey } from '../shell/storeKeys';
+import { keys, type StoreKey } from '../core/storeKeys';
 import { endpointUrl } from '../webservice/endpoints';
-import { isSuccess } from '../webservice/refusal';
+import { isSuccess } from '../shell/refusal';
 
 /** Where each switch of the reply is kept: store key ← reply field. */
 const storedFields: readonly (readonly [StoreKey, string])[] = [

@@ -1,6 +1,6 @@
 import { collaborators } from '../shell/collaborators';
 import type { AppContext } from '../shell/context';
-import { keys } from '../shell/storeKeys';
+import { keys } from '../core/storeKeys';
 import type { PushNotification, PushOpened } from '../platform/push';
 
 /** Keeps the device's subscription id: stored for the next start, and sent by every sign-in from now on. */

@@ -2,7 +2,7 @@ import { APP_VERSION } from '../shell/appVersion';
 import type { ParentPass } from '../platform/parentPass';
 import type { AppContext } from '../shell/context';
 import { withParentPass } from '../shell/parentalGate';
-import { keys } from '../shell/storeKeys';
+import { keys } from '../core/storeKeys';
 import { userState } from '../shell/userProvider';
 
 export const UPDATE_TITLE = 'UPDATE APP';

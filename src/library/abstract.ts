@@ -1,4 +1,3 @@
-import { startStopTimer } from '../audio/stopRules';
 import { collaborators, type Collaborators } from '../shell/collaborators';
 import type { AppContext } from '../shell/context';
 import { isGuest } from '../shell/guestGate';
@@ -7,9 +6,9 @@ import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/
 import { onceForPage } from '../shell/pageState';
 import { withParentPass } from '../shell/parentalGate';
 import { serverMarkup } from '../shell/serverMarkup';
-import { keys } from '../shell/storeKeys';
-import { callEndpoint } from '../webservice/callEndpoint';
-import { isSuccess, showRefusal } from '../webservice/refusal';
+import { keys } from '../core/storeKeys';
+import { callEndpoint } from '../shell/callEndpoint';
+import { isSuccess, showRefusal } from '../shell/refusal';
 import {
   btn_faverite,
   btn_subscription_plan,
@@ -20,13 +19,13 @@ import {
   type LikeState,
 } from './abstractActions';
 import { abstractView, type AbstractHandlers, type AbstractShown } from './abstractView';
-import { browsing } from './browsingState';
-import { requestUserId } from './identity';
-import { abstractBackLink } from './libraryRoutes';
+import { browsing } from '../stories/browsingState';
+import { requestUserId } from '../stories/identity';
+import { abstractBackLink } from '../stories/libraryRoutes';
 import { readingChoice, type Reader, type ReadingButton } from './readingButtons';
-import { isYes, likeCountText, recordOrNA, isNA, sameId, textOf, type StoryDetail } from './records';
-import { shelfStateOf, type ShelfState } from './shelfToggle';
-import { offlineRecord } from './offlineStory';
+import { isYes, likeCountText, recordOrNA, isNA, sameId, textOf, type StoryDetail } from '../stories/records';
+import { shelfStateOf, type ShelfState } from '../stories/shelfToggle';
+import { offlineRecord } from '../stories/offlineStory';
 import {
   downloadState,
   noteOpened,
@@ -38,7 +37,9 @@ import {
 export const INTERSTITIAL_DELAY_MS = 1000;
 
 /** What rendering a story asks of advertising. */
-export type AbstractDuties = Partial<Pick<Collaborators, 'removeBanner' | 'requestInterstitial'>>;
+export type AbstractDuties = Partial<
+  Pick<Collaborators, 'removeBanner' | 'requestInterstitial' | 'startStopTimer'>
+>;
 
 interface AbstractPage {
   shown: AbstractShown;
@@ -196,8 +197,12 @@ export async function getAllFavAbstract(
 }
 
 /** Entry of the abstract: the stop timer, the current story, the back arrow, then the load. */
-export function abstractEntry(app: AppContext, page: PageContext, duties?: AbstractDuties): void {
-  startStopTimer(app);
+export function abstractEntry(
+  app: AppContext,
+  page: PageContext,
+  duties: AbstractDuties = collaborators(),
+): void {
+  duties.startStopTimer?.(app);
   browsing.global_story_detail = page.params.global_story_id ?? '';
   // A downloaded story opened now is among the last to go when room runs short.
   noteOpened(app, browsing.global_story_detail);

@@ -3,14 +3,14 @@ import type { AppContext } from '../shell/context';
 import { askGuestToSignIn, isGuest } from '../shell/guestGate';
 import { routeAddress } from '../shell/routes';
 import { shareContent } from '../shell/sharing';
-import { callEndpoint } from '../webservice/callEndpoint';
-import { isSuccess, showRefusal } from '../webservice/refusal';
-import { browsing } from './browsingState';
-import { recordUserId } from './identity';
-import { openReadingMode } from './libraryRoutes';
-import { isYes, likeCountText, textOf } from './records';
-import { toggleShelf, type ShelfState } from './shelfToggle';
-import { mustQueue, queueChange, stringValues } from './offlineQueue';
+import { callEndpoint } from '../shell/callEndpoint';
+import { isSuccess, showRefusal } from '../shell/refusal';
+import { browsing } from '../stories/browsingState';
+import { recordUserId } from '../stories/identity';
+import { openReadingMode } from '../stories/libraryRoutes';
+import { isYes, likeCountText, textOf } from '../stories/records';
+import { toggleShelf, type ShelfState } from '../stories/shelfToggle';
+import { mustQueue, queueChange, stringValues } from '../stories/offlineQueue';
 
 /** The like action's look: the count is the one the last reply gave. */
 export interface LikeState {

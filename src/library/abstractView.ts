@@ -1,17 +1,17 @@
-import './story.css';
+import '../stories/story.css';
 import './abstract.css';
 import type { AppContext } from '../shell/context';
 import { html, nothing, type TemplateResult } from '../shell/html';
 import type { serverMarkup } from '../shell/serverMarkup';
 import { likeLabel, type LikeState } from './abstractActions';
-import { coverFallback } from './media';
+import { coverFallback } from '../stories/media';
 import type { ReadingButton, ReadingChoice } from './readingButtons';
-import { isNA, planNeed, textOf, type StoryDetail, type StoryEntry } from './records';
-import { shelfToggleButton, type ShelfState } from './shelfToggle';
-import { backArrow } from './backArrow';
+import { isNA, planNeed, textOf, type StoryDetail, type StoryEntry } from '../stories/records';
+import { shelfToggleButton, type ShelfState } from '../stories/shelfToggle';
+import { backArrow } from '../stories/backArrow';
 import { downloadControl } from './downloadControl';
 import type { DownloadState } from './storyDownloads';
-import { storyCover } from './storyTile';
+import { storyCover } from '../stories/storyTile';
 import { navbar } from '../shell/navbar';
 
 /** What the abstract shows. */

@@ -3,12 +3,12 @@ import { loadComponent } from '../shell/framework';
 import { listRendererOf } from '../shell/listRenderer';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
 import { onceForPage } from '../shell/pageState';
-import { keys } from '../shell/storeKeys';
+import { keys } from '../core/storeKeys';
 import { allStoriesView, type CategoryShown } from './allStoriesView';
-import { browsing } from './browsingState';
-import { cacheThenRefresh, type CachedLoad } from './cacheThenRefresh';
-import { requestUserId } from './identity';
-import { listOrNA, sameId, type NA, type SubcategoryEntry } from './records';
+import { browsing } from '../stories/browsingState';
+import { cacheThenRefresh, type CachedLoad } from '../stories/cacheThenRefresh';
+import { requestUserId } from '../stories/identity';
+import { listOrNA, sameId, type NA, type SubcategoryEntry } from '../stories/records';
 
 type SubcategoryList = readonly SubcategoryEntry[] | NA;
 

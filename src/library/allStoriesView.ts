@@ -4,10 +4,10 @@ import type { AppContext } from '../shell/context';
 import { html, nothing, type TemplateResult } from '../shell/html';
 import type { ListRenderer } from '../shell/listRenderer';
 import { backToHome, searchIcon } from './listHeader';
-import { coverFallback } from './media';
-import { isNA, listOrNA, textOf, type NA, type StoryEntry, type SubcategoryEntry } from './records';
-import { storyList } from './storyTile';
-import { downloadMarks } from './keptStories';
+import { coverFallback } from '../stories/media';
+import { isNA, listOrNA, textOf, type NA, type StoryEntry, type SubcategoryEntry } from '../stories/records';
+import { storyList } from '../stories/storyTile';
+import { downloadMarks } from '../stories/keptStories';
 
 /** What the tabs area shows: nothing until a list is there (the loading indicator is up), then the list. */
 export type CategoryShown =

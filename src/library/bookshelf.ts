@@ -3,13 +3,13 @@ import type { AppContext } from '../shell/context';
 import { listRendererOf } from '../shell/listRenderer';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
 import { onceForPage } from '../shell/pageState';
-import { keys } from '../shell/storeKeys';
+import { keys } from '../core/storeKeys';
 import { openMoreActions, story_restore, targetOf } from './bookshelfActions';
 import { bookshelfView, type ShelfShown } from './bookshelfView';
-import { browsing } from './browsingState';
-import { cacheThenRefresh, type CachedLoad } from './cacheThenRefresh';
-import { recordUserId } from './identity';
-import { isNA, listOrNA, sameId, NA, type StoryEntry } from './records';
+import { browsing } from '../stories/browsingState';
+import { cacheThenRefresh, type CachedLoad } from '../stories/cacheThenRefresh';
+import { recordUserId } from '../stories/identity';
+import { isNA, listOrNA, sameId, NA, type StoryEntry } from '../stories/records';
 import { watchDownloads } from './storyDownloads';
 
 interface ShelfPage {

@@ -6,13 +6,13 @@ import { loadComponent } from '../shell/framework';
 import { oneAtATime } from '../shell/oneAtATime';
 import { withParentPass } from '../shell/parentalGate';
 import { shareContent } from '../shell/sharing';
-import { keys } from '../shell/storeKeys';
-import { callEndpoint } from '../webservice/callEndpoint';
-import { isSuccess, showRefusal } from '../webservice/refusal';
-import { changeFavCount } from './browsingState';
-import { recordUserId } from './identity';
-import { abstractRoute } from './libraryRoutes';
-import { textOf, type StoryEntry } from './records';
+import { keys } from '../core/storeKeys';
+import { callEndpoint } from '../shell/callEndpoint';
+import { isSuccess, showRefusal } from '../shell/refusal';
+import { changeFavCount } from '../stories/browsingState';
+import { recordUserId } from '../stories/identity';
+import { abstractRoute } from '../stories/libraryRoutes';
+import { textOf, type StoryEntry } from '../stories/records';
 import { isDownloaded, startDownload } from './storyDownloads';
 
 /** The story the action sheet acts on: the entry tapped, as it was drawn. */

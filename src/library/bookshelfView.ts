@@ -4,10 +4,10 @@ import { html, nothing, type TemplateResult } from '../shell/html';
 import type { ListRenderer } from '../shell/listRenderer';
 import { tabBar } from '../shell/tabBar';
 import { liveSearchField } from './liveSearchField';
-import { coverFallback } from './media';
-import { isNA, textOf, type NA, type StoryEntry } from './records';
-import { storyList } from './storyTile';
-import { downloadMarks } from './keptStories';
+import { coverFallback } from '../stories/media';
+import { isNA, textOf, type NA, type StoryEntry } from '../stories/records';
+import { storyList } from '../stories/storyTile';
+import { downloadMarks } from '../stories/keptStories';
 
 /** The grid: nothing until a list is there (the loading indicator is up), then the shelf as it stands. */
 export type ShelfShown =

@@ -2,12 +2,12 @@ import type { AppContext } from '../shell/context';
 import type { DeviceStore } from '../shell/deviceStore';
 import { html, type TemplateResult } from '../shell/html';
 import type { ListRenderer } from '../shell/listRenderer';
-import { readingModeRoute } from './libraryRoutes';
+import { readingModeRoute } from '../stories/libraryRoutes';
 import { getJSON } from '../shell/deviceStore';
-import { keys } from '../shell/storeKeys';
-import { readingRecords } from './readingComfort';
-import { isNA, listOrNA, sameId, textOf, type StoryEntry } from './records';
-import { storyList } from './storyTile';
+import { keys } from '../core/storeKeys';
+import { readingRecords } from '../stories/readingComfort';
+import { isNA, listOrNA, sameId, textOf, type StoryEntry } from '../stories/records';
+import { storyList } from '../stories/storyTile';
 
 /** How many stories "Continue reading" offers; more would be a catalogue of its own. */
 export const CONTINUE_LIMIT = 10;

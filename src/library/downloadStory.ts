@@ -2,8 +2,14 @@ import { StorageFullError } from '../platform/errors';
 import type { StoryFiles } from '../platform/storyFiles';
 import type { FileFetch } from '../webservice/fileTransfer';
 import { makeRoom } from './evictionRules';
-import { DETAIL_KEY, TEXT_KEY, type KeptFile, type KeptStories, type KeptStory } from './keptStories';
-import { textOf, type FullDescription } from './records';
+import {
+  DETAIL_KEY,
+  TEXT_KEY,
+  type KeptFile,
+  type KeptStories,
+  type KeptStory,
+} from '../stories/keptStories';
+import { textOf, type FullDescription } from '../stories/records';
 import { sha256Hex, type PackageFile, type StoryPackage } from './storyPackage';
 
 /** What a download needs from the app: the device's files and index, the service, the clock. */

@@ -1,12 +1,12 @@
 import type { AppContext } from '../shell/context';
 import { getNumber, setNumber } from '../shell/deviceStore';
 import { listRendererOf } from '../shell/listRenderer';
-import { msgConfirmText, msgConfirmTitle, text } from '../shell/messages';
+import { msgConfirmText, msgConfirmTitle, text } from '../core/messages';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
 import { onceForPage } from '../shell/pageState';
-import { keys } from '../shell/storeKeys';
+import { keys } from '../core/storeKeys';
 import { downloadsView, type DownloadsShown } from './downloadsView';
-import { DEFAULT_LIMIT_MB, keptStories } from './keptStories';
+import { DEFAULT_LIMIT_MB, keptStories } from '../stories/keptStories';
 import { deleteDownloads, watchDownloads } from './storyDownloads';
 
 interface DownloadsPage {

@@ -3,10 +3,10 @@ import type { AppContext } from '../shell/context';
 import { html, type TemplateResult } from '../shell/html';
 import type { ListRenderer } from '../shell/listRenderer';
 import { navbar } from '../shell/navbar';
-import type { KeptStory } from './keptStories';
-import { abstractRoute } from './libraryRoutes';
+import type { KeptStory } from '../stories/keptStories';
+import { abstractRoute } from '../stories/libraryRoutes';
 import { sizeText } from './storyDownloads';
-import { backArrow } from './backArrow';
+import { backArrow } from '../stories/backArrow';
 
 /** The limits a parent chooses from, in megabytes. */
 export const LIMIT_CHOICES_MB = [100, 250, 500, 1000, 2000] as const;

@@ -3,17 +3,17 @@ import type { AppContext } from '../shell/context';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
 import { onceForPage } from '../shell/pageState';
 import { getJSON, setJSON } from '../shell/deviceStore';
-import { keys } from '../shell/storeKeys';
+import { keys } from '../core/storeKeys';
 import { isNetworkUp } from '../webservice/networkProvider';
-import { callEndpoint } from '../webservice/callEndpoint';
-import { isSuccess, showRefusal } from '../webservice/refusal';
-import { browsing } from './browsingState';
-import type { LoadAction, LoadOutcome } from './cacheThenRefresh';
+import { callEndpoint } from '../shell/callEndpoint';
+import { isSuccess, showRefusal } from '../shell/refusal';
+import { browsing } from '../stories/browsingState';
+import type { LoadAction, LoadOutcome } from '../stories/cacheThenRefresh';
 import { collaborators, type Collaborators } from '../shell/collaborators';
 import { listRendererOf } from '../shell/listRenderer';
 import { homeView, type Catalogue } from './homeView';
-import { requestUserId } from './identity';
-import { isNA, listOrNA, type CategoryEntry } from './records';
+import { requestUserId } from '../stories/identity';
+import { isNA, listOrNA, type CategoryEntry } from '../stories/records';
 import { isGuest } from '../shell/guestGate';
 import { whenIdle } from '../shell/prefetch';
 
@@ -133,7 +133,7 @@ export function homeEntry(app: AppContext, page: PageContext, duties: HomeDuties
   // Likes and shelf changes kept from a launch with no network go out once there is one; the
   // queue's code loads only when something waits in it.
   if (app.store.get(keys.offline_changes) !== undefined) {
-    void import('./offlineQueue')
+    void import('../stories/offlineQueue')
       .then((queue) => queue.flushOfflineChanges(app))
       .catch((error: unknown) => app.consoleProvider.log('offline changes could not be sent', error));
   }

@@ -3,12 +3,12 @@ import type { AppContext } from '../shell/context';
 import { html, nothing, type TemplateResult } from '../shell/html';
 import type { ListRenderer } from '../shell/listRenderer';
 import { tabBar } from '../shell/tabBar';
-import { allStoriesRoute } from './libraryRoutes';
+import { allStoriesRoute } from '../stories/libraryRoutes';
 import { searchIcon } from './listHeader';
-import { coverFallback } from './media';
-import { isNA, listOrNA, textOf, type CategoryEntry, type NA, type StoryEntry } from './records';
-import { storyList, type TileOptions } from './storyTile';
-import { downloadMarks } from './keptStories';
+import { coverFallback } from '../stories/media';
+import { isNA, listOrNA, textOf, type CategoryEntry, type NA, type StoryEntry } from '../stories/records';
+import { storyList, type TileOptions } from '../stories/storyTile';
+import { downloadMarks } from '../stories/keptStories';
 
 /** What the catalogue area shows. */
 export type Catalogue =

@@ -1,6 +1,6 @@
 import { svg, type TemplateResult } from '../shell/html';
 import { lineIcon } from '../shell/lineIcon';
-import { backArrow } from './backArrow';
+import { backArrow } from '../stories/backArrow';
 
 /** The magnifier of the search fields and search links. */
 export const searchIcon = lineIcon(svg`<circle cx="10.5" cy="10.5" r="6.5" /><path d="m15.5 15.5 5 5" />`, {

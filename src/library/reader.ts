@@ -5,8 +5,8 @@ import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/
 import { onceForPage } from '../shell/pageState';
 import { serverMarkupGroups } from '../shell/serverMarkup';
 import { inParts } from './textParts';
-import { cacheThenRefresh } from './cacheThenRefresh';
-import { abstractRoute } from './libraryRoutes';
+import { cacheThenRefresh } from '../stories/cacheThenRefresh';
+import { abstractRoute } from '../stories/libraryRoutes';
 import {
   keepReadingPosition,
   readingPosition,
@@ -14,13 +14,13 @@ import {
   scrolledFraction,
   scrollToFraction,
   stepTextSize,
-} from './readingComfort';
+} from '../stories/readingComfort';
 import { readerView, type ReaderHandlers, type ReaderShown } from './readerView';
-import { fullDescriptionLoad } from './readStoryCache';
-import { keptStories } from './keptStories';
-import { offlineRecord } from './offlineStory';
-import { isNA, type FullDescription, type NA } from './records';
-import { btn_faverite_detail_page, shelfStateOf, type ShelfState } from './shelfToggle';
+import { fullDescriptionLoad } from '../stories/readStoryCache';
+import { keptStories } from '../stories/keptStories';
+import { offlineRecord } from '../stories/offlineStory';
+import { isNA, type FullDescription, type NA } from '../stories/records';
+import { btn_faverite_detail_page, shelfStateOf, type ShelfState } from '../stories/shelfToggle';
 
 /** A reading position is written this long after the scrolling stops. */
 export const POSITION_SAVE_DELAY_MS = 400;

@@ -1,13 +1,13 @@
-import './story.css';
+import '../stories/story.css';
 import './reader.css';
 import type { AppContext } from '../shell/context';
 import { html, nothing, type TemplateResult } from '../shell/html';
-import { coverFallback } from './media';
-import { TEXT_SIZES } from './readingComfort';
-import { textOf, type FullDescription } from './records';
-import type { ShelfState } from './shelfToggle';
-import { storyHeader } from './storyHeader';
-import { storyCover } from './storyTile';
+import { coverFallback } from '../stories/media';
+import { TEXT_SIZES } from '../stories/readingComfort';
+import { textOf, type FullDescription } from '../stories/records';
+import type { ShelfState } from '../stories/shelfToggle';
+import { storyHeader } from '../stories/storyHeader';
+import { storyCover } from '../stories/storyTile';
 
 /** What the reader shows below its header. */
 export type ReaderShown =

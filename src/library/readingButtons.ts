@@ -1,5 +1,5 @@
-import type { ReadingRequest } from './libraryRoutes';
-import { isNA, type StoryDetail } from './records';
+import type { ReadingRequest } from '../stories/libraryRoutes';
+import { isNA, type StoryDetail } from '../stories/records';
 
 /** "open": the reading mode opens at once; "check": the server is asked about the user's plan first. */
 export type Opening = 'open' | 'check';

@@ -2,11 +2,11 @@ import type { AppContext } from '../shell/context';
 import { listRendererOf } from '../shell/listRenderer';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
 import { onceForPage } from '../shell/pageState';
-import { callEndpoint } from '../webservice/callEndpoint';
-import { isSuccess } from '../webservice/refusal';
-import { browsing } from './browsingState';
-import { requestUserId } from './identity';
-import { listOrNA, type StoryEntry } from './records';
+import { callEndpoint } from '../shell/callEndpoint';
+import { isSuccess } from '../shell/refusal';
+import { browsing } from '../stories/browsingState';
+import { requestUserId } from '../stories/identity';
+import { listOrNA, type StoryEntry } from '../stories/records';
 import { searchView, type SearchShown } from './searchView';
 
 interface SearchPage {

@@ -4,10 +4,10 @@ import { html, nothing, type TemplateResult } from '../shell/html';
 import type { ListRenderer } from '../shell/listRenderer';
 import { backToHome } from './listHeader';
 import { liveSearchField } from './liveSearchField';
-import { coverFallback } from './media';
-import { isNA, type NA, type StoryEntry } from './records';
-import { storyList } from './storyTile';
-import { downloadMarks } from './keptStories';
+import { coverFallback } from '../stories/media';
+import { isNA, type NA, type StoryEntry } from '../stories/records';
+import { storyList } from '../stories/storyTile';
+import { downloadMarks } from '../stories/keptStories';
 
 /** The result list: hidden until a search has answered, then the reply's `story_arr` ("NA": nothing matched). */
 export type SearchShown =

@@ -1,15 +1,22 @@
 import type { AppContext } from '../shell/context';
 import { getJSON, setJSON } from '../shell/deviceStore';
-import { msgTitle, text } from '../shell/messages';
-import { keys } from '../shell/storeKeys';
-import { callEndpoint } from '../webservice/callEndpoint';
+import { msgTitle, text } from '../core/messages';
+import { keys } from '../core/storeKeys';
+import { callEndpoint } from '../shell/callEndpoint';
 import { createFileFetch } from '../webservice/fileTransfer';
 import { isNetworkUp } from '../webservice/networkProvider';
-import { isSuccess, showRefusal } from '../webservice/refusal';
+import { isSuccess, showRefusal } from '../shell/refusal';
 import { downloadStory, type DownloadDeps, type DownloadOutcome } from './downloadStory';
-import { recordUserId, requestUserId } from './identity';
-import { keptStories, type KeptStory } from './keptStories';
-import { listOrNA, recordOrNA, isNA, textOf, type FullDescription, type StoryEntry } from './records';
+import { recordUserId, requestUserId } from '../stories/identity';
+import { keptStories, type KeptStory } from '../stories/keptStories';
+import {
+  listOrNA,
+  recordOrNA,
+  isNA,
+  textOf,
+  type FullDescription,
+  type StoryEntry,
+} from '../stories/records';
 import { storyPackageOf } from './storyPackage';
 
 /** Where a story stands on this device. */

@@ -1,4 +1,4 @@
-import { isNA, textOf } from './records';
+import { isNA, textOf } from '../stories/records';
 
 /** One file of a story package, as the service lists it. */
 export interface PackageFile {

@@ -1,17 +1,17 @@
-import { wireText } from '../webservice/wireText';
-import { recordUserId } from '../library/identity';
+import { wireText } from '../core/wireText';
+import { recordUserId } from '../stories/identity';
 import { collaborators, type Collaborators } from '../shell/collaborators';
 import type { AppContext } from '../shell/context';
 import { informUser } from '../shell/inform';
 import { removeSpace } from '../shell/inputChecks';
-import { callEndpoint } from '../webservice/callEndpoint';
+import { callEndpoint } from '../shell/callEndpoint';
 import {
   isSuccess,
   type RefusalOrder,
   serverMessage,
   showRefusal,
   showServerMessage,
-} from '../webservice/refusal';
+} from '../shell/refusal';
 import type { EndpointName } from '../webservice/endpoints';
 import type { Envelope, Params } from '../webservice/types';
 import { checkCard, lastFourDigits, type CardFields, type CheckedCard } from './cardChecks';

@@ -1,5 +1,5 @@
 import { removeSpace } from '../shell/inputChecks';
-import type { TextKey } from '../shell/messages';
+import type { TextKey } from '../core/messages';
 import { hasExpired, parseExpiry } from './expiry';
 
 /** The card screen's fields as the user left them. */

@@ -1,14 +1,14 @@
-import { wireText } from '../webservice/wireText';
+import { wireText } from '../core/wireText';
 import './payments.css';
-import { browsing } from '../library/browsingState';
-import { recordUserId } from '../library/identity';
+import { browsing } from '../stories/browsingState';
+import { recordUserId } from '../stories/identity';
 import type { AppContext } from '../shell/context';
 import { html, type TemplateResult } from '../shell/html';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
 import { onceForPage } from '../shell/pageState';
 import { routeAddress } from '../shell/routes';
-import { callEndpoint } from '../webservice/callEndpoint';
-import { isSuccess, showServerMessage } from '../webservice/refusal';
+import { callEndpoint } from '../shell/callEndpoint';
+import { isSuccess, showServerMessage } from '../shell/refusal';
 import { chosenPlan } from './chosenPlan';
 import { navbar } from '../shell/navbar';
 

@@ -1,4 +1,4 @@
-import { wireNumber, wireText } from '../webservice/wireText';
+import { wireNumber, wireText } from '../core/wireText';
 /** A plan of `plan_arr` as the cards use it. */
 export interface Plan {
   readonly plan_name: string;

@@ -3,7 +3,7 @@ import { bedtimeSettings, minutesOf, type BedtimeMode } from '../shell/bedtime';
 import { collaborators } from '../shell/collaborators';
 import type { AppContext } from '../shell/context';
 import { html, nothing, type TemplateResult } from '../shell/html';
-import { keys } from '../shell/storeKeys';
+import { keys } from '../core/storeKeys';
 
 const modes: readonly [BedtimeMode, string][] = [
   ['off', 'Off'],

@@ -1,7 +1,7 @@
 import './profile.css';
 // Password change carries the settings page's name, and with it that page's entry routine.
 import './settings';
-import { recordUserId } from '../library/identity';
+import { recordUserId } from '../stories/identity';
 import type { AppContext } from '../shell/context';
 import { keepPassword } from '../shell/credentials';
 import { fieldValue, floatingField } from '../shell/fields';
@@ -13,8 +13,8 @@ import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../shell/passwordRule'
 import { registerSkeleton, type PageContext } from '../shell/pages';
 import { backNavbar, isIosTheme } from '../shell/placeholderPage';
 import { userRecordOf } from '../shell/userProvider';
-import { callEndpoint } from '../webservice/callEndpoint';
-import { answerWithoutUser, isSuccess, showRefusal, showServerMessage } from '../webservice/refusal';
+import { callEndpoint } from '../shell/callEndpoint';
+import { answerWithoutUser, isSuccess, showRefusal, showServerMessage } from '../shell/refusal';
 
 export interface PasswordFields {
   old_password: string;

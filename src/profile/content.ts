@@ -1,11 +1,11 @@
-import { browsing } from '../library/browsingState';
-import { requestUserId } from '../library/identity';
-import { isNA, listOrNA, recordOrNA, textOf, type NA } from '../library/records';
+import { browsing } from '../stories/browsingState';
+import { requestUserId } from '../stories/identity';
+import { isNA, listOrNA, recordOrNA, textOf, type NA } from '../stories/records';
 import type { ParentPass } from '../platform/parentPass';
 import type { AppContext } from '../shell/context';
 import { btnOpneURL, SharingAppData } from '../shell/sharing';
-import { callEndpoint } from '../webservice/callEndpoint';
-import { isSuccess, showRefusal } from '../webservice/refusal';
+import { callEndpoint } from '../shell/callEndpoint';
+import { isSuccess, showRefusal } from '../shell/refusal';
 import { contentCopies, type ContentEntry } from './contentCopies';
 
 /** What a screen wants done with the content; "other" only loads it (Me, for the count). */

@@ -1,4 +1,4 @@
-import type { Id, NA } from '../library/records';
+import type { Id, NA } from '../stories/records';
 
 /** An element of the content reply's `content_arr`. */
 export interface ContentEntry {

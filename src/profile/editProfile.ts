@@ -1,5 +1,5 @@
 import './profile.css';
-import { recordUserId } from '../library/identity';
+import { recordUserId } from '../stories/identity';
 import type { AppContext } from '../shell/context';
 import { submitOnce } from '../shell/oneAtATime';
 import { bindFieldLimits, fieldValue, floatingField, setFieldValue } from '../shell/fields';
@@ -10,8 +10,8 @@ import { onceForPage } from '../shell/pageState';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
 import { backNavbar, isIosTheme } from '../shell/placeholderPage';
 import { userRecordOf } from '../shell/userProvider';
-import { callEndpoint } from '../webservice/callEndpoint';
-import { answerWithoutUser, isSuccess, showRefusal, showServerMessage } from '../webservice/refusal';
+import { callEndpoint } from '../shell/callEndpoint';
+import { answerWithoutUser, isSuccess, showRefusal, showServerMessage } from '../shell/refusal';
 import { chosenPhoto } from './deviceMedia';
 import { openPhotoSheet } from './photoSheet';
 import { photoFallback, profilePhoto, profilePhotoUrl } from './profilePhoto';

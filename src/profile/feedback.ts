@@ -1,5 +1,5 @@
 import './profile.css';
-import { recordUserId } from '../library/identity';
+import { recordUserId } from '../stories/identity';
 import type { AppContext } from '../shell/context';
 import { bindFieldLimits, fieldValue, floatingField } from '../shell/fields';
 import { html } from '../shell/html';
@@ -8,8 +8,8 @@ import { submitOnce } from '../shell/oneAtATime';
 import { removeSpace } from '../shell/inputChecks';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
 import { backNavbar, isIosTheme } from '../shell/placeholderPage';
-import { callEndpoint } from '../webservice/callEndpoint';
-import { isSuccess, showRefusal, showServerMessage } from '../webservice/refusal';
+import { callEndpoint } from '../shell/callEndpoint';
+import { isSuccess, showRefusal, showServerMessage } from '../shell/refusal';
 
 export interface FeedbackFields {
   feedback: string;

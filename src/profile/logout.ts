@@ -1,10 +1,10 @@
-import { logoutCall } from '../account/logoutCall';
-import { forgetSocialProfile, socialLogOut, type SocialLogOut } from '../account/socialLogOut';
+import { logoutCall } from '../shell/logoutCall';
+import { forgetSocialProfile, socialLogOut, type SocialLogOut } from '../shell/socialLogOut';
 import { clearDeviceStore, failureText } from '../shell/clearing';
 import { collaborators, type Collaborators } from '../shell/collaborators';
 import type { AppContext } from '../shell/context';
-import { msgConfirmText, msgConfirmTitle, text } from '../shell/messages';
-import { keys } from '../shell/storeKeys';
+import { msgConfirmText, msgConfirmTitle, text } from '../core/messages';
+import { keys } from '../core/storeKeys';
 
 /**
  * "LOGOUT": narration and music pause first, before the user answers, and stay

@@ -1,6 +1,6 @@
 import './profile.css';
-import { browsing } from '../library/browsingState';
-import { textOf } from '../library/records';
+import { browsing } from '../stories/browsingState';
+import { textOf } from '../stories/records';
 import type { AppContext } from '../shell/context';
 import { onceForPage } from '../shell/pageState';
 import { withParentPass } from '../shell/parentalGate';

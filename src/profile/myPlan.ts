@@ -1,13 +1,13 @@
 import './profile.css';
-import { recordUserId } from '../library/identity';
+import { recordUserId } from '../stories/identity';
 import type { AppContext } from '../shell/context';
 import { askGuestToSignIn, isGuest } from '../shell/guestGate';
 import { informText } from '../shell/inform';
 import { oneAtATime } from '../shell/oneAtATime';
 import { onceForPage } from '../shell/pageState';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
-import { callEndpoint } from '../webservice/callEndpoint';
-import { isSuccess, serverMessage, showRefusal } from '../webservice/refusal';
+import { callEndpoint } from '../shell/callEndpoint';
+import { isSuccess, serverMessage, showRefusal } from '../shell/refusal';
 import { dayText, myPlanOf, myPlanView, type MyPlanShown } from './myPlanView';
 
 interface MyPlanPage {

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from '../shell/html';
 import { backNavbar, isIosTheme } from '../shell/placeholderPage';
-import { wireNumber, wireText } from '../webservice/wireText';
+import { wireNumber, wireText } from '../core/wireText';
 
 /** The member's running plan as `my_plan` carries it. */
 export interface MyPlan {

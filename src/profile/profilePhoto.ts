@@ -1,6 +1,6 @@
-import { coverUrl } from '../library/media';
-import { isNA } from '../library/records';
-import type { Config } from '../shell/config';
+import { coverUrl } from '../stories/media';
+import { isNA } from '../stories/records';
+import type { Config } from '../core/config';
 import { html, type TemplateResult } from '../shell/html';
 
 /** The picture shown for a parent without a photo, or whose photo fails to load. */

@@ -1,7 +1,7 @@
 import { collaborators, type Collaborators } from '../shell/collaborators';
 import type { AppContext } from '../shell/context';
 import type { PageContext } from '../shell/pages';
-import { keys } from '../shell/storeKeys';
+import { keys } from '../core/storeKeys';
 import { volumePanel, type VolumeKey, type VolumeSlider } from '../shell/volumePanel';
 
 const sliders: readonly VolumeSlider[] = [

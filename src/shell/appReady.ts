@@ -1,6 +1,6 @@
 import type { Collaborators } from './collaborators';
 import type { AppContext } from './context';
-import { keys } from './storeKeys';
+import { keys } from '../core/storeKeys';
 
 /** What start-up calls into; a step whose routine is missing is skipped. */
 export type StartupDeps = Partial<

@@ -1,9 +1,9 @@
 import type Framework7 from 'framework7';
 import type { AppContext } from './context';
 import type { MsgProvider } from './msgProvider';
-import { msgConfirmText, msgConfirmTitle, text } from './messages';
+import { msgConfirmText, msgConfirmTitle, text } from '../core/messages';
 import { NOT_FOUND_PATTERN } from './routes';
-import { keys } from './storeKeys';
+import { keys } from '../core/storeKeys';
 
 /** The modal layers of the screen framework, as the back button sees them. */
 export interface ModalLayers {

@@ -1,6 +1,6 @@
 import { provideCollaborators } from './collaborators';
 import type { AppContext } from './context';
-import { keys } from './storeKeys';
+import { keys } from '../core/storeKeys';
 
 export type BedtimeMode = 'off' | 'on' | 'times' | 'auto';
 

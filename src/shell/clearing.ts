@@ -1,5 +1,5 @@
 import type { AppContext } from './context';
-import { keys, type StoreKey } from './storeKeys';
+import { keys, type StoreKey } from '../core/storeKeys';
 
 export const LOGOUT_NAVIGATION_DELAY_MS = 300;
 export const RESTART_DELAY_MS = 1000;

@@ -44,6 +44,8 @@ export interface Collaborators {
   btnRateApp: (app: AppContext, pass: ParentPass) => void;
   /** Sets the narration screen's flag `global_ill_audio_pge` (audio state). */
   set_global_ill_audio_pge: (value: 'no') => void;
+  /** The abstract's stop timer: every 5 s from now, whatever story sound still plays is stopped 2 s later. */
+  startStopTimer: (app: AppContext) => void;
   /** The audio stop rule: cancels the abstract's stop timer and pauses narration and music; `coming_from` is for the log. */
   myStopFunction: (app: AppContext, coming_from?: string) => void;
   /** Shows the banner advertisement at the foot of the screen. */

@@ -1,11 +1,11 @@
 import type Framework7 from 'framework7';
 import type { Platform } from '../platform/platform';
-import type { Config } from './config';
+import type { Config } from '../core/config';
 import type { DeviceStore } from './deviceStore';
 import type { ConsoleProvider } from './consoleProvider';
-import type { MsgProvider, Loading } from './msgProvider';
+import type { MsgProvider } from './msgProvider';
 import type { SessionKeeper } from '../webservice/session';
-import type { NetworkProvider, WebService, WebServiceError } from '../webservice/types';
+import type { Loading, NetworkProvider, WebService, WebServiceError } from '../webservice/types';
 import type { UserProvider } from './userProvider';
 import type { Navigator } from './navigation';
 import type { ParentalGate } from './parentalGate';

@@ -1,5 +1,5 @@
 import type { DeviceStorage } from '../platform/storage';
-import type { StoreKey } from './storeKeys';
+import type { StoreKey } from '../core/storeKeys';
 
 /**
  * The device store as the app's logic sees it: a synchronous mirror of the

@@ -1,6 +1,6 @@
 import type { AppContext } from './context';
-import { msgConfirmText, msgConfirmTitle, text } from './messages';
-import { keys } from './storeKeys';
+import { msgConfirmText, msgConfirmTitle, text } from '../core/messages';
+import { keys } from '../core/storeKeys';
 
 export type GatedScreen = 'bookself' | 'me';
 

@@ -1,5 +1,5 @@
 import type { AppContext } from './context';
-import { msgText, msgTitle, text, type TextKey } from './messages';
+import { msgText, msgTitle, text, type TextKey } from '../core/messages';
 
 /** A form's failed check: the catalogue text under "Information Message". */
 export function informUser(app: AppContext, key: TextKey): void {

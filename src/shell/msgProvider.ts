@@ -1,4 +1,5 @@
 import type Framework7 from 'framework7';
+import type { Loading } from '../webservice/types';
 
 /**
  * The app's dialogs. They belong to the app, not to the page under them, and
@@ -54,13 +55,6 @@ export interface AskRequest {
   labels: ConfirmLabels;
   onAnswer(answer: string): void;
   onCancel(): void;
-}
-
-/** The one loading indicator: an on/off state, not a count. */
-export interface Loading {
-  LoadingStart(): void;
-  /** Hiding an indicator that is not shown does nothing. */
-  LoadingEnd(): void;
 }
 
 /** One dialog as the queue keeps it; `ask` builds its own in `askDialog.ts`. */

@@ -1,4 +1,4 @@
-import { wireText } from '../webservice/wireText';
+import { wireText } from '../core/wireText';
 import { addressPart } from './addressPart';
 /**
  * The route table. Patterns are tried in order and the catch-all comes last. The

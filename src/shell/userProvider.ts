@@ -1,6 +1,6 @@
 import type { SessionKeeper } from '../webservice/session';
 import { getJSON, setJSON, type DeviceStore } from './deviceStore';
-import { keys, type StoreKey } from './storeKeys';
+import { keys, type StoreKey } from '../core/storeKeys';
 
 /**
  * The record `user_details` of the last sign-in, registration or profile

@@ -6,7 +6,7 @@ import type { AppContext } from './context';
 import { loadComponent } from './framework';
 import { html, render } from './html';
 import type { PageContext } from './pages';
-import { keys } from './storeKeys';
+import { keys } from '../core/storeKeys';
 
 export type VolumeKey = typeof keys.valume_adjust_fx | typeof keys.valume_background;
 

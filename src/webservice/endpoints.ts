@@ -1,4 +1,4 @@
-import type { Config } from '../shell/config';
+import type { Config } from '../core/config';
 import type { WebService } from './types';
 
 export type RequestForm = keyof WebService;

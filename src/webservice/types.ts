@@ -41,3 +41,10 @@ export interface WebServiceError {
   /** Checks the network again: the server message with one, the network message without. */
   serverNotResponce(): void;
 }
+
+/** The one loading indicator, shown while a call that asks for it is on its way: an on/off state, not a count. */
+export interface Loading {
+  LoadingStart(): void;
+  /** Hiding an indicator that is not shown does nothing. */
+  LoadingEnd(): void;
+}

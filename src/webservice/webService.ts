@@ -1,7 +1,6 @@
-import { base64, type Config } from '../shell/config';
-import type { Loading } from '../shell/msgProvider';
+import { base64, type Config } from '../core/config';
 import { SESSION_HEADER, type SessionKeeper } from './session';
-import type { Envelope, NetworkProvider, Params, WebService } from './types';
+import type { Envelope, Loading, NetworkProvider, Params, WebService } from './types';
 
 export interface WebServiceDeps {
   config: Pick<Config, 'URLAPI' | 'APIHeaderUsername' | 'APIHeaderPassword'>;

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { MEDIA_DIR } from '../../server/routes/media';
-import { placeAt, readTiming, type Timing } from '../../src/library/timing';
+import { placeAt, readTiming, type Timing } from '../../src/stories/timing';
 import { tracks, watchSound } from './listenSupport';
 import { waitForPage, waitUntil, type AppPage } from './support/harness';
 import { useServerAndBrowser } from './support/suite';

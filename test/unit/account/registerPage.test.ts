@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import '../../../src/account/register';
-import { socialHandOver, type SocialProfile } from '../../../src/account/socialState';
+import { socialHandOver, type SocialProfile } from '../../../src/shell/socialState';
 import type { AppContext } from '../../../src/shell/context';
 import { pageEntryFor } from '../../../src/shell/pages';
 import { LogoutConfirm } from '../../../src/profile/logout';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { btn_register, type RegisterFields } from '../../../src/account/registration';
-import { socialHandOver } from '../../../src/account/socialState';
+import { socialHandOver } from '../../../src/shell/socialState';
 import { provideCollaborators } from '../../../src/shell/collaborators';
 import type { Envelope } from '../../../src/webservice/types';
 import { makeTestApp } from '../support/appContext';

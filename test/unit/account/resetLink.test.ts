@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bindResetLinks, isResetAddress } from '../../../src/account/resetLink';
-import { buildConfig } from '../../../src/shell/config';
+import { buildConfig } from '../../../src/core/config';
 import { makeTestApp, type TestAppOverrides } from '../support/appContext';
 
 const API = 'https://stories.example.org/app/webservice_new/';

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../../../src/account/startupSignIn';
 import { LogoutConfirm } from '../../../src/profile/logout';
-import { callEndpoint } from '../../../src/webservice/callEndpoint';
-import { endEarlierSessions } from '../../../src/webservice/endedSessions';
+import { callEndpoint } from '../../../src/shell/callEndpoint';
+import { endEarlierSessions } from '../../../src/shell/endedSessions';
 import { createWebService } from '../../../src/webservice/webService';
 import { makeTestApp } from '../support/appContext';
 import { createFetchStub, jsonResponse, type RecordedRequest } from '../support/fetchStub';

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { btnSocialLoginFacebook, btnSocialLoginGoogle } from '../../../src/account/social';
-import { socialHandOver } from '../../../src/account/socialState';
+import { socialHandOver } from '../../../src/shell/socialState';
 import type { FakePlatformOptions } from '../../../src/platform/fake';
-import { buildConfig } from '../../../src/shell/config';
+import { buildConfig } from '../../../src/core/config';
 import type { Envelope } from '../../../src/webservice/types';
 import { makeTestApp } from '../support/appContext';
 import { answeringWebService, recordingFailures, userRecord } from './support';

@@ -5,7 +5,7 @@ import { illustratedPageOf, soundSliders } from '../../../src/audio/illustratedS
 import { illustratedStoryEntry } from '../../../src/audio/illustratedStory';
 import { illustratedStoryAudioEntry } from '../../../src/audio/illustratedStoryAudio';
 import { myStopFunction, startStopTimer } from '../../../src/audio/stopRules';
-import { browsing, resetBrowsingState } from '../../../src/library/browsingState';
+import { browsing, resetBrowsingState } from '../../../src/stories/browsingState';
 import type { Envelope } from '../../../src/webservice/types';
 import { makeTestApp } from '../support/appContext';
 import { settle } from '../support/settle';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { getAdsMobileStatus } from '../../../src/engagement/ads';
 import { createFakeNetwork } from '../../../src/platform/fake/device';
-import { buildConfig } from '../../../src/shell/config';
+import { buildConfig } from '../../../src/core/config';
 import { createNetworkProvider } from '../../../src/webservice/networkProvider';
 import { createWebService } from '../../../src/webservice/webService';
 import { makeTestApp } from '../support/appContext';

@@ -5,7 +5,7 @@ import { pushSetUp } from '../../../src/engagement/push';
 import { pushState, type PushState } from '../../../src/engagement/pushState';
 import { createAppReady } from '../../../src/shell/appReady';
 import { collaborators } from '../../../src/shell/collaborators';
-import { buildConfig } from '../../../src/shell/config';
+import { buildConfig } from '../../../src/core/config';
 import { makeTestApp } from '../support/appContext';
 import { grownUpPass } from '../support/pass';
 

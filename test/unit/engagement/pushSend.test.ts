@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { oneSignalNotificationSendCall } from '../../../src/engagement/notificationSend';
 import { createNotificationSender } from '../../../src/engagement/pushClient';
-import { buildConfig, type Config } from '../../../src/shell/config';
+import { buildConfig, type Config } from '../../../src/core/config';
 import { authorizationValue } from '../../../src/webservice/webService';
 import { makeTestApp } from '../support/appContext';
 import { createFetchStub, jsonResponse } from '../support/fetchStub';

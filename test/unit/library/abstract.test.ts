@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { audio, resetAudioState } from '../../../src/audio/audioState';
+import { startStopTimer } from '../../../src/audio/stopRules';
 import { abstractEntry, type AbstractDuties } from '../../../src/library/abstract';
-import { browsing, resetBrowsingState } from '../../../src/library/browsingState';
+import { browsing, resetBrowsingState } from '../../../src/stories/browsingState';
 import type { Envelope } from '../../../src/webservice/types';
 import { makeTestApp } from '../support/appContext';
 import { settle } from '../support/settle';
@@ -58,7 +59,11 @@ async function openAbstract(setup: Setup = {}, id = '5') {
   const { page, el, remove } = testPage('story', '/abstract_story/:global_story_id/', {
     global_story_id: id,
   });
-  const duties = { removeBanner: vi.fn(), requestInterstitial: vi.fn() } satisfies Required<AbstractDuties>;
+  const duties = {
+    removeBanner: vi.fn(),
+    requestInterstitial: vi.fn(),
+    startStopTimer,
+  } satisfies Required<AbstractDuties>;
   const enter = async () => {
     abstractEntry(test.app, page, duties);
     await settle();

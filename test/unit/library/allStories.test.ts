@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { allStoriesEntry } from '../../../src/library/allStories';
-import { browsing, resetBrowsingState } from '../../../src/library/browsingState';
+import { browsing, resetBrowsingState } from '../../../src/stories/browsingState';
 import type { WebServiceError } from '../../../src/webservice/types';
 import { makeTestApp } from '../support/appContext';
 import { testPage } from '../support/page';

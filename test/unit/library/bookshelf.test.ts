@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { bookshelfEntry, UNDO_MS } from '../../../src/library/bookshelf';
 import { search_skills_home } from '../../../src/library/bookshelfView';
-import { browsing, resetBrowsingState } from '../../../src/library/browsingState';
-import type { StoryEntry } from '../../../src/library/records';
+import { browsing, resetBrowsingState } from '../../../src/stories/browsingState';
+import type { StoryEntry } from '../../../src/stories/records';
 import { loadComponent } from '../../../src/shell/framework';
 import type { WebServiceError } from '../../../src/webservice/types';
 import { makeTestApp } from '../support/appContext';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkDownloads } from '../../../src/library/storyDownloads';
-import type { KeptStory } from '../../../src/library/keptStories';
+import type { KeptStory } from '../../../src/stories/keptStories';
 import type { Envelope, Params, WebService } from '../../../src/webservice/types';
 import { makeTestApp } from '../support/appContext';
 

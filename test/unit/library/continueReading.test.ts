@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CONTINUE_LIMIT, continueReading } from '../../../src/library/continueReading';
-import { keepReadingPosition } from '../../../src/library/readingComfort';
+import { keepReadingPosition } from '../../../src/stories/readingComfort';
 import { makeTestApp } from '../support/appContext';
 
 async function storeWith(storage: Record<string, string> = {}) {

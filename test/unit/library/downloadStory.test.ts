@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { downloadStory, type DownloadDeps } from '../../../src/library/downloadStory';
-import { DETAIL_KEY, keptStories, TEXT_KEY, type KeptStory } from '../../../src/library/keptStories';
-import type { FullDescription } from '../../../src/library/records';
+import { DETAIL_KEY, keptStories, TEXT_KEY, type KeptStory } from '../../../src/stories/keptStories';
+import type { FullDescription } from '../../../src/stories/records';
 import type { StoryPackage } from '../../../src/library/storyPackage';
 import type { FileBody } from '../../../src/webservice/fileTransfer';
 import { makeTestApp } from '../support/appContext';

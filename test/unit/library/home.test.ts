@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { browsing, resetBrowsingState } from '../../../src/library/browsingState';
+import { browsing, resetBrowsingState } from '../../../src/stories/browsingState';
 import { homeEntry } from '../../../src/library/home';
 import type { HomeDuties } from '../../../src/library/home';
-import { PLACEHOLDER_IMAGE } from '../../../src/library/media';
+import { PLACEHOLDER_IMAGE } from '../../../src/stories/media';
 import type { PageContext } from '../../../src/shell/pages';
 import type { Envelope, Params, WebService } from '../../../src/webservice/types';
 import { makeTestApp } from '../support/appContext';

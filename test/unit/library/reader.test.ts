@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { browsing, resetBrowsingState } from '../../../src/library/browsingState';
-import type { FullDescription } from '../../../src/library/records';
+import { browsing, resetBrowsingState } from '../../../src/stories/browsingState';
+import type { FullDescription } from '../../../src/stories/records';
 import { htmlContentFull, readerEntry } from '../../../src/library/reader';
 import type { Envelope } from '../../../src/webservice/types';
 import { makeTestApp } from '../support/appContext';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readingChoice, type Reader } from '../../../src/library/readingButtons';
-import type { StoryDetail } from '../../../src/library/records';
+import type { StoryDetail } from '../../../src/stories/records';
 
 const guest: Reader = { guest: true, free: false };
 const member: Reader = { guest: false, free: false };

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { browsing, resetBrowsingState } from '../../../src/library/browsingState';
+import { browsing, resetBrowsingState } from '../../../src/stories/browsingState';
 import { searchEntry } from '../../../src/library/search';
 import type { Envelope, WebServiceError } from '../../../src/webservice/types';
 import { makeTestApp } from '../support/appContext';

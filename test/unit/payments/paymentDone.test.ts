@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { browsing, resetBrowsingState } from '../../../src/library/browsingState';
+import { browsing, resetBrowsingState } from '../../../src/stories/browsingState';
 import { chosenPlan, resetChosenPlan } from '../../../src/payments/chosenPlan';
 import { paymentDoneEntry } from '../../../src/payments/paymentDone';
 import { skeletonFor } from '../../../src/shell/pages';

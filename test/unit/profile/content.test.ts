@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { browsing, changeFavCount, resetBrowsingState } from '../../../src/library/browsingState';
+import { browsing, changeFavCount, resetBrowsingState } from '../../../src/stories/browsingState';
 import { btnRateApp, btnShareApp, getAllContentShow, withContent } from '../../../src/profile/content';
 import { contentCopies, resetContentCopies, type ContentEntry } from '../../../src/profile/contentCopies';
 import type { Envelope } from '../../../src/webservice/types';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SocialLogOut } from '../../../src/account/socialLogOut';
+import type { SocialLogOut } from '../../../src/shell/socialLogOut';
 import { Logout, LogoutConfirm } from '../../../src/profile/logout';
 import { makeTestApp } from '../support/appContext';
 import { signedIn } from '../support/storeFixtures';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { browsing, changeFavCount, resetBrowsingState } from '../../../src/library/browsingState';
+import { browsing, changeFavCount, resetBrowsingState } from '../../../src/stories/browsingState';
 import { resetContentCopies, contentCopies } from '../../../src/profile/contentCopies';
 import { contributionAddress, meEntry, open_mailto } from '../../../src/profile/me';
 import { PROFILE_PLACEHOLDER } from '../../../src/profile/profilePhoto';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createMapStorage } from '../../../src/platform/fake/device';
 import type { DeviceStorage } from '../../../src/platform/storage';
 import { createDeviceStore, getJSON, getNumber, setJSON, setNumber } from '../../../src/shell/deviceStore';
-import { keys } from '../../../src/shell/storeKeys';
+import { keys } from '../../../src/core/storeKeys';
 import { settle } from '../support/settle';
 
 /** Lets queued promise work and zero-delay timers run. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLoading, createMsgProvider } from '../../../src/shell/msgProvider';
-import type { Loading, MsgProvider } from '../../../src/shell/msgProvider';
+import type { MsgProvider } from '../../../src/shell/msgProvider';
+import type { Loading } from '../../../src/webservice/types';
 import { closeAllDialogs, openDialogs, tapDialogButton, testFramework } from '../support/f7';
 
 const fw = testFramework();

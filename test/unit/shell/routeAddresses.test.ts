@@ -4,7 +4,7 @@ import { createFramework, createMainView } from '../../../src/shell/framework';
 import { html, render } from '../../../src/shell/html';
 import { registerPageEntry } from '../../../src/shell/pages';
 import { createNavigator } from '../../../src/shell/viewNavigator';
-import { abstractRoute, allStoriesRoute, readingModeRoute } from '../../../src/library/libraryRoutes';
+import { abstractRoute, allStoriesRoute, readingModeRoute } from '../../../src/stories/libraryRoutes';
 import { makeTestApp } from '../support/appContext';
 import { settle } from '../support/settle';
 

@@ -6,7 +6,7 @@ import {
   type FakePlatformOptions,
 } from '../../../src/platform/fake';
 import type { Platform } from '../../../src/platform/platform';
-import { buildConfig } from '../../../src/shell/config';
+import { buildConfig } from '../../../src/core/config';
 import type { AppContext } from '../../../src/shell/context';
 import { createConsoleProvider } from '../../../src/shell/consoleProvider';
 import { createDeviceStore } from '../../../src/shell/deviceStore';

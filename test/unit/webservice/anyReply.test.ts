@@ -3,7 +3,7 @@ import { btnLoginCall } from '../../../src/account/loginFlow';
 import { provideEngagement } from '../../../src/engagement/engagement';
 import { getAllStory } from '../../../src/library/home';
 import { homeView, type Catalogue } from '../../../src/library/homeView';
-import { resetBrowsingState } from '../../../src/library/browsingState';
+import { resetBrowsingState } from '../../../src/stories/browsingState';
 import { createFakeNetwork } from '../../../src/platform/fake/device';
 import { listRendererOf } from '../../../src/shell/listRenderer';
 import { createNetworkProvider } from '../../../src/webservice/networkProvider';
