@@ -67,7 +67,7 @@ function shelfPageOf(app: AppContext, page: PageContext): ShelfPage {
       const taken = shown.undo;
       stopOffering();
       created.show({ ...shown, undo: undefined });
-      story_restore(app, targetOf(taken.story)).then(
+      story_restore(app, taken).then(
         (back) => back && created.show(restored(created.shown, taken)),
         (error: unknown) => app.consoleProvider.log('the shelf entry could not be put back', error),
       );

@@ -8,12 +8,14 @@ import { withParentPass } from '../shell/parentalGate';
 import { shareContent } from '../shell/sharing';
 import { keys } from '../core/storeKeys';
 import { callEndpoint } from '../shell/callEndpoint';
+import { getJSON, setJSON } from '../shell/deviceStore';
 import { isSuccess, showRefusal } from '../shell/refusal';
 import { changeFavCount } from '../stories/browsingState';
 import { recordUserId } from '../stories/identity';
 import { abstractRoute } from '../stories/libraryRoutes';
-import { textOf, type StoryEntry } from '../stories/records';
-import { isDownloaded, startDownload } from './storyDownloads';
+import { mustQueue, queueChange, stringValues } from '../stories/offlineQueue';
+import { isNA, listOrNA, NA, sameId, textOf, type StoryEntry } from '../stories/records';
+import { downloadState, startDownload } from './storyDownloads';
 
 /** The story the action sheet acts on: the entry tapped, as it was drawn. */
 export interface SheetTarget {
@@ -43,21 +45,45 @@ export function SharingAppDataNew(app: AppContext, pass: ParentPass, target: She
   });
 }
 
+/** The entry a deletion took off the shelf and where it stood, for "Undo". */
+export interface TakenEntry {
+  readonly story: StoryEntry;
+  readonly index: number;
+}
+
+/**
+ * Changes the stored shelf in place, so that an entry with no network shows
+ * the shelf as the parent left it; the next entry online loads it afresh.
+ */
+function editStoredShelf(app: AppContext, edit: (entries: StoryEntry[]) => StoryEntry[]): void {
+  const stored = listOrNA<StoryEntry>(getJSON<unknown>(app.store, keys.json_my_favorite) ?? 'NA');
+  const entries = edit(isNA(stored) ? [] : [...stored]);
+  setJSON(app.store, keys.json_my_favorite, entries.length === 0 ? NA : entries);
+}
+
 /**
  * "Delete", at once and without a question. On success the shelf count goes
  * down, the stored shelf goes (the next entry loads afresh) and `removed`
  * takes the entry off the grid; a refusal or a failed call leaves the grid
- * as it is.
+ * as it is. With no network the deletion waits in the queue of offline
+ * changes and the shelf, stored one included, shows it done meanwhile.
  */
 export async function story_delete(
   app: AppContext,
   target: SheetTarget,
   removed: (story_id: string) => void,
 ): Promise<void> {
-  const reply = await callEndpoint(app, 'delete_favorite_narravo.php', {
-    story_id: target.global_story_id,
-    user_id: recordUserId(app),
-  });
+  const params = { story_id: target.global_story_id, user_id: recordUserId(app) };
+  if (await mustQueue(app)) {
+    queueChange(app, { endpoint: 'delete_favorite_narravo.php', params: stringValues(params) });
+    changeFavCount(-1);
+    editStoredShelf(app, (entries) =>
+      entries.filter((story) => !sameId(story.story_id, target.global_story_id)),
+    );
+    removed(target.global_story_id);
+    return;
+  }
+  const reply = await callEndpoint(app, 'delete_favorite_narravo.php', params);
   if (!reply) return;
   if (!isSuccess(reply)) {
     showRefusal(app, reply);
@@ -68,21 +94,37 @@ export async function story_delete(
   removed(target.global_story_id);
 }
 
-/** "Download" for a story not yet kept (its progress then shows as the mark on its tile); "Downloaded" once it is. */
+/**
+ * "Download" for a story not yet kept (its progress then shows on the shelf, above the grid),
+ * "Downloading…" while it runs, "Downloaded" once it is kept.
+ */
 function downloadButton(app: AppContext, target: SheetTarget, failed: (error: unknown) => void) {
-  if (isDownloaded(app, target.global_story_id)) return { text: 'Downloaded', disabled: true };
+  const state = downloadState(app, target.global_story_id);
+  if (state.kind === 'kept') return { text: 'Downloaded', disabled: true };
+  if (state.kind === 'running') return { text: 'Downloading…', disabled: true };
   return { text: 'Download', onClick: () => void startDownload(app, target.global_story_id).catch(failed) };
 }
 
 /**
  * "Undo" of a deletion: the service puts the story back where it stood on the shelf. On success the
- * count goes up again and the stored shelf goes; answers whether the entry is back.
+ * count goes up again and the stored shelf goes; answers whether the entry is back. With no network
+ * the undo is queued behind the deletion and the entry goes back into the stored shelf at once.
  */
-export async function story_restore(app: AppContext, target: SheetTarget): Promise<boolean> {
-  const reply = await callEndpoint(app, 'restore_favorite.php', {
-    story_id: target.global_story_id,
-    user_id: recordUserId(app),
-  });
+export async function story_restore(app: AppContext, taken: TakenEntry): Promise<boolean> {
+  const target = targetOf(taken.story);
+  const params = { story_id: target.global_story_id, user_id: recordUserId(app) };
+  if (await mustQueue(app)) {
+    queueChange(app, { endpoint: 'restore_favorite.php', params: stringValues(params) });
+    changeFavCount(1);
+    editStoredShelf(app, (entries) => {
+      if (!entries.some((story) => sameId(story.story_id, target.global_story_id))) {
+        entries.splice(Math.min(taken.index, entries.length), 0, taken.story);
+      }
+      return entries;
+    });
+    return true;
+  }
+  const reply = await callEndpoint(app, 'restore_favorite.php', params);
   if (!reply) return false;
   if (!isSuccess(reply)) {
     showRefusal(app, reply);

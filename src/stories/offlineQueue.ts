@@ -6,8 +6,16 @@ import { isNetworkUp } from '../webservice/networkProvider';
 import { isSuccess, showRefusal } from '../shell/refusal';
 import type { Params } from '../webservice/types';
 
-/** The changes a parent can make with no network; each toggles on the service, so order matters. */
-export type QueuedEndpoint = 'add_story_like_unlike.php' | 'add_story_favorite.php';
+/**
+ * The changes a parent can make with no network. Likes and the shelf toggle
+ * turn on the service, and a shelf deletion and its undo undo each other, so
+ * order matters.
+ */
+export type QueuedEndpoint =
+  | 'add_story_like_unlike.php'
+  | 'add_story_favorite.php'
+  | 'delete_favorite_narravo.php'
+  | 'restore_favorite.php';
 
 export interface QueuedChange {
   readonly endpoint: QueuedEndpoint;
@@ -60,9 +68,12 @@ function storeQueue(app: AppContext): QueueStore {
 const quietForms = {
   'add_story_like_unlike.php': 'postNoLoading',
   'add_story_favorite.php': 'getNoLoading',
+  'delete_favorite_narravo.php': 'postNoLoading',
+  'restore_favorite.php': 'postNoLoading',
 } as const;
 
-let watching = false;
+/** The apps whose network is watched for the moment it comes back. */
+const watching = new WeakSet<AppContext>();
 let flushing: Promise<number> | undefined;
 
 /** Sends what was queued, once at a time; a call while a round runs waits for that round. */
@@ -99,8 +110,8 @@ export async function mustQueue(app: AppContext): Promise<boolean> {
 export function queueChange(app: AppContext, change: QueuedChange): void {
   const queue = storeQueue(app);
   queue.write([...queue.read(), change]);
-  if (watching) return;
-  watching = true;
+  if (watching.has(app)) return;
+  watching.add(app);
   app.platform.network.onChange((connected) => {
     if (connected) void flushOfflineChanges(app);
   });

@@ -46,18 +46,36 @@ beforeAll(async () => {
 });
 afterAll(() => framework.f7.actions.close());
 
-async function setUp(answers: Record<string, Answer | Answer[]>, storage: Record<string, string> = {}) {
+async function setUp(
+  answers: Record<string, Answer | Answer[]>,
+  storage: Record<string, string> = {},
+  online = true,
+) {
   const service = scriptedService(answers);
+  const network = { online };
   const failures: string[] = [];
   const webServiceError: WebServiceError = {
     noNetworkAvailable: () => void failures.push('noNetwork'),
     serverNotResponce: () => void failures.push('serverNotResponce'),
   };
   const test = await makeTestApp({
-    fake: { storage: { user_status: 'login_user', user_arr: '{"user_id":7}', ...storage } },
-    context: { webService: service.webService, webServiceError },
+    fake: {
+      storage: { user_status: 'login_user', user_arr: '{"user_id":7}', ...storage },
+      connectionType: online ? 'wifi' : 'none',
+    },
+    context: {
+      webService: service.webService,
+      webServiceError,
+      networkProvider: { get: async () => (network.online ? 'yes' : Promise.reject('no')) },
+    },
     f7: framework.f7,
   });
+  /** The network comes back, as the device tells it. */
+  const goOnline = async () => {
+    network.online = true;
+    test.fake.setConnectionType('wifi');
+    await settle();
+  };
   const screen = testPage('bookself', '/bookself/');
   const enter = async () => {
     screen.enter(test.app, bookshelfEntry);
@@ -77,7 +95,7 @@ async function setUp(answers: Record<string, Answer | Answer[]>, storage: Record
     buttons.find((el) => el.textContent === button)?.click();
     await settle();
   };
-  return { ...test, ...service, screen, enter, grid, act, failures, settle };
+  return { ...test, ...service, screen, enter, grid, act, failures, settle, goOnline };
 }
 
 afterEach(() => {
@@ -275,5 +293,74 @@ describe('the bookshelf', () => {
     expect(read?.getAttribute('role')).toBe('button');
     read?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     expect(run.navigations).toEqual(['/abstract_story/2/']);
+  });
+});
+
+describe('the bookshelf with no network', () => {
+  it.each([
+    { case: 'takes it', answer: ok, shown: [] },
+    {
+      case: 'refuses it',
+      answer: { success: 'false', msg: ['This story is not on your bookshelf.'] },
+      shown: ['This story is not on your bookshelf.'],
+    },
+  ])(
+    'deletes at once and sends the deletion once the network is back; when the service $case',
+    async (row) => {
+      const run = await setUp(
+        { 'get_all_favorite.php': shelfReply(lion, owl), 'delete_favorite_narravo.php': row.answer },
+        { json_my_favorite: JSON.stringify([lion, owl]) },
+        false,
+      );
+      browsing.global_fav_count = 2;
+      await run.enter();
+      await run.act('The Lion', 'Delete');
+      expect(run.grid()).toEqual(['Owl at\tNight']);
+      expect(browsing.global_fav_count).toBe(1);
+      expect(run.to('delete_favorite_narravo.php')).toEqual([]);
+      // Entered again before the network is back, the shelf is as the parent left it.
+      expect(JSON.parse(run.app.store.get('json_my_favorite') ?? '')).toEqual([owl]);
+
+      await run.goOnline();
+      expect(run.to('delete_favorite_narravo.php').map((c) => [c.form, c.params])).toEqual([
+        ['postNoLoading', { story_id: '1', user_id: '7' }],
+      ]);
+      expect(run.dialogs.map((d) => d.msg)).toEqual(row.shown);
+      expect(run.app.store.get('offline_changes')).toBe('[]');
+      await run.goOnline();
+      expect(run.to('delete_favorite_narravo.php')).toHaveLength(1);
+    },
+  );
+
+  it('puts an entry back with "Undo", and sends the deletion and its undo in order once the network is back', async () => {
+    const run = await setUp(
+      {
+        'get_all_favorite.php': shelfReply(lion, owl, moon),
+        'delete_favorite_narravo.php': ok,
+        'restore_favorite.php': { success: 'true', msg: ['Back'] },
+      },
+      { json_my_favorite: JSON.stringify([lion, owl, moon]) },
+      false,
+    );
+    browsing.global_fav_count = 3;
+    await run.enter();
+    await run.act('Owl at\tNight', 'Delete');
+    expect(run.grid()).toEqual(['The Lion', 'Moon']);
+    run.screen.page.el.querySelector<HTMLElement>('.shelf-undo button')?.click();
+    await run.settle();
+    expect(run.grid()).toEqual(['The Lion', 'Owl at\tNight', 'Moon']);
+    expect(JSON.parse(run.app.store.get('json_my_favorite') ?? '')).toEqual([lion, owl, moon]);
+    expect(browsing.global_fav_count).toBe(3);
+    expect(run.calls.filter((c) => c.endpoint !== 'get_all_favorite.php')).toEqual([]);
+
+    await run.goOnline();
+    expect(
+      run.calls
+        .filter((c) => c.endpoint !== 'get_all_favorite.php')
+        .map((c) => [c.endpoint, c.params.story_id]),
+    ).toEqual([
+      ['delete_favorite_narravo.php', '2'],
+      ['restore_favorite.php', '2'],
+    ]);
   });
 });
