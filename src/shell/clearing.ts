@@ -17,9 +17,30 @@ export function failureText(error: unknown): string {
   return String(error);
 }
 
-/** Empties the store and the secure credential store (password and session), then writes back what survives. */
+/**
+ * Removes the files of every downloaded story: the account's own, paid ones
+ * among them. Not waited for, so slow storage never holds up the sign-out;
+ * what a closed app cuts short is removed at the next start, as files no
+ * download holds.
+ */
+function removeStoryFiles(app: AppContext): void {
+  const files = app.platform.storyFiles;
+  void files
+    .storyIds()
+    .then((storyIds) => Promise.all(storyIds.map((storyId) => files.removeStory(storyId))))
+    .catch((error: unknown) =>
+      app.consoleProvider.log('downloaded files could not be removed', failureText(error)),
+    );
+}
+
+/**
+ * Empties the store and the secure credential store (password and session),
+ * then writes back what survives; the downloaded stories go with the index
+ * the store held.
+ */
 function wipe(app: AppContext, kept: readonly StoreKey[]): Promise<void> {
   const { store } = app;
+  removeStoryFiles(app);
   const survivors = kept.map((key) => [key, store.get(key)] as const);
   store.clear();
   const secretsRemoved = Promise.all([app.platform.secure.remove('password'), app.session.forget()]).then(

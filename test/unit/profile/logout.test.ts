@@ -112,6 +112,47 @@ describe('logout', () => {
   });
 });
 
+describe('the downloaded stories at logout', () => {
+  async function withDownloads(login_type = 'normal') {
+    const t = await makeTestApp({ fake: { storage: { ...signedIn, login_type } } });
+    await t.app.platform.storyFiles.write(3, 'ill-3-1.png', new Uint8Array([1, 2]));
+    await t.app.platform.storyFiles.append(4, 'narration-4.mp3', new Uint8Array([3]));
+    return t;
+  }
+
+  it('removes every kept and half-downloaded file at the logout itself', async () => {
+    const t = await withDownloads();
+    await LogoutConfirm(t.app);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([...t.fake.storyFiles.kept.keys(), ...t.fake.storyFiles.partial.keys()]).toEqual([]);
+  });
+
+  it('signs out on time when the storage does not answer, and when it fails', async () => {
+    for (const storyIds of [
+      () => new Promise<number[]>(() => undefined),
+      () => Promise.reject(new Error('io')),
+    ]) {
+      const t = await withDownloads();
+      t.app.platform.storyFiles.storyIds = storyIds;
+      await LogoutConfirm(t.app);
+      await vi.advanceTimersByTimeAsync(300);
+      expect(t.navigations).toEqual(['/index/']);
+      expect(await t.deviceEntries()).toEqual({
+        user_type: 'login_user',
+        login_type: 'normal',
+        app_version: '1.0.19',
+      });
+    }
+  });
+
+  it('keeps them when the sign-out does not happen', async () => {
+    const t = await withDownloads('gmail');
+    await LogoutConfirm(t.app, socialLogOut(new Error('no')).service);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.fake.storyFiles.kept.size + t.fake.storyFiles.partial.size).toBe(2);
+  });
+});
+
 describe('the LOGOUT button', () => {
   it('pauses the audio before asking, and "No" keeps the user signed in with the audio paused', async () => {
     const t = await makeTestApp({ fake: { storage: signedIn, secure: { password: 'hunter22' } } });
