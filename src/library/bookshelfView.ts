@@ -8,6 +8,8 @@ import { coverFallback } from '../stories/media';
 import { isNA, textOf, type NA, type StoryEntry } from '../stories/records';
 import { storyList } from '../stories/storyTile';
 import { downloadMarks } from '../stories/keptStories';
+import { downloadProgress } from './downloadControl';
+import { downloadState } from './storyDownloads';
 
 /** The grid: nothing until a list is there (the loading indicator is up), then the shelf as it stands. */
 export type ShelfShown =
@@ -35,6 +37,29 @@ function undoBar(shown: ShelfShown, undo: () => void): TemplateResult | typeof n
   return html`<div class="shelf-undo" role="status">
     <span class="shelf-undo-text">“${textOf(shown.undo.story.story_name)}” removed</span>
     <button type="button" class="button shelf-undo-button" @click=${undo}>Undo</button>
+  </div>`;
+}
+
+/**
+ * The downloads of shelf stories under way (started from the entry's sheet,
+ * or by the Wi-Fi setting), each with its progress, until the tile's mark
+ * takes over.
+ */
+function downloadsUnderWay(app: AppContext, shown: ShelfShown): TemplateResult | typeof nothing {
+  if (shown.kind !== 'shelf' || isNA(shown.favourite_arr)) return nothing;
+  const running = shown.favourite_arr.flatMap((story) => {
+    const state = downloadState(app, textOf(story.story_id));
+    return state.kind === 'running' ? [{ name: textOf(story.story_name), ...state }] : [];
+  });
+  if (running.length === 0) return nothing;
+  return html`<div class="shelf-downloads">
+    ${running.map(
+      ({ name, done, total }) =>
+        html`<div class="shelf-download">
+          <span class="shelf-download-name">${name}</span>
+          <div class="download-control">${downloadProgress(done, total, `Downloading “${name}”`)}</div>
+        </div>`,
+    )}
   </div>`;
 }
 
@@ -96,6 +121,7 @@ export function bookshelfView(
     </div>
     ${tabBar(app, 'bookself')}
     <div class="page-content">
+      ${downloadsUnderWay(app, shown)}
       <p class="no-story-found" ?hidden=${!noneFound}>No Story Found</p>
       <div id="favirate_book" class="favirate-book" @error=${coverFallback}>${body}</div>
     </div>

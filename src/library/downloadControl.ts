@@ -8,6 +8,16 @@ function percent(done: number, total: number): number {
 }
 
 /**
+ * A running download's bar and share, wherever it was started: the abstract's
+ * control and the shelf's strip of downloads under way draw the same one.
+ */
+export function downloadProgress(done: number, total: number, label = 'Downloading'): TemplateResult {
+  const share = percent(done, total);
+  return html`<progress class="download-progress" max="100" .value=${share} aria-label=${label}></progress>
+    <span class="download-text" role="status">Downloading… ${share}%</span>`;
+}
+
+/**
  * A story's download on its own screens: "Download", the progress while it
  * runs, and once every file is kept the mark with the room it takes.
  */
@@ -19,13 +29,8 @@ export function downloadControl(state: DownloadState, download: () => void): Tem
           Download
         </button>
       </div>`;
-    case 'running': {
-      const share = percent(state.done, state.total);
-      return html`<div class="download-control">
-        <progress class="download-progress" max="100" .value=${share} aria-label="Downloading"></progress>
-        <span class="download-text" role="status">Downloading… ${share}%</span>
-      </div>`;
-    }
+    case 'running':
+      return html`<div class="download-control">${downloadProgress(state.done, state.total)}</div>`;
     case 'kept':
       return html`<div class="download-control">
         <span class="download-done" role="status"

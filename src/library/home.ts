@@ -140,7 +140,7 @@ export function homeEntry(app: AppContext, page: PageContext, duties: HomeDuties
   // Downloads are checked (left-over files, plans, updates, Wi-Fi) once a run, by code loaded once
   // home is idle: fetched with home, it would weigh on the first screen it has nothing to show on.
   whenIdle(window, () => {
-    void import('./storyDownloads')
+    void import('./downloadChecks')
       .then((downloads) => downloads.checkDownloads(app))
       .catch((error: unknown) => app.consoleProvider.log('downloads could not be checked', error));
   });

@@ -4,11 +4,10 @@ import { msgTitle, text } from '../core/messages';
 import { keys } from '../core/storeKeys';
 import { callEndpoint } from '../shell/callEndpoint';
 import { createFileFetch } from '../webservice/fileTransfer';
-import { isNetworkUp } from '../webservice/networkProvider';
 import { isSuccess, showRefusal } from '../shell/refusal';
 import { downloadStory, type DownloadDeps, type DownloadOutcome } from './downloadStory';
 import { recordUserId, requestUserId } from '../stories/identity';
-import { keptStories, type KeptStory } from '../stories/keptStories';
+import { keptStories, type KeptStories, type KeptStory } from '../stories/keptStories';
 import {
   listOrNA,
   recordOrNA,
@@ -57,10 +56,21 @@ function shelfIds(app: AppContext): Set<number> {
   return new Set(isNA(stored) ? [] : stored.map((story) => Number(story.story_id)));
 }
 
+/**
+ * The index as a download sees it: a download that ends after its account
+ * signed out marks nothing, or the next account would find the last one's
+ * story marked with its files gone.
+ */
+function keptFor(app: AppContext): KeptStories {
+  const kept = keptStories(app.store);
+  const owner = recordUserId(app);
+  return { ...kept, put: (story) => (recordUserId(app) === owner ? kept.put(story) : undefined) };
+}
+
 function depsFor(app: AppContext, storyId: string): DownloadDeps {
   return {
     files: app.platform.storyFiles,
-    kept: keptStories(app.store),
+    kept: keptFor(app),
     fetchFile: createFileFetch(app.networkProvider),
     mediaBase: app.config.URLAPI_img_main,
     async loadPackage() {
@@ -93,7 +103,8 @@ function depsFor(app: AppContext, storyId: string): DownloadDeps {
   };
 }
 
-function tell(app: AppContext, message: string): void {
+/** An alert to the parent with the app's default title. */
+export function tell(app: AppContext, message: string): void {
   app.msgProvider.alert(text(msgTitle, 'msgTitleDefualt', app.config.language), message);
 }
 
@@ -125,7 +136,8 @@ function report(app: AppContext, outcome: DownloadOutcome): void {
   }
 }
 
-function pendingIds(app: AppContext): string[] {
+/** Downloads begun and not yet whole, which are taken up again by themselves. */
+export function pendingIds(app: AppContext): string[] {
   const stored = getJSON<unknown>(app.store, keys.download_pending);
   return Array.isArray(stored) ? stored.map(String) : [];
 }
@@ -134,6 +146,9 @@ function setPending(app: AppContext, storyId: string, pending: boolean): void {
   const others = pendingIds(app).filter((id) => id !== storyId);
   setJSON(app.store, keys.download_pending, pending ? [...others, storyId] : others);
 }
+
+/** Whether a download of the story runs now. */
+export const isRunning = (storyId: string) => running.has(storyId);
 
 /** Downloads a story (or brings it up to date), once at a time per story, and tells the parent how it ended. */
 export async function startDownload(app: AppContext, storyId: string): Promise<DownloadOutcome | undefined> {
@@ -173,84 +188,4 @@ export async function deleteDownloads(app: AppContext, storyIds: readonly number
 /** Notes that a downloaded story was opened: the most recently opened are kept longest. */
 export function noteOpened(app: AppContext, storyId: string | number): void {
   keptStories(app.store).opened(storyId, app.platform.timers.now());
-}
-
-/** The stories on the signed-in parent's shelf, as the service has them now; empty when it cannot say. */
-async function shelfNow(app: AppContext): Promise<StoryEntry[]> {
-  const reply = await callEndpoint(
-    app,
-    'get_all_favorite.php',
-    { user_id: recordUserId(app) },
-    'getNoLoading',
-  );
-  const list = reply && isSuccess(reply) ? listOrNA<StoryEntry>(reply['favourite_arr']) : 'NA';
-  return isNA(list) ? [] : list;
-}
-
-let checkedThisRun = false;
-
-/**
- * Takes up the downloads that were cut off (the app sent to the background,
- * the network gone, the app closed), each from the byte where it stopped.
- */
-async function resumePending(app: AppContext): Promise<void> {
-  if (!(await isNetworkUp(app.networkProvider))) return;
-  for (const storyId of pendingIds(app)) {
-    if (!running.has(storyId)) await startDownload(app, storyId);
-  }
-}
-
-/**
- * Removes the files of stories the index does not hold: what a logout (which
- * clears the device store, the index with it) left behind, so that no
- * account's paid files stay on the device for the next one. A download that
- * began and is not whole yet keeps its files for the next try.
- */
-async function sweepLeftovers(app: AppContext): Promise<void> {
-  const kept = keptStories(app.store);
-  const pending = pendingIds(app);
-  for (const storyId of await app.platform.storyFiles.storyIds()) {
-    if (kept.has(storyId) || pending.includes(String(storyId))) continue;
-    await app.platform.storyFiles.removeStory(storyId).catch((error: unknown) => {
-      app.consoleProvider.log('downloaded files could not be removed', error);
-    });
-  }
-}
-
-/**
- * The check of the downloads once a run, with a network: a story whose plan no
- * longer covers it is removed (the parent is told which), one that changed on
- * the service is brought up to date (only its changed files are fetched), and
- * with the Wi-Fi setting on and the device on Wi-Fi, the bookshelf stories not
- * yet downloaded are.
- */
-export async function checkDownloads(app: AppContext): Promise<void> {
-  if (checkedThisRun) return;
-  await sweepLeftovers(app);
-  app.platform.lifecycle.onResume(() => void resumePending(app));
-  if (!(await isNetworkUp(app.networkProvider))) return;
-  await resumePending(app);
-  checkedThisRun = true;
-  const lapsed: KeptStory[] = [];
-  for (const story of keptStories(app.store).all()) {
-    const params = { user_id: requestUserId(app), story_id: story.story_id, image_format: 'webp' };
-    const reply = await callEndpoint(app, 'get_story_package.php', params);
-    const pkg = reply && isSuccess(reply) ? storyPackageOf(reply['story_package']) : undefined;
-    if (!pkg) continue;
-    if (pkg.story_locked === 'yes') lapsed.push(story);
-    else if (pkg.story_version !== story.story_version) await startDownload(app, String(story.story_id));
-  }
-  if (lapsed.length > 0) {
-    await deleteDownloads(
-      app,
-      lapsed.map((story) => story.story_id),
-    );
-    const names = lapsed.map((story) => `"${story.story_name}"`).join(', ');
-    tell(app, `Your plan no longer covers these downloads, so they were removed: ${names}.`);
-  }
-  const onWifi = (await app.platform.network.connectionType()) === 'wifi';
-  if (app.store.get(keys.download_on_wifi) !== 'yes' || !onWifi || recordUserId(app) === '') return;
-  for (const story of await shelfNow(app)) {
-    if (!keptStories(app.store).has(textOf(story.story_id))) await startDownload(app, textOf(story.story_id));
-  }
 }

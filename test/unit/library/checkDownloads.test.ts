@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { checkDownloads } from '../../../src/library/storyDownloads';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { checkDownloads, FRESHNESS_MS } from '../../../src/library/downloadChecks';
 import type { KeptStory } from '../../../src/stories/keptStories';
 import type { Envelope, Params, WebService } from '../../../src/webservice/types';
 import { makeTestApp } from '../support/appContext';
@@ -68,5 +68,81 @@ describe('checking the downloads with a network', () => {
       'This story is part of a plan. Please choose a plan to download it.',
       'Your plan no longer covers these downloads, so they were removed: "The Lantern Boat".',
     ]);
+  });
+});
+
+describe('when the downloads are checked again', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** One downloaded story, a service that counts the checks, and a network the test turns off and on. */
+  async function watched(online = true) {
+    let asked = 0;
+    const network = { online };
+    const answer = async () => {
+      asked += 1;
+      return {
+        success: 'true',
+        story_package: { story_id: 5, story_locked: 'no', story_version: 'v1', file_arr: [] },
+      };
+    };
+    const test = await makeTestApp({
+      fake: {
+        storage: { story_downloads: JSON.stringify([kept(5, 'Owl', 'v1')]) },
+        connectionType: online ? 'wifi' : 'none',
+      },
+      context: {
+        webService: { get: answer, getNoLoading: answer } as unknown as WebService,
+        networkProvider: { get: async () => (network.online ? 'yes' : Promise.reject('no')) },
+      },
+    });
+    const setOnline = (up: boolean) => {
+      network.online = up;
+      test.fake.setConnectionType(up ? 'wifi' : 'none');
+    };
+    return { ...test, asked: () => asked, setOnline };
+  }
+  // Only the clock is faked: the awaited replies all run before the host's next turn.
+  const drained = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  type Trigger = 'network back' | 'foreground' | 'home';
+  it.each<{ trigger: Trigger; after: number; checked: boolean }>([
+    { trigger: 'network back', after: FRESHNESS_MS, checked: true },
+    { trigger: 'network back', after: FRESHNESS_MS - 1000, checked: false },
+    { trigger: 'foreground', after: FRESHNESS_MS + 1000, checked: true },
+    { trigger: 'foreground', after: 60_000, checked: false },
+    { trigger: 'home', after: FRESHNESS_MS, checked: true },
+    { trigger: 'home', after: 0, checked: false },
+  ])(
+    '$trigger $after ms after the last check: checked again $checked',
+    async ({ trigger, after, checked }) => {
+      vi.useFakeTimers({ now: 1_000_000, toFake: ['Date'] });
+      const run = await watched();
+      await checkDownloads(run.app);
+      expect(run.asked()).toBe(1);
+
+      vi.setSystemTime(1_000_000 + after);
+      if (trigger === 'network back') {
+        run.setOnline(false);
+        run.setOnline(true);
+      } else if (trigger === 'foreground') run.fake.fireResume();
+      else await checkDownloads(run.app);
+      await drained();
+      expect(run.asked()).toBe(checked ? 2 : 1);
+    },
+  );
+
+  it('checks nothing with no network, not even in the foreground, and checks once the network is back', async () => {
+    const run = await watched(false);
+    await checkDownloads(run.app);
+    run.fake.fireResume();
+    await drained();
+    expect(run.asked()).toBe(0);
+    run.setOnline(true);
+    await drained();
+    expect(run.asked()).toBe(1);
+    // The network going again starts nothing.
+    run.setOnline(false);
+    await drained();
+    expect(run.asked()).toBe(1);
   });
 });
