@@ -60,6 +60,8 @@ export interface FakeNativeHandle {
   readonly preferences: Map<string, string>;
   /** The keychain / keystore as the phone holds it (keys as the plugin prefixes them). */
   readonly keychain: Map<string, string>;
+  /** The app's files (Capacitor Filesystem) as "<DIRECTORY>/<path>" with their bytes as base64; folders are implied. */
+  readonly files: Map<string, string>;
 }
 
 export function installFakeNative(options: FakeNativeOptions): FakeNativeHandle {
@@ -101,10 +103,16 @@ export function installFakeNative(options: FakeNativeOptions): FakeNativeHandle 
 
   const preferences = storedMap('preferences');
   const keychain = storedMap('keychain');
+  const files = new Map<string, string>();
   const network = { connected: true, connectionType: 'wifi' };
   let launchUrl: string | undefined = options.launchUrl;
   let pushPermitted = false;
   const text = (o: Options, name: string): string => String(o[name] ?? '');
+  const fileAt = (o: Options) => `${text(o, 'directory')}/${text(o, 'path')}`;
+  const isFolder = (path: string) => [...files.keys()].some((k) => k.startsWith(`${path}/`));
+  // Where the app's data folders are on the phone, as the system's file addresses name them.
+  const uriOf = (o: Options) =>
+    `file://${options.platform === 'ios' ? '/var/mobile/Containers/Data/Application/fake' : '/data/user/0/app.narravo.stories'}/${text(o, 'directory')}/${text(o, 'path')}`;
   const absent = (method: string) => () => {
     throw { message: `${method} has no fake answer`, code: 'UNIMPLEMENTED' };
   };
@@ -135,6 +143,71 @@ export function installFakeNative(options: FakeNativeOptions): FakeNativeHandle 
       getPrefixedKeys: (o) => ({ keys: [...keychain.keys()].filter((k) => k.startsWith(text(o, 'prefix'))) }),
     },
     Network: { getStatus: () => ({ ...network }) },
+    // The app's own files, as the system's file calls would leave them: folders exist while they hold a file.
+    Filesystem: {
+      stat: (o) => {
+        const path = fileAt(o);
+        const data = files.get(path);
+        if (data === undefined && !isFolder(path))
+          throw { message: 'File does not exist', code: 'OS-PLUG-FILE-0008' };
+        return {
+          type: data === undefined ? 'directory' : 'file',
+          size: data === undefined ? 0 : atob(data).length,
+          ctime: 0,
+          mtime: 0,
+          uri: uriOf(o),
+        };
+      },
+      readFile: (o) => {
+        const data = files.get(fileAt(o));
+        if (data === undefined) throw { message: 'File does not exist', code: 'OS-PLUG-FILE-0008' };
+        return { data };
+      },
+      writeFile: (o) => {
+        const path = fileAt(o);
+        const parent = path.slice(0, path.lastIndexOf('/'));
+        if (o['recursive'] !== true && parent.includes('/') && !isFolder(parent))
+          throw { message: 'Parent folder does not exist', code: 'OS-PLUG-FILE-0008' };
+        files.set(path, text(o, 'data'));
+        return { uri: uriOf(o) };
+      },
+      appendFile: (o) => {
+        const path = fileAt(o);
+        files.set(path, btoa(atob(files.get(path) ?? '') + atob(text(o, 'data'))));
+      },
+      deleteFile: (o) => {
+        if (!files.delete(fileAt(o))) throw { message: 'File does not exist', code: 'OS-PLUG-FILE-0008' };
+      },
+      rename: (o) => {
+        const from = `${text(o, 'directory')}/${text(o, 'from')}`;
+        const to = `${text(o, 'toDirectory') || text(o, 'directory')}/${text(o, 'to')}`;
+        const data = files.get(from);
+        if (data === undefined) throw { message: 'File does not exist', code: 'OS-PLUG-FILE-0008' };
+        files.delete(from);
+        files.set(to, data);
+      },
+      readdir: (o) => {
+        const folder = `${fileAt(o)}/`;
+        if (!isFolder(fileAt(o))) throw { message: 'Folder does not exist', code: 'OS-PLUG-FILE-0008' };
+        const names = new Set(
+          [...files.keys()]
+            .filter((k) => k.startsWith(folder))
+            .map((k) => k.slice(folder.length).split('/')[0]),
+        );
+        return {
+          files: [...names].map((name) => ({ name, type: 'file', size: 0, ctime: 0, mtime: 0, uri: name })),
+        };
+      },
+      rmdir: (o) => {
+        const folder = `${fileAt(o)}/`;
+        const inside = [...files.keys()].filter((k) => k.startsWith(folder));
+        if (inside.length === 0) throw { message: 'Folder does not exist', code: 'OS-PLUG-FILE-0008' };
+        if (o['recursive'] !== true) throw { message: 'Folder is not empty', code: 'OS-PLUG-FILE-0011' };
+        for (const k of inside) files.delete(k);
+      },
+      getUri: (o) => ({ uri: uriOf(o) }),
+    },
+
     Device: {
       getInfo: () => ({
         platform: options.platform,
@@ -398,6 +471,7 @@ export function installFakeNative(options: FakeNativeOptions): FakeNativeHandle 
     setLaunchUrl: (url) => void (launchUrl = url),
     preferences,
     keychain,
+    files,
   };
   Object.defineProperty(win, '__fakeNative', { value: handle, configurable: true });
   return handle;
