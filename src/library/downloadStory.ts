@@ -163,7 +163,23 @@ export async function downloadStory(deps: DownloadDeps, storyId: number): Promis
     deps.kept.put(story);
     return { kind: 'done', story, removed, fetched: wanted.map((file) => file.file_key) };
   } catch (error) {
-    if (error instanceof StorageFullError) return { kind: 'full' };
-    return { kind: 'interrupted', reason: reasonOf(error) };
+    if (!(error instanceof StorageFullError)) return { kind: 'interrupted', reason: reasonOf(error) };
+    // A full device gains nothing from the pieces kept for a next try: it needs their room now.
+    await dropUnfinished(deps, storyId, before === undefined, wanted).catch(() => undefined);
+    return { kind: 'full' };
   }
+}
+
+/** Removes what a download wrote: all of a new story, only the partial copies of an update. */
+async function dropUnfinished(
+  deps: DownloadDeps,
+  storyId: number,
+  isNew: boolean,
+  wanted: readonly PackageFile[],
+): Promise<void> {
+  if (isNew) {
+    await deps.files.removeStory(storyId);
+    return;
+  }
+  for (const file of wanted) await deps.files.dropPartial(storyId, file.file_key);
 }

@@ -166,13 +166,30 @@ describe('downloading a story', () => {
     expect(index.has(7)).toBe(false);
   });
 
-  it('leaves no mark when the device runs out of room, and says so', async () => {
+  it('leaves no mark and none of its pieces when the device runs out of room for a new story', async () => {
     const { files, index, deps } = await setUp();
     files.capacity = 500;
     const remote = serviceFiles();
     const outcome = await downloadStory(deps(packageOf(remote), service(remote).fetchFile), 7);
     expect(outcome).toEqual({ kind: 'full' });
     expect(index.has(7)).toBe(false);
+    expect([...files.kept.keys(), ...files.partial.keys()]).toEqual([]);
+  });
+
+  it("keeps the last whole copy of a story whose update runs out of room, and drops the update's pieces", async () => {
+    const { files, index, deps } = await setUp();
+    const remote = serviceFiles();
+    const first = packageOf(remote);
+    await downloadStory(deps(first, service(remote).fetchFile), 7);
+    const keptBefore = new Map(files.kept);
+
+    const changed = serviceFiles({ 'narration-kite.mp3': bytesOf('new narration', 90) });
+    files.capacity = [...files.kept.values()].reduce((sum, bytes) => sum + bytes.length, 0) + 300;
+    const outcome = await downloadStory(deps(packageOf(changed), service(changed).fetchFile), 7);
+    expect(outcome).toEqual({ kind: 'full' });
+    expect(index.get(7)?.story_version).toBe(first.story_version);
+    expect(files.kept).toEqual(keptBefore);
+    expect([...files.partial.keys()]).toEqual([]);
   });
 
   it.each([
