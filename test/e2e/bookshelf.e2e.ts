@@ -99,7 +99,11 @@ async function openShelf(page: Page): Promise<Locator> {
 const gridNames = (page: Page) => namesIn(page, '.page-current #favirate_book .story-shelf-name');
 
 /** Taps the entry named `name` and then the sheet's button `action`. */
-async function act(shelf: Locator, name: string, action: 'Read' | 'Share' | 'Delete'): Promise<void> {
+async function act(
+  shelf: Locator,
+  name: string,
+  action: 'Read' | 'Share' | 'Download' | 'Delete' | 'Cancel',
+): Promise<void> {
   await shelf.locator('.story-shelf-item', { hasText: name }).click();
   const button = shelf.page().locator('.actions-modal.modal-in .actions-button', { hasText: action });
   await button.click();
@@ -277,6 +281,82 @@ describe('the bookshelf', () => {
       await dialog.locator('.dialog-button', { hasText: 'Cancel' }).click();
       expect(await currentPageName(app.page)).toBe('home');
       expect(app.requests.api('get_all_favorite.php')).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('the bookshelf offline and its downloads', () => {
+  it('deletes with no network at once, and the service hears of it once when the network is back', async () => {
+    const { app, user_id } = await signedIn();
+    try {
+      const held = (await shelfHolding(user_id, [hedgehog, stars])).map((story) => story.story_name);
+      const shelf = await openShelf(app.page);
+      await shelf.locator('.story-shelf-item').first().waitFor();
+      // The sheet's code comes with its first opening (on a phone it is on the device, and the
+      // browser's service worker keeps it): opened once before the network goes.
+      await act(shelf, hedgehog, 'Cancel');
+      await app.context.setOffline(true);
+
+      await act(shelf, hedgehog, 'Delete');
+      await waitUntil(async () => (await gridNames(app.page)).length === 1, 'the entry to go');
+      expect(await gridNames(app.page)).toEqual([stars]);
+      expect(await app.page.locator('.dialog.modal-in').count()).toBe(0);
+      const names = async () => ((await shelfOf(user_id)) as Story[]).map((story) => story.story_name);
+      expect(await names()).toEqual(held);
+      expect(app.requests.api('delete_favorite_narravo.php')).toEqual([]);
+
+      await app.context.setOffline(false);
+      await app.page.evaluate(() => window.dispatchEvent(new Event('online')));
+      await waitUntil(async () => (await names()).length === 1, 'the deletion to reach the service');
+      expect(await names()).toEqual([stars]);
+      await app.requests.idle();
+      expect(app.requests.api('delete_favorite_narravo.php')).toHaveLength(1);
+      expect(await app.page.locator('.dialog.modal-in').count()).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("shows a download started from the sheet with the abstract's progress, then marks its tile", async () => {
+    const moon = 'The Moon Who Lost a Button';
+    const { app, user_id } = await signedIn();
+    try {
+      await shelfHolding(user_id, [moon, stars]);
+      // The sound waits until the test has seen the download under way; the pictures come first.
+      let letThrough: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (letThrough = resolve));
+      await app.page.route('**/images/**/*.mp3', async (route) => {
+        await held;
+        await route.continue();
+      });
+      const shelf = await openShelf(app.page);
+      await shelf.locator('.story-shelf-item').first().waitFor();
+      await act(shelf, moon, 'Download');
+
+      const underWay = shelf.locator('.shelf-download', { hasText: moon });
+      const bar = underWay.getByRole('progressbar', { name: `Downloading “${moon}”` });
+      const share = await waitUntil(async () => {
+        const value = await bar.evaluate((el) => (el as HTMLProgressElement).value).catch(() => 0);
+        return value > 0 ? value : undefined;
+      }, 'the pictures to count in the progress');
+      expect(share).toBeLessThan(100);
+      expect(await underWay.getByRole('status').textContent()).toBe(`Downloading… ${share}%`);
+      // The sheet knows it runs, and the abstract shows the same download.
+      await shelf.locator('.story-shelf-item', { hasText: moon }).click();
+      const sheet = app.page.locator('.actions-modal.modal-in');
+      expect(await sheet.locator('.actions-button', { hasText: 'Downloading…' }).count()).toBe(1);
+      await sheet.locator('.actions-button', { hasText: 'Read' }).click();
+      const abstract = await waitForPage(app.page, 'abstract_story');
+      await abstract.locator('.download-control .download-progress').waitFor();
+
+      letThrough();
+      await abstract.locator('.download-done').waitFor();
+      await backFromAbstract(app.page);
+      const back = await waitForPage(app.page, 'bookself');
+      await back.locator('.story-shelf-item', { hasText: moon }).locator('.story-tile-kept').waitFor();
+      expect(await back.locator('.shelf-download').count()).toBe(0);
     } finally {
       await app.close();
     }
