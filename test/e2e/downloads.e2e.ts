@@ -191,6 +191,31 @@ describe('downloading stories', () => {
     expect(await keptFiles(app.page, middle)).toEqual({});
   });
 
+  it('checks for changes again when the network comes back after a while, not at every return', async () => {
+    const app = await openSignedIn(suite, SUBSCRIBER);
+    const [id, changed, other] = freeWithPictures(1);
+    await download(await openAbstract(app, id));
+    replacePicture(id, changed, other);
+    app.requests.clear();
+    const backOnline = async () => {
+      await app.context.setOffline(true);
+      await app.context.setOffline(false);
+      await app.page.evaluate(() => window.dispatchEvent(new Event('online')));
+      await app.requests.idle();
+    };
+    // Home checked the downloads when it opened, moments ago.
+    await backOnline();
+    expect(app.requests.api('get_story_package.php')).toEqual([]);
+
+    await app.page.clock.fastForward('16:00');
+    await backOnline();
+    await waitUntil(async () => {
+      const now = await keptFiles(app.page, id);
+      return now[other] !== undefined && !(changed in now) ? now : undefined;
+    }, 'the changed picture to be fetched');
+    expect(app.requests.api('get_story_package.php').map((entry) => entry.fields.story_id)).toContain(id);
+  });
+
   it('fetches again only the picture that changed on the service', async () => {
     const app = await openSignedIn(suite, SUBSCRIBER);
     const [id, changed, other] = freeWithPictures();
@@ -240,17 +265,20 @@ async function sizeOf(ids: string[]): Promise<number> {
   return total;
 }
 
-/** A free story with pictures (not one the other tests use), one of its pictures and a picture it lacks. */
-function freeWithPictures(): [string, string, string] {
+/**
+ * A free story with pictures (not one the other tests use; `skip` passes over
+ * the first ones), one of its pictures and a picture it lacks.
+ */
+function freeWithPictures(skip = 0): [string, string, string] {
   const db = new Database(path.join(suite.server().dataDir, 'narravo.sqlite'), { readonly: true });
   try {
     const row = db
       .prepare(
         `SELECT s.story_id, MIN(i.image) AS image FROM stories s JOIN illustrations i ON i.story_id = s.story_id
          WHERE s.payment_condition_check = 'false' AND s.audio_file IS NULL GROUP BY s.story_id ORDER BY s.story_id
-         LIMIT 1`,
+         LIMIT 1 OFFSET ?`,
       )
-      .get() as { story_id: number; image: string };
+      .get(skip) as { story_id: number; image: string };
     const other = db
       .prepare('SELECT image FROM illustrations WHERE story_id <> ? ORDER BY image LIMIT 1')
       .pluck()
