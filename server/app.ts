@@ -6,7 +6,9 @@ import fastifyMultipart from '@fastify/multipart';
 import { openDatabase } from './db/database';
 import { createRateLimitStore } from './db/rateLimitStore';
 import { createMailer } from './mail/mailer';
-import { createUploadStore, type ObjectStorage } from './media/uploads';
+import { openBucket, type ObjectStorage } from './media/bucket';
+import { publishCatalogue } from './media/catalogue';
+import { createUploadStore } from './media/uploads';
 import { createStore } from './db/store';
 import type { ChangeWatch } from './db/changes';
 import { createAuthorizationCheck } from './http/auth';
@@ -24,7 +26,7 @@ import { registerContentRoutes } from './routes/content';
 import { API_PREFIX } from './routes/context';
 import { registerHealthRoutes } from './routes/health';
 import { registerLibraryRoutes } from './routes/library';
-import { pictureFolders, preferWebp, registerMedia } from './routes/media';
+import { MEDIA_DIR, pictureFolders, preferWebp, registerMedia } from './routes/media';
 import { registerPaymentRoutes } from './routes/payments';
 import { registerPlanRoutes } from './routes/plans';
 import { PICTURE_LIMIT_BYTES, registerProfileRoutes } from './routes/profile';
@@ -62,7 +64,10 @@ export interface ServerOptions {
   smtpUrl?: string;
   /** The sender the mail names. */
   mailFrom?: string;
-  /** A bucket for uploaded profile pictures, shared by every process; the data folder otherwise. */
+  /**
+   * A bucket shared by every process, for uploaded profile pictures and the catalogue's media that
+   * signed addresses hand out; otherwise the data folder and the shipped media folder.
+   */
   objectStorage?: ObjectStorage;
   apiUsername: string;
   apiPassword: string;
@@ -233,7 +238,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(unknownAddress()));
 
   const mediaSigner = createMediaSigner(await mediaKey(store.db, options.mediaKey));
-  const uploads = await createUploadStore(options.dataDir, options.objectStorage);
+  const bucket = options.objectStorage ? await openBucket(options.objectStorage) : undefined;
+  if (bucket) await publishCatalogue(bucket, MEDIA_DIR);
+  const uploads = createUploadStore(options.dataDir, bucket);
   const context = {
     uploads,
     store,
@@ -288,6 +295,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     uploads,
     library: store.library,
     signer: mediaSigner,
+    ...(bucket ? { catalogue: bucket } : {}),
     ...(options.appDir ? { appDir: options.appDir } : {}),
   });
   return app;
