@@ -81,7 +81,7 @@ function postgresWatch(connectionString: string): ChangeWatch {
   let listener: pg.Client | undefined;
   let listening = false;
   let closed = false;
-  let fence: Promise<unknown> | undefined;
+  let fence: Promise<void> | undefined;
   const move = (tables: readonly string[]) => {
     const next = new Map(current);
     for (const table of tables) next.set(table, (next.get(table) ?? 0) + 1);
@@ -121,16 +121,28 @@ function postgresWatch(connectionString: string): ChangeWatch {
     listening = true;
   };
   const started = listen();
+  // One query at a time on the listener: commits made while one is out wait for the next.
+  let unfenced = false;
+  let fences = 0;
   const committed = () => {
     if (!listening || !listener) return;
+    unfenced = true;
+    if (fence) return;
     const client = listener;
-    const mine: Promise<unknown> = client.query('SELECT 1').then(
-      () => {
-        if (fence === mine) fence = undefined;
-      },
-      () => lost(client),
-    );
-    fence = mine;
+    const mine = ++fences;
+    const drain = async () => {
+      try {
+        while (unfenced && listener === client) {
+          unfenced = false;
+          await client.query('SELECT 1');
+        }
+      } catch {
+        lost(client);
+      } finally {
+        if (fences === mine) fence = undefined;
+      }
+    };
+    fence = drain();
   };
   return {
     versions() {
