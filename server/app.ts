@@ -6,8 +6,11 @@ import fastifyMultipart from '@fastify/multipart';
 import { openDatabase } from './db/database';
 import { createRateLimitStore } from './db/rateLimitStore';
 import { createMailer } from './mail/mailer';
-import { createUploadStore, type ObjectStorage } from './media/uploads';
+import { openBucket, type ObjectStorage } from './media/bucket';
+import { publishCatalogue } from './media/catalogue';
+import { createUploadStore } from './media/uploads';
 import { createStore } from './db/store';
+import type { ChangeWatch } from './db/changes';
 import { createAuthorizationCheck } from './http/auth';
 import { registerCanonicalPaths } from './http/canonical';
 import { pageHeaders, registerNoSniff, registerNoStore } from './http/headers';
@@ -23,7 +26,7 @@ import { registerContentRoutes } from './routes/content';
 import { API_PREFIX } from './routes/context';
 import { registerHealthRoutes } from './routes/health';
 import { registerLibraryRoutes } from './routes/library';
-import { pictureFolders, preferWebp, registerMedia } from './routes/media';
+import { MEDIA_DIR, pictureFolders, preferWebp, registerMedia } from './routes/media';
 import { registerPaymentRoutes } from './routes/payments';
 import { registerPlanRoutes } from './routes/plans';
 import { PICTURE_LIMIT_BYTES, registerProfileRoutes } from './routes/profile';
@@ -39,6 +42,19 @@ import { TEST_SOCIAL_PROFILES } from './seed/accounts';
 import type { SocialProof } from './social/proof';
 import { productionProof, testProfileProof } from './social/proof';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** What a writer beside the service (a tool, a test) waits on before it asks the service again. */
+    changes: ChangeWatch;
+    /**
+     * Stops the service the way a load balancer needs: `/readyz` answers 503 at once while every
+     * request is still served for `drainMs`, so that the balancer stops sending more; then it
+     * closes, finishing the requests in flight.
+     */
+    shutdown(drainMs: number): Promise<void>;
+  }
+}
+
 export interface ServerOptions {
   /** SQLite's file, uploaded pictures and the mail outbox. */
   dataDir: string;
@@ -48,7 +64,10 @@ export interface ServerOptions {
   smtpUrl?: string;
   /** The sender the mail names. */
   mailFrom?: string;
-  /** A bucket for uploaded profile pictures, shared by every process; the data folder otherwise. */
+  /**
+   * A bucket shared by every process, for uploaded profile pictures and the catalogue's media that
+   * signed addresses hand out; otherwise the data folder and the shipped media folder.
+   */
   objectStorage?: ObjectStorage;
   apiUsername: string;
   apiPassword: string;
@@ -93,6 +112,8 @@ function listeningUrl(app: FastifyInstance): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
 const REQUEST_ID_HEADER = 'x-request-id';
+/** How often the sign-in counters whose windows are long over are dropped. */
+const PRUNE_EVERY_MS = 60 * 60 * 1000;
 
 function socialProofFor(options: ServerOptions): SocialProof {
   if (options.socialProof) return options.socialProof;
@@ -126,6 +147,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await seedIfEmpty(store, options.seed ?? 'demo');
   await store.sessions.pruneIdle();
   app.addHook('onClose', () => database.close());
+  app.decorate('changes', store.changes);
   if (options.logger) registerRequestLog(app);
   app.addHook('onRequest', (request, reply, done) => {
     reply.header(REQUEST_ID_HEADER, request.id);
@@ -135,6 +157,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('preClose', (done) => {
     closing = true;
     done();
+  });
+  app.decorate('shutdown', async (drainMs: number) => {
+    closing = true;
+    if (drainMs > 0) await new Promise((resolve) => setTimeout(resolve, drainMs));
+    await app.close();
   });
   // A reply sent while closing ends its connection: a kept-alive one would hold the close open
   // until the client let it go, and the load balancer sends the next request elsewhere anyway.
@@ -186,6 +213,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Counted in the store, so that every process of the service counts the same attempts.
   const counters = createRateLimitStore(store.db);
   await counters.prune();
+  const stopPruning = counters.schedulePruning(PRUNE_EVERY_MS, (error) =>
+    app.log.error({ err: error }, 'pruning the sign-in counters failed'),
+  );
+  app.addHook('onClose', (_instance, done) => {
+    stopPruning();
+    done();
+  });
   const limiter = await registerRateLimits(app, options.rateLimits ?? DEFAULT_LIMITS, counters.Store);
   const sessionsRequired = options.sessions ?? true;
   const sessionGuard = createSessionGuard(store.sessions, sessionsRequired);
@@ -204,7 +238,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(unknownAddress()));
 
   const mediaSigner = createMediaSigner(await mediaKey(store.db, options.mediaKey));
-  const uploads = await createUploadStore(options.dataDir, options.objectStorage);
+  const bucket = options.objectStorage ? await openBucket(options.objectStorage) : undefined;
+  if (bucket) await publishCatalogue(bucket, MEDIA_DIR);
+  const uploads = createUploadStore(options.dataDir, bucket);
   const context = {
     uploads,
     store,
@@ -259,6 +295,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     uploads,
     library: store.library,
     signer: mediaSigner,
+    ...(bucket ? { catalogue: bucket } : {}),
     ...(options.appDir ? { appDir: options.appDir } : {}),
   });
   return app;

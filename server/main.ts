@@ -68,6 +68,11 @@ function readConfig() {
       ? { secretAccessKey: setting('NARRAVO_S3_SECRET_ACCESS_KEY') as string }
       : {}),
   };
+  const drainMs = Number(setting('NARRAVO_DRAIN_MS') ?? 0);
+  if (!Number.isInteger(drainMs) || drainMs < 0)
+    problems.push(
+      `NARRAVO_DRAIN_MS must be a whole number of milliseconds, not "${setting('NARRAVO_DRAIN_MS')}"`,
+    );
   const mediaKey = setting('NARRAVO_MEDIA_KEY');
   if (mediaKey !== undefined && Buffer.from(mediaKey, 'base64').length < 32)
     problems.push('NARRAVO_MEDIA_KEY must be at least 32 bytes in Base64');
@@ -105,7 +110,7 @@ function readConfig() {
     ...(publicUrl ? { publicUrl: publicUrl.replace(/\/+$/, '') } : {}),
     ...(fs.existsSync(appDir) ? { appDir } : {}),
   };
-  return { port, host: setting('HOST') ?? '127.0.0.1', options };
+  return { port, host: setting('HOST') ?? '127.0.0.1', drainMs, options };
 }
 
 /** Why the service cannot listen, in one line that names the setting to change; otherwise nothing. */
@@ -120,7 +125,7 @@ function listenProblem(error: unknown, port: number, host: string): string | und
   return undefined;
 }
 
-const { port, host, options } = readConfig();
+const { port, host, drainMs, options } = readConfig();
 const app = await buildServer(options);
 try {
   await app.listen({ port, host });
@@ -142,19 +147,22 @@ if (options.sessions === false) {
   );
 }
 
-// A load balancer's stop sends SIGTERM: the service stops taking connections, answers /readyz with 503,
-// and finishes the requests in flight before it exits; one that hangs does not keep it alive for ever.
+// A load balancer's stop sends SIGTERM: the service answers /readyz with 503 and keeps serving for
+// NARRAVO_DRAIN_MS, so that the balancer stops sending it requests, then stops taking connections and
+// finishes the requests in flight before it exits; one that hangs does not keep it alive for ever.
+// Ctrl-C (SIGINT) at a terminal closes at once.
 const SHUTDOWN_LIMIT_MS = 10_000;
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (closing) return;
     closing = true;
+    const drain = signal === 'SIGTERM' ? drainMs : 0;
     setTimeout(() => {
       console.error('Narravo reference web service: requests still open after 10 s; exiting');
       process.exit(1);
-    }, SHUTDOWN_LIMIT_MS).unref();
-    app.close().then(
+    }, drain + SHUTDOWN_LIMIT_MS).unref();
+    app.shutdown(drain).then(
       () => process.exit(0),
       (error: unknown) => {
         console.error('Narravo reference web service: error while closing', error);

@@ -16,6 +16,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import pg from 'pg';
+import { luaScript, mixedSteps, type Step } from './mixed';
 import { memberLoginBody, REQUEST_HEADERS, targets, type Target } from './targets';
 // @ts-expect-error: a plain JavaScript module of the project's scripts, without types.
 import { startPostgres } from '../../scripts/postgres.mjs';
@@ -54,7 +55,7 @@ const PAIRS = Number(process.env['BENCH_PAIRS'] ?? 7);
 type Headers = Record<string, string>;
 
 /** Starts `script` under tsx in a process of its own and resolves with the address it prints. */
-function child(script: string, args: string[]): Promise<{ url: string; process: ChildProcess }> {
+function spawned(script: string, args: string[]): Promise<{ url: string; process: ChildProcess }> {
   const started = spawn(path.join(root, 'node_modules/.bin/tsx'), [script, ...args], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -74,23 +75,38 @@ function child(script: string, args: string[]): Promise<{ url: string; process: 
 function record(
   url: string,
   requestHeaders: Headers,
+  step?: Step,
 ): Promise<{ status: number; headers: Record<string, string>; body: Buffer }> {
+  const form = step?.body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded' };
   return new Promise((resolve, reject) => {
     http
-      .get(url, { headers: requestHeaders }, (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => {
-          const headers: Record<string, string> = {};
-          for (const name of ['content-type', 'content-encoding', 'vary']) {
-            const value = response.headers[name];
-            if (typeof value === 'string') headers[name] = value;
-          }
-          resolve({ status: response.statusCode ?? 0, headers, body: Buffer.concat(chunks) });
-        });
-      })
-      .on('error', reject);
+      .request(
+        url,
+        { method: step?.method ?? 'GET', headers: { ...requestHeaders, ...form } },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => {
+            const headers: Record<string, string> = {};
+            for (const name of ['content-type', 'content-encoding', 'vary']) {
+              const value = response.headers[name];
+              if (typeof value === 'string') headers[name] = value;
+            }
+            resolve({ status: response.statusCode ?? 0, headers, body: Buffer.concat(chunks) });
+          });
+        },
+      )
+      .on('error', reject)
+      .end(step?.body);
   });
+}
+
+/** One call of the mixed sequence, answered as it went over the wire. */
+async function call(url: string, step: Step, headers: Headers) {
+  const answer = await record(url, headers, step);
+  if (answer.status !== 200)
+    throw new Error(`the mixed sequence's ${step.name} answered HTTP ${answer.status}`);
+  return answer;
 }
 
 /** The reply's envelope, decoded as the app would read it. */
@@ -160,6 +176,45 @@ async function pairs(floorUrl: string, appUrl: string, headers: Headers) {
   return { app: medianOf(app), floor: medianOf(floor), ratio: median(ratios) };
 }
 
+const MIXED_CONNECTIONS = 12;
+
+/** wrk on each of `urls` at once, the connections shared out; req/s summed, latencies the worst of them. */
+async function together(urls: string[], script: string): Promise<LoadResult> {
+  const each = { ...LOAD, connections: MIXED_CONNECTIONS / urls.length, threads: urls.length === 1 ? 2 : 1 };
+  const results = await Promise.all(urls.map((url) => load(url, {}, each, script)));
+  const worst = (key: 'p50' | 'p90' | 'p99') => Math.max(...results.map((r) => r[key]));
+  return {
+    requestsPerSecond: results.reduce((sum, r) => sum + r.requestsPerSecond, 0),
+    p50: worst('p50'),
+    p90: worst('p90'),
+    p99: worst('p99'),
+    non2xx: results.reduce((sum, r) => sum + r.non2xx, 0),
+    errors: results.reduce((sum, r) => sum + r.errors, 0),
+  };
+}
+
+/** `PAIRS` rounds of the floors and the services under the mixed sequence, taking turns as `pairs` does. */
+async function spread(floors: string[], services: string[], script: string) {
+  const app: LoadResult[] = [];
+  const floor: LoadResult[] = [];
+  for (let pair = 0; pair < PAIRS; pair++) {
+    if (pair % 2 === 0) floor.push(await together(floors, script));
+    app.push(await together(services, script));
+    if (pair % 2 === 1) floor.push(await together(floors, script));
+  }
+  const ratios = app.map((round, i) => round.requestsPerSecond / (floor[i]?.requestsPerSecond ?? Number.NaN));
+  return { app: medianOf(app), floor: medianOf(floor), ratio: median(ratios) };
+}
+
+function reportMixed(label: string, { app, floor, ratio }: Awaited<ReturnType<typeof spread>>): void {
+  const ms = (value: number) => value.toFixed(2);
+  console.log(
+    `${label.padEnd(22)}${cell(app.requestsPerSecond.toFixed(0), 9)}${cell(floor.requestsPerSecond.toFixed(0), 9)}` +
+      `${cell(`${ratio.toFixed(2)}×`, 8)}${cell(ms(app.p50), 7)}${cell(ms(app.p90), 7)}${cell(ms(app.p99), 7)}` +
+      (app.non2xx || app.errors ? `  (non-2xx ${app.non2xx}, socket errors ${app.errors})` : ''),
+  );
+}
+
 function report(
   target: Target,
   bytes: number,
@@ -179,21 +234,21 @@ function report(
 async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'narravo-bench-server-'));
   const running: ChildProcess[] = [];
+  const child = async (script: string, args: string[]) => {
+    const started = await spawned(script, args);
+    running.push(started.process);
+    return started;
+  };
   const postgres = ON_POSTGRES ? ((await startPostgres()) as { url: string; stop(): void }) : undefined;
   try {
     const seeds = ['bench-home', 'bench-search'] as const;
     const databases = postgres ? await postgresDatabases(postgres.url, seeds) : new Map<string, string>();
     const services = new Map<Target['seed'], string>();
-    for (const seed of seeds) {
+    const startService = async (seed: Target['seed'], dataDir: string) => {
       const store = databases.get(seed);
-      const service = await child('bench/server/service.ts', [
-        seed,
-        path.join(work, seed),
-        ...(store ? [store] : []),
-      ]);
-      running.push(service.process);
-      services.set(seed, service.url);
-    }
+      return (await child('bench/server/service.ts', [seed, dataDir, ...(store ? [store] : [])])).url;
+    };
+    for (const seed of seeds) services.set(seed, await startService(seed, path.join(work, seed)));
     const recorded: Record<string, { headers: Record<string, string>; body: string }> = {};
     const answers = new Map<Target, { bytes: number; encoding: string; path: string; headers: Headers }>();
     for (const target of targets) {
@@ -217,10 +272,26 @@ async function main(): Promise<void> {
         encoding: answer.headers['content-encoding'] ?? 'plain',
       });
     }
+    // The mixed sequence, checked call by call: each must be answered, not refused.
+    const home = services.get('bench-home') ?? '';
+    const member = await signIn(home);
+    const steps = mixedSteps(member.userId);
+    const mixedHeaders: Headers = { ...REQUEST_HEADERS, 'x-narravo-session': member.session };
+    for (const step of steps) {
+      const answer = await call(`${home}${step.path}`, step, mixedHeaders);
+      if (envelopeOf(answer.body, answer.headers['content-encoding']).success !== 'true') {
+        throw new Error(
+          `the mixed sequence's ${step.name} was refused: ${JSON.stringify(envelopeOf(answer.body, answer.headers['content-encoding']))}`,
+        );
+      }
+      recorded[`/${step.path}`] = { headers: answer.headers, body: answer.body.toString('base64') };
+    }
+    const script = path.join(work, 'mixed.lua');
+    fs.writeFileSync(script, luaScript(steps, mixedHeaders));
+
     const recordFile = path.join(work, 'replies.json');
     fs.writeFileSync(recordFile, JSON.stringify(recorded));
     const floor = await child('bench/server/floor.ts', [recordFile]);
-    running.push(floor.process);
 
     await ensureWrk();
     console.log(
@@ -246,6 +317,41 @@ async function main(): Promise<void> {
         answer.headers,
       );
       report(target, answer.bytes, answer.encoding, figures);
+    }
+
+    // The same store behind one process, then behind three (as behind a load balancer: one wrk
+    // each, the connections shared out), each beside as many floor processes loaded alike.
+    const more = [
+      await startService('bench-home', postgres ? path.join(work, 'home-2') : path.join(work, 'bench-home')),
+      await startService('bench-home', postgres ? path.join(work, 'home-3') : path.join(work, 'bench-home')),
+    ];
+    const floors = [floor.url, (await child('bench/server/floor.ts', [recordFile])).url];
+    floors.push((await child('bench/server/floor.ts', [recordFile])).url);
+    console.log(
+      `\nmixed: ${steps.length} calls in turn (${steps.map((step) => step.name).join(', ')}), ` +
+        `${MIXED_CONNECTIONS} connections in all; ${postgres ? 'PostgreSQL' : 'one SQLite file'} shared by the processes\n`,
+    );
+    console.log(
+      `${'processes'.padEnd(22)}${cell('req/s', 9)}${cell('floor', 9)}${cell('ratio', 8)}` +
+        `${cell('p50', 7)}${cell('p90', 7)}${cell('p99', 7)}`,
+    );
+    // Without the sign-in, whose password hash is most of a round's work, what the writes cost shows.
+    const reading = path.join(work, 'mixed-no-sign-in.lua');
+    fs.writeFileSync(
+      reading,
+      luaScript(
+        steps.filter((step) => step.name !== 'sign-in'),
+        mixedHeaders,
+      ),
+    );
+    for (const [label, lua] of [
+      ['', script],
+      [', no sign-in', reading],
+    ] as const) {
+      for (const count of [1, 3]) {
+        const figures = await spread(floors.slice(0, count), [home, ...more].slice(0, count), lua);
+        reportMixed(`${count} process${count === 1 ? '' : 'es'}${label}`, figures);
+      }
     }
   } finally {
     for (const process of running) process.kill('SIGTERM');

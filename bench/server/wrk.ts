@@ -71,13 +71,15 @@ export function parseWrk(report: string): LoadResult {
   };
 }
 
-/** Loads `url` with wrk for the run's duration, with `headers` on every request. */
+/** Loads `url` with wrk for the run's duration, with `headers` on every request, or the requests `script` makes. */
 export async function load(
   url: string,
   headers: Record<string, string>,
   options: LoadOptions,
+  script?: string,
 ): Promise<LoadResult> {
   const args = [
+    ...(script ? ['-s', script] : []),
     `-t${options.threads}`,
     `-c${options.connections}`,
     `-d${options.durationS}s`,

@@ -3,6 +3,8 @@ import path from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { createChangeWatch, type ChangeWatch } from './changes';
+import { reportingCommits } from './commits';
 import { migrate, type Engine } from './schema';
 import type { Tables } from './tables';
 
@@ -14,6 +16,8 @@ export interface Database {
   engine: Engine;
   /** SQLite only: the connection the query layer runs on, for what only SQLite has (its change counters). */
   sqlite?: Sqlite.Database;
+  /** What the kept reads learn commits from, this process's own and every other's. */
+  changes: ChangeWatch;
   close(): Promise<void>;
 }
 
@@ -82,6 +86,15 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
+/** The query layer reports its commits from the start; the watch that hears them comes once the store is migrated. */
+function toldOfCommits() {
+  let listener: ChangeWatch | undefined;
+  return {
+    committed: () => listener?.committed(),
+    watch: (watch: ChangeWatch) => (listener = watch),
+  };
+}
+
 /** Connections each process keeps: several processes share one server's limit (100 by default). */
 const POOL_SIZE = 10;
 
@@ -96,20 +109,34 @@ export async function openDatabase(options: { dataDir: string; databaseUrl?: str
     const pool = new pg.Pool({ connectionString: databaseUrl, max: POOL_SIZE, types: pgTypes });
     // An idle connection the server drops is replaced at the next query; without a listener it would end the process.
     pool.on('error', () => undefined);
-    const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+    const told = toldOfCommits();
+    const dialect = reportingCommits(new PostgresDialect({ pool }), told.committed);
+    const db = new Kysely<Tables>({ dialect });
     try {
       await migrate(db, 'postgres');
     } catch (error) {
       await db.destroy();
       throw error;
     }
-    return { db, engine: 'postgres', close: () => db.destroy() };
+    const watch = told.watch(createChangeWatch({ connectionString: databaseUrl }));
+    return {
+      db,
+      engine: 'postgres',
+      changes: watch,
+      close: async () => {
+        await watch.close();
+        await db.destroy();
+      },
+    };
   }
   if (databaseUrl) throw new Error('NARRAVO_DATABASE_URL must start with postgres:// or postgresql://');
   const sqlite = openSqliteFile(options.dataDir);
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const told = toldOfCommits();
+  const dialect = reportingCommits(new SqliteDialect({ database: sqlite }), told.committed);
+  const db = new Kysely<Tables>({ dialect });
   await migrate(db, 'sqlite', (script) => sqlite.exec(script));
-  return { db, engine: 'sqlite', sqlite, close: () => db.destroy() };
+  const watch = told.watch(createChangeWatch({ sqlite }));
+  return { db, engine: 'sqlite', sqlite, changes: watch, close: () => db.destroy() };
 }
 
 export function now(): number {

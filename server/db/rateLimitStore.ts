@@ -9,7 +9,7 @@ interface Counter {
 }
 
 /** The longest window any limit counts over, and then some: older counters are pruned. */
-const PRUNE_AFTER_MS = 24 * 60 * 60 * 1000;
+export const PRUNE_AFTER_MS = 24 * 60 * 60 * 1000;
 
 /**
  * A store for @fastify/rate-limit that keeps the counters in the database, so
@@ -74,14 +74,25 @@ export function createRateLimitStore(db: Db) {
     }
   }
 
+  /** Drops counters whose windows ended long ago. */
+  const prune = async (): Promise<void> => {
+    await db
+      .deleteFrom('rate_limits')
+      .where('window_start', '<', Date.now() - PRUNE_AFTER_MS)
+      .execute();
+  };
   return {
     Store: DatabaseStore,
-    /** Drops counters whose windows ended long ago. */
-    async prune(): Promise<void> {
-      await db
-        .deleteFrom('rate_limits')
-        .where('window_start', '<', Date.now() - PRUNE_AFTER_MS)
-        .execute();
+    prune,
+    /**
+     * Prunes every `everyMs` for as long as the service runs: every address that ever tried
+     * to sign in leaves a row, and a service that is never restarted would keep them all.
+     * Every process may prune; the rows they drop are the same. Returns what stops it.
+     */
+    schedulePruning(everyMs: number, failed: (error: unknown) => void): () => void {
+      const timer = setInterval(() => void prune().catch(failed), everyMs);
+      timer.unref();
+      return () => clearInterval(timer);
     },
   };
 }

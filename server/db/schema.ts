@@ -564,6 +564,15 @@ const ENGINE_MIGRATIONS: Record<Engine, readonly string[]> = {
     `${pgMigrations[0]}
   ${pgVersionTriggers(VERSIONED_TABLES)}`,
     SHARED_LIMITS,
+    // Each process learns of a table's commits from its notification (changes.ts) instead of
+    // reading the counts: the counters' rows were one more row every writer of a table waited on.
+    `
+  CREATE OR REPLACE FUNCTION table_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM pg_notify('table_changed', TG_TABLE_NAME);
+    RETURN NULL;
+  END $$;
+  `,
   ],
 };
 

@@ -1,6 +1,5 @@
 import type { Database } from './database';
 import { createAccounts } from './accounts';
-import { createChangeWatch } from './changes';
 import { createContent } from './content';
 import { createLibrary } from './library';
 import { createPlans } from './plans';
@@ -10,7 +9,7 @@ import { createShelf } from './shelf';
 
 export function createStore(database: Database) {
   const { db, engine } = database;
-  const changes = createChangeWatch(database);
+  const { changes } = database;
   return {
     db,
     engine,

@@ -9,6 +9,8 @@ import { refuse, unknownAddress } from '../http/envelope';
 import { varyOn } from '../http/vary';
 import type { MediaSigner } from '../media/signing';
 import { UPLOADED_NAME, type UploadStore } from '../media/uploads';
+import type { Bucket } from '../media/bucket';
+import { CATALOGUE_FOLDER } from '../media/catalogue';
 import { SIGNED_SEGMENT } from '../media/signing';
 import { narrationOfTiming } from './timingFiles';
 import { API_PREFIX } from './context';
@@ -150,7 +152,15 @@ export async function registerMedia(
     appDir,
     library,
     signer,
-  }: { uploads: UploadStore; appDir?: string; library: Library; signer: MediaSigner },
+    catalogue,
+  }: {
+    uploads: UploadStore;
+    appDir?: string;
+    library: Library;
+    signer: MediaSigner;
+    /** The bucket the catalogue's media were published to (catalogue.ts); the shipped folder otherwise. */
+    catalogue?: Bucket;
+  },
 ): Promise<void> {
   // One context for the files, so that its Vary hook touches no API reply.
   await app.register(async (files) => {
@@ -189,7 +199,18 @@ export async function registerMedia(
       }
       // Private: the address is one reader's, and it stops working when it expires.
       reply.header('Cache-Control', `private, max-age=${signer.secondsLeft(expiry)}`);
-      return reply.sendFile(file, MEDIA_DIR, { cacheControl: false });
+      if (!catalogue) return reply.sendFile(file, MEDIA_DIR, { cacheControl: false });
+      // From the bucket, through this route, so that the address keeps its lifetime and the check;
+      // a player seeking in a sound asks for a range, which the bucket answers.
+      const range = request.headers.range;
+      const ifNoneMatch = request.headers['if-none-match'];
+      const found = await catalogue.stream(CATALOGUE_FOLDER + file, {
+        ...(typeof range === 'string' ? { range } : {}),
+        ...(typeof ifNoneMatch === 'string' ? { ifNoneMatch } : {}),
+      });
+      if (!found) return missing(reply);
+      reply.code(found.status).headers(found.headers);
+      return found.body ? reply.send(found.body) : reply.send();
     });
     if (appDir && fs.existsSync(appDir)) {
       const appRoot = path.resolve(appDir);

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createChangeMemo, createChangeWatch, versionOf, type ChangeWatch } from '../../server/db/changes';
+import { createChangeMemo, versionOf, type ChangeWatch } from '../../server/db/changes';
 import { DATABASE_FILE, openDatabase, type Database } from '../../server/db/database';
 
 let dir: string;
@@ -15,7 +15,7 @@ beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'narravo-changes-'));
   database = await openDatabase({ dataDir: dir });
   other = new Sqlite(path.join(dir, DATABASE_FILE));
-  watch = createChangeWatch(database);
+  watch = database.changes;
 });
 afterEach(async () => {
   other.close();
@@ -25,16 +25,13 @@ afterEach(async () => {
 
 const sqliteCli = spawnSync('sqlite3', ['-version']).status === 0;
 const file = () => path.join(dir, DATABASE_FILE);
+// A request comes in a turn of the event loop after the commit its client saw acknowledged.
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 const settingsVersion = async () => versionOf(await watch.versions(), ['settings']);
 const usersVersion = async () => versionOf(await watch.versions(), ['users']);
 
 describe('the change watch on SQLite', () => {
   const writes: [label: string, write: () => void | Promise<void>][] = [
-    [
-      'a write of the query layer',
-      async () =>
-        void (await database.db.insertInto('settings').values({ key: 'a', value: 'own' }).execute()),
-    ],
     [
       'a write prepared on the connection before the watch existed',
       () => void database.sqlite!.prepare("INSERT INTO settings (key, value) VALUES ('b', 'early')").run(),
@@ -67,22 +64,39 @@ describe('the change watch on SQLite', () => {
     ],
   ];
 
-  it.each(writes)('sees %s at the next call', async (_label, write) => {
+  it('sees a write of the query layer at the next call, in the same turn', async () => {
     const before = await settingsVersion();
-    await write();
+    await database.db.insertInto('settings').values({ key: 'a', value: 'own' }).execute();
     expect(await settingsVersion()).toBeGreaterThan(before);
   });
 
-  it.skipIf(!sqliteCli)('sees a write of the sqlite3 command line at the next call', async () => {
+  it.each(writes)('sees %s in the next turn', async (_label, write) => {
+    const before = await settingsVersion();
+    await write();
+    await nextTurn();
+    expect(await settingsVersion()).toBeGreaterThan(before);
+  });
+
+  it.skipIf(!sqliteCli)('sees a write of the sqlite3 command line in the next turn', async () => {
     const before = await settingsVersion();
     execFileSync('sqlite3', [file(), "INSERT INTO settings VALUES ('g', 'cli')"]);
+    await nextTurn();
+    expect(await settingsVersion()).toBeGreaterThan(before);
+  });
+
+  it('checks once a turn: a write beside it in the same turn waits for the next', async () => {
+    const before = await settingsVersion();
+    other.exec("INSERT INTO settings VALUES ('i', 'x')");
+    expect(await settingsVersion()).toBe(before);
+    await nextTurn();
     expect(await settingsVersion()).toBeGreaterThan(before);
   });
 
   it('leaves the other tables where they were, so their kept reads stay', async () => {
     const before = await usersVersion();
     other.exec("INSERT INTO settings VALUES ('h', 'x')");
-    await settingsVersion();
+    await nextTurn();
+    expect(await settingsVersion()).toBeGreaterThan(0);
     expect(await usersVersion()).toBe(before);
   });
 
@@ -113,8 +127,10 @@ describe('a read kept until its tables change', () => {
     expect(await read()).toBe('first');
     expect(reads).toBe(1);
     other.exec("UPDATE settings SET value = 'second' WHERE key = 'k'");
+    await nextTurn();
     expect(await read()).toBe('second');
     other.exec("DELETE FROM settings WHERE key = 'k'");
+    await nextTurn();
     expect(await read()).toBeUndefined();
   });
 });

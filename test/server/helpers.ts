@@ -109,6 +109,29 @@ export async function startServer(extra: Partial<ServerOptions> = {}): Promise<T
     }
     return body;
   };
+  // A statement on a connection of its own, as an editor of the store would run it behind the service's back.
+  const outside = async <Row>(query: string, params: unknown[]): Promise<Row[]> => {
+    if (postgres) {
+      const client = new pg.Client({ connectionString: postgres.url });
+      await client.connect();
+      try {
+        let n = 0;
+        const numbered = query.replace(/\?/g, () => `$${++n}`);
+        return (await client.query(numbered, params)).rows as Row[];
+      } finally {
+        await client.end();
+      }
+    }
+    const db = new Sqlite(path.join(extra.dataDir ?? dataDir, 'narravo.sqlite'));
+    try {
+      const statement = db.prepare(query);
+      if (statement.reader) return statement.all(...params) as Row[];
+      statement.run(...params);
+      return [];
+    } finally {
+      db.close();
+    }
+  };
   const server: TestServer = {
     app,
     dataDir,
@@ -133,27 +156,11 @@ export async function startServer(extra: Partial<ServerOptions> = {}): Promise<T
     },
     sessionOf: (userId) => sessions.get(userId),
     async sql<Row>(query: string, ...params: unknown[]): Promise<Row[]> {
-      const dataDirOfStore = extra.dataDir ?? dataDir;
-      if (postgres) {
-        const client = new pg.Client({ connectionString: postgres.url });
-        await client.connect();
-        try {
-          let n = 0;
-          const numbered = query.replace(/\?/g, () => `$${++n}`);
-          return (await client.query(numbered, params)).rows as Row[];
-        } finally {
-          await client.end();
-        }
-      }
-      const db = new Sqlite(path.join(dataDirOfStore, 'narravo.sqlite'));
-      try {
-        const statement = db.prepare(query);
-        if (statement.reader) return statement.all(...params) as Row[];
-        statement.run(...params);
-        return [];
-      } finally {
-        db.close();
-      }
+      // The service learns of a commit from outside by itself (at once on SQLite, by a notification
+      // on PostgreSQL); the next call waits for it, as a tool writing beside the service would.
+      const rows = await outside<Row>(query, params);
+      await app.changes.settled();
+      return rows;
     },
     async value<T>(query: string, ...params: unknown[]): Promise<T> {
       const [row] = await server.sql(query, ...params);

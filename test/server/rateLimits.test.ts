@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_LIMITS, TOO_MANY_ATTEMPTS } from '../../server/http/rateLimits';
 import type { GuardedAction } from '../../server/http/rateLimits';
+import { PRUNE_AFTER_MS } from '../../server/db/rateLimitStore';
 import { API, AUTH, SESSION_HEADER, startServer } from './helpers';
 import type { TestServer } from './helpers';
 
@@ -182,6 +183,34 @@ describe('sign-ins that succeed', () => {
     for (let n = 0; n <= max; n++) {
       const { body } = await from('192.0.2.9', 'login.php', login('reader@example.test', 'story123'));
       expect(body.success).toBe('true');
+    }
+  });
+});
+
+describe('the counters of a service that runs for days', () => {
+  it('are pruned every hour once their windows are long over, not only at start', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const running = await startServer({ rateLimits: DEFAULT_LIMITS });
+    try {
+      const keys = async () =>
+        (await running.sql<{ key: string }>('SELECT key FROM rate_limits ORDER BY key')).map(
+          (row) => row.key,
+        );
+      const now = Date.now();
+      await running.sql(
+        'INSERT INTO rate_limits (key, hits, window_start) VALUES (?, 1, ?), (?, 1, ?)',
+        'stale',
+        now - PRUNE_AFTER_MS - 60_000,
+        'today',
+        now,
+      );
+      vi.advanceTimersByTime(59 * 60 * 1000);
+      expect(await keys()).toEqual(['stale', 'today']);
+      vi.advanceTimersByTime(60 * 1000);
+      await vi.waitFor(async () => expect(await keys()).toEqual(['today']));
+    } finally {
+      vi.useRealTimers();
+      await running.close();
     }
   });
 });
