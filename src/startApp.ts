@@ -1,3 +1,4 @@
+import { createAppState } from './appState';
 import { loadPlatform } from './platform';
 import type { Platform } from './platform/platform';
 import { createNetworkProvider } from './webservice/networkProvider';
@@ -119,6 +120,7 @@ export async function startApp(
       device_type: loadTimeDeviceType(store.get(keys.device_type)),
       player_id: store.get(keys.player_id) ?? DEFAULT_PLAYER_ID,
     },
+    state: createAppState(),
   };
 
   reporting.app = app;

@@ -7,8 +7,12 @@ import { userRecordOf } from '../shell/userProvider';
 
 export type Renewal = 'renewed' | 'ended' | 'failed';
 
-// One renewal at a time per app: the calls refused while it runs wait for it instead of signing in again.
-const renewals = new WeakMap<AppContext, Promise<Renewal>>();
+declare module '../shell/appState' {
+  interface AppState {
+    /** The renewal that runs: the calls refused meanwhile wait for it instead of signing in again. */
+    sessionRenewal?: Promise<Renewal>;
+  }
+}
 
 /**
  * The service refused the session (it ended, or was never this user's): sign in
@@ -18,12 +22,9 @@ const renewals = new WeakMap<AppContext, Promise<Renewal>>();
  * no longer works, goes to the sign-in page.
  */
 export function renewSession(app: AppContext, refusal: unknown): Promise<Renewal> {
-  let running = renewals.get(app);
-  if (!running) {
-    running = signInAgain(app, refusal).finally(() => renewals.delete(app));
-    renewals.set(app, running);
-  }
-  return running;
+  const { state } = app;
+  state.sessionRenewal ??= signInAgain(app, refusal).finally(() => (state.sessionRenewal = undefined));
+  return state.sessionRenewal;
 }
 
 async function signInAgain(app: AppContext, refusal: unknown): Promise<Renewal> {

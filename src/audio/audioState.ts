@@ -1,4 +1,5 @@
 import type { AudioPlayer } from '../platform/audio';
+import type { AppContext } from '../shell/context';
 import type { MediaAction, MediaSessionService, NowPlaying } from '../platform/mediaSession';
 import type { TimerHandle, Timers } from '../platform/timers';
 import type { SleepTimer } from './sleepTimer';
@@ -12,7 +13,7 @@ export interface StopTimer {
 }
 
 /**
- * The app's one audio state. It lives for the whole run and is never stored;
+ * The app's audio state. It lives for the whole run and is never stored;
  * clearing the device store leaves it alone. The flags record that a track was
  * started and not yet stopped, not that it can be heard.
  */
@@ -51,7 +52,18 @@ export interface AudioState {
   sleep: SleepTimer | undefined;
 }
 
-function initialState(): AudioState {
+declare module '../shell/appState' {
+  interface AppState {
+    /** The narration and music players with their flags and timers. */
+    readonly audio: AudioState;
+  }
+}
+
+/** What the audio routines reach the state through. */
+export type AudioStateApp = Pick<AppContext, 'state'>;
+
+/** The audio state of a fresh start: no players, no timers, every flag "no". */
+export function initialAudioState(): AudioState {
   return {
     audio_farm: undefined,
     background_farm: undefined,
@@ -68,38 +80,25 @@ function initialState(): AudioState {
   };
 }
 
-export const audio: AudioState = initialState();
-
-/** Back to the state of a fresh start, players released and timer cancelled; for tests, which share the module. */
-export function resetAudioState(): void {
-  audio.audio_farm?.release();
-  audio.background_farm?.release();
-  const timer = audio.global_set_inter_stop_music;
-  timer?.timers.clearInterval(timer.handle);
-  audio.nowPlaying?.clear();
-  audio.sleep?.cancel();
-  Object.assign(audio, initialState());
-}
-
 /**
  * The story's sound was stopped: it leaves the system's media controls, so
  * that play there cannot bring it back on a screen where the stop rules want
  * silence. Kept here, beside the state, so the stop rules that every start
  * loads do not bring the audio screen's controls with them.
  */
-export function clearNowPlaying(): void {
-  audio.nowPlaying?.clear();
-  audio.nowPlaying = undefined;
-  audio.nowPlayingShown = undefined;
+export function clearNowPlaying(app: AudioStateApp): void {
+  app.state.audio.nowPlaying?.clear();
+  app.state.audio.nowPlaying = undefined;
+  app.state.audio.nowPlayingShown = undefined;
 }
 
 /**
  * Every stop ends the sleep timer: a story stopped by the rules stays
  * stopped, and the next one starts at the levels the settings say.
  */
-export function endSleepTimer(): void {
-  const timer = audio.sleep;
-  audio.sleep = undefined;
+export function endSleepTimer(app: AudioStateApp): void {
+  const timer = app.state.audio.sleep;
+  app.state.audio.sleep = undefined;
   timer?.cancel();
-  audio.fade = { narration: 1, music: 1 };
+  app.state.audio.fade = { narration: 1, music: 1 };
 }

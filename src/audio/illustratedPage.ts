@@ -19,7 +19,6 @@ import { serverMarkup } from '../shell/serverMarkup';
 import { PAUSE_ICON } from './narrationToggle';
 import type { SleepShown } from './sleepControls';
 import { showNowPlaying } from './nowPlaying';
-import { audio } from './audioState';
 import { followNarration, loadTiming, type ReadAlong } from './readAlong';
 import { startStoryAudio, type KeptFiles } from './storyAudio';
 
@@ -117,7 +116,7 @@ function handOverSound(
       app,
       () => page.el.querySelector('.read-along'),
       timing,
-      () => audio.audio_farm,
+      () => app.state.audio.audio_farm,
     );
     state.redraw();
   });

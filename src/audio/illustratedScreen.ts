@@ -105,9 +105,9 @@ export function illustratedPageOf(
       narration: () => {
         const icon = narrationIcon(page);
         if (!state.narrationReady || !icon) return;
-        PuaseAudioSound(icon);
+        PuaseAudioSound(app, icon);
         narrationLabel(icon);
-        narrationToggled(icon);
+        narrationToggled(app, icon);
       },
       sound: () => void sound(),
       openPicture: (event) => {

@@ -22,7 +22,7 @@ export function illustratedStoryAudioEntry(app: AppContext, page: PageContext): 
   app.store.set(keys.valume_background, '2');
   const state = illustratedPageOf(app, page, 'illustrated_story_audio');
   pointBack(page, state);
-  pauseStoryPlayers();
+  pauseStoryPlayers(app);
   if (isGuest(app)) {
     askGuestToSignIn(app);
     return;

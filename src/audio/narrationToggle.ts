@@ -1,4 +1,4 @@
-import { audio } from './audioState';
+import type { AudioStateApp } from './audioState';
 
 export const PLAY_ICON = 'img/play.png';
 export const PAUSE_ICON = 'img/pause.png';
@@ -9,17 +9,17 @@ export const PAUSE_ICON = 'img/pause.png';
  * the narration is paused or resumed (where it was): the music and every flag
  * stay as they are. Without a narration player only the icon changes.
  */
-export function PuaseAudioSound(icon: HTMLElement): void {
+export function PuaseAudioSound(app: AudioStateApp, icon: HTMLElement): void {
   const playing = icon.getAttribute('data-play') === 'play';
   drawNarrationIcon(icon, !playing);
   if (playing) {
-    audio.audio_farm?.pause();
+    app.state.audio.audio_farm?.pause();
     return;
   }
   // After a sleep fade "Play" goes back to where the narrator began to fade, music and all.
-  const sleep = audio.sleep;
+  const sleep = app.state.audio.sleep;
   if (sleep?.keptPosition !== undefined) sleep.resume();
-  else audio.audio_farm?.play();
+  else app.state.audio.audio_farm?.play();
 }
 
 /** Shows the icon for a narration that plays (offering pause) or is paused (offering play). */

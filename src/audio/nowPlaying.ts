@@ -1,6 +1,6 @@
 import type { MediaAction, NowPlaying } from '../platform/mediaSession';
 import type { AppContext } from '../shell/context';
-import { audio } from './audioState';
+import type { AudioStateApp } from './audioState';
 import { PuaseAudioSound } from './narrationToggle';
 import { sleepTakesPlay } from './storySleep';
 
@@ -11,20 +11,20 @@ import { sleepTakesPlay } from './storySleep';
  * once the screen has gone, straight through its player. Only sound that was
  * started and not stopped since comes back on play.
  */
-export function storySoundAction(action: MediaAction, icon: HTMLElement | null): void {
+export function storySoundAction(app: AudioStateApp, action: MediaAction, icon: HTMLElement | null): void {
   const pause = action === 'pause';
-  if (!pause && sleepTakesPlay()) return;
+  if (!pause && sleepTakesPlay(app)) return;
   if (icon) {
     const narrating = icon.getAttribute('data-play') === 'play';
-    if (narrating === pause) PuaseAudioSound(icon);
+    if (narrating === pause) PuaseAudioSound(app, icon);
   } else if (pause) {
-    audio.audio_farm?.pause();
-  } else if (audio.audio_play_status_farm === 'yes') {
-    audio.audio_farm?.play();
+    app.state.audio.audio_farm?.pause();
+  } else if (app.state.audio.audio_play_status_farm === 'yes') {
+    app.state.audio.audio_farm?.play();
   }
-  if (pause) audio.background_farm?.pause();
-  else if (audio.background_play_status_farm === 'yes') audio.background_farm?.play();
-  audio.nowPlaying?.setPlaying(!pause);
+  if (pause) app.state.audio.background_farm?.pause();
+  else if (app.state.audio.background_play_status_farm === 'yes') app.state.audio.background_farm?.play();
+  app.state.audio.nowPlaying?.setPlaying(!pause);
 }
 
 /**
@@ -32,23 +32,23 @@ export function storySoundAction(action: MediaAction, icon: HTMLElement | null):
  * `icon` finds the screen's narration icon, or null once the screen has gone.
  */
 export function showNowPlaying(
-  app: Pick<AppContext, 'platform'>,
+  app: Pick<AppContext, 'platform' | 'state'>,
   nowPlaying: NowPlaying,
   icon: () => HTMLElement | null,
 ): void {
   const session = app.platform.mediaSession;
-  audio.nowPlaying?.clear();
-  audio.nowPlaying = session;
+  app.state.audio.nowPlaying?.clear();
+  app.state.audio.nowPlaying = session;
   const onAction = (action: MediaAction) => {
     // Controls of a story that has been stopped or replaced do nothing.
-    if (audio.nowPlaying === session) storySoundAction(action, icon());
+    if (app.state.audio.nowPlaying === session) storySoundAction(app, action, icon());
   };
-  audio.nowPlayingShown = { nowPlaying, onAction };
+  app.state.audio.nowPlayingShown = { nowPlaying, onAction };
   session.show(nowPlaying, onAction);
   session.setPlaying(true);
 }
 
 /** The narration icon was tapped: the controls offer what the icon now offers. */
-export function narrationToggled(icon: HTMLElement): void {
-  audio.nowPlaying?.setPlaying(icon.getAttribute('data-play') === 'play');
+export function narrationToggled(app: AudioStateApp, icon: HTMLElement): void {
+  app.state.audio.nowPlaying?.setPlaying(icon.getAttribute('data-play') === 'play');
 }

@@ -1,6 +1,5 @@
 import '../shell/choice.css';
 import { isBedtime } from '../shell/bedtime';
-import { audio } from './audioState';
 import type { AppContext } from '../shell/context';
 import { html, nothing, type TemplateResult } from '../shell/html';
 import type { PageContext } from '../shell/pages';
@@ -95,7 +94,7 @@ export function sleepHandlers(
       redraw();
     },
     more() {
-      audio.sleep?.extend();
+      app.state.audio.sleep?.extend();
     },
   };
 }

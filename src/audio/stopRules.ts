@@ -1,7 +1,7 @@
 import type { AppContext } from '../shell/context';
-import { audio, clearNowPlaying, endSleepTimer, type YesNo } from './audioState';
+import { clearNowPlaying, endSleepTimer, type AudioStateApp, type YesNo } from './audioState';
 
-type AudioApp = Pick<AppContext, 'platform' | 'device' | 'consoleProvider'>;
+type AudioApp = Pick<AppContext, 'platform' | 'device' | 'consoleProvider' | 'state'>;
 
 export const STOP_TIMER_PERIOD_MS = 5000;
 export const DELAYED_STOP_MS = 2000;
@@ -11,18 +11,19 @@ export function isIos(app: Pick<AppContext, 'device'>): boolean {
   return app.device.device_type === 'ios';
 }
 
-export function cancelStopTimer(): void {
-  const timer = audio.global_set_inter_stop_music;
+export function cancelStopTimer(app: AudioStateApp): void {
+  const timer = app.state.audio.global_set_inter_stop_music;
   if (!timer) return;
   timer.timers.clearInterval(timer.handle);
-  audio.global_set_inter_stop_music = undefined;
+  app.state.audio.global_set_inter_stop_music = undefined;
 }
 
-function stopNarration(): void {
-  if (audio.audio_play_status_farm !== 'yes' && audio.global_ill_audio_pge !== 'yes') return;
-  audio.audio_play_status_farm = 'no';
-  audio.global_ill_audio_pge = 'no';
-  audio.audio_farm?.pause();
+function stopNarration(app: AudioStateApp): void {
+  if (app.state.audio.audio_play_status_farm !== 'yes' && app.state.audio.global_ill_audio_pge !== 'yes')
+    return;
+  app.state.audio.audio_play_status_farm = 'no';
+  app.state.audio.global_ill_audio_pge = 'no';
+  app.state.audio.audio_farm?.pause();
 }
 
 /**
@@ -32,13 +33,13 @@ function stopNarration(): void {
  */
 export function myStopFunction(app: AudioApp, coming_from = 'NA'): void {
   app.consoleProvider.log('myStopFunction', coming_from);
-  cancelStopTimer();
-  clearNowPlaying();
-  endSleepTimer();
-  stopNarration();
-  if (isIos(app) || audio.background_play_status_farm !== 'yes') return;
-  audio.background_play_status_farm = 'no';
-  audio.background_farm?.pause();
+  cancelStopTimer(app);
+  clearNowPlaying(app);
+  endSleepTimer(app);
+  stopNarration(app);
+  if (isIos(app) || app.state.audio.background_play_status_farm !== 'yes') return;
+  app.state.audio.background_play_status_farm = 'no';
+  app.state.audio.background_farm?.pause();
 }
 
 /**
@@ -48,17 +49,18 @@ export function myStopFunction(app: AudioApp, coming_from = 'NA'): void {
  */
 export function stopAudioBackGroundMusic(app: AudioApp, status = 'NA'): void {
   if (status === 'false') return;
-  const scheduledUnder = audio.soundGeneration;
+  const scheduledUnder = app.state.audio.soundGeneration;
   app.platform.timers.setTimeout(() => {
-    if (scheduledUnder !== audio.soundGeneration) return;
-    clearNowPlaying();
-    endSleepTimer();
-    stopNarration();
+    if (scheduledUnder !== app.state.audio.soundGeneration) return;
+    clearNowPlaying(app);
+    endSleepTimer(app);
+    stopNarration(app);
     if (isIos(app)) return;
-    if (audio.background_play_status_farm !== 'yes' && audio.global_ill_bg_pge !== 'yes') return;
-    audio.background_play_status_farm = 'no';
-    audio.global_ill_bg_pge = 'no';
-    audio.background_farm?.pause();
+    if (app.state.audio.background_play_status_farm !== 'yes' && app.state.audio.global_ill_bg_pge !== 'yes')
+      return;
+    app.state.audio.background_play_status_farm = 'no';
+    app.state.audio.global_ill_bg_pge = 'no';
+    app.state.audio.background_farm?.pause();
   }, DELAYED_STOP_MS);
 }
 
@@ -69,32 +71,32 @@ export function stopAudioBackGroundMusic(app: AudioApp, status = 'NA'): void {
  * Starting it again replaces the one that runs.
  */
 export function startStopTimer(app: AudioApp): void {
-  cancelStopTimer();
+  cancelStopTimer(app);
   const { timers } = app.platform;
   const handle = timers.setInterval(() => stopAudioBackGroundMusic(app, 'start'), STOP_TIMER_PERIOD_MS);
-  audio.global_set_inter_stop_music = { handle, timers };
+  app.state.audio.global_set_inter_stop_music = { handle, timers };
 }
 
 /** Before the logout question: both players paused; the timer and the page flags stay, and nothing resumes on "no". */
-export function pauseAtLogout(): void {
-  clearNowPlaying();
-  endSleepTimer();
-  if (audio.audio_farm) {
-    audio.audio_play_status_farm = 'no';
-    audio.audio_farm.pause();
+export function pauseAtLogout(app: AudioStateApp): void {
+  clearNowPlaying(app);
+  endSleepTimer(app);
+  if (app.state.audio.audio_farm) {
+    app.state.audio.audio_play_status_farm = 'no';
+    app.state.audio.audio_farm.pause();
   }
-  if (audio.background_farm) {
-    audio.background_play_status_farm = 'no';
-    audio.background_farm.pause();
+  if (app.state.audio.background_farm) {
+    app.state.audio.background_play_status_farm = 'no';
+    app.state.audio.background_farm.pause();
   }
 }
 
 /** The audio screen's entry: whatever players exist are paused, their flags left to the stop that came before. */
-export function pauseStoryPlayers(): void {
-  audio.audio_farm?.pause();
-  audio.background_farm?.pause();
+export function pauseStoryPlayers(app: AudioStateApp): void {
+  app.state.audio.audio_farm?.pause();
+  app.state.audio.background_farm?.pause();
 }
 
-export function set_global_ill_audio_pge(value: YesNo): void {
-  audio.global_ill_audio_pge = value;
+export function set_global_ill_audio_pge(app: AudioStateApp, value: YesNo): void {
+  app.state.audio.global_ill_audio_pge = value;
 }

@@ -4,10 +4,10 @@ import type { AudioPlayer } from '../platform/audio';
 import type { AppContext } from '../shell/context';
 import { getNumber } from '../shell/deviceStore';
 import { keys } from '../core/storeKeys';
-import { audio, endSleepTimer } from './audioState';
+import { endSleepTimer } from './audioState';
 import { cancelStopTimer, isIos } from './stopRules';
 
-type AudioApp = Pick<AppContext, 'platform' | 'device' | 'consoleProvider' | 'store' | 'config'>;
+type AudioApp = Pick<AppContext, 'platform' | 'device' | 'consoleProvider' | 'store' | 'config' | 'state'>;
 
 export type VolumeKey = typeof keys.valume_adjust_fx | typeof keys.valume_background;
 
@@ -43,16 +43,16 @@ export function volumeOf(app: Pick<AppContext, 'store'>, track: Track): number {
 }
 
 /** The volume a track plays at: its setting, times how far a sleep fade has brought it down. */
-function applyVolume(app: Pick<AppContext, 'store'>, track: Track): void {
-  audio[track.player]?.setVolume(volumeOf(app, track) * audio.fade[track.name]);
+function applyVolume(app: Pick<AppContext, 'store' | 'state'>, track: Track): void {
+  app.state.audio[track.player]?.setVolume(volumeOf(app, track) * app.state.audio.fade[track.name]);
 }
 
 /**
  * The one road to a story's volumes for a fade: the factors are kept in the
  * audio state, so every later slider move or start honours them too.
  */
-export function setFade(app: Pick<AppContext, 'store'>, narration: number, music: number): void {
-  audio.fade = { narration, music };
+export function setFade(app: Pick<AppContext, 'store' | 'state'>, narration: number, music: number): void {
+  app.state.audio.fade = { narration, music };
   for (const track of tracks) applyVolume(app, track);
 }
 
@@ -64,8 +64,8 @@ export function setFade(app: Pick<AppContext, 'store'>, narration: number, music
 function loopingPlayer(app: AudioApp, track: Track, src: string): AudioPlayer {
   const player: AudioPlayer = app.platform.audio.createPlayer(src, {
     onStatus: (status) => {
-      if (status !== 'stopped' || audio[track.player] !== player) return;
-      if (track.name === 'narration' && audio.sleep?.storyEnded()) return;
+      if (status !== 'stopped' || app.state.audio[track.player] !== player) return;
+      if (track.name === 'narration' && app.state.audio.sleep?.storyEnded()) return;
       player.play();
     },
     // A track that cannot be played stays silent; the user is not told.
@@ -83,19 +83,19 @@ export interface KeptFiles {
 }
 
 function startTrack(app: AudioApp, track: Track, file: unknown, kept?: KeptFiles): void {
-  const previous = audio[track.player];
+  const previous = app.state.audio[track.player];
   const src = kept?.address(file) ?? audioUrl(app.config, file);
-  if (audio[track.flag] === 'yes') previous?.pause();
+  if (app.state.audio[track.flag] === 'yes') previous?.pause();
   previous?.release();
   // A story without this track keeps no player of an earlier story, so the
   // narration toggle can never bring back another story's voice.
-  audio[track.player] = undefined;
+  app.state.audio[track.player] = undefined;
   if (src === undefined) return;
   const player = loopingPlayer(app, track, src);
-  audio[track.player] = player;
+  app.state.audio[track.player] = player;
   player.play();
   applyVolume(app, track);
-  audio[track.flag] = 'yes';
+  app.state.audio[track.flag] = 'yes';
 }
 
 /**
@@ -115,11 +115,11 @@ export function startStoryAudio(
     app.consoleProvider.log('story audio not started: its screen has gone');
     return false;
   }
-  audio.global_ill_audio_pge = 'yes';
-  audio.global_ill_bg_pge = 'yes';
-  audio.soundGeneration += 1;
-  cancelStopTimer();
-  endSleepTimer();
+  app.state.audio.global_ill_audio_pge = 'yes';
+  app.state.audio.global_ill_bg_pge = 'yes';
+  app.state.audio.soundGeneration += 1;
+  cancelStopTimer(app);
+  endSleepTimer(app);
   const record = recordOrNA<AudioRecord>(audio_arr);
   for (const track of tracks) {
     if (track.name === 'music' && isIos(app)) continue;
@@ -129,7 +129,7 @@ export function startStoryAudio(
 }
 
 /** A volume slider of the audio screen moved: the setting is stored and the playing track follows it. */
-export function volumeChange(app: Pick<AppContext, 'store'>, key: VolumeKey, value: number): void {
+export function volumeChange(app: Pick<AppContext, 'store' | 'state'>, key: VolumeKey, value: number): void {
   if (!Number.isFinite(value)) return;
   const level = clampLevel(value);
   app.store.set(key, String(level));

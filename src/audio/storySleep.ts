@@ -1,5 +1,4 @@
 import type { AppContext } from '../shell/context';
-import { audio } from './audioState';
 import { drawNarrationIcon } from './narrationToggle';
 import {
   startSleepTimer,
@@ -12,7 +11,7 @@ import {
 import { isIos } from './stopRules';
 import { setFade } from './storyAudio';
 
-type SleepApp = Pick<AppContext, 'platform' | 'device' | 'store'>;
+type SleepApp = Pick<AppContext, 'platform' | 'device' | 'store' | 'state'>;
 
 /** What the screen that set the timer wants to hear of it. */
 export interface SleepWatcher {
@@ -61,9 +60,9 @@ function titleCountdown(view: SleepView): string {
   return '';
 }
 
-function retitle(view: SleepView): void {
-  const session = audio.nowPlaying;
-  const shown = audio.nowPlayingShown;
+function retitle(app: SleepApp, view: SleepView): void {
+  const session = app.state.audio.nowPlaying;
+  const shown = app.state.audio.nowPlayingShown;
   if (!session || !shown) return;
   const countdown = titleCountdown(view);
   const title = countdown === '' ? shown.nowPlaying.title : `${shown.nowPlaying.title} · ${countdown}`;
@@ -80,38 +79,39 @@ function storyTracks(app: SleepApp, watcher: SleepWatcher): SleepTracks {
   let lastTitle = '';
   return {
     fade: (narration, music) => setFade(app, narration, music),
-    narrationPosition: () => audio.audio_farm?.position() ?? 0,
+    narrationPosition: () => app.state.audio.audio_farm?.position() ?? 0,
     pauseNarration() {
-      audio.audio_farm?.pause();
+      app.state.audio.audio_farm?.pause();
       showNarrating(false);
     },
     pauseAll() {
-      audio.audio_farm?.pause();
-      audio.background_farm?.pause();
+      app.state.audio.audio_farm?.pause();
+      app.state.audio.background_farm?.pause();
       showNarrating(false);
     },
     resumeAt(position) {
-      const narration = audio.audio_farm;
+      const narration = app.state.audio.audio_farm;
       narration?.seek(position);
-      if (audio.audio_play_status_farm === 'yes') narration?.play();
-      if (!isIos(app) && audio.background_play_status_farm === 'yes') audio.background_farm?.play();
+      if (app.state.audio.audio_play_status_farm === 'yes') narration?.play();
+      if (!isIos(app) && app.state.audio.background_play_status_farm === 'yes')
+        app.state.audio.background_farm?.play();
       showNarrating(true);
-      audio.nowPlaying?.setPlaying(true);
+      app.state.audio.nowPlaying?.setPlaying(true);
     },
     changed(view) {
       if (view.phase !== lastPhase) {
         const quiet = (phase: SleepPhase | undefined) =>
           phase === 'ended' || (phase !== undefined && FADING.includes(phase));
         // While fading, the lock screen and the headset offer play: that is how a parent asks for more.
-        if (quiet(view.phase)) audio.nowPlaying?.setPlaying(false);
-        else if (view.phase === 'counting' && quiet(lastPhase)) audio.nowPlaying?.setPlaying(true);
-        if (view.phase === 'off' && audio.sleep?.phase === 'off') audio.sleep = undefined;
+        if (quiet(view.phase)) app.state.audio.nowPlaying?.setPlaying(false);
+        else if (view.phase === 'counting' && quiet(lastPhase)) app.state.audio.nowPlaying?.setPlaying(true);
+        if (view.phase === 'off' && app.state.audio.sleep?.phase === 'off') app.state.audio.sleep = undefined;
         lastPhase = view.phase;
       }
       const title = titleCountdown(view);
       if (title !== lastTitle) {
         lastTitle = title;
-        retitle(view);
+        retitle(app, view);
       }
       watcher.changed(view);
     },
@@ -129,13 +129,13 @@ export function setStorySleep(
   watcher: SleepWatcher,
   timing?: SleepTiming,
 ): void {
-  const running = audio.sleep;
-  audio.sleep = undefined;
+  const running = app.state.audio.sleep;
+  app.state.audio.sleep = undefined;
   // A timer changed after the fade has begun brings the story back where the narrator began to fade.
   if (running?.keptPosition !== undefined) running.resume();
   else running?.cancel();
   if (!choice) return;
-  audio.sleep = startSleepTimer(app.platform.timers, storyTracks(app, watcher), choice, timing);
+  app.state.audio.sleep = startSleepTimer(app.platform.timers, storyTracks(app, watcher), choice, timing);
 }
 
 /**
@@ -143,8 +143,8 @@ export function setStorySleep(
  * five minutes more; once all is quiet, the story goes on where the narrator
  * began to fade. True when the sleep timer took the press.
  */
-export function sleepTakesPlay(): boolean {
-  const sleep = audio.sleep;
+export function sleepTakesPlay(app: Pick<AppContext, 'state'>): boolean {
+  const sleep = app.state.audio.sleep;
   if (!sleep) return false;
   if (sleep.phase === 'ended') sleep.resume();
   else if (FADING.includes(sleep.phase)) sleep.extend();

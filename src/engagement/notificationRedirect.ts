@@ -1,6 +1,5 @@
 import { addressPart } from '../shell/addressPart';
 import type { AppContext } from '../shell/context';
-import { pushState, type PushState } from './pushState';
 
 /** How long an opened notification waits before its screen opens. */
 export const REDIRECT_DELAY_MS = 2000;
@@ -24,11 +23,8 @@ function targetOf(data: OpenedData): string | undefined {
 }
 
 /** What opening a notification leads to for the signed-in user it was meant for. */
-export function notificationRedirctionOneSignal(
-  app: AppContext,
-  datajson: unknown,
-  state: PushState = pushState,
-): void {
+export function notificationRedirctionOneSignal(app: AppContext, datajson: unknown): void {
+  const state = app.state.push;
   const user = app.userProvider.getMe();
   if (!user) return;
   state.glob_not_click_opened = 'yes';

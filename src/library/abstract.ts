@@ -19,7 +19,6 @@ import {
   type LikeState,
 } from './abstractActions';
 import { abstractView, type AbstractHandlers, type AbstractShown } from './abstractView';
-import { browsing } from '../stories/browsingState';
 import { requestUserId } from '../stories/identity';
 import { abstractBackLink } from '../stories/libraryRoutes';
 import { readingChoice, type Reader, type ReadingButton } from './readingButtons';
@@ -172,7 +171,7 @@ export async function getAllFavAbstract(
   state: AbstractPage,
   duties: AbstractDuties = collaborators(),
 ): Promise<void> {
-  const kept = await offlineRecord(app, browsing.global_story_detail, 'detail');
+  const kept = await offlineRecord(app, app.state.browsing.global_story_detail, 'detail');
   if (state.removed) return;
   state.readOffline = kept !== undefined;
   if (kept === 'needs network') {
@@ -184,7 +183,7 @@ export async function getAllFavAbstract(
     htmlStoryAbstract(app, state, kept, duties);
     return;
   }
-  const params = { user_id: requestUserId(app), story_id: browsing.global_story_detail };
+  const params = { user_id: requestUserId(app), story_id: app.state.browsing.global_story_detail };
   const reply = await callEndpoint(app, 'get_all_story_detail.php', params);
   if (reply && !isSuccess(reply)) showRefusal(app, reply);
   if (state.removed) return;
@@ -203,13 +202,17 @@ export function abstractEntry(
   duties: AbstractDuties = collaborators(),
 ): void {
   duties.startStopTimer?.(app);
-  browsing.global_story_detail = page.params.global_story_id ?? '';
+  app.state.browsing.global_story_detail = page.params.global_story_id ?? '';
   // A downloaded story opened now is among the last to go when room runs short.
-  noteOpened(app, browsing.global_story_detail);
+  noteOpened(app, app.state.browsing.global_story_detail);
   const state = abstractPageOf(app, page);
-  state.backTarget = abstractBackLink();
-  const tapped = browsing.tapped_story;
-  if (state.shown.kind === 'loading' && tapped && sameId(tapped.story_id, browsing.global_story_detail)) {
+  state.backTarget = abstractBackLink(app.state.browsing);
+  const tapped = app.state.browsing.tapped_story;
+  if (
+    state.shown.kind === 'loading' &&
+    tapped &&
+    sameId(tapped.story_id, app.state.browsing.global_story_detail)
+  ) {
     state.shown = { kind: 'preview', entry: tapped };
   }
   state.redraw();

@@ -5,7 +5,6 @@ import { routeAddress } from '../shell/routes';
 import { shareContent } from '../shell/sharing';
 import { callEndpoint } from '../shell/callEndpoint';
 import { isSuccess, showRefusal } from '../shell/refusal';
-import { browsing } from '../stories/browsingState';
 import { recordUserId } from '../stories/identity';
 import { openReadingMode } from '../stories/libraryRoutes';
 import { isYes, likeCountText, textOf } from '../stories/records';
@@ -43,7 +42,7 @@ export async function btn_subscription_plan(app: AppContext, request_name = ''):
     askGuestToSignIn(app);
     return;
   }
-  const story_id = browsing.global_story_detail;
+  const story_id = app.state.browsing.global_story_detail;
   const reply = await callEndpoint(app, 'check_user_plan.php', { story_id, user_id: recordUserId(app) });
   if (!reply) return;
   if (!isSuccess(reply)) {
@@ -66,7 +65,7 @@ export async function like_unlike(app: AppContext, current?: LikeState): Promise
     askGuestToSignIn(app);
     return undefined;
   }
-  const params = { story_id: browsing.global_story_detail, user_id: recordUserId(app) };
+  const params = { story_id: app.state.browsing.global_story_detail, user_id: recordUserId(app) };
   if (current && (await mustQueue(app))) {
     queueChange(app, { endpoint: 'add_story_like_unlike.php', params: stringValues(params) });
     const count = Number(current.count);

@@ -5,7 +5,6 @@ import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/
 import { onceForPage } from '../shell/pageState';
 import { keys } from '../core/storeKeys';
 import { allStoriesView, type CategoryShown } from './allStoriesView';
-import { browsing } from '../stories/browsingState';
 import { cacheThenRefresh, type CachedLoad } from '../stories/cacheThenRefresh';
 import { requestUserId } from '../stories/identity';
 import { listOrNA, sameId, type NA, type SubcategoryEntry } from '../stories/records';
@@ -47,7 +46,7 @@ function categoryPageOf(app: AppContext, page: PageContext): CategoryPage {
 function categoryLoad(app: AppContext, page: PageContext): CachedLoad<SubcategoryList> {
   const { category_id } = routeCategory(page);
   const screen = categoryPageOf(app, page);
-  const remember = () => void (browsing.global_story_category_id = category_id);
+  const remember = () => void (app.state.browsing.global_story_category_id = category_id);
   return {
     key: keys.json_my_allstory,
     endpoint: 'get_subcategory_data.php',
@@ -55,7 +54,7 @@ function categoryLoad(app: AppContext, page: PageContext): CachedLoad<Subcategor
     field: 'subcategory_arr',
     shape: (value) => listOrNA<SubcategoryEntry>(value),
     render: (subcategory_arr) => screen.show({ kind: 'list', subcategory_arr }),
-    belongs: () => sameId(browsing.global_story_category_id, category_id),
+    belongs: () => sameId(app.state.browsing.global_story_category_id, category_id),
     afterStore: remember,
   };
 }
@@ -63,12 +62,12 @@ function categoryLoad(app: AppContext, page: PageContext): CachedLoad<Subcategor
 /** Entry of the categories screen, in its fixed order. */
 export function allStoriesEntry(app: AppContext, page: PageContext): void {
   const { category_id, category_name } = routeCategory(page);
-  browsing.all_story_back_catid_use = category_id;
-  browsing.all_story_back_catname_use = category_name;
+  app.state.browsing.all_story_back_catid_use = category_id;
+  app.state.browsing.all_story_back_catname_use = category_name;
   // The labels switch tabs through the framework's tabs component, fetched with the screen's first entry.
   loadComponent('tabs').catch((error: unknown) => app.consoleProvider.log('tabs could not load', error));
   void cacheThenRefresh(app, categoryLoad(app, page));
-  browsing.global_page_manage = 'unfavpage';
+  app.state.browsing.global_page_manage = 'unfavpage';
 }
 
 registerSkeleton('/all_stories/:category_id/:category_name/', (app, page) => {

@@ -42,7 +42,7 @@ function tab(lists: ListRenderer, app: AppContext, sub: SubcategoryEntry, index:
     @error=${coverFallback}
   >
     <div class="story-list">
-      ${isNA(stories) ? nothing : storyList(lists, app.config, stories, { ...rowOptions, downloaded: downloadMarks(app.store) })}
+      ${isNA(stories) ? nothing : storyList(lists, app, stories, { ...rowOptions, downloaded: downloadMarks(app.store) })}
     </div>
   </div>`;
 }

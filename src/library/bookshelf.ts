@@ -6,7 +6,6 @@ import { onceForPage } from '../shell/pageState';
 import { keys } from '../core/storeKeys';
 import { openMoreActions, story_restore, targetOf } from './bookshelfActions';
 import { bookshelfView, type ShelfShown } from './bookshelfView';
-import { browsing } from '../stories/browsingState';
 import { cacheThenRefresh, type CachedLoad } from '../stories/cacheThenRefresh';
 import { recordUserId } from '../stories/identity';
 import { isNA, listOrNA, sameId, NA, type StoryEntry } from '../stories/records';
@@ -129,7 +128,7 @@ export function bookshelfEntry(app: AppContext, page: PageContext): void {
   if (field) field.value = '';
   if (shelf.shown.kind === 'shelf') shelf.show({ ...shelf.shown, filter: '' });
   void cacheThenRefresh(app, shelfLoad(app, shelf));
-  browsing.global_page_manage = 'favpage';
+  app.state.browsing.global_page_manage = 'favpage';
 }
 
 registerSkeleton('/bookself/', (app, page) => {

@@ -76,7 +76,7 @@ export async function story_delete(
   const params = { story_id: target.global_story_id, user_id: recordUserId(app) };
   if (await mustQueue(app)) {
     queueChange(app, { endpoint: 'delete_favorite_narravo.php', params: stringValues(params) });
-    changeFavCount(-1);
+    changeFavCount(app, -1);
     editStoredShelf(app, (entries) =>
       entries.filter((story) => !sameId(story.story_id, target.global_story_id)),
     );
@@ -89,7 +89,7 @@ export async function story_delete(
     showRefusal(app, reply);
     return;
   }
-  changeFavCount(-1);
+  changeFavCount(app, -1);
   app.store.remove(keys.json_my_favorite);
   removed(target.global_story_id);
 }
@@ -115,7 +115,7 @@ export async function story_restore(app: AppContext, taken: TakenEntry): Promise
   const params = { story_id: target.global_story_id, user_id: recordUserId(app) };
   if (await mustQueue(app)) {
     queueChange(app, { endpoint: 'restore_favorite.php', params: stringValues(params) });
-    changeFavCount(1);
+    changeFavCount(app, 1);
     editStoredShelf(app, (entries) => {
       if (!entries.some((story) => sameId(story.story_id, target.global_story_id))) {
         entries.splice(Math.min(taken.index, entries.length), 0, taken.story);
@@ -130,7 +130,7 @@ export async function story_restore(app: AppContext, taken: TakenEntry): Promise
     showRefusal(app, reply);
     return false;
   }
-  changeFavCount(1);
+  changeFavCount(app, 1);
   app.store.remove(keys.json_my_favorite);
   return true;
 }

@@ -98,7 +98,7 @@ function grid(
   return {
     noneFound,
     body: html`<div class="shelf-grid">
-      ${storyList(lists, app.config, entries, {
+      ${storyList(lists, app, entries, {
         layout: 'shelf',
         onTap: bookAction,
         downloaded: downloadMarks(app.store),

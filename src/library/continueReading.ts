@@ -1,4 +1,3 @@
-import type { AppContext } from '../shell/context';
 import type { DeviceStore } from '../shell/deviceStore';
 import { html, type TemplateResult } from '../shell/html';
 import type { ListRenderer } from '../shell/listRenderer';
@@ -7,7 +6,7 @@ import { getJSON } from '../shell/deviceStore';
 import { keys } from '../core/storeKeys';
 import { readingRecords } from '../stories/readingComfort';
 import { isNA, listOrNA, sameId, textOf, type StoryEntry } from '../stories/records';
-import { storyList } from '../stories/storyTile';
+import { storyList, type TileApp } from '../stories/storyTile';
 
 /** How many stories "Continue reading" offers; more would be a catalogue of its own. */
 export const CONTINUE_LIMIT = 10;
@@ -43,12 +42,12 @@ const continueOptions = {
  */
 export function continueRow(
   store: DeviceStore,
-): ((lists: ListRenderer, config: AppContext['config']) => TemplateResult) | undefined {
+): ((lists: ListRenderer, app: TileApp) => TemplateResult) | undefined {
   const recent = continueReading(store);
   if (recent.length === 0) return undefined;
-  return (lists, config) =>
+  return (lists, app) =>
     html`<section class="home-section home-continue">
       <div class="section-heading"><h2 class="section-heading-title">Continue reading</h2></div>
-      <div class="story-row">${storyList(lists, config, recent, continueOptions)}</div>
+      <div class="story-row">${storyList(lists, app, recent, continueOptions)}</div>
     </section>`;
 }

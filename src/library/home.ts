@@ -7,7 +7,6 @@ import { keys } from '../core/storeKeys';
 import { isNetworkUp } from '../webservice/networkProvider';
 import { callEndpoint } from '../shell/callEndpoint';
 import { isSuccess, showRefusal } from '../shell/refusal';
-import { browsing } from '../stories/browsingState';
 import type { LoadAction, LoadOutcome } from '../stories/cacheThenRefresh';
 import { collaborators, type Collaborators } from '../shell/collaborators';
 import { listRendererOf } from '../shell/listRenderer';
@@ -125,7 +124,7 @@ function loadHome(app: AppContext, home: HomePage, duties: HomeDuties): void {
 
 /** Entry of home, in its fixed order; the browsing values are set without waiting for the reply. */
 export function homeEntry(app: AppContext, page: PageContext, duties: HomeDuties = collaborators()): void {
-  duties.set_global_ill_audio_pge?.('no');
+  duties.set_global_ill_audio_pge?.(app, 'no');
   app.store.set(keys.app_version, APP_VERSION);
   duties.update_app?.(app);
   duties.myStopFunction?.(app, 'home');
@@ -144,8 +143,8 @@ export function homeEntry(app: AppContext, page: PageContext, duties: HomeDuties
       .then((downloads) => downloads.checkDownloads(app))
       .catch((error: unknown) => app.consoleProvider.log('downloads could not be checked', error));
   });
-  browsing.global_search_text = '';
-  browsing.global_page_manage = 'home';
+  app.state.browsing.global_search_text = '';
+  app.state.browsing.global_page_manage = 'home';
 }
 
 registerSkeleton('/home/', (app, page) => {

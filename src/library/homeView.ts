@@ -7,7 +7,7 @@ import { allStoriesRoute } from '../stories/libraryRoutes';
 import { searchIcon } from './listHeader';
 import { coverFallback } from '../stories/media';
 import { isNA, listOrNA, textOf, type CategoryEntry, type NA, type StoryEntry } from '../stories/records';
-import { storyList, type TileOptions } from '../stories/storyTile';
+import { storyList, type TileApp, type TileOptions } from '../stories/storyTile';
 import { downloadMarks } from '../stories/keptStories';
 
 /** What the catalogue area shows. */
@@ -18,7 +18,7 @@ export type Catalogue =
       readonly kind: 'reply';
       readonly category_arr: readonly CategoryEntry[] | NA;
       /** A row drawn before the catalogue's ("Continue reading"), made by the code that owns it. */
-      readonly leading?: (lists: ListRenderer, config: AppContext['config']) => TemplateResult;
+      readonly leading?: (lists: ListRenderer, app: TileApp) => TemplateResult;
       /** The last catalogue, shown with no network: stories not downloaded say they need one. */
       readonly offline?: boolean;
     }
@@ -38,26 +38,21 @@ interface Section {
   readonly stories: readonly StoryEntry[];
 }
 
-function section(
-  lists: ListRenderer,
-  config: AppContext['config'],
-  options: TileOptions,
-  { category, stories }: Section,
-) {
+function section(lists: ListRenderer, app: TileApp, options: TileOptions, { category, stories }: Section) {
   const name = textOf(category.category_name);
   return html`<section class="home-section">
     <div class="section-heading">
       <h2 class="section-heading-title">${name}</h2>
       <a class="section-heading-link" href=${allStoriesRoute(category.category_id, name)}>See All</a>
     </div>
-    <div class="story-row">${storyList(lists, config, stories, options)}</div>
+    <div class="story-row">${storyList(lists, app, stories, options)}</div>
   </section>`;
 }
 
 /** The catalogue of a reply: one section per category that has stories, in reply order. */
 export function htmlStoryData(
   lists: ListRenderer,
-  config: AppContext['config'],
+  app: TileApp,
   category_arr: readonly CategoryEntry[] | NA,
   options: TileOptions = cardOptions,
 ): TemplateResult {
@@ -69,7 +64,7 @@ export function htmlStoryData(
   }
   return html`${lists.list(sections, {
     key: ({ category }) => textOf(category.category_id),
-    draw: (entry) => section(lists, config, options, entry),
+    draw: (entry) => section(lists, app, options, entry),
     lineSize: 258,
     pendingClass: 'home-pending',
   })}`;
@@ -88,7 +83,7 @@ const loadingRows = html`${[0, 1, 2].map(
 
 function catalogueView(
   lists: ListRenderer,
-  config: AppContext['config'],
+  app: TileApp,
   catalogue: Catalogue,
   options: TileOptions,
 ): TemplateResult | typeof nothing {
@@ -96,9 +91,9 @@ function catalogueView(
     case 'loading':
       return loadingRows;
     case 'reply':
-      return html`${catalogue.leading?.(lists, config) ?? nothing}${htmlStoryData(
+      return html`${catalogue.leading?.(lists, app) ?? nothing}${htmlStoryData(
         lists,
-        config,
+        app,
         catalogue.category_arr,
         options,
       )}`;
@@ -167,7 +162,7 @@ export function homeView(
     ${tabBar(app, 'home')}
     <div class="page-content hide-navbar-on-scroll hide-toolbar-on-scroll">
       <div class="home-catalogue" @error=${coverFallback}>
-        ${offlineNotice(catalogue)}${catalogueView(lists, app.config, catalogue, tileOptions(app, catalogue))}
+        ${offlineNotice(catalogue)}${catalogueView(lists, app, catalogue, tileOptions(app, catalogue))}
       </div>
       ${retryLine(catalogue, retry)}
     </div>`;

@@ -4,7 +4,6 @@ import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/
 import { onceForPage } from '../shell/pageState';
 import { callEndpoint } from '../shell/callEndpoint';
 import { isSuccess } from '../shell/refusal';
-import { browsing } from '../stories/browsingState';
 import { requestUserId } from '../stories/identity';
 import { listOrNA, type StoryEntry } from '../stories/records';
 import { searchView, type SearchShown } from './searchView';
@@ -60,7 +59,7 @@ export async function getAllSerch(
   text: string,
   search: Pick<SearchPage, 'latest' | 'show'>,
 ): Promise<void> {
-  browsing.global_search_text = text;
+  app.state.browsing.global_search_text = text;
   const ticket = ++search.latest;
   const reply = await callEndpoint(app, 'search_story_datat.php', {
     user_id: requestUserId(app),
@@ -81,8 +80,8 @@ export function searchEntry(app: AppContext, page: PageContext): void {
     field.value = '';
     field.focus({ preventScroll: true });
   }
-  browsing.global_page_manage = 'search';
-  const text = browsing.global_search_text;
+  app.state.browsing.global_page_manage = 'search';
+  const text = app.state.browsing.global_search_text;
   if (text !== '') {
     if (field) field.value = text;
     void getAllSerch(app, text, search).catch((error: unknown) =>

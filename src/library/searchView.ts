@@ -25,7 +25,7 @@ const rowOptions = { layout: 'row' } as const;
 function results(lists: ListRenderer, app: AppContext, shown: SearchShown) {
   if (shown.kind === 'hidden') return nothing;
   if (isNA(shown.story_arr)) return html`<div class="no-data">Story not available</div>`;
-  return storyList(lists, app.config, shown.story_arr, {
+  return storyList(lists, app, shown.story_arr, {
     ...rowOptions,
     downloaded: downloadMarks(app.store),
   });

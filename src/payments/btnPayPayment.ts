@@ -15,7 +15,6 @@ import {
 import type { EndpointName } from '../webservice/endpoints';
 import type { Envelope, Params } from '../webservice/types';
 import { checkCard, lastFourDigits, type CardFields, type CheckedCard } from './cardChecks';
-import { chosenPlan } from './chosenPlan';
 
 /** The card screen as the payment sees it. */
 export interface CardForm {
@@ -154,7 +153,7 @@ async function pay(
   const fields = form.read();
   const payment: Payment = {
     user_id: String(recordUserId(app)),
-    purchase: String(chosenPlan.global_last_plan_id),
+    purchase: String(app.state.chosenPlan.global_last_plan_id),
     amount: removeSpace(fields.payble_amount),
   };
   const earlier = chain.charged;

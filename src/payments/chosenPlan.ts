@@ -14,7 +14,15 @@ export interface ChosenPlan {
   global_last_plan_id: string | number;
 }
 
-function initial(): ChosenPlan {
+declare module '../shell/appState' {
+  interface AppState {
+    /** The plan chosen with "Subscribe" and the purchase the server opened for it. */
+    readonly chosenPlan: ChosenPlan;
+  }
+}
+
+/** No plan chosen yet in this run. */
+export function initialChosenPlan(): ChosenPlan {
   return {
     global_stripe_plan_name: '',
     global_stripe_plan_id: 0,
@@ -22,11 +30,4 @@ function initial(): ChosenPlan {
     global_stripe_narravo_id: 0,
     global_last_plan_id: '',
   };
-}
-
-export const chosenPlan: ChosenPlan = initial();
-
-/** Back to the state of a fresh start; for tests, which share the module between cases. */
-export function resetChosenPlan(): void {
-  Object.assign(chosenPlan, initial());
 }

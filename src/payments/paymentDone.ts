@@ -1,6 +1,5 @@
 import { wireText } from '../core/wireText';
 import './payments.css';
-import { browsing } from '../stories/browsingState';
 import { recordUserId } from '../stories/identity';
 import type { AppContext } from '../shell/context';
 import { html, type TemplateResult } from '../shell/html';
@@ -9,7 +8,6 @@ import { onceForPage } from '../shell/pageState';
 import { routeAddress } from '../shell/routes';
 import { callEndpoint } from '../shell/callEndpoint';
 import { isSuccess, showServerMessage } from '../shell/refusal';
-import { chosenPlan } from './chosenPlan';
 import { navbar } from '../shell/navbar';
 
 /** What the confirmation shows: "$" and nothing until the payment's record has come. */
@@ -83,7 +81,7 @@ export async function getSuccessDone(app: AppContext, page: PageContext): Promis
   const done = donePageOf(page);
   const reply = await callEndpoint(app, 'get_payment_success_data.php', {
     user_id: recordUserId(app),
-    user_plan_id: chosenPlan.global_last_plan_id,
+    user_plan_id: app.state.chosenPlan.global_last_plan_id,
   });
   if (!reply) return;
   if (!isSuccess(reply)) return showServerMessage(app, reply);
@@ -97,7 +95,7 @@ export function paymentDoneEntry(app: AppContext, page: PageContext): void {
   getSuccessDone(app, page).catch((error: unknown) =>
     app.consoleProvider.log('payment record failed', error),
   );
-  done.storyId = browsing.global_story_detail;
+  done.storyId = app.state.browsing.global_story_detail;
   draw(page, done);
 }
 

@@ -12,7 +12,6 @@ import { callEndpoint } from '../shell/callEndpoint';
 import { isSuccess } from '../shell/refusal';
 import { oneAtATime } from '../shell/oneAtATime';
 import { btnPayPayment, newPaymentChain, type CardForm } from './btnPayPayment';
-import { chosenPlan } from './chosenPlan';
 import { expiryColumns, expiryText } from './expiry';
 import { expiryStart, keyboardWheels, type OpenWheels } from './expiryWheel';
 import { stripePaymentView } from './stripePaymentView';
@@ -166,7 +165,7 @@ export function stripePaymentEntry(
 ): void {
   const card = cardPageOf(app, page);
   if (!card.picker) startPicker(app, page, card, makePicker);
-  card.amount = String(chosenPlan.global_stripe_plan_price);
+  card.amount = String(app.state.chosenPlan.global_stripe_plan_price);
   page.render(card.view());
   setPublishableKeyCall(app).catch((error: unknown) =>
     app.consoleProvider.log('publishable key failed', error),

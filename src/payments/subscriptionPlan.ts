@@ -12,7 +12,6 @@ import type { ParentPass } from '../platform/parentPass';
 import { keys } from '../core/storeKeys';
 import { callEndpoint } from '../shell/callEndpoint';
 import { isSuccess, showRefusal } from '../shell/refusal';
-import { chosenPlan } from './chosenPlan';
 import { htmlStoryDataTypePlan, type Plan, type PlanPair } from './plans';
 import { subscriptionPlanView } from './subscriptionPlanView';
 
@@ -42,7 +41,7 @@ export async function plan_submit(
   plan_price: number,
 ): Promise<void> {
   const storyId = plan_name === 'single' ? story_id : 0;
-  Object.assign(chosenPlan, {
+  Object.assign(app.state.chosenPlan, {
     global_stripe_plan_name: plan_name,
     global_stripe_plan_id: plan_id,
     global_stripe_plan_price: plan_price,
@@ -57,7 +56,7 @@ export async function plan_submit(
   if (!reply) return;
   if (!isSuccess(reply)) return showRefusal(app, reply);
   const purchase = reply.plan_id_last;
-  chosenPlan.global_last_plan_id = typeof purchase === 'number' ? purchase : wireText(purchase);
+  app.state.chosenPlan.global_last_plan_id = typeof purchase === 'number' ? purchase : wireText(purchase);
   app.nav.navigate('/stripe_payment/');
 }
 

@@ -1,4 +1,3 @@
-import { browsing } from '../stories/browsingState';
 import { requestUserId } from '../stories/identity';
 import { isNA, listOrNA, recordOrNA, textOf, type NA } from '../stories/records';
 import type { ParentPass } from '../platform/parentPass';
@@ -6,7 +5,7 @@ import type { AppContext } from '../shell/context';
 import { btnOpneURL, SharingAppData } from '../shell/sharing';
 import { callEndpoint } from '../shell/callEndpoint';
 import { isSuccess, showRefusal } from '../shell/refusal';
-import { contentCopies, type ContentEntry } from './contentCopies';
+import type { ContentEntry } from './contentCopies';
 
 /** What a screen wants done with the content; "other" only loads it (Me, for the count). */
 export type ContentAction =
@@ -34,10 +33,6 @@ const kindOf: Readonly<Record<ContentAction, string | undefined>> = {
   other: undefined,
 };
 
-// One request at a time: a second use while the first is on its way waits for
-// it instead of asking again, so two quick taps show one failure, not two.
-let inFlight: Promise<boolean> | undefined;
-
 /** A favourites count as the reply may carry it (a number or its text); anything else is none. */
 function countOf(value: unknown): number {
   const count = Number(textOf(value));
@@ -51,11 +46,11 @@ async function requestContent(app: AppContext): Promise<boolean> {
     showRefusal(app, reply);
     return false;
   }
-  contentCopies.global_json_content = listOrNA<ContentEntry>(reply.content_arr);
-  browsing.global_fav_count = countOf(reply.favorite_count);
+  app.state.contentCopies.global_json_content = listOrNA<ContentEntry>(reply.content_arr);
+  app.state.browsing.global_fav_count = countOf(reply.favorite_count);
   const contribute = recordOrNA<Record<string, unknown>>(reply.getContributeData);
-  contentCopies.global_mail_email = isNA(contribute) ? '' : textOf(contribute.email);
-  contentCopies.global_mail_subject = isNA(contribute) ? '' : textOf(contribute.subject);
+  app.state.contentCopies.global_mail_email = isNA(contribute) ? '' : textOf(contribute.email);
+  app.state.contentCopies.global_mail_subject = isNA(contribute) ? '' : textOf(contribute.subject);
   return true;
 }
 
@@ -70,10 +65,11 @@ export async function getAllContent(
   display: ContentDisplay = {},
   pass?: ParentPass,
 ): Promise<void> {
-  inFlight ??= requestContent(app).finally(() => (inFlight = undefined));
-  if (!(await inFlight)) return;
-  display.fav_count?.(browsing.global_fav_count);
-  getAllContentShow(app, action, contentCopies.global_json_content, display, pass);
+  const copies = app.state.contentCopies;
+  copies.inFlight ??= requestContent(app).finally(() => (copies.inFlight = undefined));
+  if (!(await copies.inFlight)) return;
+  display.fav_count?.(app.state.browsing.global_fav_count);
+  getAllContentShow(app, action, app.state.contentCopies.global_json_content, display, pass);
 }
 
 /** The text of an entry for the app's language. */
@@ -110,8 +106,9 @@ export function withContent(
   display: ContentDisplay = {},
   pass?: ParentPass,
 ): Promise<void> {
-  if (contentCopies.global_json_content === undefined) return getAllContent(app, action, display, pass);
-  getAllContentShow(app, action, contentCopies.global_json_content, display, pass);
+  if (app.state.contentCopies.global_json_content === undefined)
+    return getAllContent(app, action, display, pass);
+  getAllContentShow(app, action, app.state.contentCopies.global_json_content, display, pass);
   return Promise.resolve();
 }
 

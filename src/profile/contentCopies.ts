@@ -22,15 +22,26 @@ export interface ContentCopies {
   /** Recipient and subject of the contribution e-mail; empty until the content has come. */
   global_mail_email: string;
   global_mail_subject: string;
+  /**
+   * The content request on its way: a second use meanwhile waits for it
+   * instead of asking again, so two quick taps show one failure, not two.
+   */
+  inFlight: Promise<boolean> | undefined;
 }
 
-function initialCopies(): ContentCopies {
-  return { global_json_content: undefined, global_mail_email: '', global_mail_subject: '' };
+declare module '../shell/appState' {
+  interface AppState {
+    /** The content list and the contribution e-mail of this run. */
+    readonly contentCopies: ContentCopies;
+  }
 }
 
-export const contentCopies: ContentCopies = initialCopies();
-
-/** Back to the state of a fresh start; for tests, which share the module between cases. */
-export function resetContentCopies(): void {
-  Object.assign(contentCopies, initialCopies());
+/** Nothing fetched yet in this run. */
+export function initialContentCopies(): ContentCopies {
+  return {
+    global_json_content: undefined,
+    global_mail_email: '',
+    global_mail_subject: '',
+    inFlight: undefined,
+  };
 }

@@ -8,7 +8,20 @@ import type { AppContext } from '../shell/context';
  * cancelled pick after a good one leaves no photo to send; an upload leaves
  * it as it is.
  */
-export const chosenPhoto: { global_image: Blob | '' } = { global_image: '' };
+export interface ChosenPhoto {
+  global_image: Blob | '';
+}
+
+declare module '../shell/appState' {
+  interface AppState {
+    /** The profile photo chosen in this run. */
+    readonly chosenPhoto: ChosenPhoto;
+  }
+}
+
+export function initialChosenPhoto(): ChosenPhoto {
+  return { global_image: '' };
+}
 
 /** How the picked photo is shown at once: its image data address. */
 export type ShowPreview = (address: string) => void;
@@ -34,7 +47,7 @@ export function dataURLToBlob(dataURL: string): Blob {
 const photoOptions = { quality: 50, correctOrientation: true, maxDimension: 800 } as const;
 
 async function pick(app: AppContext, options: PhotoOptions, showPreview: ShowPreview): Promise<void> {
-  chosenPhoto.global_image = '';
+  app.state.chosenPhoto.global_image = '';
   let address: string;
   let photo: Blob;
   try {
@@ -46,7 +59,7 @@ async function pick(app: AppContext, options: PhotoOptions, showPreview: ShowPre
     return;
   }
   showPreview(address);
-  chosenPhoto.global_image = photo;
+  app.state.chosenPhoto.global_image = photo;
 }
 
 /** A photo with the front camera. `popup_id` is not used. Never rejects. */

@@ -12,7 +12,6 @@ import { backNavbar, isIosTheme } from '../shell/placeholderPage';
 import { userRecordOf } from '../shell/userProvider';
 import { callEndpoint } from '../shell/callEndpoint';
 import { answerWithoutUser, isSuccess, showRefusal, showServerMessage } from '../shell/refusal';
-import { chosenPhoto } from './deviceMedia';
 import { openPhotoSheet } from './photoSheet';
 import { photoFallback, profilePhoto, profilePhotoUrl } from './profilePhoto';
 
@@ -26,7 +25,7 @@ export async function btn_editprofile(app: AppContext, fields: { name: string })
   const form = new FormData();
   form.append('user_id', String(recordUserId(app)));
   form.append('name', name);
-  const photo = chosenPhoto.global_image;
+  const photo = app.state.chosenPhoto.global_image;
   if (photo !== '') form.append('image', new File([photo], 'image.png', { type: 'image/png' }));
   const reply = await callEndpoint(app, 'update_profile.php', form);
   if (!reply) return;

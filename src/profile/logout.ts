@@ -16,7 +16,7 @@ export function Logout(
   app: AppContext,
   duties: Partial<Pick<Collaborators, 'pauseAtLogout'>> = collaborators(),
 ): Promise<void> {
-  duties.pauseAtLogout?.();
+  duties.pauseAtLogout?.(app);
   const { language } = app.config;
   let signedOut: Promise<void> = Promise.resolve();
   app.msgProvider.confirm(

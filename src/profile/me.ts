@@ -1,5 +1,4 @@
 import './profile.css';
-import { browsing } from '../stories/browsingState';
 import { textOf } from '../stories/records';
 import type { AppContext } from '../shell/context';
 import { onceForPage } from '../shell/pageState';
@@ -8,7 +7,6 @@ import type { ParentPass } from '../platform/parentPass';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
 import { btnOpneURL } from '../shell/sharing';
 import { btnRateApp, btnShareApp, getAllContent, type ContentDisplay } from './content';
-import { contentCopies } from './contentCopies';
 import { Logout } from './logout';
 import { addressPart } from '../shell/addressPart';
 import { oneAtATime } from '../shell/oneAtATime';
@@ -38,7 +36,10 @@ export function open_mailto(app: AppContext, pass: ParentPass): Promise<void> {
   return btnOpneURL(
     app,
     pass,
-    contributionAddress(contentCopies.global_mail_email, contentCopies.global_mail_subject),
+    contributionAddress(
+      app.state.contentCopies.global_mail_email,
+      app.state.contentCopies.global_mail_subject,
+    ),
   );
 }
 
@@ -79,12 +80,12 @@ export function show_user_profile(app: AppContext, me: Pick<MePage, 'show'>): vo
 /** Entry of Me: the count from memory once the content has come (the shelf keeps it in step), else from a request. */
 export function meEntry(app: AppContext, page: PageContext): void {
   const me = mePageOf(app, page);
-  if (contentCopies.global_json_content === undefined) {
+  if (app.state.contentCopies.global_json_content === undefined) {
     void getAllContent(app, 'other', me.display).catch((error: unknown) =>
       app.consoleProvider.log('content could not be loaded', error),
     );
   } else {
-    me.show({ fav_count: String(browsing.global_fav_count) });
+    me.show({ fav_count: String(app.state.browsing.global_fav_count) });
   }
   show_user_profile(app, me);
 }

@@ -1,15 +1,12 @@
 import { escapeText, type AskRequest, type DialogRequest } from './msgProvider';
 
-let asked = 0;
-
 /**
  * The dialog of a question: a labelled field under the text, Cancel and the
  * confirming button, Enter in the field answering like the button, and any
  * other way of closing it counting as Cancel.
  */
-export function askDialog(request: AskRequest): DialogRequest {
-  asked += 1;
-  const id = `nv-dialog-field-${asked}`;
+export function askDialog(request: AskRequest, serial: number): DialogRequest {
+  const id = `nv-dialog-field-${serial}`;
   const { title, msg, label, numeric = false, labels, onAnswer, onCancel } = request;
   // The field keeps its text after the dialog has closed, when the answer is taken.
   let field: HTMLInputElement | null = null;

@@ -56,8 +56,6 @@ export function isBedtime(app: BedtimeApp): boolean {
   return mode === 'on' || (mode === 'auto' && app.platform.display.prefersDark());
 }
 
-let nightStyle: Promise<unknown> | undefined;
-
 /**
  * Puts the night theme on the document, or takes it off; gives whether it is
  * on. The night's style loads with the first night, so a day's first screen
@@ -66,7 +64,8 @@ let nightStyle: Promise<unknown> | undefined;
 export function showBedtime(app: BedtimeApp & Pick<AppContext, 'consoleProvider'>, doc: Document): boolean {
   const night = isBedtime(app);
   if (night) {
-    nightStyle ??= import('../styles/night.css').catch((error: unknown) =>
+    // The module loader keeps the style once loaded; a later night asks it again at no cost.
+    import('../styles/night.css').catch((error: unknown) =>
       app.consoleProvider.log('night style failed', error),
     );
   }

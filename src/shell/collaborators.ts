@@ -43,7 +43,7 @@ export interface Collaborators {
   /** Opens the app's store page outside the app, fetching the content first when it is not in memory yet. */
   btnRateApp: (app: AppContext, pass: ParentPass) => void;
   /** Sets the narration screen's flag `global_ill_audio_pge` (audio state). */
-  set_global_ill_audio_pge: (value: 'no') => void;
+  set_global_ill_audio_pge: (app: AppContext, value: 'no') => void;
   /** The abstract's stop timer: every 5 s from now, whatever story sound still plays is stopped 2 s later. */
   startStopTimer: (app: AppContext) => void;
   /** The audio stop rule: cancels the abstract's stop timer and pauses narration and music; `coming_from` is for the log. */
@@ -55,7 +55,7 @@ export interface Collaborators {
   /** Loads an interstitial advertisement that shows itself once loaded. */
   requestInterstitial: (app: AppContext) => void;
   /** The audio state's pause at logout: both players paused, the stop timer left as it is. */
-  pauseAtLogout: () => void;
+  pauseAtLogout: (app: AppContext) => void;
   /** The bedtime settings changed: the night theme follows at once. */
   bedtimeChanged: () => void;
   /** Whether it is bedtime now; absent while bedtime has never been set on this device (then it is not). */

@@ -9,6 +9,7 @@ import type { Loading, NetworkProvider, WebService, WebServiceError } from '../w
 import type { UserProvider } from './userProvider';
 import type { Navigator } from './navigation';
 import type { ParentalGate } from './parentalGate';
+import type { AppState } from './appState';
 
 /**
  * Values of the device held in memory for the whole run. `device_type` gets its
@@ -41,6 +42,8 @@ export interface AppContext {
   /** The one question before every way out of the app; its passes open the services that lead outside. */
   readonly parentalGate: ParentalGate;
   readonly device: DeviceValues;
+  /** What the subsystems remember for the rest of the run (browsing, audio, chosen plan, content…). */
+  readonly state: AppState;
   /** The screen framework, for the components a screen creates (swiper, sheets, popups). */
   readonly f7: Framework7;
 }

@@ -2,7 +2,14 @@ import type { AppContext } from './context';
 import { replySummary } from './refusal';
 import { endpointUrl } from '../webservice/endpoints';
 
-type Deps = Pick<AppContext, 'config' | 'webService' | 'session' | 'consoleProvider'>;
+type Deps = Pick<AppContext, 'config' | 'webService' | 'session' | 'consoleProvider' | 'state'>;
+
+declare module './appState' {
+  interface AppState {
+    /** The round that is ending earlier sessions at the service; one at a time. */
+    endingSessions?: Promise<void>;
+  }
+}
 
 /**
  * Tells the service that this device has ended `token`, so that the session
@@ -24,21 +31,19 @@ export async function endSessionAtService(app: Deps, token: string): Promise<boo
   }
 }
 
-const sending = new WeakMap<object, Promise<void>>();
-
 /**
  * Ends at the service the sessions earlier logouts could not, oldest first,
  * stopping at the first that still finds no service. Cheap when there are
  * none, so it runs at start and before every call; one round at a time.
  */
 export function endEarlierSessions(app: Deps): Promise<void> {
-  const waiting = sending.get(app.session);
+  const waiting = app.state.endingSessions;
   if (waiting) return waiting;
   const pending = app.session.ended();
   if (pending.length === 0) return Promise.resolve();
   const round = (async () => {
     for (const token of pending) if (!(await endSessionAtService(app, token))) return;
-  })().finally(() => sending.delete(app.session));
-  sending.set(app.session, round);
+  })().finally(() => (app.state.endingSessions = undefined));
+  app.state.endingSessions = round;
   return round;
 }

@@ -76,21 +76,19 @@ export function escapeText(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-let dialogCount = 0;
-
 /**
  * Tells assistive technology what a dialog is: a modal message, named by its
  * title and described by its text; the last button (OK) takes the focus, so a
  * keyboard or a screen reader lands on the answer.
  */
-function announce(el: HTMLElement | undefined): void {
+function announce(el: HTMLElement | undefined, serial: number): void {
   if (!el) return;
   const title = el.querySelector('.dialog-title');
   const text = el.querySelector('.dialog-text');
   el.setAttribute('role', 'alertdialog');
   el.setAttribute('aria-modal', 'true');
-  if (title) el.setAttribute('aria-labelledby', (title.id ||= `nv-dialog-title-${dialogCount}`));
-  if (text) el.setAttribute('aria-describedby', (text.id ||= `nv-dialog-text-${dialogCount}`));
+  if (title) el.setAttribute('aria-labelledby', (title.id ||= `nv-dialog-title-${serial}`));
+  if (text) el.setAttribute('aria-describedby', (text.id ||= `nv-dialog-text-${serial}`));
   // A dialog that asks for an answer gives its field the focus, so typing starts at once.
   el.addEventListener(
     'dialog:opened',
@@ -111,6 +109,8 @@ export function createMsgProvider(f7: Framework7, options: { animate?: boolean }
   let current: { close(): void } | undefined;
   let chosen: (() => void) | undefined;
   const idleWaiters: (() => void)[] = [];
+  // Numbers the dialogs and questions, so that each one's parts have ids of their own on the page.
+  let dialogCount = 0;
 
   function settleIfIdle(): void {
     if (current || waiting.length > 0) return;
@@ -149,7 +149,7 @@ export function createMsgProvider(f7: Framework7, options: { animate?: boolean }
     });
     current = dialog;
     const el = dialog.el as HTMLElement | undefined;
-    announce(el);
+    announce(el, dialogCount);
     if (el)
       next.built?.(el, () => {
         chosen = next.buttons.at(-1)?.action;
@@ -180,7 +180,7 @@ export function createMsgProvider(f7: Framework7, options: { animate?: boolean }
     ask(request) {
       // Only the parental gate asks; the field's making loads with its first question.
       void import('./askDialog').then(
-        ({ askDialog }) => enqueue(askDialog(request)),
+        ({ askDialog }) => enqueue(askDialog(request, (dialogCount += 1))),
         () => request.onCancel(),
       );
     },

@@ -26,19 +26,22 @@ export interface SocialHandOver {
   global_social_login_social_obj: SocialProfile | null;
 }
 
-// Keyed by the app so that each run (and each test's app) starts from "false".
-const handOvers = new WeakMap<AppContext, SocialHandOver>();
-
-export function socialHandOver(app: AppContext): SocialHandOver {
-  let handOver = handOvers.get(app);
-  if (!handOver) {
-    handOver = { global_social_login_status: 'false', global_social_login_social_obj: null };
-    handOvers.set(app, handOver);
+declare module './appState' {
+  interface AppState {
+    /** What social sign-in hands the registration page. */
+    readonly social: SocialHandOver;
   }
-  return handOver;
+}
+
+export function initialSocialHandOver(): SocialHandOver {
+  return { global_social_login_status: 'false', global_social_login_social_obj: null };
+}
+
+export function socialHandOver(app: Pick<AppContext, 'state'>): SocialHandOver {
+  return app.state.social;
 }
 
 /** Logout: the profile of the person who signed out is not offered to the next one. */
-export function forgetSocialHandOver(app: AppContext): void {
-  handOvers.delete(app);
+export function forgetSocialHandOver(app: Pick<AppContext, 'state'>): void {
+  Object.assign(app.state.social, initialSocialHandOver());
 }

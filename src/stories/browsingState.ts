@@ -1,3 +1,4 @@
+import type { AppContext } from '../shell/context';
 import type { StoryEntry } from './records';
 
 /**
@@ -25,7 +26,15 @@ export interface BrowsingState {
   tapped_story: StoryEntry | undefined;
 }
 
-function initialState(): BrowsingState {
+declare module '../shell/appState' {
+  interface AppState {
+    /** The library screens' browsing state. */
+    readonly browsing: BrowsingState;
+  }
+}
+
+/** The browsing state of a fresh start: every id and text empty. */
+export function initialBrowsingState(): BrowsingState {
   return {
     global_story_detail: '',
     global_page_manage: '',
@@ -39,15 +48,8 @@ function initialState(): BrowsingState {
   };
 }
 
-/** The one browsing state of the app. Screens read and write its fields directly. */
-export const browsing: BrowsingState = initialState();
-
 /** A story went onto the shelf (+1) or came off it (-1). A count never goes below none. */
-export function changeFavCount(delta: 1 | -1): void {
+export function changeFavCount(app: AppContext, delta: 1 | -1): void {
+  const { browsing } = app.state;
   browsing.global_fav_count = Math.max(0, browsing.global_fav_count + delta);
-}
-
-/** Back to the state of a fresh start; for tests, which share the module between cases. */
-export function resetBrowsingState(): void {
-  Object.assign(browsing, initialState());
 }

@@ -1,5 +1,5 @@
 import type { AppContext } from '../shell/context';
-import { browsing, type BrowsingState } from './browsingState';
+import type { BrowsingState } from './browsingState';
 import { routeAddress } from '../shell/routes';
 import { type Id } from './records';
 
@@ -13,7 +13,7 @@ export function allStoriesRoute(category_id: Id, category_name: string): string 
 }
 
 /** Where the abstract's back arrow leads, by the list the abstract was reached from. */
-export function abstractBackLink(state: Readonly<BrowsingState> = browsing): string {
+export function abstractBackLink(state: Readonly<BrowsingState>): string {
   switch (state.global_page_manage) {
     case 'favpage':
       return '/bookself/';
@@ -40,6 +40,6 @@ export function readingModeRoute(request_name: string, story_id: Id): string {
 }
 
 /** Opens the story of the last abstract (`global_story_detail`) in a reading mode, by direct navigation. */
-export function openReadingMode(app: Pick<AppContext, 'nav'>, request_name: string): void {
-  app.nav.navigate(readingModeRoute(request_name, browsing.global_story_detail));
+export function openReadingMode(app: Pick<AppContext, 'nav' | 'state'>, request_name: string): void {
+  app.nav.navigate(readingModeRoute(request_name, app.state.browsing.global_story_detail));
 }

@@ -1,6 +1,5 @@
 import type { AppContext } from '../shell/context';
 import { keys } from '../core/storeKeys';
-import { browsing } from './browsingState';
 import type { CachedLoad } from './cacheThenRefresh';
 import { recordUserId } from './identity';
 import { recordOrNA, sameId, type FullDescription, type NA } from './records';
@@ -24,7 +23,7 @@ export function fullDescriptionLoad(
     field: 'story_desc',
     shape: (value) => recordOrNA<FullDescription>(value),
     render,
-    belongs: () => sameId(browsing.global_story_id_show, story_id),
-    afterStore: () => (browsing.global_story_id_show = story_id),
+    belongs: () => sameId(app.state.browsing.global_story_id_show, story_id),
+    afterStore: () => (app.state.browsing.global_story_id_show = story_id),
   };
 }

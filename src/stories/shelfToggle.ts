@@ -4,7 +4,7 @@ import { html, type TemplateResult } from '../shell/html';
 import { keys } from '../core/storeKeys';
 import { callEndpoint } from '../shell/callEndpoint';
 import { isSuccess } from '../shell/refusal';
-import { browsing, changeFavCount } from './browsingState';
+import { changeFavCount } from './browsingState';
 import { recordUserId } from './identity';
 import { mustQueue, queueChange, stringValues } from './offlineQueue';
 import { isYes } from './records';
@@ -58,19 +58,19 @@ export async function toggleShelf(app: AppContext, current?: ShelfState): Promis
     askGuestToSignIn(app);
     return undefined;
   }
-  const params = { story_id: browsing.global_story_detail, user_id: recordUserId(app) };
+  const params = { story_id: app.state.browsing.global_story_detail, user_id: recordUserId(app) };
   // With no network the change waits in the queue, and the toggle turns at once.
   if (current !== undefined && current !== 'unknown' && (await mustQueue(app))) {
     queueChange(app, { endpoint: 'add_story_favorite.php', params: stringValues(params) });
     const now: ShelfState = current === 'on' ? 'off' : 'on';
-    changeFavCount(now === 'on' ? 1 : -1);
+    changeFavCount(app, now === 'on' ? 1 : -1);
     app.store.remove(keys.json_my_favorite);
     return now;
   }
   const reply = await callEndpoint(app, 'add_story_favorite.php', params);
   if (!reply || !isSuccess(reply)) return undefined;
   const now: ShelfState = reply.fav_story === 'no' ? 'on' : 'off';
-  changeFavCount(now === 'on' ? 1 : -1);
+  changeFavCount(app, now === 'on' ? 1 : -1);
   app.store.remove(keys.json_my_favorite);
   return now;
 }

@@ -1,8 +1,8 @@
 import './tile.css';
 import type { Config } from '../core/config';
+import type { AppContext } from '../shell/context';
 import { html, nothing, type TemplateResult } from '../shell/html';
 import type { ListRenderer, ListSpec } from '../shell/listRenderer';
-import { browsing } from './browsingState';
 import { abstractRoute } from './libraryRoutes';
 import { coverUrl, PLACEHOLDER_IMAGE } from './media';
 import { likeCountText, planNeed, textOf, type PlanTerms, type StoryEntry } from './records';
@@ -34,6 +34,9 @@ export interface TileOptions {
 }
 
 type CoverConfig = Pick<Config, 'URLAPI_img_400X400'>;
+
+/** What a list of tiles draws with: the cover folder, and the browsing state a tap on a tile writes. */
+export type TileApp = Pick<AppContext, 'config' | 'state'>;
 
 /**
  * A lone cover picture (a story's own screen), fetched once it nears the
@@ -86,7 +89,7 @@ interface Anchor {
   readonly tap: ((event: Event) => void) | typeof nothing;
 }
 
-function anchorOf(story: StoryEntry, story_id: string, options: TileOptions): Anchor {
+function anchorOf(app: TileApp, story: StoryEntry, story_id: string, options: TileOptions): Anchor {
   const { onTap } = options;
   if (!onTap)
     return {
@@ -95,7 +98,7 @@ function anchorOf(story: StoryEntry, story_id: string, options: TileOptions): An
       tabindex: nothing,
       storyId: nothing,
       // The abstract shows what the tile showed until the story's detail comes in.
-      tap: () => void (browsing.tapped_story = story),
+      tap: () => void (app.state.browsing.tapped_story = story),
     };
   const tap = (event: Event) => {
     if (event instanceof KeyboardEvent && event.key !== 'Enter' && event.key !== ' ') return;
@@ -115,14 +118,14 @@ function coverOf(lists: ListRenderer, config: CoverConfig, story: StoryEntry) {
 // then prepares and clones one template a tile rather than three.
 function storyTile(
   lists: ListRenderer,
-  config: CoverConfig,
+  app: TileApp,
   story: StoryEntry,
   options: TileOptions,
 ): TemplateResult {
   const story_id = textOf(story.story_id);
   const name = textOf(story.story_name);
-  const a = anchorOf(story, story_id, options);
-  const cover = coverOf(lists, config, story);
+  const a = anchorOf(app, story, story_id, options);
+  const cover = coverOf(lists, app.config, story);
   const kept = downloadMark(story_id, options);
   switch (options.layout) {
     case 'card':
@@ -179,14 +182,14 @@ const lineSizes: Record<TileLayout, Pick<ListSpec<StoryEntry>, 'axis' | 'lineSiz
 /** The entries of a list, in reply order; the list's container binds `@error=${coverFallback}`. */
 export function storyList(
   lists: ListRenderer,
-  config: CoverConfig,
+  app: TileApp,
   stories: readonly StoryEntry[],
   options: TileOptions,
 ) {
   return lists.list(stories, {
     ...lineSizes[options.layout],
     key: (story) => textOf(story.story_id),
-    draw: (story) => storyTile(lists, config, story, options),
+    draw: (story) => storyTile(lists, app, story, options),
     pendingClass: `story-pending story-pending-${options.layout}`,
   });
 }

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { audio, resetAudioState } from '../../../src/audio/audioState';
 import { PuaseAudioSound } from '../../../src/audio/narrationToggle';
 import '../../../src/audio/provided';
 import {
@@ -49,11 +48,11 @@ async function audioApp(device_type = 'android', storage: Record<string, string>
 const isPlaying = (player: AudioPlayer | undefined) => (player && fakeOf.get(player)?.playing) ?? false;
 
 /** The sound as the user hears it, and whether the stop timer runs. */
-function heard() {
+function heard({ app: { state } }: TestApp) {
   return {
-    narration: isPlaying(audio.audio_farm),
-    music: isPlaying(audio.background_farm),
-    timer: audio.global_set_inter_stop_music !== undefined,
+    narration: isPlaying(state.audio.audio_farm),
+    music: isPlaying(state.audio.background_farm),
+    timer: state.audio.global_set_inter_stop_music !== undefined,
   };
 }
 
@@ -68,13 +67,12 @@ function enterAbstract(test: TestApp) {
 }
 
 function enterHome(test: TestApp) {
-  set_global_ill_audio_pge('no');
+  set_global_ill_audio_pge(test.app, 'no');
   myStopFunction(test.app, 'home');
 }
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
-  resetAudioState();
   fakeOf.clear();
   created = [];
   vi.useRealTimers();
@@ -139,7 +137,7 @@ describe('the sound states, event by event', () => {
         startStoryAudio(test.app, bothTracks, shown);
         enterAbstract(test);
       },
-      act: () => pauseAtLogout(),
+      act: (test) => pauseAtLogout(test.app),
       after: 0,
       expected: { narration: false, music: false, timer: true },
     },
@@ -148,35 +146,35 @@ describe('the sound states, event by event', () => {
     from(test);
     act(test);
     vi.advanceTimersByTime(after);
-    expect(heard()).toEqual(expected);
+    expect(heard(test)).toEqual(expected);
   });
 
   it('the narration icon pauses and resumes the narration only, on the same player', async () => {
-    await playing();
+    const test = await playing();
     const icon = document.createElement('a');
     icon.setAttribute('data-play', 'play');
     icon.append(document.createElement('img'));
-    PuaseAudioSound(icon);
-    expect(heard()).toEqual({ narration: false, music: true, timer: false });
+    PuaseAudioSound(test.app, icon);
+    expect(heard(test)).toEqual({ narration: false, music: true, timer: false });
     expect([icon.dataset.play, icon.querySelector('img')?.getAttribute('src')]).toEqual([
       'pause',
       'img/play.png',
     ]);
-    PuaseAudioSound(icon);
-    expect(heard()).toEqual({ narration: true, music: true, timer: false });
+    PuaseAudioSound(test.app, icon);
+    expect(heard(test)).toEqual({ narration: true, music: true, timer: false });
     expect([icon.dataset.play, icon.querySelector('img')?.getAttribute('src')]).toEqual([
       'play',
       'img/pause.png',
     ]);
     expect(created).toHaveLength(2);
-    expect(audio.audio_play_status_farm).toBe('yes');
+    expect(test.app.state.audio.audio_play_status_farm).toBe('yes');
   });
 
   it('the narration icon without a narration player only changes the icon', async () => {
-    await audioApp();
+    const test = await audioApp();
     const icon = document.createElement('img');
     icon.setAttribute('data-play', 'play');
-    PuaseAudioSound(icon);
+    PuaseAudioSound(test.app, icon);
     expect([icon.dataset.play, icon.getAttribute('src'), created.length]).toEqual([
       'pause',
       'img/play.png',
@@ -196,7 +194,7 @@ describe('the stop timer', () => {
     vi.advanceTimersByTime(5000);
     startStoryAudio(test.app, bothTracks, shown);
     vi.advanceTimersByTime(60_000);
-    expect(heard()).toEqual({ narration: true, music: true, timer: false });
+    expect(heard(test)).toEqual({ narration: true, music: true, timer: false });
   });
 
   it('a delayed stop scheduled before a story started leaves the new sound playing', async () => {
@@ -206,8 +204,8 @@ describe('the stop timer', () => {
     vi.advanceTimersByTime(6000);
     startStoryAudio(test.app, bothTracks, shown);
     vi.advanceTimersByTime(1000);
-    expect(heard()).toEqual({ narration: true, music: true, timer: false });
-    expect(audio.audio_play_status_farm).toBe('yes');
+    expect(heard(test)).toEqual({ narration: true, music: true, timer: false });
+    expect(test.app.state.audio.audio_play_status_farm).toBe('yes');
   });
 
   it('restarting the timer leaves a delayed stop already waiting in force, so sound still ends at 7 s', async () => {
@@ -216,7 +214,7 @@ describe('the stop timer', () => {
     vi.advanceTimersByTime(5500);
     enterAbstract(test);
     vi.advanceTimersByTime(1500);
-    expect(heard()).toEqual({ narration: false, music: false, timer: true });
+    expect(heard(test)).toEqual({ narration: false, music: false, timer: true });
   });
 });
 
@@ -226,8 +224,8 @@ describe("a story's sound", () => {
     enterAbstract(test);
     expect(startStoryAudio(test.app, bothTracks, () => false)).toBe(false);
     expect(created).toHaveLength(0);
-    expect(heard().timer).toBe(true);
-    expect(audio.global_ill_audio_pge).toBe('no');
+    expect(heard(test).timer).toBe(true);
+    expect(test.app.state.audio.global_ill_audio_pge).toBe('no');
   });
 
   it('plays each track at a tenth of its setting, from the service folder', async () => {
@@ -269,15 +267,15 @@ describe("a story's sound", () => {
     const earlier = created[0];
     startStoryAudio(test.app, { story_audio_file: 'NA', story_background_audio_file: 'music-b.mp3' }, shown);
     expect(earlier?.released).toBe(true);
-    expect(audio.audio_farm).toBeUndefined();
-    expect(heard()).toEqual({ narration: false, music: true, timer: false });
+    expect(test.app.state.audio.audio_farm).toBeUndefined();
+    expect(heard(test)).toEqual({ narration: false, music: true, timer: false });
   });
 
   it('with no audio at all ("NA") starts nothing and cancels the timer', async () => {
     const test = await audioApp();
     enterAbstract(test);
     startStoryAudio(test.app, 'NA', shown);
-    expect([created.length, heard().timer]).toEqual([0, false]);
+    expect([created.length, heard(test).timer]).toEqual([0, false]);
   });
 
   it('a track that fails is silent and shows nothing', async () => {
@@ -297,10 +295,10 @@ describe('on iOS', () => {
     enterAbstract(test);
     vi.advanceTimersByTime(7000);
     myStopFunction(test.app, 'home');
-    pauseAtLogout();
+    pauseAtLogout(test.app);
     expect(created).toHaveLength(1);
-    expect(audio.background_farm).toBeUndefined();
-    expect(heard().narration).toBe(false);
+    expect(test.app.state.audio.background_farm).toBeUndefined();
+    expect(heard(test).narration).toBe(false);
   });
 });
 
@@ -329,6 +327,6 @@ describe('entering home with the audio state handed in', () => {
     const { page } = testPage('home', '/home/');
     enterAbstract(test);
     homeEntry(test.app, page);
-    expect(heard()).toEqual({ narration: false, music: false, timer: false });
+    expect(heard(test)).toEqual({ narration: false, music: false, timer: false });
   });
 });

@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { audio, resetAudioState } from '../../../src/audio/audioState';
 import { shownAddresses } from '../../../src/audio/illustratedPage';
 import { illustratedPageOf, soundSliders } from '../../../src/audio/illustratedScreen';
 import { illustratedStoryEntry } from '../../../src/audio/illustratedStory';
 import { illustratedStoryAudioEntry } from '../../../src/audio/illustratedStoryAudio';
 import { myStopFunction, startStopTimer } from '../../../src/audio/stopRules';
-import { browsing, resetBrowsingState } from '../../../src/stories/browsingState';
 import type { Envelope } from '../../../src/webservice/types';
 import { makeTestApp } from '../support/appContext';
 import { settle } from '../support/settle';
@@ -93,8 +91,6 @@ beforeEach(() => {
   vi.stubGlobal('IntersectionObserver', undefined);
 });
 afterEach(() => {
-  resetAudioState();
-  resetBrowsingState();
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
@@ -158,7 +154,7 @@ describe("the audio screen's hand-over to the audio state", () => {
     expect(run.fake.players).toEqual([]);
     // The copy for the reader is still kept, under the story's own id.
     expect(JSON.parse(run.app.store.get('json_my_readstory') ?? '{}').story_name).toBe('The Owl');
-    expect(browsing.global_story_id_show).toBe('4');
+    expect(run.app.state.browsing.global_story_id_show).toBe('4');
   });
 
   it('a reply to an earlier entry of the same page starts nothing; the latest entry starts the sound once', async () => {
@@ -307,11 +303,11 @@ describe('what both screens draw', () => {
 
   it("keeps the story as the reader's copy under its own id", async () => {
     const run = await screens();
-    browsing.global_story_id_show = '9';
+    run.app.state.browsing.global_story_id_show = '9';
     run.open(PICTURES);
     await settle();
     expect(JSON.parse(run.app.store.get('json_my_readstory') ?? '{}')).toEqual(story());
-    expect(browsing.global_story_id_show).toBe('4');
+    expect(run.app.state.browsing.global_story_id_show).toBe('4');
   });
 
   it('the photo browser gets the placeholder for a picture that failed, and the others as listed', async () => {
@@ -366,7 +362,7 @@ describe('the lock screen and media controls', () => {
     expect(run.fake.mediaControls.shown).toBeUndefined();
     run.fake.mediaControls.press('play');
     expect(run.fake.players.map((player) => player.playing)).toEqual([false, false]);
-    expect(audio.nowPlaying).toBeUndefined();
+    expect(run.app.state.audio.nowPlaying).toBeUndefined();
   });
 });
 

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { audio, resetAudioState } from '../../../src/audio/audioState';
 import { DIM_AFTER_MS, DIM_LEVEL, sleepHandlers, type SleepShown } from '../../../src/audio/sleepControls';
 import { startStoryAudio } from '../../../src/audio/storyAudio';
 import { createBrowserDisplay } from '../../../src/platform/browser/display';
@@ -9,7 +8,6 @@ import { makeTestApp } from '../support/appContext';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
-  resetAudioState();
   vi.useRealTimers();
 });
 
@@ -58,7 +56,7 @@ describe('the sleep timer on the audio screen', () => {
   it('a choice sets the story’s timer and shows its countdown; "Off" takes it away', async () => {
     const screen = await audioScreen('off');
     screen.choose('15');
-    expect(audio.sleep?.phase).toBe('counting');
+    expect(screen.test.app.state.audio.sleep?.phase).toBe('counting');
     vi.advanceTimersByTime(60_000);
     expect(screen.shown).toMatchObject({
       choice: '15',
@@ -67,7 +65,11 @@ describe('the sleep timer on the audio screen', () => {
     screen.on.more();
     expect(screen.shown.view?.remainingMs).toBe(19 * 60_000);
     screen.choose('off');
-    expect([audio.sleep, screen.shown.view, screen.shown.choice]).toEqual([undefined, undefined, 'off']);
+    expect([screen.test.app.state.audio.sleep, screen.shown.view, screen.shown.choice]).toEqual([
+      undefined,
+      undefined,
+      'off',
+    ]);
   });
 
   it('at bedtime dims the screen a little after the timer is set, and gives it back on leaving', async () => {

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { audio, resetAudioState } from '../../../src/audio/audioState';
 import { drawNarrationIcon, PuaseAudioSound } from '../../../src/audio/narrationToggle';
 import { showNowPlaying } from '../../../src/audio/nowPlaying';
 import { MINUTE_MS, type SleepChoice, type SleepView } from '../../../src/audio/sleepTimer';
@@ -63,7 +62,6 @@ const heard = ({ narration, music }: Story) => ({
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
-  resetAudioState();
   vi.useRealTimers();
 });
 
@@ -127,11 +125,11 @@ describe('"Play" and "+5 min"', () => {
     pass(story, 400 * S);
     expect(heard(story)).toEqual({ narration: 'paused', music: 'paused' });
     expect(story.narration.position).toBeGreaterThan(kept);
-    PuaseAudioSound(story.icon);
+    PuaseAudioSound(story.test.app, story.icon);
     expect(story.narration.position).toBe(kept);
     expect(kept).toBeCloseTo(102, 6);
     expect(heard(story)).toEqual({ narration: 0.5, music: 0.2 });
-    expect(audio.sleep).toBeUndefined();
+    expect(story.test.app.state.audio.sleep).toBeUndefined();
     pass(story, 30 * MINUTE_MS);
     expect(heard(story)).toEqual({ narration: 0.5, music: 0.2 });
   });
@@ -147,7 +145,7 @@ describe('"Play" and "+5 min"', () => {
       const story = await playingStory(10);
       setSleep(story);
       pass(story, at * S);
-      audio.sleep?.extend();
+      story.test.app.state.audio.sleep?.extend();
       expect(heard(story)).toEqual({ narration: 0.5, music: 0.2 });
       expect(story.narration.position).toBeCloseTo(70, 6);
       expect(story.icon.getAttribute('data-play')).toBe('play');
@@ -161,7 +159,7 @@ describe('"Play" and "+5 min"', () => {
     const story = await playingStory();
     setSleep(story);
     pass(story, 50 * S);
-    audio.sleep?.extend();
+    story.test.app.state.audio.sleep?.extend();
     expect(sleepCountdown(story.views.at(-1) as SleepView)).toBe('Sleep in 5:10');
     pass(story, 5 * MINUTE_MS + 5 * S);
     expect(heard(story)).toEqual({ narration: 0.5, music: 0.2 });
@@ -176,14 +174,14 @@ describe('"Play" and "+5 min"', () => {
     expect(story.test.fake.mediaControls.playing).toBe(false);
     story.test.fake.mediaControls.press('play');
     expect(heard(story)).toEqual({ narration: 0.5, music: 0.2 });
-    expect(audio.sleep?.phase).toBe('counting');
+    expect(story.test.app.state.audio.sleep?.phase).toBe('counting');
     pass(story, 5 * MINUTE_MS + 300 * S);
     expect(heard(story)).toEqual({ narration: 'paused', music: 'paused' });
     story.test.fake.mediaControls.press('play');
     expect(heard(story)).toEqual({ narration: 0.5, music: 0.2 });
     // The second fade began 5 min after the first one's start, at 60 s + 5 min into the story.
     expect(story.narration.position).toBeCloseTo(60 + 5 * 60, 6);
-    expect(audio.sleep).toBeUndefined();
+    expect(story.test.app.state.audio.sleep).toBeUndefined();
   });
 });
 
@@ -205,7 +203,7 @@ describe('the rest of the audio state during a fade', () => {
   it.each<{ rule: string; stop: (test: TestApp) => void; after: number }>([
     { rule: 'home (the immediate stop)', stop: (test) => myStopFunction(test.app, 'home'), after: 0 },
     { rule: 'the abstract’s stop timer', stop: (test) => startStopTimer(test.app), after: 7 * S },
-    { rule: 'logout', stop: () => pauseAtLogout(), after: 0 },
+    { rule: 'logout', stop: (test) => pauseAtLogout(test.app), after: 0 },
   ])('$rule stops a fading story for good and puts the levels back', async ({ stop, after }) => {
     const story = await playingStory();
     setSleep(story);
@@ -213,7 +211,7 @@ describe('the rest of the audio state during a fade', () => {
     stop(story.test);
     pass(story, after);
     expect(heard(story)).toEqual({ narration: 'paused', music: 'paused' });
-    expect(audio.sleep).toBeUndefined();
+    expect(story.test.app.state.audio.sleep).toBeUndefined();
     expect([story.narration.volume, story.music.volume]).toEqual([0.5, 0.2]);
     pass(story, 10 * MINUTE_MS);
     expect(heard(story)).toEqual({ narration: 'paused', music: 'paused' });
@@ -248,7 +246,7 @@ describe('"end of this story"', () => {
     expect(heard(story).music).toBeCloseTo(0.1, 6);
     pass(story, 15 * S);
     expect(heard(story)).toEqual({ narration: 'paused', music: 'paused' });
-    PuaseAudioSound(story.icon);
+    PuaseAudioSound(story.test.app, story.icon);
     expect(story.narration.position).toBe(0);
     expect(heard(story)).toEqual({ narration: 0.5, music: 0.2 });
   });
@@ -256,7 +254,7 @@ describe('"end of this story"', () => {
   it('"+5 min" before the end lets the story start again and play five minutes more', async () => {
     const story = await playingStory();
     setSleep(story, endOfStory);
-    audio.sleep?.extend();
+    story.test.app.state.audio.sleep?.extend();
     story.narration.end();
     expect(story.narration.playing).toBe(true);
     expect(sleepCountdown(story.views.at(-1) as SleepView)).toBe('Sleep in 5:00');

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { provideEngagement } from '../../../src/engagement/engagement';
 import { notificationRedirctionOneSignal } from '../../../src/engagement/notificationRedirect';
 import { pushSetUp } from '../../../src/engagement/push';
-import { pushState, type PushState } from '../../../src/engagement/pushState';
+import type { PushState } from '../../../src/engagement/pushState';
 import { createAppReady } from '../../../src/shell/appReady';
 import { collaborators } from '../../../src/shell/collaborators';
 import { buildConfig } from '../../../src/core/config';
@@ -70,10 +70,9 @@ describe('push set-up at device-ready', () => {
     fake.openPush({
       notification: { id: 'n-1', title: 'T', body: 'B', data: { other_user_id: 4, action: 'post_add' } },
     });
-    await vi.waitFor(() => expect(pushState.glob_not_click_opened).toBe('yes'));
+    await vi.waitFor(() => expect(app.state.push.glob_not_click_opened).toBe('yes'));
     await vi.advanceTimersByTimeAsync(3000);
     expect(navigations).toEqual([]);
-    pushState.glob_not_click_opened = '';
   });
 });
 
@@ -96,14 +95,14 @@ describe('the redirect of an opened notification', () => {
     datajson: unknown,
     state: PushState,
     storage: Record<string, string> = signedIn,
-  ): Promise<string[]> {
+  ): Promise<{ navigations: string[]; push: PushState }> {
     vi.useFakeTimers();
-    const { app, navigations } = await makeTestApp({ fake: { storage } });
-    notificationRedirctionOneSignal(app, datajson, state);
+    const { app, navigations } = await makeTestApp({ fake: { storage }, state: { push: state } });
+    notificationRedirctionOneSignal(app, datajson);
     await vi.advanceTimersByTimeAsync(1999);
     expect(navigations).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    return navigations;
+    return { navigations, push: app.state.push };
   }
 
   const running = () => ({ glob_not_click_opened: '', glob_not_app_running: 'yes' });
@@ -147,17 +146,20 @@ describe('the redirect of an opened notification', () => {
     ],
     ['no data at all', undefined, running(), undefined, 'yes', []],
   ])('%s', async (_case, datajson, state, storage, flag, expected) => {
-    expect(await open(datajson, state, storage)).toEqual(expected);
-    expect(state.glob_not_click_opened).toBe(flag);
+    const { navigations, push } = await open(datajson, state, storage);
+    expect(navigations).toEqual(expected);
+    expect(push.glob_not_click_opened).toBe(flag);
   });
 
   it('two notifications opened within the delay navigate once each, in order', async () => {
     vi.useFakeTimers();
-    const { app, navigations } = await makeTestApp({ fake: { storage: signedIn } });
-    const state = running();
-    notificationRedirctionOneSignal(app, { ...post, action_id: 1 }, state);
+    const { app, navigations } = await makeTestApp({
+      fake: { storage: signedIn },
+      state: { push: running() },
+    });
+    notificationRedirctionOneSignal(app, { ...post, action_id: 1 });
     await vi.advanceTimersByTimeAsync(500);
-    notificationRedirctionOneSignal(app, { ...post, action_id: 2 }, state);
+    notificationRedirctionOneSignal(app, { ...post, action_id: 2 });
     await vi.advanceTimersByTimeAsync(2000);
     expect(navigations).toEqual(['/post_details/?post_id=1', '/post_details/?post_id=2']);
   });

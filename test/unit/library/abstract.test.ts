@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { audio, resetAudioState } from '../../../src/audio/audioState';
 import { startStopTimer } from '../../../src/audio/stopRules';
 import { abstractEntry, type AbstractDuties } from '../../../src/library/abstract';
-import { browsing, resetBrowsingState } from '../../../src/stories/browsingState';
 import type { Envelope } from '../../../src/webservice/types';
 import { makeTestApp } from '../support/appContext';
 import { settle } from '../support/settle';
@@ -84,17 +82,14 @@ async function openAbstract(setup: Setup = {}, id = '5') {
 }
 
 afterEach(() => {
-  resetBrowsingState();
-  resetAudioState();
   vi.useRealTimers();
 });
 
 describe('entering the abstract', () => {
   it('starts the stop timer, makes the route id the current story, and points back at the list it came from', async () => {
-    browsing.global_page_manage = 'search';
-    const run = await openAbstract();
-    expect(audio.global_set_inter_stop_music).toBeDefined();
-    expect(browsing.global_story_detail).toBe('5');
+    const run = await openAbstract({ platform: { state: { browsing: { global_page_manage: 'search' } } } });
+    expect(run.app.state.audio.global_set_inter_stop_music).toBeDefined();
+    expect(run.app.state.browsing.global_story_detail).toBe('5');
     expect(run.el.querySelector('.link.back')?.getAttribute('href')).toBe('/search_page/');
   });
 
@@ -178,14 +173,20 @@ describe('entering the abstract', () => {
     { case: 'the tapped story', id: '5', preview: ['Otter Goes Sailing', 'An otter builds a boat.'] },
     { case: 'another story than the one tapped', id: '6', preview: [] },
   ])('while the detail loads, draws the tile entry of $case only', async ({ id, preview }) => {
-    browsing.tapped_story = {
+    const tapped_story = {
       story_id: 5,
       story_name: 'Otter Goes Sailing',
       story_image: 'otter.png',
       story_description: 'An otter builds a boat.',
     };
     const late = later();
-    const run = await openAbstract({ answers: { 'get_all_story_detail.php': late.promise } }, id);
+    const run = await openAbstract(
+      {
+        answers: { 'get_all_story_detail.php': late.promise },
+        platform: { state: { browsing: { tapped_story } } },
+      },
+      id,
+    );
     expect(run.text('.abstract-name, .abstract-description')).toEqual(preview);
     expect(run.el.querySelector('.showbuttonread')).toBeNull();
     late.answer(found());
@@ -195,8 +196,11 @@ describe('entering the abstract', () => {
   });
 
   it('drops the tapped entry for the empty page when the detail fails', async () => {
-    browsing.tapped_story = { story_id: '5', story_name: 'Otter Goes Sailing', story_image: 'NA' };
-    const run = await openAbstract({ answers: { 'get_all_story_detail.php': { reject: 'Bad Gateway' } } });
+    const tapped_story = { story_id: '5', story_name: 'Otter Goes Sailing', story_image: 'NA' };
+    const run = await openAbstract({
+      answers: { 'get_all_story_detail.php': { reject: 'Bad Gateway' } },
+      platform: { state: { browsing: { tapped_story } } },
+    });
     expect(run.text('.abstract-name')).toEqual([]);
     expect(run.el.querySelector('.story-shimmer')).toBeNull();
   });
@@ -364,12 +368,12 @@ describe('the like toggle', () => {
 describe('the shelf toggle', () => {
   it('twice returns the label and the shelf count, and drops the stored bookshelf each time', async () => {
     const run = await openAbstract({ store: { json_my_favorite: '[]' } });
-    browsing.global_fav_count = 3;
+    run.app.state.browsing.global_fav_count = 3;
     run.answers['add_story_favorite.php'] = { success: 'true', fav_story: 'no' };
     await run.tap('Add to shelf');
     expect([
       run.text('.shelf-toggle'),
-      browsing.global_fav_count,
+      run.app.state.browsing.global_fav_count,
       run.app.store.get('json_my_favorite'),
     ]).toEqual([['Added'], 4, undefined]);
     run.app.store.set('json_my_favorite', '[]');
@@ -377,7 +381,7 @@ describe('the shelf toggle', () => {
     await run.tap('Added');
     expect([
       run.text('.shelf-toggle'),
-      browsing.global_fav_count,
+      run.app.state.browsing.global_fav_count,
       run.app.store.get('json_my_favorite'),
     ]).toEqual([['Add to shelf'], 3, undefined]);
     expect(

@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { allStoriesEntry } from '../../../src/library/allStories';
-import { browsing, resetBrowsingState } from '../../../src/stories/browsingState';
 import type { WebServiceError } from '../../../src/webservice/types';
 import { makeTestApp } from '../support/appContext';
 import { testPage } from '../support/page';
@@ -45,20 +44,18 @@ async function setUp(answers: Answer | Answer[], storage: Record<string, string>
   return { ...test, ...service, failures, enter };
 }
 
-afterEach(() => resetBrowsingState());
-
 describe('the categories screen', () => {
   it('names its category for the way back before anything loads, and shows the title', async () => {
     const pending = later();
     const run = await setUp(pending.promise);
     const screen = await run.enter('3', 'Sea / Sky');
-    expect(browsing).toMatchObject({
+    expect(run.app.state.browsing).toMatchObject({
       all_story_back_catid_use: '3',
       all_story_back_catname_use: 'Sea / Sky',
       global_page_manage: 'unfavpage',
     });
     // Which category the kept list belongs to moves only with a list.
-    expect(browsing.global_story_category_id).toBe('');
+    expect(run.app.state.browsing.global_story_category_id).toBe('');
     expect(screen.texts('.all-stories-title')).toEqual(['Sea / Sky']);
     expect(run.calls).toEqual([
       { form: 'get', endpoint: 'get_subcategory_data.php', params: { user_id: 0, category_id: '3' } },
@@ -120,7 +117,7 @@ describe('the categories screen', () => {
     // The first category's reply comes last, and still writes the store.
     first.answer(reply(bedtime));
     await vi.waitFor(() => expect(run.app.store.get('json_my_allstory')).toBe(JSON.stringify(bedtime)));
-    expect(browsing.global_story_category_id).toBe('1');
+    expect(run.app.state.browsing.global_story_category_id).toBe('1');
     const seasideAgain = await run.enter('2', 'Seaside');
     expect(run.calls.at(-1)?.form).toBe('get');
     expect(seasideAgain.texts('.story-item-name')).toEqual(['Whale']);
@@ -134,7 +131,7 @@ describe('the categories screen', () => {
     await run.enter('1', 'Bedtime');
     const failed = await run.enter('2', 'Seaside');
     expect(failed.texts('.story-item-name')).toEqual([]);
-    expect(browsing.global_story_category_id).toBe('1');
+    expect(run.app.state.browsing.global_story_category_id).toBe('1');
     expect(run.app.store.get('json_my_allstory')).toBe(JSON.stringify(bedtime));
     const again = await run.enter('2', 'Seaside');
     expect(again.texts('.story-item-name')).toEqual(['Whale']);

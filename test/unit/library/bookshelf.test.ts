@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { bookshelfEntry, UNDO_MS } from '../../../src/library/bookshelf';
 import { search_skills_home } from '../../../src/library/bookshelfView';
-import { browsing, resetBrowsingState } from '../../../src/stories/browsingState';
 import type { StoryEntry } from '../../../src/stories/records';
 import { loadComponent } from '../../../src/shell/framework';
 import type { WebServiceError } from '../../../src/webservice/types';
@@ -100,7 +99,6 @@ async function setUp(
 
 afterEach(() => {
   framework.f7.actions.close();
-  resetBrowsingState();
 });
 
 describe('the bookshelf', () => {
@@ -110,7 +108,7 @@ describe('the bookshelf', () => {
     expect(run.calls).toEqual([{ form: 'get', endpoint: 'get_all_favorite.php', params: { user_id: 7 } }]);
     expect(run.grid()).toEqual(['The Lion', 'Owl at\tNight']);
     expect(run.app.store.get('json_my_favorite')).toBe(JSON.stringify([lion, owl]));
-    expect(browsing.global_page_manage).toBe('favpage');
+    expect(run.app.state.browsing.global_page_manage).toBe('favpage');
   });
 
   it('shows the stored list at once and only stores the quiet refresh', async () => {
@@ -152,7 +150,7 @@ describe('the bookshelf', () => {
       'get_all_favorite.php': shelfReply(lion, owl),
       'delete_favorite_narravo.php': ok,
     });
-    browsing.global_fav_count = 2;
+    run.app.state.browsing.global_fav_count = 2;
     await run.enter();
     await run.act('The Lion', 'Delete');
     await vi.waitFor(() => expect(run.grid()).toEqual(['Owl at\tNight']));
@@ -160,7 +158,7 @@ describe('the bookshelf', () => {
       ['post', { story_id: '1', user_id: 7 }],
     ]);
     expect(run.dialogs).toEqual([]);
-    expect(browsing.global_fav_count).toBe(1);
+    expect(run.app.state.browsing.global_fav_count).toBe(1);
     expect(run.app.store.get('json_my_favorite')).toBeUndefined();
     // With the stored shelf gone the sheet still acts on the entry tapped.
     await run.act('Owl at\tNight', 'Delete');
@@ -168,7 +166,7 @@ describe('the bookshelf', () => {
       expect(run.screen.texts('#favirate_book .no-data')).toEqual(['Bookshelf Not Available']),
     );
     expect(run.to('delete_favorite_narravo.php').at(-1)?.params.story_id).toBe('2');
-    expect(browsing.global_fav_count).toBe(0);
+    expect(run.app.state.browsing.global_fav_count).toBe(0);
   });
 
   it('offers "Undo" after a deletion, which puts the entry back where it stood and tells the service', async () => {
@@ -177,7 +175,7 @@ describe('the bookshelf', () => {
       'delete_favorite_narravo.php': ok,
       'restore_favorite.php': { success: 'true', msg: ['Back'] },
     });
-    browsing.global_fav_count = 3;
+    run.app.state.browsing.global_fav_count = 3;
     await run.enter();
     await run.act('Owl at\tNight', 'Delete');
     await vi.waitFor(() => expect(run.grid()).toEqual(['The Lion', 'Moon']));
@@ -190,7 +188,7 @@ describe('the bookshelf', () => {
       ['post', { story_id: '2', user_id: 7 }],
     ]);
     expect(bar()).toBeNull();
-    expect(browsing.global_fav_count).toBe(3);
+    expect(run.app.state.browsing.global_fav_count).toBe(3);
   });
 
   it('stops offering "Undo" a few seconds after the deletion', async () => {
@@ -226,14 +224,14 @@ describe('the bookshelf', () => {
       'get_all_favorite.php': shelfReply(lion),
       'delete_favorite_narravo.php': row.answer,
     });
-    browsing.global_fav_count = 1;
+    run.app.state.browsing.global_fav_count = 1;
     await run.enter();
     await run.act('The Lion', 'Delete');
     await run.settle();
     expect(run.grid()).toEqual(['The Lion']);
     expect(run.dialogs.map((d) => d.msg)).toEqual(row.shown);
     expect(run.failures).toEqual(row.failures);
-    expect(browsing.global_fav_count).toBe(1);
+    expect(run.app.state.browsing.global_fav_count).toBe(1);
     expect(run.app.store.get('json_my_favorite')).toBe(JSON.stringify([lion]));
   });
 
@@ -242,7 +240,7 @@ describe('the bookshelf', () => {
       'get_all_favorite.php': shelfReply(lion, owl),
       'delete_favorite_narravo.php': ok,
     });
-    browsing.global_fav_count = 2;
+    run.app.state.browsing.global_fav_count = 2;
     await run.enter();
     run.screen.page.el.querySelector<HTMLElement>('.story-shelf-item')?.click();
     await vi.waitFor(() => expect(framework.root.querySelector('.actions-modal.modal-in')).not.toBeNull());
@@ -253,7 +251,7 @@ describe('the bookshelf', () => {
     remove?.click();
     await vi.waitFor(() => expect(run.grid()).toEqual(['Owl at\tNight']));
     expect(run.to('delete_favorite_narravo.php')).toHaveLength(1);
-    expect(browsing.global_fav_count).toBe(1);
+    expect(run.app.state.browsing.global_fav_count).toBe(1);
   });
 
   it('shares the name in brackets before the description, with the name as subject', async () => {
@@ -312,11 +310,11 @@ describe('the bookshelf with no network', () => {
         { json_my_favorite: JSON.stringify([lion, owl]) },
         false,
       );
-      browsing.global_fav_count = 2;
+      run.app.state.browsing.global_fav_count = 2;
       await run.enter();
       await run.act('The Lion', 'Delete');
       expect(run.grid()).toEqual(['Owl at\tNight']);
-      expect(browsing.global_fav_count).toBe(1);
+      expect(run.app.state.browsing.global_fav_count).toBe(1);
       expect(run.to('delete_favorite_narravo.php')).toEqual([]);
       // Entered again before the network is back, the shelf is as the parent left it.
       expect(JSON.parse(run.app.store.get('json_my_favorite') ?? '')).toEqual([owl]);
@@ -342,7 +340,7 @@ describe('the bookshelf with no network', () => {
       { json_my_favorite: JSON.stringify([lion, owl, moon]) },
       false,
     );
-    browsing.global_fav_count = 3;
+    run.app.state.browsing.global_fav_count = 3;
     await run.enter();
     await run.act('Owl at\tNight', 'Delete');
     expect(run.grid()).toEqual(['The Lion', 'Moon']);
@@ -350,7 +348,7 @@ describe('the bookshelf with no network', () => {
     await run.settle();
     expect(run.grid()).toEqual(['The Lion', 'Owl at\tNight', 'Moon']);
     expect(JSON.parse(run.app.store.get('json_my_favorite') ?? '')).toEqual([lion, owl, moon]);
-    expect(browsing.global_fav_count).toBe(3);
+    expect(run.app.state.browsing.global_fav_count).toBe(3);
     expect(run.calls.filter((c) => c.endpoint !== 'get_all_favorite.php')).toEqual([]);
 
     await run.goOnline();

@@ -1,11 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { browsing, resetBrowsingState } from '../../../src/stories/browsingState';
+import { describe, expect, it, vi } from 'vitest';
 import { homeEntry } from '../../../src/library/home';
 import type { HomeDuties } from '../../../src/library/home';
 import { PLACEHOLDER_IMAGE } from '../../../src/stories/media';
 import type { PageContext } from '../../../src/shell/pages';
 import type { Envelope, Params, WebService } from '../../../src/webservice/types';
-import { makeTestApp } from '../support/appContext';
+import { makeTestApp, type StateSeed } from '../support/appContext';
 import { testPage } from '../support/page';
 import { settle } from '../support/settle';
 
@@ -40,6 +39,7 @@ interface Setup {
   reply?: Envelope | Promise<Envelope>;
   reason?: string;
   store?: Record<string, string>;
+  state?: StateSeed;
 }
 
 async function enterHome(setup: Setup) {
@@ -55,6 +55,7 @@ async function enterHome(setup: Setup) {
   });
   const test = await makeTestApp({
     fake: { storage: { user_status: 'guest_user', ...setup.store } },
+    state: setup.state,
     context: {
       webService: { get } as unknown as WebService,
       webServiceError: {
@@ -64,7 +65,7 @@ async function enterHome(setup: Setup) {
     },
   });
   const duties: Required<HomeDuties> = {
-    set_global_ill_audio_pge: (value) => void events.push(`global_ill_audio_pge=${value}`),
+    set_global_ill_audio_pge: (_app, value) => void events.push(`global_ill_audio_pge=${value}`),
     update_app: (app) => void events.push(`update_app with app_version=${app.store.get('app_version')}`),
     myStopFunction: (_app, page) => void events.push(`myStopFunction(${page})`),
     createBanner: () => void events.push('createBanner'),
@@ -81,8 +82,6 @@ async function enterHome(setup: Setup) {
   const failures = () => ({ serverDown, noNetwork });
   return { ...test, page, sent, events, enter, texts, failures };
 }
-
-afterEach(() => resetBrowsingState());
 
 describe('the home catalogue', () => {
   it('shows one section per category with stories, in reply order, each linked to its category', async () => {
@@ -133,17 +132,18 @@ describe('the home catalogue', () => {
 
 describe('entering home', () => {
   it('runs its duties in order, then loads, and resets the search before the reply arrives', async () => {
-    browsing.global_search_text = 'owl';
-    browsing.global_page_manage = 'search';
-    const { events, texts } = await enterHome({ reply: new Promise<Envelope>(() => undefined) });
+    const { app, events, texts } = await enterHome({
+      reply: new Promise<Envelope>(() => undefined),
+      state: { browsing: { global_search_text: 'owl', global_page_manage: 'search' } },
+    });
     expect(events).toEqual([
       'global_ill_audio_pge=no',
       'update_app with app_version=1.0.19',
       'myStopFunction(home)',
       'request',
     ]);
-    expect(browsing.global_search_text).toBe('');
-    expect(browsing.global_page_manage).toBe('home');
+    expect(app.state.browsing.global_search_text).toBe('');
+    expect(app.state.browsing.global_page_manage).toBe('home');
     expect(texts('.section-heading-title')).toEqual([]);
   });
 

@@ -1,5 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { browsing, resetBrowsingState } from '../../../src/stories/browsingState';
+import { describe, expect, it, vi } from 'vitest';
 import type { FullDescription } from '../../../src/stories/records';
 import { htmlContentFull, readerEntry } from '../../../src/library/reader';
 import type { Envelope } from '../../../src/webservice/types';
@@ -67,8 +66,6 @@ function shownOn(el: HTMLElement) {
 const forms = (sent: { form: string; params: Record<string, unknown> }[]) =>
   sent.map((call) => `${call.form} ${String(call.params.story_id)}`);
 
-afterEach(() => resetBrowsingState());
-
 describe('entering the reader', () => {
   it('loads a story with the indicator, draws it, and keeps it as the story shown', async () => {
     const run = await readerApp();
@@ -81,7 +78,7 @@ describe('entering the reader', () => {
     expect(JSON.parse(run.app.store.get('json_my_readstory') ?? '{}').story_content).toBe(
       '<p>Text of one</p>',
     );
-    expect(browsing.global_story_id_show).toBe('1');
+    expect(run.app.state.browsing.global_story_id_show).toBe('1');
     expect(first.el.querySelector('.link.back')?.getAttribute('href')).toBe('/abstract_story/1/');
     expect(first.el.querySelector('.description_img')?.getAttribute('src')).toMatch(/400X400\/cover-1\.png$/);
   });
@@ -122,7 +119,7 @@ describe('entering the reader', () => {
     slowOne.answer(reply('1', 'Text of one'));
     await settle();
     // The late reply of 1 is now the kept record, and 1 is the story it names.
-    expect(browsing.global_story_id_show).toBe('1');
+    expect(run.app.state.browsing.global_story_id_show).toBe('1');
     const two = await run.open('2');
     expect(two.atOnce.text).toBe('');
     expect(two.shown().text).toBe('Text of two');
@@ -147,7 +144,7 @@ describe('entering the reader', () => {
     const failed = await run.open('4');
     expect(failed.shown().text).toBe('');
     // The failed load leaves story 1 and its record as they were.
-    expect(browsing.global_story_id_show).toBe('1');
+    expect(run.app.state.browsing.global_story_id_show).toBe('1');
     expect(JSON.parse(run.app.store.get('json_my_readstory') ?? '{}').story_id).toBe('1');
     run.texts['4'] = reply('4', 'Text of four');
     const again = await run.open('4');
@@ -249,8 +246,8 @@ describe('entering the reader', () => {
 describe("the reader's shelf toggle", () => {
   it('acts on the story of the last abstract, follows the reply, and sends once for a double tap', async () => {
     const run = await readerApp({ json_my_favorite: '[]' });
-    browsing.global_story_detail = '1';
-    browsing.global_fav_count = 2;
+    run.app.state.browsing.global_story_detail = '1';
+    run.app.state.browsing.global_fav_count = 2;
     const slow = later();
     run.answers['add_story_favorite.php'] = slow.promise;
     const page = await run.open('1');
@@ -260,7 +257,7 @@ describe("the reader's shelf toggle", () => {
     slow.answer({ success: 'true', fav_story: 'no' });
     await settle();
     expect(page.shown().shelf).toBe('Added');
-    expect(browsing.global_fav_count).toBe(3);
+    expect(run.app.state.browsing.global_fav_count).toBe(3);
     expect(run.app.store.get('json_my_favorite')).toBeUndefined();
     expect(run.calls.filter((call) => call.endpoint === 'add_story_favorite.php')).toEqual([
       { endpoint: 'add_story_favorite.php', form: 'get', params: { story_id: '1', user_id: 7 } },

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { browsing, resetBrowsingState } from '../../../src/stories/browsingState';
 import { searchEntry } from '../../../src/library/search';
 import type { Envelope, WebServiceError } from '../../../src/webservice/types';
-import { makeTestApp } from '../support/appContext';
+import { makeTestApp, type StateSeed } from '../support/appContext';
 import { testPage } from '../support/page';
 import { later, scriptedService, type Answer } from '../support/scriptedService';
 import { settle } from '../support/settle';
@@ -18,7 +17,11 @@ const found = (...names: string[]) => ({
 });
 const nothingFound = { success: 'true', msg: ['Story not available'], story_arr: 'NA' };
 
-async function setUp(answers: Answer[], storage: Record<string, string> = { user_status: 'guest_user' }) {
+async function setUp(
+  answers: Answer[],
+  storage: Record<string, string> = { user_status: 'guest_user' },
+  state?: StateSeed,
+) {
   const service = scriptedService({ 'search_story_datat.php': answers });
   const failures: string[] = [];
   const webServiceError: WebServiceError = {
@@ -27,6 +30,7 @@ async function setUp(answers: Answer[], storage: Record<string, string> = { user
   };
   const test = await makeTestApp({
     fake: { storage },
+    state,
     context: { webService: service.webService, webServiceError },
   });
   const screen = testPage('search_page', '/search_page/');
@@ -43,7 +47,6 @@ async function setUp(answers: Answer[], storage: Record<string, string> = { user
 }
 
 afterEach(() => {
-  resetBrowsingState();
   document.body.replaceChildren();
 });
 
@@ -53,13 +56,12 @@ describe('entering the search', () => {
     expect(run.field.value).toBe('');
     expect(document.activeElement).toBe(run.field);
     expect(run.list.hidden).toBe(true);
-    expect(browsing.global_page_manage).toBe('search');
+    expect(run.app.state.browsing.global_page_manage).toBe('search');
     expect(run.calls).toEqual([]);
   });
 
   it('repeats the last search, afresh, when it is entered again', async () => {
-    browsing.global_search_text = 'owl';
-    const run = await setUp([found('Owl')]);
+    const run = await setUp([found('Owl')], undefined, { browsing: { global_search_text: 'owl' } });
     await run.settle();
     expect(run.field.value).toBe('owl');
     expect(run.calls.map((c) => [c.form, c.params])).toEqual([
@@ -79,7 +81,7 @@ describe('typing in the search', () => {
       { user_id: 5, story_text: 'ow' },
       { user_id: 5, story_text: '' },
     ]);
-    expect(browsing.global_search_text).toBe('');
+    expect(run.app.state.browsing.global_search_text).toBe('');
   });
 
   it.each([
@@ -136,7 +138,7 @@ describe('typing in the search', () => {
     const slow = later();
     const run = await setUp([slow.promise]);
     run.type('owl');
-    browsing.global_search_text = '';
+    run.app.state.browsing.global_search_text = '';
     run.screen.enter(run.app, searchEntry);
     slow.answer(found('Owl'));
     await run.settle();

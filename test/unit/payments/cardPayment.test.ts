@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { chosenPlan, resetChosenPlan } from '../../../src/payments/chosenPlan';
 import { stripePaymentEntry, type ExpiryPicker } from '../../../src/payments/stripePayment';
 import { provideCollaborators } from '../../../src/shell/collaborators';
 import { skeletonFor } from '../../../src/shell/pages';
@@ -32,9 +31,9 @@ const noPicker = async (): Promise<ExpiryPicker> => ({
 });
 
 async function enterCard(script: Record<string, Answer | Answer[]> = {}) {
-  chosenPlan.global_stripe_plan_price = 39.99;
-  chosenPlan.global_last_plan_id = 55;
   const run = await memberApp({ ...success, ...script });
+  run.app.state.chosenPlan.global_stripe_plan_price = 39.99;
+  run.app.state.chosenPlan.global_last_plan_id = 55;
   const open = () => {
     const made = testPage('stripe_payment', '/stripe_payment/', {}, { shown: true });
     made.page.render(skeletonFor('/stripe_payment/')!(run.app, made.page));
@@ -77,7 +76,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  resetChosenPlan();
   provideCollaborators({ oneSignalNotificationSendCall: undefined });
   document.body.replaceChildren();
 });
@@ -333,7 +331,7 @@ describe('paying again', () => {
     const run = await enterCard({ 'stripe_payment_complete.php': [refusal('Please try again.'), completed] });
     run.fill(NUMBER, '03 2026', CVC);
     await run.payNow();
-    chosenPlan.global_last_plan_id = 56;
+    run.app.state.chosenPlan.global_last_plan_id = 56;
     run.input('cvv_number').value = CVC;
     await run.payNow();
     expect(run.to('verify_card_detail.php')).toHaveLength(2);

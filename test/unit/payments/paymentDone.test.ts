@@ -1,15 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { browsing, resetBrowsingState } from '../../../src/stories/browsingState';
-import { chosenPlan, resetChosenPlan } from '../../../src/payments/chosenPlan';
 import { paymentDoneEntry } from '../../../src/payments/paymentDone';
 import { skeletonFor } from '../../../src/shell/pages';
 import { memberApp, settle, type Answer } from './support';
 import { testPage } from '../support/page';
 
 async function enterDone(answer: Answer) {
-  chosenPlan.global_last_plan_id = 55;
-  browsing.global_story_detail = '12';
   const run = await memberApp({ 'get_payment_success_data.php': answer });
+  run.app.state.chosenPlan.global_last_plan_id = 55;
+  run.app.state.browsing.global_story_detail = '12';
   const { page } = testPage('payment_done', '/payment_done/', {}, { shown: true });
   page.render(skeletonFor('/payment_done/')!(run.app, page));
   paymentDoneEntry(run.app, page);
@@ -22,8 +20,6 @@ async function enterDone(answer: Answer) {
 }
 
 afterEach(() => {
-  resetChosenPlan();
-  resetBrowsingState();
   document.body.replaceChildren();
 });
 

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { chosenPlan, resetChosenPlan } from '../../../src/payments/chosenPlan';
 import { subscriptionPlanEntry } from '../../../src/payments/subscriptionPlan';
 import { skeletonFor } from '../../../src/shell/pages';
 import { memberApp, settle, type Answer } from './support';
@@ -36,7 +35,6 @@ async function enterPlans(script: Record<string, Answer | Answer[]>, stored?: un
 }
 
 afterEach(() => {
-  resetChosenPlan();
   document.body.replaceChildren();
 });
 
@@ -153,7 +151,7 @@ describe('Subscribe', () => {
         params: { user_id: 7, plan_id: row.plan_id, story_id: row.story_id, price: row.price },
       },
     ]);
-    expect(chosenPlan).toEqual({
+    expect(run.app.state.chosenPlan).toEqual({
       global_stripe_plan_name: row.plan_name,
       global_stripe_plan_id: row.plan_id,
       global_stripe_plan_price: row.price,
@@ -172,7 +170,7 @@ describe('Subscribe', () => {
     await run.tap('yearly_click', '7');
     expect(run.dialogs.map((dialog) => [dialog.kind, dialog.title])).toEqual([['ask', 'Ask a grown-up']]);
     expect(run.to('plan_purchase.php')).toEqual([]);
-    expect([run.navigations, chosenPlan.global_stripe_plan_name]).toEqual([[], '']);
+    expect([run.navigations, run.app.state.chosenPlan.global_stripe_plan_name]).toEqual([[], '']);
   });
 
   it('buys the story of the route with a plan named "single"', async () => {
@@ -185,7 +183,7 @@ describe('Subscribe', () => {
     await run.loaded;
     await run.tap('yearly_click');
     expect(run.to('plan_purchase.php')[0]?.params).toMatchObject({ plan_id: 30, story_id: '42' });
-    expect(chosenPlan.global_stripe_narravo_id).toBe('42');
+    expect(run.app.state.chosenPlan.global_stripe_narravo_id).toBe('42');
   });
 
   it("leaves the user on the plans with the server's message when the purchase is refused", async () => {
@@ -203,6 +201,6 @@ describe('Subscribe', () => {
       ['Information Message', 'The price does not match the plan.'],
     ]);
     expect(run.navigations).toEqual([]);
-    expect(chosenPlan.global_last_plan_id).toBe('');
+    expect(run.app.state.chosenPlan.global_last_plan_id).toBe('');
   });
 });

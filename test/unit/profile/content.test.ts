@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { browsing, changeFavCount, resetBrowsingState } from '../../../src/stories/browsingState';
+import { describe, expect, it } from 'vitest';
+import { changeFavCount } from '../../../src/stories/browsingState';
 import { btnRateApp, btnShareApp, getAllContentShow, withContent } from '../../../src/profile/content';
-import { contentCopies, resetContentCopies, type ContentEntry } from '../../../src/profile/contentCopies';
+import type { ContentEntry } from '../../../src/profile/contentCopies';
 import type { Envelope } from '../../../src/webservice/types';
 import { deferred, profileApp, type Answer } from './support';
 import { settle } from '../support/settle';
@@ -31,11 +31,6 @@ const loaded = (extra: Partial<Envelope> = {}): Envelope => ({
   ...extra,
 });
 
-afterEach(() => {
-  resetContentCopies();
-  resetBrowsingState();
-});
-
 function shownMarkup() {
   const shown: string[] = [];
   return { shown, display: { show_content: (markup: string) => void shown.push(markup) } };
@@ -47,12 +42,13 @@ describe('the content request', () => {
     const counts: number[] = [];
     await withContent(t.app, 'other', { fav_count: (count) => void counts.push(count) });
     expect(t.sent).toEqual([{ form: 'get', endpoint: 'get_all_content.php', params: { user_id: 7 } }]);
-    expect(contentCopies).toEqual({
+    expect(t.app.state.contentCopies).toEqual({
       global_json_content: content_arr,
       global_mail_email: 'stories@narravo.example',
       global_mail_subject: 'My story idea',
+      inFlight: undefined,
     });
-    expect(browsing.global_fav_count).toBe(12);
+    expect(t.app.state.browsing.global_fav_count).toBe(12);
     expect(counts).toEqual([12]);
   });
 
@@ -90,7 +86,7 @@ describe('the content request', () => {
     await withContent(t.app, 'rate_app_android', { fav_count: (count) => void counts.push(count) });
     expect(t.failures).toEqual(shown.failures);
     expect(t.shownDialogs()).toEqual(shown.dialogs);
-    expect(contentCopies.global_json_content).toBeUndefined();
+    expect(t.app.state.contentCopies.global_json_content).toBeUndefined();
     expect(counts).toEqual([]);
     expect(t.fake.calls('opener')).toEqual([]);
     await withContent(t.app, 'other');
@@ -122,26 +118,31 @@ describe('the content request', () => {
     ['"NA"', 'NA', 0],
     ['a negative count', -3, 0],
   ])('takes %s as no favourites', async (_case, favorite_count, expected) => {
-    browsing.global_fav_count = 9;
-    const t = await profileApp({ 'get_all_content.php': loaded({ favorite_count }) });
+    const t = await profileApp(
+      { 'get_all_content.php': loaded({ favorite_count }) },
+      { state: { browsing: { global_fav_count: 9 } } },
+    );
     await withContent(t.app, 'other');
-    expect(browsing.global_fav_count).toBe(expected);
+    expect(t.app.state.browsing.global_fav_count).toBe(expected);
   });
 
   it('leaves the contribution data empty when the reply has none', async () => {
     const t = await profileApp({ 'get_all_content.php': loaded({ getContributeData: 'NA' }) });
     await withContent(t.app, 'other');
-    expect([contentCopies.global_mail_email, contentCopies.global_mail_subject]).toEqual(['', '']);
+    expect([
+      t.app.state.contentCopies.global_mail_email,
+      t.app.state.contentCopies.global_mail_subject,
+    ]).toEqual(['', '']);
   });
 
   it('keeps the count in step with the shelf from then on', async () => {
     const t = await profileApp({ 'get_all_content.php': loaded() });
     await withContent(t.app, 'other');
-    changeFavCount(1);
+    changeFavCount(t.app, 1);
     const counts: number[] = [];
     // The copy in memory is used: the count is the shelf's, not the reply's.
     await withContent(t.app, 'other', { fav_count: (count) => void counts.push(count) });
-    expect(browsing.global_fav_count).toBe(5);
+    expect(t.app.state.browsing.global_fav_count).toBe(5);
     expect(counts).toEqual([]);
   });
 });

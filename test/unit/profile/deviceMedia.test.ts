@@ -1,11 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CancelledError } from '../../../src/platform/errors';
-import { chosenPhoto, dataURLToBlob, ImageCamera, ImageGallery } from '../../../src/profile/deviceMedia';
+import { dataURLToBlob, ImageCamera, ImageGallery } from '../../../src/profile/deviceMedia';
 import { makeTestApp } from '../support/appContext';
 
 const abc = btoa('abc');
-
-afterEach(() => (chosenPhoto.global_image = ''));
 
 async function bytesOf(blob: Blob | ''): Promise<string> {
   if (blob === '') return '(none)';
@@ -37,9 +35,9 @@ describe('taking and picking a photo', () => {
       [{ quality: 50, correctOrientation: true, maxDimension: 800, ...asked }],
     ]);
     expect(previews).toEqual([`data:image/png;base64,${abc}`]);
-    expect(chosenPhoto.global_image).toBeInstanceOf(Blob);
-    expect((chosenPhoto.global_image as Blob).type).toBe('image/png');
-    expect(await bytesOf(chosenPhoto.global_image)).toBe('abc');
+    expect(t.app.state.chosenPhoto.global_image).toBeInstanceOf(Blob);
+    expect((t.app.state.chosenPhoto.global_image as Blob).type).toBe('image/png');
+    expect(await bytesOf(t.app.state.chosenPhoto.global_image)).toBe('abc');
   });
 
   it.each([
@@ -52,7 +50,7 @@ describe('taking and picking a photo', () => {
     t.fake.outcomes.photo = { reject: error };
     await ImageCamera(t.app, (address) => void previews.push(address));
     expect(previews).toHaveLength(1);
-    expect(chosenPhoto.global_image).toBe('');
+    expect(t.app.state.chosenPhoto.global_image).toBe('');
     expect(t.dialogs).toEqual([]);
     expect(t.logs.map((entry) => entry.title)).toEqual(logged);
   });
@@ -62,6 +60,6 @@ describe('taking and picking a photo', () => {
     await ImageGallery(t.app, () => undefined);
     t.fake.outcomes.photo = 'never';
     void ImageGallery(t.app, () => undefined);
-    expect(chosenPhoto.global_image).toBe('');
+    expect(t.app.state.chosenPhoto.global_image).toBe('');
   });
 });

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { chosenPhoto, dataURLToBlob } from '../../../src/profile/deviceMedia';
+import { describe, expect, it } from 'vitest';
+import { dataURLToBlob } from '../../../src/profile/deviceMedia';
 import { btn_editprofile } from '../../../src/profile/editProfile';
 import { profileApp, reader, type Answer, type Sent } from './support';
 
@@ -8,8 +8,6 @@ const saved = (extra: object = {}) => ({
   msg: ['Profile updated successfully.'],
   user_details: { ...reader, name: 'Robin R', image: 'profile-7-1a2b.png', ...extra },
 });
-
-afterEach(() => (chosenPhoto.global_image = ''));
 
 /** The form that went out, as name → text or [file name, type, bytes]. */
 async function formOf(sent: Sent[]): Promise<Record<string, unknown>> {
@@ -25,8 +23,11 @@ async function formOf(sent: Sent[]): Promise<Record<string, unknown>> {
   return out;
 }
 
-async function save(name: string, answer: Answer = saved()) {
-  const t = await profileApp({ 'update_profile.php': answer });
+async function save(name: string, answer: Answer = saved(), photo: Blob | '' = '') {
+  const t = await profileApp(
+    { 'update_profile.php': answer },
+    { state: { chosenPhoto: { global_image: photo } } },
+  );
   await btn_editprofile(t.app, { name });
   return t;
 }
@@ -44,14 +45,14 @@ describe('the profile Update button', () => {
   });
 
   it('sends the chosen photo as image.png, also on a later visit than the one it was chosen on', async () => {
-    chosenPhoto.global_image = dataURLToBlob(`data:image/png;base64,${btoa('PNG bytes')}`);
-    const t = await save('Robin R');
+    const photo = dataURLToBlob(`data:image/png;base64,${btoa('PNG bytes')}`);
+    const t = await save('Robin R', saved(), photo);
     expect(await formOf(t.sent)).toEqual({
       user_id: '7',
       name: 'Robin R',
       image: ['image.png', 'image/png', 'PNG bytes'],
     });
-    expect(chosenPhoto.global_image).not.toBe('');
+    expect(t.app.state.chosenPhoto.global_image).toBe(photo);
   });
 
   it('stores the new record, shows the message and opens Me at once', async () => {

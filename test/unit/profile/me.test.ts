@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { browsing, changeFavCount, resetBrowsingState } from '../../../src/stories/browsingState';
-import { resetContentCopies, contentCopies } from '../../../src/profile/contentCopies';
+import { describe, expect, it, vi } from 'vitest';
+import { changeFavCount } from '../../../src/stories/browsingState';
 import { contributionAddress, meEntry, open_mailto } from '../../../src/profile/me';
 import { PROFILE_PLACEHOLDER } from '../../../src/profile/profilePhoto';
 import { volumeMoved } from '../../../src/profile/soundPanel';
@@ -28,11 +27,6 @@ const content = (favorite_count: unknown): Envelope => ({
 
 const countShown = (page: PageContext) => page.el.querySelector('.fav_count')?.textContent;
 
-afterEach(() => {
-  resetContentCopies();
-  resetBrowsingState();
-});
-
 describe('entering Me', () => {
   it('shows "0" until the first visit\'s content request answers, then the count', async () => {
     const reply = deferred<Envelope>();
@@ -50,9 +44,9 @@ describe('entering Me', () => {
     const t = await profileApp({ 'get_all_content.php': content(3) });
     meEntry(t.app, mePage());
     await settle();
-    changeFavCount(1);
-    changeFavCount(1);
-    changeFavCount(-1);
+    changeFavCount(t.app, 1);
+    changeFavCount(t.app, 1);
+    changeFavCount(t.app, -1);
     const again = mePage();
     meEntry(t.app, again);
     expect(countShown(again)).toBe('4');
@@ -70,7 +64,7 @@ describe('entering Me', () => {
     await settle();
     expect(count?.textContent).toBe('0');
     expect(page.el.children).toHaveLength(0);
-    expect(browsing.global_fav_count).toBe(3);
+    expect(t.app.state.browsing.global_fav_count).toBe(3);
   });
 
   it.each([
@@ -150,7 +144,7 @@ describe('"I want to contribute"', () => {
     const t = await profileApp({ 'get_all_content.php': content(0) });
     meEntry(t.app, mePage());
     await settle();
-    expect(contentCopies.global_mail_email).toBe('stories@narravo.example');
+    expect(t.app.state.contentCopies.global_mail_email).toBe('stories@narravo.example');
     await open_mailto(t.app, pass);
     expect(t.fake.calls('opener').map((c) => c.args)).toEqual([
       ['mailto:stories@narravo.example?cc=&subject=A%20story%20%26%20an%20idea%3F&body='],

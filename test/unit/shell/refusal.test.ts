@@ -36,6 +36,7 @@ async function setUp(respond: Responder, storage: Record<string, string> = {}) {
     session: base.session,
     nav: base.nav,
     device: base.device,
+    state: base.state,
     parentalGate: base.parentalGate,
     f7: fw.f7,
     msgProvider,

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { browsing, changeFavCount, resetBrowsingState } from '../../../src/stories/browsingState';
+import { describe, expect, it } from 'vitest';
+import { changeFavCount, initialBrowsingState } from '../../../src/stories/browsingState';
 import { requestUserId, recordUserId } from '../../../src/stories/identity';
 import {
   abstractBackLink,
@@ -8,8 +8,6 @@ import {
   readingModeRoute,
 } from '../../../src/stories/libraryRoutes';
 import { makeTestApp } from '../support/appContext';
-
-afterEach(() => resetBrowsingState());
 
 describe('library routes', () => {
   it.each([
@@ -21,12 +19,13 @@ describe('library routes', () => {
   ])(
     'the abstract reached from "$global_page_manage" leads back to $back',
     ({ global_page_manage, back }) => {
-      Object.assign(browsing, {
+      const browsing = {
+        ...initialBrowsingState(),
         global_page_manage,
         all_story_back_catid_use: '7',
         all_story_back_catname_use: 'Night & Day/Dreams',
-      });
-      expect(abstractBackLink()).toBe(back);
+      };
+      expect(abstractBackLink(browsing)).toBe(back);
     },
   );
 
@@ -43,17 +42,18 @@ describe('library routes', () => {
     { request: 'anything else', route: '/read_story/9/' },
   ])('opens $request of the last abstract at $route by direct navigation', async ({ request, route }) => {
     const { app, navigations } = await makeTestApp();
-    browsing.global_story_detail = '9';
+    app.state.browsing.global_story_detail = '9';
     openReadingMode(app, request);
     expect(navigations).toEqual([route]);
     expect(readingModeRoute(request, 9)).toBe(route);
   });
 
-  it('never lets the shelf count go below none', () => {
-    changeFavCount(1);
-    changeFavCount(-1);
-    changeFavCount(-1);
-    expect(browsing.global_fav_count).toBe(0);
+  it('never lets the shelf count go below none', async () => {
+    const { app } = await makeTestApp();
+    changeFavCount(app, 1);
+    changeFavCount(app, -1);
+    changeFavCount(app, -1);
+    expect(app.state.browsing.global_fav_count).toBe(0);
   });
 });
 

@@ -6,7 +6,9 @@ import {
   type FakePlatformOptions,
 } from '../../../src/platform/fake';
 import type { Platform } from '../../../src/platform/platform';
+import { createAppState } from '../../../src/appState';
 import { buildConfig } from '../../../src/core/config';
+import type { AppState } from '../../../src/shell/appState';
 import type { AppContext } from '../../../src/shell/context';
 import { createConsoleProvider } from '../../../src/shell/consoleProvider';
 import { createDeviceStore } from '../../../src/shell/deviceStore';
@@ -75,6 +77,18 @@ export interface TestAppOverrides {
   platform?: Partial<Platform>;
   /** Receives failed device-store writes. */
   onStoreError?: (e: unknown) => void;
+  /** What the run remembers already (the story of the last abstract, say), over a fresh start's values. */
+  state?: StateSeed;
+}
+
+/** Values for some fields of the app state's parts. */
+export type StateSeed = { [Part in keyof AppState]?: Partial<AppState[Part]> };
+
+function seededState(seed: StateSeed = {}): AppState {
+  const state = createAppState();
+  for (const [part, values] of Object.entries(seed))
+    Object.assign(state[part as keyof AppState] ?? {}, values);
+  return state;
 }
 
 function recordingMsgProvider(dialogs: RecordedDialog[]): MsgProvider {
@@ -230,6 +244,8 @@ export async function makeTestApp(overrides: TestAppOverrides = {}): Promise<Tes
       passMs: 5 * 60_000,
     }),
     device: { device_type: 'android', player_id: 123456 },
+    // Each test's app starts from a fresh run's memory, so no case sees what an earlier one left.
+    state: seededState(overrides.state),
     get f7(): Framework7 {
       if (!overrides.f7) throw new Error('This test gave no screen framework (makeTestApp({ f7 }))');
       return overrides.f7;

@@ -3,7 +3,6 @@ import { btnLoginCall } from '../../../src/account/loginFlow';
 import { provideEngagement } from '../../../src/engagement/engagement';
 import { getAllStory } from '../../../src/library/home';
 import { homeView, type Catalogue } from '../../../src/library/homeView';
-import { resetBrowsingState } from '../../../src/stories/browsingState';
 import { createFakeNetwork } from '../../../src/platform/fake/device';
 import { listRendererOf } from '../../../src/shell/listRenderer';
 import { createNetworkProvider } from '../../../src/webservice/networkProvider';
@@ -223,7 +222,6 @@ beforeAll(() => {
 afterAll(() => {
   window.removeEventListener('error', onError);
   window.removeEventListener('unhandledrejection', onError);
-  resetBrowsingState();
 });
 
 /** Errors the app caught and only logged count as faults too: the reply broke a routine. */
