@@ -2,6 +2,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import { floors, screenFloors, screens } from './build/floors.mjs';
+import { noModuleState } from './build/lint/noModuleState.js';
 
 // Only the native platform layer may talk to Capacitor and its plugins; the rest
 // of the app reaches the device through the Platform record, so tests can fake it.
@@ -34,7 +35,7 @@ const folders = {
 const under = (folder) => [`../${folder}/*`, `../../${folder}/*`];
 
 // The composition root and the screen list sit above everything and are imported by nothing.
-const root = ['../startApp', '../screens', '../main', '../../startApp', '../../screens', '../../main'];
+const root = ['startApp', 'screens', 'main', 'appState'].flatMap((name) => [`../${name}`, `../../${name}`]);
 
 /** @param {string} own @returns {ImportPattern} */
 function aboveOrBeside(own) {
@@ -121,6 +122,13 @@ export default tseslint.config(
   {
     files: ['src/shell/html.ts'],
     rules: { 'no-restricted-syntax': 'off' },
+  },
+  // What the app remembers lives in its state record; only the device layer holds module-level handles.
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/platform/**'],
+    plugins: { narravo: { rules: { 'no-module-state': noModuleState } } },
+    rules: { 'narravo/no-module-state': 'error' },
   },
   {
     files: ['src/shell/serverMarkup.ts'],

@@ -129,7 +129,7 @@ function abstractPageOf(app: AppContext, page: PageContext): AbstractPage {
         if (!state.removed) page.render(abstractView(app, state, state.handlers));
       },
     };
-    page.onRemove(watchDownloads(() => state.redraw()));
+    page.onRemove(watchDownloads(app, () => state.redraw()));
     return state;
   });
 }

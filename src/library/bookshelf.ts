@@ -98,7 +98,7 @@ function shelfPageOf(app: AppContext, page: PageContext): ShelfPage {
       },
     };
     // A download started from the sheet marks its tile once it is whole.
-    page.onRemove(watchDownloads(() => created.show(created.shown)));
+    page.onRemove(watchDownloads(app, () => created.show(created.shown)));
     page.onRemove(() => {
       stopOffering();
       // A sheet left open over a page that has gone would act on a grid no longer there.

@@ -25,7 +25,12 @@ interface Checks {
   round?: Promise<void>;
 }
 
-const checksOf = new WeakMap<AppContext, Checks>();
+declare module '../shell/appState' {
+  interface AppState {
+    /** Where this run's checks of the downloads stand, once the first has begun. */
+    downloadChecks?: Checks;
+  }
+}
 
 /** The stories on the signed-in parent's shelf, as the service has them now; empty when it cannot say. */
 async function shelfNow(app: AppContext): Promise<StoryEntry[]> {
@@ -45,7 +50,7 @@ async function shelfNow(app: AppContext): Promise<StoryEntry[]> {
  */
 async function resumePending(app: AppContext): Promise<void> {
   for (const storyId of pendingIds(app)) {
-    if (!isRunning(storyId)) await startDownload(app, storyId);
+    if (!isRunning(app, storyId)) await startDownload(app, storyId);
   }
 }
 
@@ -118,11 +123,11 @@ function round(app: AppContext, checks: Checks): Promise<void> {
  * `FRESHNESS_MS`.
  */
 export async function checkDownloads(app: AppContext): Promise<void> {
-  let checks = checksOf.get(app);
+  let checks = app.state.downloadChecks;
   if (!checks) {
     const made: Checks = {};
     checks = made;
-    checksOf.set(app, made);
+    app.state.downloadChecks = made;
     await sweepLeftovers(app);
     const again = () =>
       void round(app, made).catch((error: unknown) =>

@@ -71,7 +71,7 @@ function downloadsPageOf(app: AppContext, page: PageContext): DownloadsPage {
         page.render(state.view());
       },
     };
-    page.onRemove(watchDownloads(() => state.show()));
+    page.onRemove(watchDownloads(app, () => state.show()));
     return state;
   });
 }

@@ -24,19 +24,33 @@ export type DownloadState =
   | { readonly kind: 'running'; readonly done: number; readonly total: number }
   | { readonly kind: 'kept'; readonly story: KeptStory };
 
-/** Downloads running now, by story id; they live as long as the app runs. */
-const running = new Map<string, { done: number; total: number }>();
-const watchers = new Set<() => void>();
-const changed = () => watchers.forEach((watcher) => watcher());
+/** This run's downloads: those running now, by story id, and the screens that follow them. */
+interface RunningDownloads {
+  readonly running: Map<string, { done: number; total: number }>;
+  readonly watchers: Set<() => void>;
+}
+
+declare module '../shell/appState' {
+  interface AppState {
+    downloads?: RunningDownloads;
+  }
+}
+
+function downloadsOf(app: Pick<AppContext, 'state'>): RunningDownloads {
+  return (app.state.downloads ??= { running: new Map(), watchers: new Set() });
+}
+
+const changed = (app: AppContext) => downloadsOf(app).watchers.forEach((watcher) => watcher());
 
 /** Calls `watcher` whenever a download moves on, ends, or a download is deleted; answers the unbinding. */
-export function watchDownloads(watcher: () => void): () => void {
+export function watchDownloads(app: Pick<AppContext, 'state'>, watcher: () => void): () => void {
+  const { watchers } = downloadsOf(app);
   watchers.add(watcher);
   return () => watchers.delete(watcher);
 }
 
 export function downloadState(app: AppContext, storyId: string | number): DownloadState {
-  const progress = running.get(String(storyId));
+  const progress = downloadsOf(app).running.get(String(storyId));
   if (progress) return { kind: 'running', ...progress };
   const story = keptStories(app.store).get(storyId);
   return story ? { kind: 'kept', story } : { kind: 'none' };
@@ -97,8 +111,8 @@ function depsFor(app: AppContext, storyId: string): DownloadDeps {
     now: () => app.platform.timers.now(),
     shelf: shelfIds(app),
     onProgress(done, total) {
-      running.set(storyId, { done, total });
-      changed();
+      downloadsOf(app).running.set(storyId, { done, total });
+      changed(app);
     },
   };
 }
@@ -148,14 +162,16 @@ function setPending(app: AppContext, storyId: string, pending: boolean): void {
 }
 
 /** Whether a download of the story runs now. */
-export const isRunning = (storyId: string) => running.has(storyId);
+export const isRunning = (app: Pick<AppContext, 'state'>, storyId: string) =>
+  downloadsOf(app).running.has(storyId);
 
 /** Downloads a story (or brings it up to date), once at a time per story, and tells the parent how it ended. */
 export async function startDownload(app: AppContext, storyId: string): Promise<DownloadOutcome | undefined> {
+  const { running } = downloadsOf(app);
   if (running.has(storyId)) return undefined;
   running.set(storyId, { done: 0, total: 0 });
   setPending(app, storyId, true);
-  changed();
+  changed(app);
   let outcome: DownloadOutcome;
   try {
     outcome = await downloadStory(depsFor(app, storyId), Number(storyId));
@@ -168,7 +184,7 @@ export async function startDownload(app: AppContext, storyId: string): Promise<D
   // Only a download cut off on its way is taken up again by itself; the others were told to the parent.
   if (outcome.kind !== 'interrupted' && outcome.kind !== 'failed') setPending(app, storyId, false);
   app.consoleProvider.log('download', { story_id: storyId, outcome: outcome.kind });
-  changed();
+  changed(app);
   report(app, outcome);
   return outcome;
 }
@@ -177,7 +193,7 @@ export async function startDownload(app: AppContext, storyId: string): Promise<D
 export async function deleteDownloads(app: AppContext, storyIds: readonly number[]): Promise<void> {
   const kept = keptStories(app.store);
   kept.remove(storyIds);
-  changed();
+  changed(app);
   for (const storyId of storyIds) {
     await app.platform.storyFiles.removeStory(storyId).catch((error: unknown) => {
       app.consoleProvider.log('downloaded files could not be removed', error);

@@ -14,7 +14,7 @@ const PART = 'text-part';
 const MORE = 'text-part-more';
 
 /** Blocks that stand for a paragraph, so that a copy of one continues it. */
-const PARAGRAPH_BLOCKS = new Set(['P', 'DIV', 'BLOCKQUOTE', 'SECTION', 'ARTICLE']);
+const PARAGRAPH_BLOCKS: ReadonlySet<string> = new Set(['P', 'DIV', 'BLOCKQUOTE', 'SECTION', 'ARTICLE']);
 
 /** Where to cut `text` at or after `from`: after a sentence's end if one is near, else at a space. */
 function cutAt(text: string, from: number): number {

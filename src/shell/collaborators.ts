@@ -68,6 +68,8 @@ const provided: Partial<Collaborators> = {};
 
 /** Called by the owning subsystems; a later call for the same routine replaces the earlier one. */
 export function provideCollaborators(given: Partial<Collaborators>): void {
+  // Code, not state: the routines the owners' modules hand in as they load, the same for every app.
+  // eslint-disable-next-line narravo/no-module-state
   Object.assign(provided, given);
 }
 

@@ -5,7 +5,7 @@ import type { KeyboardService } from '../platform/keyboard';
 export const DOUBLE_PRESS_MS = 250;
 export const SPLASH_DELAY_MS = 2000;
 
-const accessoryBarInputTypes = new Set(['date', 'time', 'datetime', 'datetime-local']);
+const accessoryBarInputTypes: ReadonlySet<string> = new Set(['date', 'time', 'datetime', 'datetime-local']);
 
 /**
  * The thin adapter between the device and the app's shell: hides the splash

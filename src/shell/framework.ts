@@ -49,20 +49,16 @@ const lazyComponents = {
 
 export type LazyComponent = keyof typeof lazyComponents;
 
-let framework: Framework7 | undefined;
-const loaded = new Map<LazyComponent, Promise<void>>();
+// The framework's own loader: it installs a component on the class and on the app made last, and
+// skips one installed already; the module loader fetches each component's script once.
+const installComponent = (
+  Framework7 as unknown as { loadModule(module: never): Promise<void> }
+).loadModule.bind(Framework7);
 
-/** Installs a heavy component once; later calls share the first load. */
-export function loadComponent(name: LazyComponent): Promise<void> {
-  let done = loaded.get(name);
-  if (!done) {
-    done = lazyComponents[name]().then(async (module) => {
-      if (framework) await framework.loadModule(module.default as never);
-      else Framework7.use(module.default as never);
-    });
-    loaded.set(name, done);
-  }
-  return done;
+/** Installs a heavy component the first time it is asked for; later calls find it there. */
+export async function loadComponent(name: LazyComponent): Promise<void> {
+  const module = await lazyComponents[name]();
+  await installComponent(module.default as never);
 }
 
 /** The route's page source: an empty page root carrying its name; the screen renders the rest. */
@@ -155,7 +151,7 @@ function routesOf(entry: RouteEntry, options: FrameworkOptions) {
 }
 
 export function createFramework(root: HTMLElement, options: FrameworkOptions): Framework7 {
-  framework = new Framework({
+  return new Framework({
     el: root as unknown as string,
     name: 'Narravo',
     theme: 'auto',
@@ -165,7 +161,6 @@ export function createFramework(root: HTMLElement, options: FrameworkOptions): F
     dialog: { buttonOk: 'OK', buttonCancel: 'Cancel', destroyPredefinedDialogs: true },
     touch: { tapHold: false, mdTouchRipple: true },
   } as never);
-  return framework;
 }
 
 interface F7Page {

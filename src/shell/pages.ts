@@ -35,7 +35,10 @@ export type PageEntry = (app: AppContext, page: PageContext) => void;
  */
 export type ScreenLoaders = Readonly<Record<string, () => Promise<unknown>>>;
 
+// Code, not state: what each screen's module hands in as it loads, the same for every app of the page.
+// eslint-disable-next-line narravo/no-module-state
 const skeletons = new Map<string, Skeleton>();
+// eslint-disable-next-line narravo/no-module-state
 const entries = new Map<string, PageEntry>();
 
 /** The first rendering of the pages of one route pattern. */

@@ -72,13 +72,19 @@ const quietForms = {
   'restore_favorite.php': 'postNoLoading',
 } as const;
 
-/** The apps whose network is watched for the moment it comes back. */
-const watching = new WeakSet<AppContext>();
-let flushing: Promise<number> | undefined;
+declare module '../shell/appState' {
+  interface AppState {
+    /** The round of queued changes being sent; a flush meanwhile waits for it. */
+    offlineFlush?: Promise<number>;
+    /** The network's return is watched, so that the queue goes out then. */
+    offlineWatching?: boolean;
+  }
+}
 
 /** Sends what was queued, once at a time; a call while a round runs waits for that round. */
 export function flushOfflineChanges(app: AppContext): Promise<number> {
-  flushing ??= sendQueued(
+  const { state } = app;
+  state.offlineFlush ??= sendQueued(
     storeQueue(app),
     async (change) => {
       if (!(await isNetworkUp(app.networkProvider))) return { kind: 'failed' };
@@ -92,8 +98,8 @@ export function flushOfflineChanges(app: AppContext): Promise<number> {
       return isSuccess(reply) ? { kind: 'sent' } : { kind: 'refused', reply };
     },
     (reply) => showRefusal(app, reply),
-  ).finally(() => (flushing = undefined));
-  return flushing;
+  ).finally(() => (state.offlineFlush = undefined));
+  return state.offlineFlush;
 }
 
 /** Request values as the queue keeps them. */
@@ -110,8 +116,8 @@ export async function mustQueue(app: AppContext): Promise<boolean> {
 export function queueChange(app: AppContext, change: QueuedChange): void {
   const queue = storeQueue(app);
   queue.write([...queue.read(), change]);
-  if (watching.has(app)) return;
-  watching.add(app);
+  if (app.state.offlineWatching) return;
+  app.state.offlineWatching = true;
   app.platform.network.onChange((connected) => {
     if (connected) void flushOfflineChanges(app);
   });
