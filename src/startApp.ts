@@ -12,7 +12,7 @@ import { provideEngagement } from './engagement/engagement';
 import { afterFirstPaint } from './shell/afterPaint';
 import { prefetchAfterFirstScreen, whenIdle } from './shell/prefetch';
 import { createAppReady, loadTimeDeviceType, showLaunchArt } from './shell/appReady';
-import { collaborators, provideCollaborators } from './shell/collaborators';
+import { collaborators, provideAppCollaborators } from './shell/collaborators';
 import { appModalLayers, backButtonPolicy } from './shell/backButtonPolicy';
 import { buildConfig, type Config } from './core/config';
 import { createConsoleProvider } from './shell/consoleProvider';
@@ -148,11 +148,11 @@ export async function startApp(
   // colours; elsewhere its code loads only when a parent sets it.
   const followingBedtime = () =>
     import('./shell/bedtimeWatch').then(({ followBedtime }) =>
-      followBedtime(app, doc, () => collaborators().removeBanner?.(app)),
+      followBedtime(app, doc, () => collaborators(app).removeBanner?.(app)),
     );
   const bedtimeMode = store.get(keys.bedtime_mode);
   let bedtime = bedtimeMode === undefined || bedtimeMode === 'off' ? undefined : await followingBedtime();
-  provideCollaborators({
+  provideAppCollaborators(app, {
     bedtimeChanged: () => {
       if (bedtime) bedtime.refresh();
       else
@@ -164,9 +164,9 @@ export async function startApp(
 
   const appReady = createAppReady(app, {
     getAdsMobileStatus: () => getAdsMobileStatus(app, engagement.initAd),
-    btnLoginCall: (...args) => collaborators().btnLoginCall?.(...args),
-    pushSetUp: () => collaborators().pushSetUp?.(),
-    clearNotifications: () => collaborators().clearNotifications?.(),
+    btnLoginCall: (...args) => collaborators(app).btnLoginCall?.(...args),
+    pushSetUp: () => collaborators(app).pushSetUp?.(),
+    clearNotifications: () => collaborators(app).clearNotifications?.(),
     afterFirstPaint: (run) => afterFirstPaint(win, run),
     started: (opensAnotherScreen) =>
       prefetchAfterFirstScreen(

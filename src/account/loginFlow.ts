@@ -23,7 +23,7 @@ export async function btnLoginCall(
   password: string,
   action: LoginAction,
   login_type: string,
-  hooks: SignInHooks = collaborators(),
+  hooks: SignInHooks = collaborators(app),
 ): Promise<void> {
   const request = {
     email,
@@ -63,7 +63,7 @@ export function userLoginDataCheck(
   app: AppContext,
   user_details: unknown,
   _action?: LoginAction,
-  hooks: SignInHooks = collaborators(),
+  hooks: SignInHooks = collaborators(app),
 ): void {
   const user = userRecordOf(user_details);
   if (!user) {

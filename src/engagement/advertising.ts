@@ -37,7 +37,7 @@ export function createAdvertising(
     },
     createBanner() {
       // At bedtime nothing bright moves at the foot of the screen.
-      if (collaborators().isBedtime?.(app) === true) return;
+      if (collaborators(app).isBedtime?.(app) === true) return;
       if (routines) withRoutines((ads) => ads.createBanner());
       else bannerWaiting = true;
     },
@@ -46,7 +46,7 @@ export function createAdvertising(
       withRoutines((ads) => ads.removeBanner());
     },
     requestInterstitial() {
-      if (collaborators().isBedtime?.(app) !== true) withRoutines((ads) => ads.requestInterstitial());
+      if (collaborators(app).isBedtime?.(app) !== true) withRoutines((ads) => ads.requestInterstitial());
     },
   };
 }

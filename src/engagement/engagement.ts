@@ -1,5 +1,5 @@
 import type { AppContext } from '../shell/context';
-import { collaborators, provideCollaborators } from '../shell/collaborators';
+import { collaborators, provideAppCollaborators } from '../shell/collaborators';
 import { createAdvertising } from './advertising';
 import { clearNotifications, pushSetUp } from './push';
 
@@ -24,7 +24,7 @@ function lazySending(fetch: typeof globalThis.fetch | undefined) {
 export function provideEngagement(app: AppContext, deps: { fetch?: typeof fetch } = {}): { initAd(): void } {
   const advertising = createAdvertising(app);
   const sending = lazySending(deps.fetch);
-  provideCollaborators({
+  provideAppCollaborators(app, {
     pushSetUp: () => pushSetUp(app),
     clearNotifications: () => clearNotifications(app),
     // Asked for only from the settings: it loads then.
@@ -40,7 +40,9 @@ export function provideEngagement(app: AppContext, deps: { fetch?: typeof fetch 
     // Home and sign-in ask on every entry, and only a stale version hears it: it loads then.
     update_app: (ctx) =>
       void import('./updateApp')
-        .then(({ update_app }) => update_app(ctx, (given, pass) => collaborators().btnRateApp?.(given, pass)))
+        .then(({ update_app }) =>
+          update_app(ctx, (given, pass) => collaborators(given).btnRateApp?.(given, pass)),
+        )
         .catch((error: unknown) => ctx.consoleProvider.log('the update check could not load', error)),
     createBanner: () => advertising.createBanner(),
     removeBanner: () => advertising.removeBanner(),

@@ -21,7 +21,7 @@ export function didReceiveRemoteNotificationCallBack(
   notification: PushNotification,
 ): boolean {
   app.consoleProvider.log('push notification received', { id: notification.id, title: notification.title });
-  return collaborators().isBedtime?.(app) !== true;
+  return collaborators(app).isBedtime?.(app) !== true;
 }
 
 /** Opened notifications are rare, so the redirect loads with the first one; later ones keep their order. */

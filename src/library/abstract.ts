@@ -143,7 +143,7 @@ export function htmlStoryAbstract(
   app: AppContext,
   state: AbstractPage,
   story_desc: unknown,
-  duties: AbstractDuties = collaborators(),
+  duties: AbstractDuties = collaborators(app),
 ): void {
   const story = recordOrNA<StoryDetail>(story_desc);
   if (isNA(story)) {
@@ -169,7 +169,7 @@ export async function getAllFavAbstract(
   app: AppContext,
   _action: 0,
   state: AbstractPage,
-  duties: AbstractDuties = collaborators(),
+  duties: AbstractDuties = collaborators(app),
 ): Promise<void> {
   const kept = await offlineRecord(app, app.state.browsing.global_story_detail, 'detail');
   if (state.removed) return;
@@ -199,7 +199,7 @@ export async function getAllFavAbstract(
 export function abstractEntry(
   app: AppContext,
   page: PageContext,
-  duties: AbstractDuties = collaborators(),
+  duties: AbstractDuties = collaborators(app),
 ): void {
   duties.startStopTimer?.(app);
   app.state.browsing.global_story_detail = page.params.global_story_id ?? '';

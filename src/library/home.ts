@@ -30,7 +30,7 @@ interface HomePage {
 }
 
 /** The page's own state and its one set of handlers, made once per page so re-entry re-renders the same template. */
-function homePageOf(app: AppContext, page: PageContext, duties: HomeDuties = collaborators()): HomePage {
+function homePageOf(app: AppContext, page: PageContext, duties: HomeDuties = collaborators(app)): HomePage {
   return onceForPage(page, (alive) => {
     const openSearch = (event: Event) => {
       if (event instanceof KeyboardEvent && event.key !== 'Enter' && event.key !== ' ') return;
@@ -68,7 +68,7 @@ export async function getAllStory(
   app: AppContext,
   action: LoadAction,
   home: Pick<HomePage, 'catalogue' | 'show'>,
-  duties: HomeDuties = collaborators(),
+  duties: HomeDuties = collaborators(app),
 ): Promise<LoadOutcome> {
   const params = {
     user_id: requestUserId(app),
@@ -123,7 +123,7 @@ function loadHome(app: AppContext, home: HomePage, duties: HomeDuties): void {
 }
 
 /** Entry of home, in its fixed order; the browsing values are set without waiting for the reply. */
-export function homeEntry(app: AppContext, page: PageContext, duties: HomeDuties = collaborators()): void {
+export function homeEntry(app: AppContext, page: PageContext, duties: HomeDuties = collaborators(app)): void {
   duties.set_global_ill_audio_pge?.(app, 'no');
   app.store.set(keys.app_version, APP_VERSION);
   duties.update_app?.(app);

@@ -182,7 +182,7 @@ export async function btnPayPayment(
   app: AppContext,
   chain: PaymentChain,
   form: CardForm,
-  duties: PaymentDuties = collaborators(),
+  duties: PaymentDuties = collaborators(app),
 ): Promise<void> {
   app.loading.LoadingStart();
   try {

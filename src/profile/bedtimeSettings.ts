@@ -35,7 +35,7 @@ function timeRow(label: string, id: string, value: string, changed: (value: stri
  * night begins and ends. Each change is kept at once and the theme follows;
  * `redraw` draws the rows again (the times show only for their mode).
  */
-export function bedtimeRows(app: Pick<AppContext, 'store'>, redraw: () => void): TemplateResult {
+export function bedtimeRows(app: Pick<AppContext, 'store' | 'state'>, redraw: () => void): TemplateResult {
   const settings = bedtimeSettings(app);
   const keep =
     (key: typeof keys.bedtime_mode | typeof keys.bedtime_start | typeof keys.bedtime_end) =>
@@ -43,7 +43,7 @@ export function bedtimeRows(app: Pick<AppContext, 'store'>, redraw: () => void):
       // An emptied or half-typed time keeps the one before.
       if (key !== keys.bedtime_mode && minutesOf(value) === undefined) return redraw();
       app.store.set(key, value);
-      collaborators().bedtimeChanged?.();
+      collaborators(app).bedtimeChanged?.();
       redraw();
     };
   return html`<div class="block-title nv-bedtime-title" id="nv-bedtime-title">Bedtime</div>

@@ -14,7 +14,7 @@ import { keys } from '../core/storeKeys';
  */
 export function Logout(
   app: AppContext,
-  duties: Partial<Pick<Collaborators, 'pauseAtLogout'>> = collaborators(),
+  duties: Partial<Pick<Collaborators, 'pauseAtLogout'>> = collaborators(app),
 ): Promise<void> {
   duties.pauseAtLogout?.(app);
   const { language } = app.config;

@@ -36,7 +36,7 @@ export function notificationSwitch(app: AppContext, redraw: () => void): Notific
   const turnOn = async (): Promise<NotificationsShown> => {
     let shown = state.shown;
     await withParentPass(app, async (pass) => {
-      const granted = await collaborators().turnNotificationsOn?.(app, pass);
+      const granted = await collaborators(app).turnNotificationsOn?.(app, pass);
       shown = granted ? 'on' : 'off';
     });
     return shown;

@@ -14,7 +14,7 @@ export function volumeMoved(
   app: AppContext,
   key: VolumeKey,
   value: number,
-  duties: Partial<Pick<Collaborators, 'volumeChange'>> = collaborators(),
+  duties: Partial<Pick<Collaborators, 'volumeChange'>> = collaborators(app),
 ): void {
   // Written here too, so that the level is kept in a build or test without the audio state.
   app.store.set(key, String(value));

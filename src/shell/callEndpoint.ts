@@ -39,7 +39,7 @@ export async function callEndpoint(
   app.consoleProvider.log(`${endpoint} request`, params);
   const reply = await sendLogged(app, endpoint, chosen, params);
   if (!isSessionRefusal(reply)) return reply;
-  const { renewSession, sessionEnded } = collaborators();
+  const { renewSession, sessionEnded } = collaborators(app);
   // Without the account screens there is nobody to sign in again: the caller shows the refusal as any other.
   if (!renewSession) return reply;
   if ((await renewSession(app, reply)) !== 'renewed') return undefined;

@@ -15,8 +15,9 @@ export type BtnLoginCall = (
  * push, the update check and the store page it opens, the audio stop rule,
  * advertising. The owner hands its
  * routine in when its module loads; until then the step that calls it is
- * skipped. One registry, so a routine called from several places (the update
- * check, from sign-in and from home) is handed in once.
+ * skipped. A routine that holds one app's services (its advertising, its push
+ * client) is handed to that app alone. One registry, so a routine called from
+ * several places (the update check, from sign-in and from home) is handed in once.
  */
 export interface Collaborators {
   /** Signs in with stored credentials (start-up's automatic sign-in). */
@@ -66,13 +67,30 @@ export interface Collaborators {
 
 const provided: Partial<Collaborators> = {};
 
-/** Called by the owning subsystems; a later call for the same routine replaces the earlier one. */
+declare module './appState' {
+  interface AppState {
+    /** The routines made for this app (its advertising, its push client, its bedtime watch). */
+    collaborators?: Partial<Collaborators>;
+  }
+}
+
+/**
+ * Called by the owning subsystems as their modules load: the same routine for
+ * every app. A later call for the same routine replaces the earlier one.
+ */
 export function provideCollaborators(given: Partial<Collaborators>): void {
   // Code, not state: the routines the owners' modules hand in as they load, the same for every app.
   // eslint-disable-next-line narravo/no-module-state
   Object.assign(provided, given);
 }
 
-export function collaborators(): Readonly<Partial<Collaborators>> {
-  return provided;
+/** Routines that hold one app's services: only that app reaches them, over what the modules handed in. */
+export function provideAppCollaborators(app: Pick<AppContext, 'state'>, given: Partial<Collaborators>): void {
+  app.state.collaborators = { ...app.state.collaborators, ...given };
+}
+
+/** What `app` can call: its own routines, then those the modules handed in. */
+export function collaborators(app: Pick<AppContext, 'state'>): Readonly<Partial<Collaborators>> {
+  const own = app.state.collaborators;
+  return own ? { ...provided, ...own } : provided;
 }

@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { btn_register, type RegisterFields } from '../../../src/account/registration';
 import { socialHandOver } from '../../../src/shell/socialState';
-import { provideCollaborators } from '../../../src/shell/collaborators';
+import { provideAppCollaborators } from '../../../src/shell/collaborators';
 import type { Envelope } from '../../../src/webservice/types';
 import { makeTestApp } from '../support/appContext';
 import { answeringWebService, recordingFailures, userRecord } from './support';
@@ -132,14 +132,10 @@ describe('the Register button', () => {
   });
 
   describe('unlike a sign-in', () => {
-    afterEach(() =>
-      provideCollaborators({ oneSignalNotificationSendCall: undefined, update_app: undefined }),
-    );
-
     it('runs no update check and sends no push notifications', async () => {
       const hooks = { oneSignalNotificationSendCall: vi.fn(), update_app: vi.fn() };
-      provideCollaborators(hooks);
       const { app, navigations } = await registerApp({ ...created, notification_arr: [{ title: 't' }] });
+      provideAppCollaborators(app, hooks);
       await btn_register(app, filled);
       expect(navigations).toEqual(['/home/']);
       expect(hooks.update_app).not.toHaveBeenCalled();

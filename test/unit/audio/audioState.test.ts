@@ -13,42 +13,39 @@ import type { AudioPlayer, AudioService } from '../../../src/platform/audio';
 import type { FakePlayer } from '../../../src/platform/fake';
 import { createFakeAudio } from '../../../src/platform/fake/audio';
 import type { WebService } from '../../../src/webservice/types';
-import { makeTestApp, type TestApp } from '../support/appContext';
+import { makeTestApp } from '../support/appContext';
 import { testPage } from '../support/page';
 
 const bothTracks = { story_audio_file: 'narration-a.mp3', story_background_audio_file: 'music-a.mp3' };
 const shown = () => true;
 
-/** The fake players, oldest first, and which fake stands behind each player the audio state holds. */
-let created: FakePlayer[] = [];
-const fakeOf = new Map<AudioPlayer, FakePlayer>();
-
-function trackedAudio(): AudioService {
+/** An app over fake players, with the players it made (oldest first) and whether one plays. */
+async function audioApp(device_type = 'android', storage: Record<string, string> = {}) {
+  const created: FakePlayer[] = [];
+  const fakeOf = new Map<AudioPlayer, FakePlayer>();
   const fakes = createFakeAudio(created);
-  return {
+  const tracked: AudioService = {
     createPlayer(src, events) {
       const player = fakes.createPlayer(src, events);
       fakeOf.set(player, created[created.length - 1] as FakePlayer);
       return player;
     },
   };
-}
-
-async function audioApp(device_type = 'android', storage: Record<string, string> = {}) {
   const pending = new Promise<never>(() => undefined);
   const test = await makeTestApp({
     fake: { storage: { valume_adjust_fx: '5', valume_background: '2', ...storage } },
-    platform: { audio: trackedAudio() },
+    platform: { audio: tracked },
     context: { webService: { get: () => pending } as unknown as WebService },
   });
   test.app.device.device_type = device_type;
-  return test;
+  const isPlaying = (player: AudioPlayer | undefined) => (player && fakeOf.get(player)?.playing) ?? false;
+  return { ...test, created, isPlaying };
 }
 
-const isPlaying = (player: AudioPlayer | undefined) => (player && fakeOf.get(player)?.playing) ?? false;
+type AudioTest = Awaited<ReturnType<typeof audioApp>>;
 
 /** The sound as the user hears it, and whether the stop timer runs. */
-function heard({ app: { state } }: TestApp) {
+function heard({ app: { state }, isPlaying }: AudioTest) {
   return {
     narration: isPlaying(state.audio.audio_farm),
     music: isPlaying(state.audio.background_farm),
@@ -62,27 +59,23 @@ async function playing(device_type = 'android') {
   return test;
 }
 
-function enterAbstract(test: TestApp) {
+function enterAbstract(test: AudioTest) {
   startStopTimer(test.app);
 }
 
-function enterHome(test: TestApp) {
+function enterHome(test: AudioTest) {
   set_global_ill_audio_pge(test.app, 'no');
   myStopFunction(test.app, 'home');
 }
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  fakeOf.clear();
-  created = [];
-  vi.useRealTimers();
-});
+afterEach(() => vi.useRealTimers());
 
 describe('the sound states, event by event', () => {
   it.each<{
     event: string;
-    from: (test: TestApp) => void;
-    act: (test: TestApp) => void;
+    from: (test: AudioTest) => void;
+    act: (test: AudioTest) => void;
     after: number;
     expected: ReturnType<typeof heard>;
   }>([
@@ -166,7 +159,7 @@ describe('the sound states, event by event', () => {
       'play',
       'img/pause.png',
     ]);
-    expect(created).toHaveLength(2);
+    expect(test.created).toHaveLength(2);
     expect(test.app.state.audio.audio_play_status_farm).toBe('yes');
   });
 
@@ -175,7 +168,7 @@ describe('the sound states, event by event', () => {
     const icon = document.createElement('img');
     icon.setAttribute('data-play', 'play');
     PuaseAudioSound(test.app, icon);
-    expect([icon.dataset.play, icon.getAttribute('src'), created.length]).toEqual([
+    expect([icon.dataset.play, icon.getAttribute('src'), test.created.length]).toEqual([
       'pause',
       'img/play.png',
       0,
@@ -223,14 +216,14 @@ describe("a story's sound", () => {
     const test = await audioApp();
     enterAbstract(test);
     expect(startStoryAudio(test.app, bothTracks, () => false)).toBe(false);
-    expect(created).toHaveLength(0);
+    expect(test.created).toHaveLength(0);
     expect(heard(test).timer).toBe(true);
     expect(test.app.state.audio.global_ill_audio_pge).toBe('no');
   });
 
   it('plays each track at a tenth of its setting, from the service folder', async () => {
-    await playing();
-    expect(created.map((p) => [p.src, p.volume])).toEqual([
+    const test = await playing();
+    expect(test.created.map((p) => [p.src, p.volume])).toEqual([
       ['http://127.0.0.1:8100/app/webservice_new/images/narration-a.mp3', 0.5],
       ['http://127.0.0.1:8100/app/webservice_new/images/music-a.mp3', 0.2],
     ]);
@@ -244,12 +237,12 @@ describe("a story's sound", () => {
   ])('reads a narration setting "$setting" as volume $volume', async ({ setting, volume }) => {
     const test = await audioApp('android', { valume_adjust_fx: setting });
     startStoryAudio(test.app, bothTracks, shown);
-    expect(created[0]?.volume).toBe(volume);
+    expect(test.created[0]?.volume).toBe(volume);
   });
 
   it('repeats each track from the beginning, and a replaced player repeats no more', async () => {
     const test = await playing();
-    const [first] = created;
+    const [first] = test.created;
     first?.end();
     expect(first?.playing).toBe(true);
     startStoryAudio(
@@ -264,7 +257,7 @@ describe("a story's sound", () => {
 
   it('with narration "NA" plays only the music, and releases the narration of the story before', async () => {
     const test = await playing();
-    const earlier = created[0];
+    const earlier = test.created[0];
     startStoryAudio(test.app, { story_audio_file: 'NA', story_background_audio_file: 'music-b.mp3' }, shown);
     expect(earlier?.released).toBe(true);
     expect(test.app.state.audio.audio_farm).toBeUndefined();
@@ -275,12 +268,12 @@ describe("a story's sound", () => {
     const test = await audioApp();
     enterAbstract(test);
     startStoryAudio(test.app, 'NA', shown);
-    expect([created.length, heard(test).timer]).toEqual([0, false]);
+    expect([test.created.length, heard(test).timer]).toEqual([0, false]);
   });
 
   it('a track that fails is silent and shows nothing', async () => {
     const test = await playing();
-    created[0]?.fail();
+    test.created[0]?.fail();
     expect(test.dialogs).toEqual([]);
     expect(test.logs.some((entry) => entry.title === 'narration cannot be played')).toBe(true);
   });
@@ -289,14 +282,14 @@ describe("a story's sound", () => {
 describe('on iOS', () => {
   it('never creates a music player, and the stops address only the narration', async () => {
     const test = await playing('ios');
-    expect(created.map((p) => p.src)).toEqual([
+    expect(test.created.map((p) => p.src)).toEqual([
       'http://127.0.0.1:8100/app/webservice_new/images/narration-a.mp3',
     ]);
     enterAbstract(test);
     vi.advanceTimersByTime(7000);
     myStopFunction(test.app, 'home');
     pauseAtLogout(test.app);
-    expect(created).toHaveLength(1);
+    expect(test.created).toHaveLength(1);
     expect(test.app.state.audio.background_farm).toBeUndefined();
     expect(heard(test).narration).toBe(false);
   });
@@ -311,7 +304,7 @@ describe('the volume sliders', () => {
       '10',
       '0',
     ]);
-    expect(created.map((p) => p.volume)).toEqual([1, 0]);
+    expect(test.created.map((p) => p.volume)).toEqual([1, 0]);
   });
 
   it('only store the level while nothing plays', async () => {

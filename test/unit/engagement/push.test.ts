@@ -37,7 +37,7 @@ describe('push set-up at device-ready', () => {
       provideEngagement(app);
       fake.assignPlayerId('os-player-7');
       app.device.player_id = 123456;
-      expect(await collaborators().turnNotificationsOn?.(app, await grownUpPass())).toBe(allowed);
+      expect(await collaborators(app).turnNotificationsOn?.(app, await grownUpPass())).toBe(allowed);
       expect(fake.calls('push', 'requestPermission')).toHaveLength(1);
       expect(app.device.player_id).toBe(sent);
     },
@@ -80,7 +80,7 @@ describe('the notification tray', () => {
   it('is emptied when the app goes to the background and again when it comes back', async () => {
     const { app, fake } = await makeTestApp();
     provideEngagement(app);
-    createAppReady(app, { clearNotifications: () => collaborators().clearNotifications?.() }).initialize();
+    createAppReady(app, { clearNotifications: () => collaborators(app).clearNotifications?.() }).initialize();
     fake.firePause();
     expect(fake.calls('push', 'clearNotifications')).toHaveLength(1);
     fake.fireResume();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stripePaymentEntry, type ExpiryPicker } from '../../../src/payments/stripePayment';
-import { provideCollaborators } from '../../../src/shell/collaborators';
+import { provideAppCollaborators } from '../../../src/shell/collaborators';
 import { skeletonFor } from '../../../src/shell/pages';
 import { later, memberApp, settle, type Answer } from './support';
 import { testPage } from '../support/page';
@@ -76,7 +76,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  provideCollaborators({ oneSignalNotificationSendCall: undefined });
   document.body.replaceChildren();
 });
 
@@ -186,8 +185,10 @@ describe('a payment', () => {
     "hands the completion's notifications to the push routine only when they are $case",
     async ({ notification_arr }) => {
       const sent: unknown[] = [];
-      provideCollaborators({ oneSignalNotificationSendCall: (_app, list) => void sent.push(list) });
       const run = await enterCard({ 'stripe_payment_complete.php': { ...completed, notification_arr } });
+      provideAppCollaborators(run.app, {
+        oneSignalNotificationSendCall: (_app, list) => void sent.push(list),
+      });
       run.fill(NUMBER, '03 2026', CVC);
       await run.payNow();
       expect(sent).toEqual(notification_arr === 'NA' ? [] : [notification_arr]);
