@@ -86,8 +86,9 @@ export type StateSeed = { [Part in keyof AppState]?: Partial<AppState[Part]> };
 
 function seededState(seed: StateSeed = {}): AppState {
   const state = createAppState();
+  // A part made only on first use is made here with the seeded values.
   for (const [part, values] of Object.entries(seed))
-    Object.assign(state[part as keyof AppState] ?? {}, values);
+    Object.assign(state, { [part]: Object.assign({}, state[part as keyof AppState], values) });
   return state;
 }
 
