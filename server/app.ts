@@ -17,6 +17,7 @@ import { pageHeaders, registerNoSniff, registerNoStore } from './http/headers';
 import { registerCors } from './http/cors';
 import { refuse, unknownAddress } from './http/envelope';
 import { loggerOptions, registerRequestLog, type LogFormat } from './http/logging';
+import { fieldsCompiler } from './http/fields';
 import { MAX_JSON_DEPTH, nestsDeeperThan, parseUrlEncoded } from './http/params';
 import { DEFAULT_LIMITS, registerRateLimits } from './http/rateLimits';
 import { SESSION_HEADER, createSessionGuard, registerSessionGuard } from './http/session';
@@ -266,6 +267,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         reply.code(401).send(refuse('Not authorised.'));
       });
       registerSessionGuard(api, sessionGuard);
+      // Query strings and bodies are read by their routes' schemas, which refuse nothing themselves.
+      api.setValidatorCompiler(fieldsCompiler);
       registerNoStore(api);
       // Every other address under the prefix, whatever its method, is the API's too: its hooks answer it
       // before the app's own files, served at "/", could take it for a page.
@@ -289,6 +292,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
   await app.register(async (pages) => {
     pages.addHook('onSend', pageHeaders);
+    pages.setValidatorCompiler(fieldsCompiler);
     registerResetPage(pages, store);
   });
   await registerMedia(app, {

@@ -2,8 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Sessions } from '../db/sessions';
 import type { Reply } from './envelope';
 import { refuse } from './envelope';
-import type { Params } from './params';
-import { paramsOf } from './params';
+import { readFields, userId } from './fields';
 
 /** The request header that carries the token a sign-in answered with. */
 export const SESSION_HEADER = 'x-narravo-session';
@@ -32,21 +31,19 @@ export interface SessionGuard {
   /**
    * Every request that names a user other than the guest (user_id 0) must carry
    * a session of that same user: `null` lets it through, anything else is the
-   * refusal to send. A user id that is not a number is the route's to refuse.
+   * refusal to send. A user id that is not a number (null) is the route's to refuse.
    */
-  check(request: FastifyRequest, params: Params): Promise<Reply | null>;
+  check(request: FastifyRequest, user: number | null): Promise<Reply | null>;
   /** Before a multipart form is read: any live session, since whose it must be is in the form. */
   checkUpload(request: FastifyRequest): Promise<Reply | null>;
 }
 
 export function createSessionGuard(sessions: Sessions, required: boolean): SessionGuard {
   return {
-    async check(request, params) {
-      if (!required) return null;
-      const raw = (params['user_id'] ?? '').trim();
-      if (!/^\d{1,12}$/.test(raw) || Number(raw) === 0) return null;
+    async check(request, user) {
+      if (!required || user === null || user === 0) return null;
       const found = await sessions.lookup(presentedToken(request));
-      if (found.kind === 'none' || found.userId !== Number(raw)) return sessionRefusal();
+      if (found.kind === 'none' || found.userId !== user) return sessionRefusal();
       return found.kind === 'deactivated' ? deactivatedSession() : null;
     },
     async checkUpload(request) {
@@ -56,19 +53,22 @@ export function createSessionGuard(sessions: Sessions, required: boolean): Sessi
   };
 }
 
+const readUser = readFields({ user_id: userId });
+
 /**
  * Applies the guard to every route of the context it is registered in (the
- * API's), on the values parsed before the handler runs (query strings and
- * URL-encoded bodies). A multipart form is read by its handler, which must
- * call `check` itself once it has the fields; before its body is read, the
- * request must at least carry a live session, so that nobody without one
- * makes the service hold a large upload.
+ * API's), on the user id of the query string or URL-encoded body, read by
+ * the same field as the routes read it, before the routes' schemas run (the
+ * guard answers before any route's own refusal). A multipart form is read by
+ * its handler, which must call `check` itself once it has the fields; before
+ * its body is read, the request must at least carry a live session, so that
+ * nobody without one makes the service hold a large upload.
  */
 export function registerSessionGuard(api: FastifyInstance, guard: SessionGuard): void {
-  api.addHook('preHandler', async (request, reply) => {
+  api.addHook('preValidation', async (request, reply) => {
     const refusal = request.isMultipart()
       ? await guard.checkUpload(request)
-      : await guard.check(request, paramsOf(request));
+      : await guard.check(request, readUser(request.method === 'GET' ? request.query : request.body).user_id);
     if (refusal) return reply.send(refusal);
   });
 }

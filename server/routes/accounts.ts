@@ -3,24 +3,51 @@ import type { LoginType, UserRow } from '../db/accounts';
 import { hashPassword } from '../db/passwords';
 import type { Reply } from '../http/envelope';
 import { ok, refuse } from '../http/envelope';
-import type { Params } from '../http/params';
-import { isEmail, newPassword, PASSWORD_RULE_TEXT, text } from '../http/params';
+import type { Values } from '../http/fields';
+import { newPassword, oneOf, text, verbatim } from '../http/fields';
+import { isEmail, PASSWORD_RULE_TEXT } from '../http/params';
 import { presentedToken } from '../http/session';
 import type { RouteContext } from './context';
 import { deactivated, endpoint } from './context';
 import { SOCIAL_NAMES, socialLoginType, socialType } from './socialTypes';
-import { deviceOf, sessionHeldFor, signedInDetails, startSession as signIn } from './userRecord';
+import type { Device } from './userRecord';
+import {
+  DEVICE_FIELDS,
+  deviceOf,
+  sessionHeldFor,
+  signedInDetails,
+  startSession as signIn,
+} from './userRecord';
 
 // The same words for an unknown address, a wrong password and an account that signs in another way.
 const BAD_LOGIN = 'Invalid email or password.';
 export const RECOVERY_SENT =
   'If this address belongs to a Narravo account, we have sent it an email with what to do next.';
 
+const LOGIN_FIELDS = {
+  email: text(254),
+  login_type: verbatim('normal'),
+  action: verbatim(),
+  password: verbatim(),
+  ...DEVICE_FIELDS,
+};
+type Login = Values<typeof LOGIN_FIELDS>;
+
+const SIGNUP_FIELDS = {
+  registration_by: oneOf('normal', 'google', 'facebook'),
+  name: text(100),
+  email: text(254),
+  password: newPassword,
+  social_id: text(200),
+  social_token: text(8192),
+  ...DEVICE_FIELDS,
+};
+
 export function registerAccountRoutes(app: FastifyInstance, context: RouteContext): void {
   const { store, mailer, limiter, socialProof, sessionsRequired } = context;
   const { accounts, sessions, settings } = store;
 
-  const startSession = async (user: UserRow, p: Params, request: FastifyRequest): Promise<Reply> =>
+  const startSession = async (user: UserRow, p: Device, request: FastifyRequest): Promise<Reply> =>
     ok('Login successful.', {
       user_details: await signIn(store, user, p, request),
       notification_arr: 'NA',
@@ -33,7 +60,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
    * the answer without that session is the same.
    */
   const socialAutoLogin = async (
-    p: Params,
+    p: Login,
     email: string,
     type: LoginType,
     request: FastifyRequest,
@@ -48,42 +75,40 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
     return refuse(`Please sign in with ${SOCIAL_NAMES[type]} again.`);
   };
 
-  const passwordLogin = async (p: Params, email: string, request: FastifyRequest): Promise<Reply> => {
-    const password = p['password'] ?? '';
+  const passwordLogin = async (p: Login, email: string, request: FastifyRequest): Promise<Reply> => {
+    const password = p.password;
     if (password.length > 200) return refuse(BAD_LOGIN);
     const found = await accounts.findByEmail(email);
     const user = found?.type_login === 'normal' ? found : undefined;
     // Checked even for an unknown address, so that the time taken tells nothing either.
     const matches = await accounts.checkPassword(user, password);
-    if (!user || !matches || (p['login_type'] ?? 'normal') !== 'normal') return refuse(BAD_LOGIN);
+    if (!user || !matches || p.login_type !== 'normal') return refuse(BAD_LOGIN);
     return user.active ? startSession(user, p, request) : deactivated();
   };
 
-  endpoint(app, 'POST', 'login.php', async (p, request, reply) => {
-    const email = text(p, 'email', 254);
+  endpoint(app, 'POST', 'login.php', LOGIN_FIELDS, async (p, request, reply) => {
+    const email = p.email;
     if (!email || !isEmail(email)) return refuse('Please enter a valid email address.');
     const held = await sessionHeldFor(sessions, request, await accounts.findByEmail(email));
     const attempt = await limiter.attempt(request, reply, 'login', email, held);
     if (attempt.refusal) return attempt.refusal;
-    const socialType = socialLoginType(p['login_type']);
+    const socialType = socialLoginType(p.login_type);
     const answer =
-      socialType && p['action'] === 'auto_login' && (p['password'] ?? '') === ''
+      socialType && p.action === 'auto_login' && p.password === ''
         ? await socialAutoLogin(p, email, socialType, request)
         : await passwordLogin(p, email, request);
     await attempt.settle(answer.success === 'true');
     return answer;
   });
 
-  endpoint(app, 'POST', 'signup.php', async (p, request, reply) => {
+  endpoint(app, 'POST', 'signup.php', SIGNUP_FIELDS, async (p, request, reply) => {
     // Registration names the social services as the app does; accounts store them as their sign-in type.
-    const by = p['registration_by'];
-    const type: LoginType | undefined = by === 'normal' ? 'normal' : socialType(by);
+    const by = p.registration_by;
+    const type: LoginType | undefined = by === 'normal' ? 'normal' : socialType(by ?? undefined);
     if (!type) return refuse('Unknown registration type.');
-    const name = text(p, 'name', 100);
-    const typed = text(p, 'email', 254);
+    const { name, email: typed, password } = p;
     if (!name) return refuse('Please enter name ');
     if (!typed || !isEmail(typed)) return refuse('Please enter a valid email address.');
-    const password = newPassword(p, 'password');
     if (type === 'normal' && password === null) {
       return refuse(`Please enter a password of ${PASSWORD_RULE_TEXT}.`);
     }
@@ -126,16 +151,16 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
    * by the e-mail of its earlier sign-in.
    */
   const socialIdentity = async (
-    p: Params,
+    p: Values<typeof SIGNUP_FIELDS>,
     type: Exclude<LoginType, 'normal'>,
     email: string,
   ): Promise<{ socialId: string | null; email: string | null } | { refusal: Reply }> => {
-    const socialId = text(p, 'social_id', 200) ?? '';
+    const socialId = p.social_id ?? '';
     if (socialId === '') {
       if (sessionsRequired) return { refusal: refuse(`Please tap the ${SOCIAL_NAMES[type]} button again.`) };
       return { socialId: await accounts.takePendingSocial(email, type), email: null };
     }
-    const token = text(p, 'social_token', 8192) ?? '';
+    const token = p.social_token ?? '';
     const proven = await socialProof.verify({ type, socialId, token });
     if (!proven) {
       return {
@@ -175,8 +200,8 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
     );
   };
 
-  endpoint(app, 'POST', 'forgot_password.php', async (p, request, reply) => {
-    const email = text(p, 'email', 254);
+  endpoint(app, 'POST', 'forgot_password.php', { email: text(254) }, async (p, request, reply) => {
+    const email = p.email;
     if (!email || !isEmail(email)) return refuse('Please enter a valid email address.');
     const attempt = await limiter.attempt(request, reply, 'recovery', email);
     if (attempt.refusal) return attempt.refusal;
@@ -194,7 +219,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
   });
 
   // Ends the session the request carries; without one there is nothing to end, which is no failure.
-  endpoint(app, 'POST', 'logout.php', async (_p, request) => {
+  endpoint(app, 'POST', 'logout.php', {}, async (_p, request) => {
     const token = presentedToken(request);
     if (token) await sessions.revoke(token);
     return ok('You have been signed out.');

@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { UserRow } from '../db/accounts';
 import { listOrNA, ok, refuse } from '../http/envelope';
-import { text } from '../http/params';
+import { text, userId } from '../http/fields';
 import type { RouteContext } from './context';
 import { endpoint, member, resolveUser } from './context';
 
 export function registerContentRoutes(app: FastifyInstance, { store }: RouteContext): void {
   const { content, settings, shelf } = store;
 
-  endpoint(app, 'POST', 'getAdsMobileStatus.php', async () =>
+  endpoint(app, 'POST', 'getAdsMobileStatus.php', {}, async () =>
     ok(
       'Settings found.',
       await settings.pick(
@@ -22,7 +22,7 @@ export function registerContentRoutes(app: FastifyInstance, { store }: RouteCont
     ),
   );
 
-  endpoint(app, 'GET', 'get_all_content.php', async (p) => {
+  endpoint(app, 'GET', 'get_all_content.php', { user_id: userId }, async (p) => {
     const who = await resolveUser(store, p, { guest: true });
     if (who.refusal) return who.refusal;
     return ok('Content found.', {
@@ -35,11 +35,11 @@ export function registerContentRoutes(app: FastifyInstance, { store }: RouteCont
     });
   });
 
-  endpoint(app, 'GET', 'feedback.php', async (p) => {
+  const feedback = { user_id: userId, title: text(100), message: text(2000) };
+  endpoint(app, 'GET', 'feedback.php', feedback, async (p) => {
     const who = await member(store, p);
     if (who.refusal) return who.refusal;
-    const title = text(p, 'title', 100);
-    const message = text(p, 'message', 2000);
+    const { title, message } = p;
     if (title === null || message === null) return refuse('The feedback is too long.');
     if (title === '') return refuse('Please enter feedback ');
     if (message === '') return refuse('Please enter feedback content ');

@@ -3,8 +3,8 @@ import type { UserRow } from '../db/accounts';
 import type { Store } from '../db/store';
 import type { Reply } from '../http/envelope';
 import { refuse } from '../http/envelope';
-import type { Params } from '../http/params';
-import { paramsOf, wholeNumber } from '../http/params';
+import type { FieldSet, Values } from '../http/fields';
+import { objectSchema } from '../http/fields';
 import type { AttemptLimiter } from '../http/rateLimits';
 import { SerialisedReply } from '../http/serialised';
 import type { SessionGuard } from '../http/session';
@@ -31,26 +31,34 @@ export interface RouteContext {
   uploads: UploadStore;
 }
 
-type Handler = (
-  params: Params,
+type Handler<F extends FieldSet> = (
+  params: Values<F>,
   request: FastifyRequest,
   reply: FastifyReply,
 ) => Reply | SerialisedReply | Promise<Reply | SerialisedReply>;
 
 /**
  * A route of the API, registered in the API's own context (whose prefix is
- * API_PREFIX); a handler may answer with a reply serialised already (see
- * server/http/serialised.ts).
+ * API_PREFIX), with the fields of its query string (GET) or body (POST) as
+ * its schema; the handler reads their values (see server/http/fields.ts) and
+ * may answer with a reply serialised already (see server/http/serialised.ts).
  */
-export function endpoint(app: FastifyInstance, method: 'GET' | 'POST', name: string, handler: Handler): void {
+export function endpoint<F extends FieldSet>(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  name: string,
+  fields: F,
+  handler: Handler<F>,
+): void {
   const answer = (request: FastifyRequest, reply: FastifyReply, result: Reply | SerialisedReply) =>
     result instanceof SerialisedReply ? result.send(request, reply) : result;
   app.route({
     method,
     url: `/${name}`,
+    schema: { [method === 'GET' ? 'querystring' : 'body']: objectSchema(fields) },
     // Most handlers answer at once: those are sent without a promise in between.
     handler: (request, reply) => {
-      const result = handler(paramsOf(request), request, reply);
+      const result = handler((method === 'GET' ? request.query : request.body) as Values<F>, request, reply);
       return result instanceof Promise
         ? result.then((settled) => answer(request, reply, settled))
         : answer(request, reply, result);
@@ -69,14 +77,17 @@ export function deactivated(field: DeactivationField = 'status'): Reply {
   return refuse(DEACTIVATED_MESSAGE, { [field]: 'deactivate' });
 }
 
+/** The fields of a request that names its caller. */
+export interface Caller {
+  readonly user_id: number | null;
+}
+
 /** The caller's account; user id 0 (or none) is a guest, which only browsing endpoints accept. */
 export async function resolveUser(
   store: Store,
-  params: Params,
+  { user_id: userId }: Caller,
   { guest, field = 'status' }: { guest: boolean; field?: DeactivationField },
 ): Promise<Resolved> {
-  const raw = (params['user_id'] ?? '').trim();
-  const userId = raw === '' ? 0 : wholeNumber(params, 'user_id');
   if (userId === null) return { refusal: refuse('Invalid user.') };
   if (userId === 0) return guest ? { user: null } : { refusal: refuse('Please login first') };
   const user = await store.accounts.findById(userId);
@@ -85,6 +96,6 @@ export async function resolveUser(
   return { user };
 }
 
-export function member(store: Store, params: Params, field: DeactivationField = 'status') {
+export function member(store: Store, params: Caller, field: DeactivationField = 'status') {
   return resolveUser(store, params, { guest: false, field });
 }

@@ -3,15 +3,14 @@ import type { UserRow } from '../db/accounts';
 import type { StoryDetailRow } from '../db/library';
 import { searchExpression } from '../db/search';
 import { NA, listOrNA, ok, refuse, valueOrNA, type Reply } from '../http/envelope';
-import type { Params } from '../http/params';
-import { text, wholeNumber } from '../http/params';
+import { text, userId, wholeNumber } from '../http/fields';
 import { createReplyCache } from '../http/serialised';
 import { createVersionedCache } from '../db/versionedCache';
 import { hasAccess } from './access';
 import type { MediaSigner } from '../media/signing';
 import { timingLookup } from './timingFiles';
 import { MEDIA_DIR } from './media';
-import type { RouteContext } from './context';
+import type { Caller, RouteContext } from './context';
 import { endpoint, resolveUser } from './context';
 
 /** Dotted version texts compared number by number ("1.0.9" < "1.0.19"). */
@@ -69,7 +68,7 @@ function searchKey(text: string): string {
 
 export function registerLibraryRoutes(app: FastifyInstance, { store, mediaSigner }: RouteContext): void {
   const { library, settings } = store;
-  const viewer = (p: Params) => resolveUser(store, p, { guest: true });
+  const viewer = (p: Caller) => resolveUser(store, p, { guest: true });
   // Home, the category lists and search results carry no one user's data: callers share serialised replies.
   const lists = createReplyCache(library.catalogueVersion);
   const searches = createReplyCache(library.catalogueVersion, SEARCHES_KEPT);
@@ -99,20 +98,23 @@ export function registerLibraryRoutes(app: FastifyInstance, { store, mediaSigner
     return ok('Stories found.', { subcategory_arr: listOrNA(subcategories) });
   };
 
-  endpoint(app, 'GET', 'get_home_story.php', async (p) => {
+  const story = { user_id: userId, story_id: wholeNumber };
+
+  endpoint(app, 'GET', 'get_home_story.php', { user_id: userId, app_version: text(40) }, async (p) => {
     const who = await viewer(p);
     if (who.refusal) return who.refusal;
-    const version = text(p, 'app_version', 40) ?? '';
+    const version = p.app_version ?? '';
     if (version !== '' && isOlderVersion(version, await settings.get('min_app_version'))) {
       return refuse('Please update Narravo to the latest version.', { app_version: 'false' });
     }
     return lists.get('home', homeReply);
   });
 
-  endpoint(app, 'GET', 'get_subcategory_data.php', async (p) => {
+  const category = { user_id: userId, category_id: wholeNumber };
+  endpoint(app, 'GET', 'get_subcategory_data.php', category, async (p) => {
     const who = await viewer(p);
     if (who.refusal) return who.refusal;
-    const categoryId = wholeNumber(p, 'category_id');
+    const categoryId = p.category_id;
     if (categoryId === null) return refuse('Invalid category.');
     // Only categories that exist are kept, so that made-up ids cannot fill the cache.
     if (!(await library.categoryExists(categoryId))) return categoryReply(categoryId);
@@ -142,10 +144,10 @@ export function registerLibraryRoutes(app: FastifyInstance, { store, mediaSigner
     });
   };
 
-  endpoint(app, 'GET', 'get_all_story_detail.php', async (p) => {
+  endpoint(app, 'GET', 'get_all_story_detail.php', story, async (p) => {
     const who = await viewer(p);
     if (who.refusal) return who.refusal;
-    const storyId = wholeNumber(p, 'story_id');
+    const storyId = p.story_id;
     if (storyId === null) return refuse('Invalid story.');
     // A guest likes nothing, keeps no shelf and holds no plan, so every guest sees the same
     // detail and it is kept serialised like the lists. It holds no signed address (a guest is
@@ -161,10 +163,10 @@ export function registerLibraryRoutes(app: FastifyInstance, { store, mediaSigner
     return detailReply(storyId, who.user);
   });
 
-  endpoint(app, 'GET', 'get_story_full_description.php', async (p) => {
+  endpoint(app, 'GET', 'get_story_full_description.php', story, async (p) => {
     const who = await viewer(p);
     if (who.refusal) return who.refusal;
-    const storyId = wholeNumber(p, 'story_id');
+    const storyId = p.story_id;
     if (storyId === null) return refuse('Invalid story.');
     const user: UserRow | null = who.user;
     const found = await storyFor(storyId, user?.user_id ?? 0);
@@ -187,10 +189,10 @@ export function registerLibraryRoutes(app: FastifyInstance, { store, mediaSigner
     });
   });
 
-  endpoint(app, 'GET', 'search_story_datat.php', async (p) => {
+  endpoint(app, 'GET', 'search_story_datat.php', { user_id: userId, story_text: text(200) }, async (p) => {
     const who = await viewer(p);
     if (who.refusal) return who.refusal;
-    const query = text(p, 'story_text', 200);
+    const query = p.story_text;
     if (query === null) return refuse('The search text is too long.');
     // Ranking a word that thousands of stories hold takes milliseconds; people type the same words.
     return searches.get(searchKey(query), async () => {

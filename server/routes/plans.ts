@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { UserRow } from '../db/accounts';
 import type { CurrentPlan, PlanRow } from '../db/plans';
 import { listOrNA, ok, refuse } from '../http/envelope';
-import { cents, wholeNumber } from '../http/params';
+import { amount, inCents, userId, wholeNumber } from '../http/fields';
 import { hasAccess } from './access';
 import type { RouteContext } from './context';
 import { endpoint, member } from './context';
@@ -32,14 +32,15 @@ export function myPlanRecord(plan: CurrentPlan | undefined) {
 
 export function registerPlanRoutes(app: FastifyInstance, { store }: RouteContext): void {
   const { plans, library } = store;
+  const caller = { user_id: userId };
 
-  endpoint(app, 'GET', 'get_all_plan.php', async (p) => {
+  endpoint(app, 'GET', 'get_all_plan.php', caller, async (p) => {
     const who = await member(store, p);
     if (who.refusal) return who.refusal;
     return ok('Plans found.', { plan_arr: listOrNA((await plans.all()).map(planRecord)) });
   });
 
-  endpoint(app, 'GET', 'get_my_plan.php', async (p) => {
+  endpoint(app, 'GET', 'get_my_plan.php', caller, async (p) => {
     const who = await member(store, p);
     if (who.refusal) return who.refusal;
     const user = who.user as UserRow;
@@ -47,7 +48,7 @@ export function registerPlanRoutes(app: FastifyInstance, { store }: RouteContext
   });
 
   // Asked again after it took effect (a second tap, a lost reply), it answers the same.
-  endpoint(app, 'POST', 'cancel_renewal.php', async (p) => {
+  endpoint(app, 'POST', 'cancel_renewal.php', caller, async (p) => {
     const who = await member(store, p);
     if (who.refusal) return who.refusal;
     const user = who.user as UserRow;
@@ -58,29 +59,29 @@ export function registerPlanRoutes(app: FastifyInstance, { store }: RouteContext
     });
   });
 
-  endpoint(app, 'GET', 'plan_purchase.php', async (p) => {
+  const purchase = { user_id: userId, plan_id: wholeNumber, price: amount, story_id: wholeNumber };
+  endpoint(app, 'GET', 'plan_purchase.php', purchase, async (p) => {
     const who = await member(store, p);
     if (who.refusal) return who.refusal;
     const user = who.user as UserRow;
-    const planId = wholeNumber(p, 'plan_id');
+    const planId = p.plan_id;
     const plan = planId === null ? undefined : await plans.find(planId);
     if (!plan) return refuse('Plan not found.');
-    const amount = cents(p, 'price');
-    if (amount !== plan.price_cents)
+    if (inCents(p.price) !== plan.price_cents)
       return refuse('The price does not match the plan. Please reload the plans.');
     let storyId: number | null = null;
     if (plan.duration_days === null) {
-      storyId = wholeNumber(p, 'story_id');
+      storyId = p.story_id;
       if (!storyId || !(await library.story(storyId))) return refuse('Please choose the story to buy.');
     }
     const purchaseId = await plans.openPurchase(user.user_id, plan.plan_id, storyId, plan.price_cents);
     return ok('Purchase started.', { plan_id_last: purchaseId });
   });
 
-  endpoint(app, 'GET', 'check_user_plan.php', async (p) => {
+  endpoint(app, 'GET', 'check_user_plan.php', { user_id: userId, story_id: wholeNumber }, async (p) => {
     const who = await member(store, p);
     if (who.refusal) return who.refusal;
-    const storyId = wholeNumber(p, 'story_id');
+    const storyId = p.story_id;
     const story = storyId === null ? undefined : await library.story(storyId);
     if (!story) return refuse('Story not found.');
     if (await hasAccess(store, who.user as UserRow, story)) {

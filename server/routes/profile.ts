@@ -4,10 +4,11 @@ import type { UserRow } from '../db/accounts';
 import { UPLOADED_NAME, type UploadStore } from '../media/uploads';
 import type { Reply } from '../http/envelope';
 import { ok, refuse } from '../http/envelope';
-import type { Params } from '../http/params';
-import { newPassword as newPasswordOf, paramsOf, PASSWORD_RULE_TEXT, text } from '../http/params';
+import type { Values } from '../http/fields';
+import { newPassword, objectSchema, readFields, text, userId, verbatim } from '../http/fields';
+import { PASSWORD_RULE_TEXT } from '../http/params';
 import type { RouteContext } from './context';
-import { member } from './context';
+import { endpoint, member } from './context';
 import { signedInDetails, userDetails } from './userRecord';
 
 export const PICTURE_LIMIT_BYTES = 2 * 1024 * 1024;
@@ -64,10 +65,17 @@ async function removeReplacedPicture(uploads: UploadStore, previous: string | nu
   await uploads.remove(previous);
 }
 
-type Upload = { params: Params; picture: Buffer | null } | { refusal: Reply };
+// Kept as typed, like the app sends it.
+const PROFILE_FIELDS = { user_id: userId, name: verbatim() };
+const readProfile = readFields(PROFILE_FIELDS);
 
+type Upload = { params: Values<typeof PROFILE_FIELDS>; picture: Buffer | null } | { refusal: Reply };
+
+/** The form's fields and picture: a multipart form is read here, a URL-encoded one by the route's schema. */
 async function readUpload(request: FastifyRequest): Promise<Upload> {
-  if (!request.isMultipart()) return { params: paramsOf(request), picture: null };
+  if (!request.isMultipart()) {
+    return { params: request.body as Values<typeof PROFILE_FIELDS>, picture: null };
+  }
   const fields: Record<string, string> = {};
   let picture: Buffer | null = null;
   try {
@@ -85,51 +93,55 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
       return { refusal: refuse('The picture is too large; the limit is 2 MB.') };
     return { refusal: refuse('The form could not be read.') };
   }
-  return { params: fields, picture };
+  return { params: readProfile(fields), picture };
 }
 
 export function registerProfileRoutes(app: FastifyInstance, context: RouteContext): void {
   const { store, uploads, sessionGuard, limiter } = context;
   const { accounts, sessions, settings } = store;
 
-  app.post('/update_profile.php', async (request, reply) => {
-    const upload = await readUpload(request);
-    if ('refusal' in upload) return reply.code(200).send(upload.refusal);
-    // A multipart form is read here, after the hooks: its user is checked against the session now.
-    const refused = await sessionGuard.check(request, upload.params);
-    if (refused) return refused;
-    const who = await member(store, upload.params);
-    if (who.refusal) return who.refusal;
-    const user = who.user as UserRow;
-    const name = upload.params['name'] ?? '';
-    // Kept as typed, like the app sends it: only a missing name is refused.
-    if (name === '') return refuse('Please enter name ');
-    if (name.length > 100) return refuse('The name may have at most 100 characters.');
-    let fileName: string | null = null;
-    if (upload.picture) {
-      const kind = pictureKind(upload.picture);
-      const size = kind && pictureSize(upload.picture, kind);
-      if (!kind || !size) return refuse('Please choose a PNG or JPEG picture.');
-      if (size.width * size.height > PICTURE_LIMIT_PIXELS) {
-        return refuse('The picture is too large; please choose one of at most 16 megapixels.');
+  app.post(
+    '/update_profile.php',
+    { schema: { body: objectSchema(PROFILE_FIELDS) } },
+    async (request, reply) => {
+      const upload = await readUpload(request);
+      if ('refusal' in upload) return reply.code(200).send(upload.refusal);
+      // A multipart form is read here, after the hooks: its user is checked against the session now.
+      const refused = await sessionGuard.check(request, upload.params.user_id);
+      if (refused) return refused;
+      const who = await member(store, upload.params);
+      if (who.refusal) return who.refusal;
+      const user = who.user as UserRow;
+      const name = upload.params.name;
+      // Only a missing name is refused.
+      if (name === '') return refuse('Please enter name ');
+      if (name.length > 100) return refuse('The name may have at most 100 characters.');
+      let fileName: string | null = null;
+      if (upload.picture) {
+        const kind = pictureKind(upload.picture);
+        const size = kind && pictureSize(upload.picture, kind);
+        if (!kind || !size) return refuse('Please choose a PNG or JPEG picture.');
+        if (size.width * size.height > PICTURE_LIMIT_PIXELS) {
+          return refuse('The picture is too large; please choose one of at most 16 megapixels.');
+        }
+        fileName = `profile-${user.user_id}-${randomBytes(8).toString('hex')}.${kind}`;
+        await uploads.put(fileName, upload.picture);
       }
-      fileName = `profile-${user.user_id}-${randomBytes(8).toString('hex')}.${kind}`;
-      await uploads.put(fileName, upload.picture);
-    }
-    await accounts.updateProfile(user.user_id, name, fileName);
-    if (fileName) await removeReplacedPicture(uploads, user.image);
-    const fresh = (await accounts.findById(user.user_id)) as UserRow;
-    return ok('Profile updated successfully.', { user_details: await userDetails(fresh, settings) });
-  });
+      await accounts.updateProfile(user.user_id, name, fileName);
+      if (fileName) await removeReplacedPicture(uploads, user.image);
+      const fresh = (await accounts.findById(user.user_id)) as UserRow;
+      return ok('Profile updated successfully.', { user_details: await userDetails(fresh, settings) });
+    },
+  );
 
-  app.post('/change_password.php', async (request, reply) => {
-    const p = paramsOf(request);
+  const passwords = { user_id: userId, old_password: text(200), new_password: newPassword };
+  endpoint(app, 'POST', 'change_password.php', passwords, async (p, request, reply) => {
     const who = await member(store, p);
     if (who.refusal) return who.refusal;
     const user = who.user as UserRow;
     if (user.type_login !== 'normal') return refuse('This account signs in without a password.');
-    const oldPassword = text(p, 'old_password', 200) ?? '';
-    const newPassword = newPasswordOf(p, 'new_password');
+    const oldPassword = p.old_password ?? '';
+    const newPassword = p.new_password;
     if (oldPassword === '') return refuse('Please enter old password ');
     if (newPassword === null) return refuse(`Please enter a new password of ${PASSWORD_RULE_TEXT}.`);
     const attempt = await limiter.attempt(request, reply, 'password', String(user.user_id));

@@ -1,24 +1,26 @@
 import type { FastifyInstance } from 'fastify';
 import type { UserRow } from '../db/accounts';
 import { listOrNA, ok, refuse } from '../http/envelope';
-import type { Params } from '../http/params';
-import { wholeNumber } from '../http/params';
+import type { Values } from '../http/fields';
+import { userId, wholeNumber } from '../http/fields';
 import type { RouteContext } from './context';
 import { endpoint, member } from './context';
 
 export function registerShelfRoutes(app: FastifyInstance, { store }: RouteContext): void {
   const { library, shelf } = store;
 
+  const story = { user_id: userId, story_id: wholeNumber };
+
   /** The member and an existing story, or the refusal to send. */
-  const target = async (p: Params) => {
+  const target = async (p: Values<typeof story>) => {
     const who = await member(store, p);
     if (who.refusal) return { refusal: who.refusal };
-    const storyId = wholeNumber(p, 'story_id');
+    const storyId = p.story_id;
     if (storyId === null || !(await library.story(storyId))) return { refusal: refuse('Story not found.') };
     return { user: who.user as UserRow, storyId };
   };
 
-  endpoint(app, 'POST', 'add_story_like_unlike.php', async (p) => {
+  endpoint(app, 'POST', 'add_story_like_unlike.php', story, async (p) => {
     const t = await target(p);
     if (t.refusal) return t.refusal;
     const liked = await shelf.toggleLike(t.user.user_id, t.storyId);
@@ -28,7 +30,7 @@ export function registerShelfRoutes(app: FastifyInstance, { store }: RouteContex
     });
   });
 
-  endpoint(app, 'GET', 'add_story_favorite.php', async (p) => {
+  endpoint(app, 'GET', 'add_story_favorite.php', story, async (p) => {
     const t = await target(p);
     if (t.refusal) return t.refusal;
     const nowOnShelf = await shelf.toggleShelf(t.user.user_id, t.storyId);
@@ -38,7 +40,7 @@ export function registerShelfRoutes(app: FastifyInstance, { store }: RouteContex
     });
   });
 
-  endpoint(app, 'GET', 'get_all_favorite.php', async (p) => {
+  endpoint(app, 'GET', 'get_all_favorite.php', { user_id: userId }, async (p) => {
     const who = await member(store, p);
     if (who.refusal) return who.refusal;
     const list = await shelf.shelf((who.user as UserRow).user_id);
@@ -47,7 +49,7 @@ export function registerShelfRoutes(app: FastifyInstance, { store }: RouteContex
     });
   });
 
-  endpoint(app, 'POST', 'delete_favorite_narravo.php', async (p) => {
+  endpoint(app, 'POST', 'delete_favorite_narravo.php', story, async (p) => {
     const t = await target(p);
     if (t.refusal) return t.refusal;
     if (!(await shelf.removeFromShelf(t.user.user_id, t.storyId)))
@@ -56,7 +58,7 @@ export function registerShelfRoutes(app: FastifyInstance, { store }: RouteContex
   });
 
   // The undo of a deletion: the story goes back where it stood; asked twice, it answers the same.
-  endpoint(app, 'POST', 'restore_favorite.php', async (p) => {
+  endpoint(app, 'POST', 'restore_favorite.php', story, async (p) => {
     const t = await target(p);
     if (t.refusal) return t.refusal;
     await shelf.restoreToShelf(t.user.user_id, t.storyId);

@@ -1,19 +1,28 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, refuse } from '../http/envelope';
-import { isEmail, text } from '../http/params';
+import { oneOf, text } from '../http/fields';
+import { isEmail } from '../http/params';
 import type { RouteContext } from './context';
 import { deactivated, endpoint } from './context';
 import { SOCIAL_NAMES, socialType } from './socialTypes';
-import { sessionHeldFor, startSession } from './userRecord';
+import { DEVICE_FIELDS, sessionHeldFor, startSession } from './userRecord';
+
+const FIELDS = {
+  social_type: oneOf('google', 'facebook'),
+  social_id: text(200),
+  social_email: text(254),
+  social_token: text(8192),
+  ...DEVICE_FIELDS,
+};
 
 export function registerSocialRoutes(app: FastifyInstance, context: RouteContext): void {
   const { store, limiter, socialProof, sessionsRequired } = context;
   const { accounts } = store;
 
-  endpoint(app, 'POST', 'social_login.php', async (p, request, reply) => {
-    const type = socialType(p['social_type']);
-    const socialId = text(p, 'social_id', 200);
-    const email = text(p, 'social_email', 254) ?? '';
+  endpoint(app, 'POST', 'social_login.php', FIELDS, async (p, request, reply) => {
+    const type = socialType(p.social_type ?? undefined);
+    const socialId = p.social_id;
+    const email = p.social_email ?? '';
     if (!type) return refuse('Unknown social sign-in type.');
     if (!socialId) return refuse('The social account did not give an id.');
     if (email !== 'NA' && !isEmail(email))
@@ -22,7 +31,7 @@ export function registerSocialRoutes(app: FastifyInstance, context: RouteContext
     const attempt = await limiter.attempt(request, reply, 'social', `${type}:${socialId}`, held);
     if (attempt.refusal) return attempt.refusal;
     // An app that sends no proof is served only while sessions are off, and the README says what that costs.
-    const token = text(p, 'social_token', 8192) ?? '';
+    const token = p.social_token ?? '';
     const proven = sessionsRequired ? await socialProof.verify({ type, socialId, token }) : null;
     if (sessionsRequired && !proven) {
       return refuse(`Your ${SOCIAL_NAMES[type]} sign-in could not be confirmed. Please try again.`);

@@ -2,8 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { StoryDetailRow } from '../db/library';
 import { NA, ok, refuse } from '../http/envelope';
-import type { Params } from '../http/params';
-import { wholeNumber } from '../http/params';
+import { userId, verbatim, wholeNumber } from '../http/fields';
 import { createFileDigests, textDigest, type FileDigest } from '../media/fileDigests';
 import { hasAccess } from './access';
 import type { RouteContext } from './context';
@@ -33,8 +32,8 @@ export interface PackageFile {
 const COVER_FOLDER = '400X400/';
 
 /** Whether the caller takes WebP pictures: said in the request, or in the Accept header a browser sends. */
-function takesWebp(params: Params, accept: string | undefined): boolean {
-  return params['image_format'] === 'webp' || (accept ?? '').includes('image/webp');
+function takesWebp(imageFormat: string | null, accept: string | undefined): boolean {
+  return imageFormat === 'webp' || (accept ?? '').includes('image/webp');
 }
 
 /** A digest of the file list: it moves when any file of the story changes, and only then. */
@@ -101,17 +100,18 @@ export function registerStoryPackageRoutes(app: FastifyInstance, { store, mediaS
     return files;
   };
 
-  endpoint(app, 'GET', 'get_story_package.php', async (p, request) => {
+  const fields = { user_id: userId, story_id: wholeNumber, image_format: verbatim() };
+  endpoint(app, 'GET', 'get_story_package.php', fields, async (p, request) => {
     const who = await resolveUser(store, p, { guest: true });
     if (who.refusal) return who.refusal;
-    const storyId = wholeNumber(p, 'story_id');
+    const storyId = p.story_id;
     if (storyId === null) return refuse('Invalid story.');
     const story = await library.storyDetail(storyId);
     if (!story) return ok('Story not found.', { story_package: NA });
     const open = await hasAccess(store, who.user, story);
     // The same text rule as the full description: an "unpaid" story's text is free to members.
     const mayRead = open || (story.paid_type === 'unpaid' && who.user !== null);
-    const files = packageFiles(story, mayRead, open, takesWebp(p, request.headers.accept));
+    const files = packageFiles(story, mayRead, open, takesWebp(p.image_format, request.headers.accept));
     return ok('Story package found.', {
       story_package: {
         story_id: storyId,

@@ -4,8 +4,7 @@ import type { Sessions } from '../db/sessions';
 import type { Settings } from '../db/settings';
 import type { Store } from '../db/store';
 import { NA } from '../http/envelope';
-import type { Params } from '../http/params';
-import { text } from '../http/params';
+import { text } from '../http/fields';
 import { presentedToken } from '../http/session';
 
 /** The record the app keeps as `user_details`; a password hash never leaves the database. */
@@ -27,8 +26,15 @@ export async function signedInDetails(user: UserRow, settings: Settings, session
   return { ...(await userDetails(user, settings)), session_token: sessionToken };
 }
 
-export const deviceOf = (p: Params) =>
-  [text(p, 'device_type', 20) ?? '', text(p, 'player_id', 200) ?? ''] as const;
+/** The fields that name the device a sign-in or registration comes from. */
+export const DEVICE_FIELDS = { device_type: text(20), player_id: text(200) };
+
+export interface Device {
+  readonly device_type: string | null;
+  readonly player_id: string | null;
+}
+
+export const deviceOf = (p: Device) => [p.device_type ?? '', p.player_id ?? ''] as const;
 
 /**
  * Signs an account in on the device that asked: records the device and starts
@@ -38,7 +44,7 @@ export const deviceOf = (p: Params) =>
 export async function startSession(
   { accounts, sessions, settings }: Store,
   user: UserRow,
-  p: Params,
+  p: Device,
   request: FastifyRequest,
 ) {
   await accounts.recordDevice(user.user_id, ...deviceOf(p));
