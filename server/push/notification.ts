@@ -1,3 +1,5 @@
+import Ajv, { type ErrorObject } from 'ajv';
+
 /**
  * The one notification body the relay passes on: exactly what the app's push
  * client sends, nothing more. A wider body would let whoever holds the app's
@@ -18,56 +20,105 @@ export const STAND_IN_PLAYER_ID = '123456';
 const MAX_ID_LENGTH = 200;
 const MAX_TEXT_LENGTH = 2000;
 const MAX_DATA_LENGTH = 4000;
-const FIELDS = new Set(['app_id', 'include_player_ids', 'headings', 'contents', 'data']);
 
-function texts(value: unknown, name: string, errors: string[]): Record<string, string> | undefined {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    errors.push(`${name} must be an object of texts by language`);
-    return undefined;
-  }
-  const entries = Object.entries(value as Record<string, unknown>);
-  if (
-    entries.length === 0 ||
-    entries.some(([, text]) => typeof text !== 'string' || text.length > MAX_TEXT_LENGTH)
-  ) {
-    errors.push(`${name} must hold texts of at most ${MAX_TEXT_LENGTH} characters`);
-    return undefined;
-  }
-  return Object.fromEntries(entries) as Record<string, string>;
+export type ParsedNotification =
+  { notification: PushNotificationBody; errors?: undefined } | { errors: string[] };
+
+// Every fault of a body is told at once; nothing is coerced, since a body of another shape is
+// no notification the app sends.
+const ajv = new Ajv({
+  allErrors: true,
+  // Lengths count UTF-16 code units, as the app's texts do.
+  unicode: false,
+  // That option is the only deprecated one set; schema faults still throw at start.
+  logger: { log: () => undefined, warn: () => undefined, error: console.error },
+});
+
+const TEXTS = {
+  type: 'object',
+  minProperties: 1,
+  additionalProperties: { type: 'string', maxLength: MAX_TEXT_LENGTH },
+};
+
+/** The body the relay accepts for the app `appId`, as a JSON schema. */
+export function notificationSchema(appId: string) {
+  return {
+    type: 'object',
+    properties: {
+      app_id: { const: appId },
+      include_player_ids: {
+        type: 'array',
+        minItems: 1,
+        maxItems: MAX_RECIPIENTS,
+        items: { type: 'string', minLength: 1, maxLength: MAX_ID_LENGTH },
+      },
+      headings: TEXTS,
+      contents: TEXTS,
+      data: {},
+    },
+    required: ['app_id', 'include_player_ids', 'contents'],
+    additionalProperties: false,
+  } as const;
 }
 
-/** The body as the relay accepts it, or every reason it does not. */
-export function parseNotification(
-  body: unknown,
-  appId: string,
-): { notification: PushNotificationBody; errors?: undefined } | { errors: string[] } {
-  if (typeof body !== 'object' || body === null || Array.isArray(body))
-    return { errors: ['The body must be a JSON object'] };
-  const fields = body as Record<string, unknown>;
-  const errors: string[] = [];
-  const unknown = Object.keys(fields).filter((name) => !FIELDS.has(name));
-  if (unknown.length > 0) errors.push(`Fields not accepted: ${unknown.join(', ')}`);
-  if (fields.app_id !== appId) errors.push('app_id is not this app');
-  const ids = fields.include_player_ids;
-  const idsOk =
-    Array.isArray(ids) &&
-    ids.length > 0 &&
-    ids.length <= MAX_RECIPIENTS &&
-    ids.every((id) => typeof id === 'string' && id !== '' && id.length <= MAX_ID_LENGTH);
-  if (!idsOk) errors.push(`include_player_ids must list 1 to ${MAX_RECIPIENTS} subscription ids`);
-  const contents = texts(fields.contents, 'contents', errors);
-  const headings = fields.headings === undefined ? undefined : texts(fields.headings, 'headings', errors);
-  if (fields.data !== undefined && JSON.stringify(fields.data).length > MAX_DATA_LENGTH) {
-    errors.push(`data must stay under ${MAX_DATA_LENGTH} characters`);
-  }
-  if (errors.length > 0 || !contents) return { errors };
-  return {
-    notification: {
-      app_id: appId,
-      include_player_ids: [...(ids as string[])],
-      ...(headings && { headings }),
-      contents,
-      ...(fields.data !== undefined && { data: fields.data }),
-    },
+type Fault = 'body' | 'unknown' | 'app_id' | 'include_player_ids' | 'contents' | 'headings' | 'data';
+
+/** What the app's developer reads for each fault, in the order they are told. */
+const FAULTS: readonly Fault[] = [
+  'body',
+  'unknown',
+  'app_id',
+  'include_player_ids',
+  'contents',
+  'headings',
+  'data',
+];
+
+// Missing or of another type, it is not a set of texts; otherwise one of its texts is wrong.
+const textsFault = (name: string, error: ErrorObject) =>
+  error.keyword === 'required' || (error.keyword === 'type' && error.instancePath === `/${name}`)
+    ? `${name} must be an object of texts by language`
+    : `${name} must hold texts of at most ${MAX_TEXT_LENGTH} characters`;
+
+/** Reads a body by the schema: the notification to pass on, or every reason it is not one. */
+export function notificationReader(schema: ReturnType<typeof notificationSchema>) {
+  const check = ajv.compile<PushNotificationBody>(schema);
+  return (body: unknown): ParsedNotification => {
+    const valid = check(body);
+    const told = new Map<Fault, string>();
+    const unknown: string[] = [];
+    for (const error of valid ? [] : (check.errors ?? [])) {
+      if (error.keyword === 'additionalProperties' && error.instancePath === '') {
+        unknown.push(String(error.params['additionalProperty']));
+        continue;
+      }
+      const field =
+        error.keyword === 'required'
+          ? String(error.params['missingProperty'])
+          : error.instancePath.split('/')[1];
+      if (field === undefined) told.set('body', 'The body must be a JSON object');
+      else if (field === 'app_id') told.set('app_id', 'app_id is not this app');
+      else if (field === 'include_player_ids') {
+        told.set(field, `include_player_ids must list 1 to ${MAX_RECIPIENTS} subscription ids`);
+      } else if ((field === 'contents' || field === 'headings') && !told.has(field)) {
+        told.set(field, textsFault(field, error));
+      }
+    }
+    if (unknown.length > 0) told.set('unknown', `Fields not accepted: ${unknown.join(', ')}`);
+    // Its size is the one rule a schema cannot state.
+    const data = told.has('body') ? undefined : (body as Record<string, unknown>)['data'];
+    if (data !== undefined && JSON.stringify(data).length > MAX_DATA_LENGTH) {
+      told.set('data', `data must stay under ${MAX_DATA_LENGTH} characters`);
+    }
+    if (!valid || told.size > 0) return { errors: FAULTS.flatMap((fault) => told.get(fault) ?? []) };
+    return {
+      notification: {
+        app_id: body.app_id,
+        include_player_ids: [...body.include_player_ids],
+        ...(body.headings && { headings: { ...body.headings } }),
+        contents: { ...body.contents },
+        ...(data !== undefined && { data }),
+      },
+    };
   };
 }

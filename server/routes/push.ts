@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { TOO_MANY_ATTEMPTS } from '../http/rateLimits';
 import { SESSION_REFUSED, presentedToken } from '../http/session';
-import { STAND_IN_PLAYER_ID, parseNotification } from '../push/notification';
+import type { ParsedNotification } from '../push/notification';
+import { STAND_IN_PLAYER_ID, notificationReader, notificationSchema } from '../push/notification';
 import { forwardNotification, type PushRelayOptions } from '../push/relay';
 import type { RouteContext } from './context';
 import { writePushOutbox } from './outbox';
@@ -23,11 +24,21 @@ export function registerPushRoutes(
   { store, dataDir, sessionsRequired, limiter }: RouteContext,
   options: PushRelayOptions,
 ): void {
-  app.post(`/${PUSH_RELAY_NAME}`, { bodyLimit: 16 * 1024 }, async (request, reply) => {
+  const body = notificationSchema(options.appId);
+  const route = {
+    bodyLimit: 16 * 1024,
+    schema: { body },
+    // A body that fails is told only to a sender the relay accepts, so the schema refuses nothing itself.
+    validatorCompiler: () => {
+      const read = notificationReader(body);
+      return (data: unknown) => ({ value: read(data) });
+    },
+  };
+  app.post(`/${PUSH_RELAY_NAME}`, route, async (request, reply) => {
     const found = await store.sessions.lookup(presentedToken(request));
     const sender = found.kind === 'valid' ? await store.accounts.findById(found.userId) : undefined;
     if (sessionsRequired && !sender?.active) return reply.code(401).send({ errors: [SESSION_REFUSED] });
-    const parsed = parseNotification(request.body, options.appId);
+    const parsed = request.body as ParsedNotification;
     if (parsed.errors) return reply.code(400).send({ errors: parsed.errors });
     const { notification } = parsed;
     // Without sessions (an app that predates them) there is no sender to ask: any device that signed in here.

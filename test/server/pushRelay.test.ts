@@ -108,6 +108,28 @@ describe('the push relay without a key (development and tests)', () => {
     expect(res.statusCode).toBe(400);
   });
 
+  it('tells every fault of a body at once, in the same order whatever order the fields came in', async () => {
+    const res = await relay(server, {
+      data: 'x'.repeat(5000),
+      contents: { en: 42 },
+      url: 'https://elsewhere.example/',
+      app_id: 'another',
+      headings: 'Hello',
+      included_segments: ['All'],
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({
+      errors: [
+        'Fields not accepted: url, included_segments',
+        'app_id is not this app',
+        'include_player_ids must list 1 to 20 subscription ids',
+        'contents must hold texts of at most 2000 characters',
+        'headings must be an object of texts by language',
+        'data must stay under 4000 characters',
+      ],
+    });
+  });
+
   it.each<[string, unknown]>([
     ['everybody at once', { ...notification, include_player_ids: undefined, included_segments: ['All'] }],
     ['an address to open on the phone', { ...notification, url: 'https://elsewhere.example/' }],
