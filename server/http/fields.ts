@@ -1,5 +1,5 @@
-import Ajv from 'ajv';
 import type { FastifySchemaCompiler } from 'fastify';
+import { createAjv } from './ajv';
 import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../../src/shell/passwordRule';
 
 /**
@@ -32,14 +32,7 @@ export type Values<F extends FieldSet> = {
 };
 
 // `trim` marks a field read with the spaces around it removed, and one left empty as not given.
-const ajv = new Ajv({
-  coerceTypes: true,
-  useDefaults: true,
-  // Lengths count UTF-16 code units, as the app's fields count them when they cut.
-  unicode: false,
-  // That option is the only deprecated one set; schema faults still throw at start.
-  logger: { log: () => undefined, warn: () => undefined, error: console.error },
-});
+const ajv = createAjv({ coerceTypes: true, useDefaults: true });
 ajv.addKeyword({ keyword: 'trim', schemaType: 'boolean' });
 
 const field = <T, Fails extends null = null>(

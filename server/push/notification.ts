@@ -1,4 +1,5 @@
-import Ajv, { type ErrorObject } from 'ajv';
+import type { ErrorObject } from 'ajv';
+import { createAjv } from '../http/ajv';
 
 /**
  * The one notification body the relay passes on: exactly what the app's push
@@ -26,13 +27,7 @@ export type ParsedNotification =
 
 // Every fault of a body is told at once; nothing is coerced, since a body of another shape is
 // no notification the app sends.
-const ajv = new Ajv({
-  allErrors: true,
-  // Lengths count UTF-16 code units, as the app's texts do.
-  unicode: false,
-  // That option is the only deprecated one set; schema faults still throw at start.
-  logger: { log: () => undefined, warn: () => undefined, error: console.error },
-});
+const ajv = createAjv({ allErrors: true });
 
 const TEXTS = {
   type: 'object',
