@@ -1,6 +1,7 @@
 import type { FastifySchemaCompiler } from 'fastify';
 import { createAjv } from './ajv';
 import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../../src/shell/passwordRule';
+import { isEmail } from './params';
 
 /**
  * The query strings and URL-encoded bodies of the API are declared as JSON
@@ -34,6 +35,8 @@ export type Values<F extends FieldSet> = {
 // `trim` marks a field read with the spaces around it removed, and one left empty as not given.
 const ajv = createAjv({ coerceTypes: true, useDefaults: true });
 ajv.addKeyword({ keyword: 'trim', schemaType: 'boolean' });
+// The app's own rule, so that every address a form lets through is one the service takes.
+ajv.addFormat('email', { type: 'string', validate: isEmail });
 
 const field = <T, Fails extends null = null>(
   schema: FieldSchema,
@@ -59,6 +62,13 @@ export const text = (maxLength: number): Field<string> =>
 
 /** A trimmed text of any length; absent reads as the empty text. */
 export const trimmed: Field<string, never> = field({ trim: true, type: 'string', default: '' });
+
+/** An e-mail address by the app's rule, trimmed; anything else, or nothing, reads as null. */
+export const emailAddress: Field<string> = field({ trim: true, type: 'string', format: 'email' });
+
+/** An e-mail address, or the one word that stands for none. */
+export const emailAddressOr = (word: string): Field<string> =>
+  field({ trim: true, anyOf: [{ const: word }, { type: 'string', format: 'email' }] });
 
 /** A text as it was sent, spaces and all; absent reads as `fallback`. */
 export const verbatim = (fallback = ''): Field<string, never> => field({ type: 'string', default: fallback });

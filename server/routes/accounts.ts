@@ -4,7 +4,7 @@ import { hashPassword } from '../db/passwords';
 import type { Reply } from '../http/envelope';
 import { ok, refuse } from '../http/envelope';
 import type { Values } from '../http/fields';
-import { newPassword, oneOf, text, verbatim } from '../http/fields';
+import { emailAddress, newPassword, oneOf, text, verbatim } from '../http/fields';
 import { isEmail, PASSWORD_RULE_TEXT } from '../http/params';
 import { presentedToken } from '../http/session';
 import type { RouteContext } from './context';
@@ -25,7 +25,7 @@ export const RECOVERY_SENT =
   'If this address belongs to a Narravo account, we have sent it an email with what to do next.';
 
 const LOGIN_FIELDS = {
-  email: text(254),
+  email: emailAddress,
   login_type: verbatim('normal'),
   action: verbatim(),
   password: verbatim(),
@@ -36,7 +36,7 @@ type Login = Values<typeof LOGIN_FIELDS>;
 const SIGNUP_FIELDS = {
   registration_by: oneOf('normal', 'google', 'facebook'),
   name: text(100),
-  email: text(254),
+  email: emailAddress,
   password: newPassword,
   social_id: text(200),
   social_token: text(8192),
@@ -88,7 +88,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
 
   endpoint(app, 'POST', 'login.php', LOGIN_FIELDS, async (p, request, reply) => {
     const email = p.email;
-    if (!email || !isEmail(email)) return refuse('Please enter a valid email address.');
+    if (!email) return refuse('Please enter a valid email address.');
     const held = await sessionHeldFor(sessions, request, await accounts.findByEmail(email));
     const attempt = await limiter.attempt(request, reply, 'login', email, held);
     if (attempt.refusal) return attempt.refusal;
@@ -108,7 +108,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
     if (!type) return refuse('Unknown registration type.');
     const { name, email: typed, password } = p;
     if (!name) return refuse('Please enter name ');
-    if (!typed || !isEmail(typed)) return refuse('Please enter a valid email address.');
+    if (!typed) return refuse('Please enter a valid email address.');
     if (type === 'normal' && password === null) {
       return refuse(`Please enter a password of ${PASSWORD_RULE_TEXT}.`);
     }
@@ -200,9 +200,9 @@ export function registerAccountRoutes(app: FastifyInstance, context: RouteContex
     );
   };
 
-  endpoint(app, 'POST', 'forgot_password.php', { email: text(254) }, async (p, request, reply) => {
+  endpoint(app, 'POST', 'forgot_password.php', { email: emailAddress }, async (p, request, reply) => {
     const email = p.email;
-    if (!email || !isEmail(email)) return refuse('Please enter a valid email address.');
+    if (!email) return refuse('Please enter a valid email address.');
     const attempt = await limiter.attempt(request, reply, 'recovery', email);
     if (attempt.refusal) return attempt.refusal;
     // The answer is the same for every address, in words and in time: the mail is written after it

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, refuse } from '../http/envelope';
-import { oneOf, text } from '../http/fields';
-import { isEmail } from '../http/params';
+import { emailAddressOr, oneOf, text } from '../http/fields';
 import type { RouteContext } from './context';
 import { deactivated, endpoint } from './context';
 import { SOCIAL_NAMES, socialType } from './socialTypes';
@@ -10,7 +9,8 @@ import { DEVICE_FIELDS, sessionHeldFor, startSession } from './userRecord';
 const FIELDS = {
   social_type: oneOf('google', 'facebook'),
   social_id: text(200),
-  social_email: text(254),
+  // "NA" when the social account gave none.
+  social_email: emailAddressOr('NA'),
   social_token: text(8192),
   ...DEVICE_FIELDS,
 };
@@ -22,11 +22,10 @@ export function registerSocialRoutes(app: FastifyInstance, context: RouteContext
   endpoint(app, 'POST', 'social_login.php', FIELDS, async (p, request, reply) => {
     const type = socialType(p.social_type ?? undefined);
     const socialId = p.social_id;
-    const email = p.social_email ?? '';
+    const email = p.social_email;
     if (!type) return refuse('Unknown social sign-in type.');
     if (!socialId) return refuse('The social account did not give an id.');
-    if (email !== 'NA' && !isEmail(email))
-      return refuse('The social account did not give a valid email address.');
+    if (email === null) return refuse('The social account did not give a valid email address.');
     const held = await sessionHeldFor(store.sessions, request, await accounts.findBySocial(type, socialId));
     const attempt = await limiter.attempt(request, reply, 'social', `${type}:${socialId}`, held);
     if (attempt.refusal) return attempt.refusal;

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   amount,
+  emailAddress,
+  emailAddressOr,
   inCents,
   newPassword,
   oneOf,
@@ -90,6 +92,21 @@ describe('the fields of a query string or body', () => {
     ],
   ])('%s', (_label, given, expected) => {
     expect(read(given)).toMatchObject(expected);
+  });
+
+  it.each<[given: string | undefined, email: string | null, orNone: string | null]>([
+    [' kim@example.test ', 'kim@example.test', 'kim@example.test'],
+    ['NA', null, 'NA'],
+    ['kim@', null, null],
+    [`${'k'.repeat(243)}@example.test`, null, null],
+    ['', null, null],
+    [undefined, null, null],
+  ])("reads the e-mail address %j by the app's rule", (given, email, orNone) => {
+    const read = readFields({ email: emailAddress, social: emailAddressOr('NA') });
+    expect(read(given === undefined ? {} : { email: given, social: given })).toEqual({
+      email,
+      social: orNone,
+    });
   });
 
   it('reads a body that is no object as one that gives nothing', () => {
