@@ -1,6 +1,6 @@
 import { loadAndStore, type LoadOutcome } from '../stories/cacheThenRefresh';
 import { abstractRoute } from '../stories/libraryRoutes';
-import { coverUrl, mediaUrl, PLACEHOLDER_IMAGE } from '../stories/media';
+import { mediaUrl, PLACEHOLDER_IMAGE } from '../stories/media';
 import { fullDescriptionLoad } from '../stories/readStoryCache';
 import { keptStories } from '../stories/keptStories';
 import { keptAddresses, keptJson, offlineRecord } from '../stories/offlineStory';
@@ -16,11 +16,11 @@ import { shelfStateOf, type ShelfState } from '../stories/shelfToggle';
 import type { AppContext } from '../shell/context';
 import type { PageContext } from '../shell/pages';
 import { serverMarkup } from '../shell/serverMarkup';
-import { PAUSE_ICON } from './narrationToggle';
 import type { SleepShown } from './sleepControls';
-import { showNowPlaying } from './nowPlaying';
-import { followNarration, loadTiming, type ReadAlong } from './readAlong';
-import { startStoryAudio, type KeptFiles } from './storyAudio';
+import { resumeNarration } from './nowPlaying';
+import type { ReadAlong } from './readAlong';
+import type { KeptFiles } from './storyAudio';
+import { tellStory } from './tellStory';
 
 /** The silent screen of pictures, or the one where the story is heard over them. */
 export type IllustratedKind = 'illustrated_story' | 'illustrated_story_audio';
@@ -90,7 +90,7 @@ function picturesOf(app: AppContext, record: FullDescription, kept?: KeptFiles):
   }));
 }
 
-/** The audio screen's side of a received story: its sound, then the narration icon and the lock screen. */
+/** The audio screen's side of a received story: its sound, then the narration icon, the lock screen and the highlight. */
 function handOverSound(
   app: AppContext,
   page: PageContext,
@@ -101,33 +101,24 @@ function handOverSound(
 ) {
   const stillShown = () =>
     !state.removed && state.entries === entry && app.nav.currentPattern() === page.pattern;
-  const audio_arr = isNA(record) ? 'NA' : record.audio_arr;
-  if (!startStoryAudio(app, audio_arr, stillShown, kept)) return;
-  const icon = narrationIcon(page);
-  icon?.querySelector('img')?.setAttribute('src', PAUSE_ICON);
-  icon?.setAttribute('data-play', 'play');
-  state.narrationReady = true;
-  if (isNA(record)) return;
-  const timingFile = isNA(record.audio_arr) ? 'NA' : record.audio_arr.story_timing_file;
-  void loadTiming(app, timingFile, kept).then((timing) => {
-    if (!timing || !stillShown()) return;
-    state.readAlong?.stop();
-    state.readAlong = followNarration(
-      app,
-      () => page.el.querySelector('.read-along'),
-      timing,
-      () => app.state.audio.audio_farm,
-    );
-    state.redraw();
-  });
-  showNowPlaying(
+  const icon = () => (state.removed ? null : narrationIcon(page));
+  const told = tellStory(
     app,
+    record,
     {
-      title: textOf(record.story_name),
-      artwork: isNA(record.story_image) ? undefined : coverUrl(app.config, record.story_image),
+      stillShown,
+      icon,
+      words: () => page.el.querySelector('.read-along'),
+      resume: () => resumeNarration(app, icon()),
+      highlighted(readAlong) {
+        state.readAlong?.stop();
+        state.readAlong = readAlong;
+        state.redraw();
+      },
     },
-    () => (state.removed ? null : narrationIcon(page)),
+    kept,
   );
+  if (told) state.narrationReady = true;
 }
 
 /**

@@ -14,9 +14,8 @@ import {
   type IllustratedState,
 } from './illustratedPage';
 import { illustratedView, type IllustratedHandlers } from './illustratedView';
-import { PuaseAudioSound } from './narrationToggle';
 import { sleepHandlers, type SleepShown } from './sleepControls';
-import { narrationToggled } from './nowPlaying';
+import { toggleNarration } from './nowPlaying';
 import { isIos } from './stopRules';
 import { volumeChange } from './storyAudio';
 import type { OpenPhotos } from './photoBrowser';
@@ -57,11 +56,6 @@ function soundPanelOf(app: AppContext, page: PageContext) {
     sliders: soundSliders(app),
     moved: (key, level) => volumeChange(app, key, level),
   });
-}
-
-function narrationLabel(icon: HTMLElement): void {
-  const playing = icon.getAttribute('data-play') === 'play';
-  icon.setAttribute('aria-label', playing ? 'Pause the narration' : 'Play the narration');
 }
 
 /**
@@ -105,9 +99,7 @@ export function illustratedPageOf(
       narration: () => {
         const icon = narrationIcon(page);
         if (!state.narrationReady || !icon) return;
-        PuaseAudioSound(app, icon);
-        narrationLabel(icon);
-        narrationToggled(app, icon);
+        toggleNarration(app, icon);
       },
       sound: () => void sound(),
       openPicture: (event) => {
@@ -128,11 +120,7 @@ export function illustratedPageOf(
         },
         capture: true,
       },
-      wordTap(event) {
-        state.readAlong?.tap(event);
-        // A child taps a word to hear it: a paused narration plays on from there.
-        if (narrationIcon(page)?.getAttribute('data-play') === 'pause') handlers.narration();
-      },
+      wordTap: (event) => state.readAlong?.tap(event),
       sleep: sleepOn,
     };
     const state: IllustratedPage = {

@@ -112,8 +112,8 @@ export function illustratedView(
   const { shown } = state;
   const story = shown.kind === 'story' ? shown : undefined;
   const listening = state.kind === 'illustrated_story_audio';
-  // The words go under the pictures; a story without pictures has its own text block already.
-  const withWords = state.readAlong !== undefined && story !== undefined && story.pictures !== 'NA';
+  // The words go under the pictures, or, for a story without pictures, in place of its text block.
+  const withWords = state.readAlong !== undefined && story !== undefined;
   return html`${storyHeader({
       backTarget: state.backTarget,
       shelf: state.shelf,
@@ -129,7 +129,7 @@ export function illustratedView(
       ${body(lists, shown, on)}
       ${withWords ? html`<div @click=${on.wordTap}>${state.readAlong?.view()}</div>` : nothing}
       ${
-        listening
+        listening && !withWords
           ? html`<div class="detail_abstract_audio story-markup server-markup">
               ${story?.text ?? nothing}
             </div>`

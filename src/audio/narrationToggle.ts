@@ -1,7 +1,7 @@
+import { PAUSE_ICON, PLAY_ICON } from '../stories/media';
 import type { AudioStateApp } from './audioState';
 
-export const PLAY_ICON = 'img/play.png';
-export const PAUSE_ICON = 'img/pause.png';
+export { PAUSE_ICON, PLAY_ICON };
 
 /**
  * The audio screen's narration icon. `data-play` is "play" while the narration
@@ -30,4 +30,6 @@ export function drawNarrationIcon(icon: HTMLElement, narrating: boolean): void {
   if (icon.hasAttribute('aria-label')) {
     icon.setAttribute('aria-label', narrating ? 'Pause the narration' : 'Play the narration');
   }
+  // A toggle named by its words ("Read to me") says instead whether it is on.
+  if (icon.hasAttribute('aria-pressed')) icon.setAttribute('aria-pressed', String(narrating));
 }

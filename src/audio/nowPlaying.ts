@@ -52,3 +52,14 @@ export function showNowPlaying(
 export function narrationToggled(app: AudioStateApp, icon: HTMLElement): void {
   app.state.audio.nowPlaying?.setPlaying(icon.getAttribute('data-play') === 'play');
 }
+
+/** A tap on a screen's narration toggle: the narration pauses or plays on, the lock screen following. */
+export function toggleNarration(app: AudioStateApp, icon: HTMLElement): void {
+  PuaseAudioSound(app, icon);
+  narrationToggled(app, icon);
+}
+
+/** A paused narration plays on through its toggle (a tapped word); one that plays is left alone. */
+export function resumeNarration(app: AudioStateApp, icon: HTMLElement | null): void {
+  if (icon?.getAttribute('data-play') === 'pause') toggleNarration(app, icon);
+}

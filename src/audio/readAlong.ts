@@ -1,8 +1,10 @@
 import './readAlong.css';
 import { audioUrl } from '../stories/media';
 import { readTextSize } from '../stories/readingComfort';
-import { placeAt, readTiming, type ReadingPlace, type Timing } from '../stories/timing';
+import { isNA, recordOrNA, type AudioRecord } from '../stories/records';
+import { placeAt, readTiming, timingFits, type ReadingPlace, type Timing } from '../stories/timing';
 import type { AudioPlayer } from '../platform/audio';
+import type { StoryToTell } from '../shell/collaborators';
 import type { AppContext } from '../shell/context';
 import { html, type TemplateResult } from '../shell/html';
 import type { KeptFiles } from './storyAudio';
@@ -12,18 +14,26 @@ export const READ_ALONG_TICK_MS = 50;
 
 type ReadAlongApp = Pick<AppContext, 'config' | 'webService' | 'consoleProvider' | 'platform' | 'store'>;
 
-/** Loads a narration's timing file; undefined when there is none or it cannot be read, and the story shows no highlight. */
+/**
+ * Loads the timing file of a story's narration; undefined when there is none,
+ * it cannot be read or it times another text, and the story shows no highlight.
+ */
 export async function loadTiming(
   app: ReadAlongApp,
-  file: unknown,
+  story: Pick<StoryToTell, 'audio_arr' | 'story_content'>,
   kept?: KeptFiles,
 ): Promise<Timing | undefined> {
+  const sound = recordOrNA<AudioRecord>(story.audio_arr);
+  const file = isNA(sound) ? 'NA' : sound.story_timing_file;
   // A downloaded story's timing file is read from the device's copy, which needs no network.
   const local = kept?.json(file);
   const url = audioUrl(app.config, file);
   if (url === undefined) return undefined;
   try {
-    return readTiming(await (local ?? app.webService.getNoLoading(url)));
+    const timing = readTiming(await (local ?? app.webService.getNoLoading(url)));
+    if (timing && timingFits(timing, story.story_content)) return timing;
+    if (timing) app.consoleProvider.log('timing file is not of this text');
+    return undefined;
   } catch (reason) {
     app.consoleProvider.log('timing file not loaded', reason);
     return undefined;
@@ -65,7 +75,7 @@ export interface ReadAlong {
   readonly timing: Timing;
   /** Draws the text; the highlight finds it in the page once it is there. */
   view(): TemplateResult;
-  /** A tap inside the text: on a word, the narration moves to where it is said. */
+  /** A tap inside the text: on a word, the narration moves to where it is said and plays on from there. */
   readonly tap: (event: Event) => void;
   /** Stops following the narration. */
   stop(): void;
@@ -76,15 +86,17 @@ export interface ReadAlong {
  * the lock-screen controls all act on the player, so the highlight needs no
  * word from them: a paused player's time stands still, and so does the
  * highlight. Only the current sentence is announced to a screen reader (a
- * word at a time would drown the narration).
+ * word at a time would drown the narration). `resume` plays a paused
+ * narration on through the screen's own toggle, so that its icon, label and
+ * the lock screen stay in step.
  */
 export function followNarration(
   app: ReadAlongApp,
   root: () => HTMLElement | null,
   timing: Timing,
   player: () => AudioPlayer | undefined,
+  resume: () => void,
 ): ReadAlong {
-  const textSize = readTextSize(app.store);
   const lit: { sentence?: Element | null; word?: Element | null } = {};
   let shown: ReadingPlace | undefined;
   const reducedMotion = () => globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
@@ -117,7 +129,8 @@ export function followNarration(
 
   return {
     timing,
-    view: () => readAlongText(timing, textSize),
+    // The size is read at each draw: the screen's text-size buttons redraw it.
+    view: () => readAlongText(timing, readTextSize(app.store)),
     tap(event) {
       const target = event.target instanceof Element ? event.target.closest('.ra-word') : null;
       if (!(target instanceof HTMLElement)) return;
@@ -126,6 +139,8 @@ export function followNarration(
       if (!word || !playing) return;
       playing.seek(word.start);
       tick();
+      // A child taps a word to hear it: a paused narration plays on from there.
+      resume();
     },
     stop: () => timers.clearInterval(handle),
   };

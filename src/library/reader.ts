@@ -1,3 +1,4 @@
+import { collaborators, type ReadingAloud } from '../shell/collaborators';
 import type { AppContext } from '../shell/context';
 import { askGuestToSignIn, isGuest } from '../shell/guestGate';
 import { oneAtATime } from '../shell/oneAtATime';
@@ -7,32 +8,22 @@ import { serverMarkupGroups } from '../shell/serverMarkup';
 import { inParts } from './textParts';
 import { cacheThenRefresh } from '../stories/cacheThenRefresh';
 import { abstractRoute } from '../stories/libraryRoutes';
-import {
-  keepReadingPosition,
-  readingPosition,
-  readTextSize,
-  scrolledFraction,
-  scrollToFraction,
-  stepTextSize,
-} from '../stories/readingComfort';
-import { readerView, type ReaderHandlers, type ReaderShown } from './readerView';
+import { readingPlace, type ReadingPlace } from '../stories/readingPlace';
+import { readerView, type ReaderHandlers, type ReaderShown, type ReaderViewState } from './readerView';
 import { fullDescriptionLoad } from '../stories/readStoryCache';
 import { keptStories } from '../stories/keptStories';
 import { offlineRecord } from '../stories/offlineStory';
 import { isNA, type FullDescription, type NA } from '../stories/records';
 import { btn_faverite_detail_page, shelfStateOf, type ShelfState } from '../stories/shelfToggle';
 
-/** A reading position is written this long after the scrolling stops. */
-export const POSITION_SAVE_DELAY_MS = 400;
-
 interface ReaderPage {
   storyId: string;
   shown: ReaderShown;
   shelf: ShelfState;
   backTarget: string;
-  textSize: number;
-  /** The page has put the text at the remembered position once; later draws leave the scrolling alone. */
-  placed: boolean;
+  readonly reading: ReadingPlace;
+  /** The story told aloud ("Read to me"), once asked for on this page. */
+  aloud: ReadingAloud | undefined;
   /** True once the page has gone: a late reply has nothing left to draw into. */
   readonly removed: boolean;
   readonly handlers: ReaderHandlers;
@@ -43,25 +34,12 @@ function scroller(page: PageContext): HTMLElement | null {
   return page.el.querySelector<HTMLElement>('.page-content');
 }
 
+function readToMeButton(page: PageContext): HTMLElement | null {
+  return page.el.querySelector<HTMLElement>('.read-to-me');
+}
+
 function readerPageOf(app: AppContext, page: PageContext): ReaderPage {
   return onceForPage(page, (alive) => {
-    const { timers } = app.platform;
-    let saveTimer: ReturnType<typeof timers.setTimeout> | undefined;
-    const savePosition = () => {
-      saveTimer = undefined;
-      const el = scroller(page);
-      if (el && state.placed && state.shown.kind === 'story') {
-        keepReadingPosition(app.store, state.storyId, scrolledFraction(el), state.shown.story);
-      }
-    };
-    const resize = (step: 1 | -1) => {
-      const el = scroller(page);
-      const fraction = el ? scrolledFraction(el) : 0;
-      state.textSize = stepTextSize(app.store, step);
-      state.redraw();
-      // The same passage stays in view whatever the size.
-      if (el && state.placed) scrollToFraction(el, fraction);
-    };
     const shelf = oneAtATime(
       async () => {
         const now = await btn_faverite_detail_page(app, state.shelf);
@@ -70,34 +48,62 @@ function readerPageOf(app: AppContext, page: PageContext): ReaderPage {
       },
       (error) => app.consoleProvider.log('shelf toggle failed', error),
     );
+    const readAloud = oneAtATime(
+      async () => {
+        if (state.aloud) return state.aloud.toggle();
+        const tell = collaborators(app).readToMe;
+        if (!tell || state.shown.kind !== 'story') return;
+        const story = state.shown.story;
+        state.aloud = await tell(
+          app,
+          page,
+          story,
+          () => readToMeButton(page),
+          () => state.redraw(),
+        );
+        state.redraw();
+      },
+      (error) => app.consoleProvider.log('read to me failed', error),
+    );
+    const reading = readingPlace(app, page, {
+      storyId: () => state.storyId,
+      story: () => (state.shown.kind === 'story' ? state.shown.story : undefined),
+      scroller: () => scroller(page),
+      redraw: () => state.redraw(),
+    });
     const state: ReaderPage = {
       storyId: '',
       shown: { kind: 'waiting' },
       shelf: 'unknown',
       backTarget: '/home/',
-      textSize: readTextSize(app.store),
-      placed: false,
+      reading,
+      aloud: undefined,
       get removed() {
         return !alive();
       },
       handlers: {
         shelf: () => void shelf(),
-        smaller: () => resize(-1),
-        larger: () => resize(1),
-        scrolled: () => {
-          if (saveTimer === undefined) saveTimer = timers.setTimeout(savePosition, POSITION_SAVE_DELAY_MS);
-        },
+        smaller: reading.smaller,
+        larger: reading.larger,
+        scrolled: reading.scrolled,
+        readToMe: () => void readAloud(),
       },
       redraw() {
-        if (!state.removed) page.render(readerView(app, state, state.handlers));
+        if (!state.removed) page.render(readerView(app, viewState(state), state.handlers));
       },
     };
-    page.onRemove(() => {
-      if (saveTimer !== undefined) timers.clearTimeout(saveTimer);
-      savePosition();
-    });
     return state;
   });
+}
+
+function viewState(state: ReaderPage): ReaderViewState {
+  return {
+    shown: state.shown,
+    shelf: state.shelf,
+    backTarget: state.backTarget,
+    textSize: state.reading.textSize(),
+    aloud: state.aloud,
+  };
 }
 
 /** Line height and the width of an average letter, in text sizes, for a first guess at a group's height. */
@@ -140,18 +146,14 @@ export function htmlContentFull(app: AppContext, page: PageContext, record: Full
   // A long text comes in groups, each laid out only near the screen; a story of ordinary length is
   // drawn as it is, with exact heights, so that it reopens at exactly the place it was left.
   const long = !groups.done;
-  const grouped = (nodes: DocumentFragment) => (long ? inGroup(page, state.textSize, nodes) : nodes);
+  const grouped = (nodes: DocumentFragment) =>
+    long ? inGroup(page, state.reading.textSize(), nodes) : nodes;
   if (long) content.classList.add('long-text');
   content.append(grouped(first));
   state.shelf = shelfStateOf(record.story_fav);
   state.shown = { kind: 'story', story: record, content };
   state.redraw();
-  const place = () => {
-    const el = scroller(page);
-    if (state.placed || !el) return;
-    state.placed = true;
-    scrollToFraction(el, readingPosition(app.store, state.storyId));
-  };
+  const place = () => state.reading.place();
   if (groups.done) return place();
   const { timers } = app.platform;
   const next = () => {
@@ -173,7 +175,9 @@ export function readerEntry(app: AppContext, page: PageContext): void {
   const state = readerPageOf(app, page);
   state.storyId = page.params.global_story_id ?? '';
   state.backTarget = abstractRoute(state.storyId);
-  state.textSize = readTextSize(app.store);
+  state.reading.entered();
+  state.aloud?.stop();
+  state.aloud = undefined;
   state.redraw();
   if (isGuest(app)) {
     askGuestToSignIn(app);
@@ -198,7 +202,7 @@ export function readerEntry(app: AppContext, page: PageContext): void {
 
 registerSkeleton('/read_story/:global_story_id', (app, page) => {
   const state = readerPageOf(app, page);
-  return readerView(app, state, state.handlers);
+  return readerView(app, viewState(state), state.handlers);
 });
 
 registerPageEntry('read_story', (app, page) => readerEntry(app, page));

@@ -1,10 +1,12 @@
 import '../stories/story.css';
 import './reader.css';
+import type { ReadingAloud } from '../shell/collaborators';
 import type { AppContext } from '../shell/context';
 import { html, nothing, type TemplateResult } from '../shell/html';
 import { coverFallback } from '../stories/media';
-import { TEXT_SIZES } from '../stories/readingComfort';
-import { textOf, type FullDescription } from '../stories/records';
+import { PLAY_ICON } from '../stories/media';
+import { textSizeControls } from '../stories/readingPlace';
+import { isNA, recordOrNA, textOf, type AudioRecord, type FullDescription } from '../stories/records';
 import type { ShelfState } from '../stories/shelfToggle';
 import { storyHeader } from '../stories/storyHeader';
 import { storyCover } from '../stories/storyTile';
@@ -31,6 +33,7 @@ export interface ReaderViewState {
   readonly shelf: ShelfState;
   readonly backTarget: string;
   readonly textSize: number;
+  readonly aloud: ReadingAloud | undefined;
 }
 
 export interface ReaderHandlers {
@@ -38,28 +41,26 @@ export interface ReaderHandlers {
   readonly smaller: () => void;
   readonly larger: () => void;
   readonly scrolled: () => void;
+  readonly readToMe: () => void;
 }
 
-function textSizeControls(size: number, on: ReaderHandlers): TemplateResult {
-  const smallest = size <= Math.min(...TEXT_SIZES);
-  const largest = size >= Math.max(...TEXT_SIZES);
+/** Whether the story's narration came with it ("NA" for a viewer who may not have it). */
+function narrated(shown: ReaderShown): boolean {
+  if (shown.kind !== 'story') return false;
+  const sound = recordOrNA<AudioRecord>(shown.story.audio_arr);
+  return !isNA(sound) && textOf(sound.story_audio_file) !== '' && !isNA(sound.story_audio_file);
+}
+
+// Drawn once: its picture and `aria-pressed` are the narration toggle's from the first tap on.
+function readToMeButton(on: ReaderHandlers): TemplateResult {
   return html`<button
-      type="button"
-      class="nav-toggle text-size"
-      aria-label="Smaller text"
-      ?disabled=${smallest}
-      @click=${on.smaller}
-    >
-      <span class="text-size-glyph small" aria-hidden="true"></span><span>Smaller</span></button
-    ><button
-      type="button"
-      class="nav-toggle text-size"
-      aria-label="Larger text"
-      ?disabled=${largest}
-      @click=${on.larger}
-    >
-      <span class="text-size-glyph large" aria-hidden="true"></span><span>Larger</span>
-    </button>`;
+    type="button"
+    class="button button-fill button-round read-to-me"
+    aria-pressed="false"
+    @click=${on.readToMe}
+  >
+    <img src=${PLAY_ICON} alt="" /><span>Read to me</span>
+  </button>`;
 }
 
 function book(config: AppContext['config'], shown: ReaderShown): TemplateResult {
@@ -69,7 +70,7 @@ function book(config: AppContext['config'], shown: ReaderShown): TemplateResult 
   </div>`;
 }
 
-function text(shown: ReaderShown): TemplateResult | typeof nothing {
+function text(shown: ReaderShown, aloud: ReadingAloud | undefined): TemplateResult | typeof nothing {
   switch (shown.kind) {
     case 'waiting':
       return nothing;
@@ -78,7 +79,7 @@ function text(shown: ReaderShown): TemplateResult | typeof nothing {
     case 'story': {
       const name = textOf(shown.story.story_name);
       return html`${name === '' ? nothing : html`<h1 class="reader-title">${name}</h1>`}
-        <div class="description_all story-markup server-markup">${shown.content}</div>`;
+      ${aloud?.words() ?? html`<div class="description_all story-markup server-markup">${shown.content}</div>`}`;
     }
   }
 }
@@ -97,6 +98,14 @@ export function readerView(app: AppContext, state: ReaderViewState, on: ReaderHa
       style=${`--reader-text-size: ${state.textSize}px`}
       @scroll=${on.scrolled}
     >
-      <article class="reader-page">${book(app.config, state.shown)} ${text(state.shown)}</article>
+      <article class="reader-page">
+        ${book(app.config, state.shown)}
+        ${
+          narrated(state.shown)
+            ? html`<div class="reader-aloud">${readToMeButton(on)}${state.aloud?.controls() ?? nothing}</div>`
+            : nothing
+        }
+        ${text(state.shown, state.aloud)}
+      </article>
     </div>`;
 }

@@ -1,5 +1,7 @@
 import type { ParentPass } from '../platform/parentPass';
 import type { AppContext } from './context';
+import type { TemplateResult } from './html';
+import type { PageContext } from './pages';
 
 /** Signs in with stored credentials; the account screens supply it. */
 export type BtnLoginCall = (
@@ -61,8 +63,41 @@ export interface Collaborators {
   bedtimeChanged: () => void;
   /** Whether it is bedtime now; absent while bedtime has never been set on this device (then it is not). */
   isBedtime: (app: Pick<AppContext, 'store' | 'platform'>) => boolean;
+  /**
+   * "Read to me": tells the story on the reader's page, with the highlight and
+   * the sleep timer. `toggle` finds the page's "Read to me" button, which
+   * shows from then on whether the narration plays; `redraw` draws the page
+   * again when the words or the timer change.
+   */
+  readToMe: (
+    app: AppContext,
+    page: PageContext,
+    story: StoryToTell,
+    toggle: () => HTMLElement | null,
+    redraw: () => void,
+  ) => Promise<ReadingAloud>;
   /** A volume slider moved to `value` (0 to 10): stored under its key and applied to its player, if one exists. */
   volumeChange: (app: AppContext, key: 'valume_adjust_fx' | 'valume_background', value: number) => void;
+}
+
+/** A story's record as the reader has it, for its narration to be told. */
+export interface StoryToTell {
+  readonly story_name?: unknown;
+  readonly story_image?: unknown;
+  readonly story_content?: unknown;
+  readonly audio_arr?: unknown;
+}
+
+/** A story read aloud on the reader's page, until the page goes. */
+export interface ReadingAloud {
+  /** The narration's sleep timer. */
+  controls(): TemplateResult;
+  /** The narrated words with the highlight, once the narration's timing of this text has come. */
+  words(): TemplateResult | undefined;
+  /** The "Read to me" button was tapped again: the narration pauses or plays on. */
+  toggle(): void;
+  /** The page shows another story: the highlight stops following this one. */
+  stop(): void;
 }
 
 const provided: Partial<Collaborators> = {};

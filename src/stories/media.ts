@@ -5,6 +5,10 @@ import { isNA } from './records';
 /** The app's own picture for a cover or illustration that is absent or fails to load. */
 export const PLACEHOLDER_IMAGE = 'img/images.png';
 
+/** The narration toggles' pictures: what a tap does (play, or pause). */
+export const PLAY_ICON = 'img/play.png';
+export const PAUSE_ICON = 'img/pause.png';
+
 /**
  * A file name from the service as a path under a folder. Each segment is
  * escaped so that a "?" or "#" in a name stays part of the file name instead of

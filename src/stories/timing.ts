@@ -151,3 +151,24 @@ export function timingToSmil(timing: Timing, textDocument: string): string {
     '',
   ].join('\n');
 }
+
+/** The words of a text or of markup, lower-cased, tags and character references left out. */
+function wordsOf(text: string): string {
+  return (
+    text
+      .replace(/<[^>]*>|&#?\w+;/g, ' ')
+      .toLowerCase()
+      .match(/[\p{L}\p{N}]+/gu) ?? []
+  ).join(' ');
+}
+
+/**
+ * Whether a timing file narrates this story's text: its words must hold the
+ * story's, in order (a narration may add the title and the author). A story
+ * given another story's narration, or whose text was edited after its
+ * narration was timed, would otherwise light words the child cannot hear.
+ */
+export function timingFits(timing: Timing, storyMarkup: unknown): boolean {
+  const story = typeof storyMarkup === 'string' ? wordsOf(storyMarkup) : '';
+  return story !== '' && ` ${wordsOf(timing.text)} `.includes(` ${story} `);
+}

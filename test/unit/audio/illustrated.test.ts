@@ -410,6 +410,7 @@ describe('reading along with the narration', () => {
   const timed = (extra: Record<string, unknown> = {}) =>
     ok(
       story({
+        story_content: '<p>Hoot hoot.</p><p>Good <i>night</i>.</p>',
         audio_arr: { ...story().audio_arr, story_timing_file: 'narration-owl.timing.json' },
         ...extra,
       }),
@@ -458,10 +459,14 @@ describe('reading along with the narration', () => {
 
   it.each([
     { case: 'the story names none', answer: ok(story({ illustrated_image_arr: 'NA' })), timing: undefined },
-    { case: 'the story has no pictures', answer: timed({ illustrated_image_arr: 'NA' }), timing: timingFile },
+    {
+      case: 'the timing file narrates another text',
+      answer: timed({ illustrated_image_arr: 'NA', story_content: '<p>Once upon a <b>time</b>.</p>' }),
+      timing: timingFile,
+    },
     {
       case: 'the file is not a timing file',
-      answer: timed({ illustrated_image_arr: 'NA' }),
+      answer: timed({ illustrated_image_arr: 'NA', story_content: '<p>Once upon a <b>time</b>.</p>' }),
       timing: { success: 'false' },
     },
   ])("shows the story's own text without highlight when $case", async ({ answer, timing }) => {
@@ -470,6 +475,16 @@ describe('reading along with the narration', () => {
     await settle();
     expect(page.el.querySelector('.read-along')).toBeNull();
     expect(page.el.querySelector('.detail_abstract_audio')?.textContent?.trim()).toBe('Once upon a time.');
+  });
+
+  it('lights the words of a story without pictures in place of its text block', async () => {
+    const run = await screens({ answer: timed({ illustrated_image_arr: 'NA' }), timing: timingFile });
+    const page = run.open(AUDIO);
+    await settle();
+    expect(page.el.querySelector('.detail_abstract_audio')).toBeNull();
+    run.fake.players[0]?.at(2.1);
+    vi.advanceTimersByTime(50);
+    expect(lit(page.el)).toEqual({ sentence: 'Hoot hoot.', word: 'Hoot', said: 'Hoot hoot.' });
   });
 
   it('stops following the narration once the page has gone', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { placeAt, readTiming, timingToSmil, type Timing } from '../../../src/stories/timing';
+import { placeAt, readTiming, timingFits, timingToSmil, type Timing } from '../../../src/stories/timing';
 
 // "Hello there. Go now." with a pause between the sentences and a gap between "Go" and "now".
 const file = {
@@ -68,6 +68,17 @@ describe('the timing file', () => {
     ['after the last word', 3.5, undefined],
   ])('%s (%s s)', (_, time, place) => {
     expect(placeAt(timing, time)).toEqual(place);
+  });
+
+  it.each([
+    ['its own text as markup', '<p>Hello <b>there</b>.</p><p>Go&nbsp;now.</p>', true],
+    ['a part of it, as when the narration adds the title', '<p>Go now!</p>', true],
+    ["another story's text", '<p>Once there was a story.</p>', false],
+    ['a word that only begins one of its words', '<p>Hello the</p>', false],
+    ['an empty text', '', false],
+    ['no text at all ("NA")', 'NA', false],
+  ])('fits a story with %s: %s', (_, markup, fits) => {
+    expect(timingFits(timing, markup)).toBe(fits);
   });
 
   it('exports a media overlay with one clip per word, grouped by sentence', () => {

@@ -1,0 +1,54 @@
+import type { ReadingAloud, StoryToTell } from '../shell/collaborators';
+import type { AppContext } from '../shell/context';
+import { html } from '../shell/html';
+import type { PageContext } from '../shell/pages';
+import { resumeNarration, toggleNarration } from './nowPlaying';
+import type { ReadAlong } from './readAlong';
+import { sleepHandlers, sleepRow, type SleepShown } from './sleepControls';
+import { tellStory } from './tellStory';
+
+/**
+ * "Read to me" on the reader: the story is told as on the audio screen, by
+ * the same road (its sound, the lock screen, the stop rules, the highlight),
+ * with the reader's button as the narration's toggle. Leaving the page stops
+ * the highlight; the sound is left to the stop rules, as the audio screen's is.
+ */
+export async function readToMe(
+  app: AppContext,
+  page: PageContext,
+  story: StoryToTell,
+  toggle: () => HTMLElement | null,
+  redraw: () => void,
+): Promise<ReadingAloud> {
+  let alive = true;
+  let readAlong: ReadAlong | undefined;
+  const icon = () => (alive ? toggle() : null);
+  const stop = () => {
+    alive = false;
+    readAlong?.stop();
+  };
+  page.onRemove(stop);
+  const sleep: SleepShown = { choice: 'off', view: undefined };
+  const sleepOn = sleepHandlers(app, page, sleep, icon, redraw);
+  const pattern = page.pattern;
+  const told = tellStory(app, story, {
+    stillShown: () => alive && app.nav.currentPattern() === pattern,
+    icon,
+    words: () => page.el.querySelector('.read-along'),
+    resume: () => resumeNarration(app, icon()),
+    highlighted(found) {
+      readAlong = found;
+      redraw();
+    },
+  });
+  const tap = (event: Event) => readAlong?.tap(event);
+  return {
+    controls: () => sleepRow(sleep, sleepOn, told),
+    words: () => (readAlong ? html`<div @click=${tap}>${readAlong.view()}</div>` : undefined),
+    toggle() {
+      const button = icon();
+      if (told && button) toggleNarration(app, button);
+    },
+    stop,
+  };
+}
