@@ -12,6 +12,7 @@ import {
   type IllustrationEntry,
   type NA,
 } from '../stories/records';
+import type { ReadingPlace } from '../stories/readingPlace';
 import { shelfStateOf, type ShelfState } from '../stories/shelfToggle';
 import type { AppContext } from '../shell/context';
 import type { PageContext } from '../shell/pages';
@@ -67,6 +68,8 @@ export interface IllustratedState {
   readonly removed: boolean;
   /** The audio screen's highlight of the words being read, once the narration's timing has come. */
   readAlong: ReadAlong | undefined;
+  /** The audio screen's text size and kept reading position. */
+  readonly reading: ReadingPlace | undefined;
   redraw(): void;
 }
 
@@ -114,6 +117,9 @@ function handOverSound(
         state.readAlong?.stop();
         state.readAlong = readAlong;
         state.redraw();
+        // The text opens where it was left, and the narration goes on from there.
+        const fraction = state.reading?.place() ?? 0;
+        readAlong?.startAt(fraction);
       },
     },
     kept,

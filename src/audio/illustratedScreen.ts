@@ -1,4 +1,5 @@
 import { onImageError } from '../stories/media';
+import { readingPlace } from '../stories/readingPlace';
 import { btn_faverite_detail_page } from '../stories/shelfToggle';
 import type { AppContext } from '../shell/context';
 import { listRendererOf } from '../shell/listRenderer';
@@ -94,6 +95,24 @@ export function illustratedPageOf(
             () => state.redraw(),
           )
         : undefined;
+    const reading =
+      kind === 'illustrated_story_audio'
+        ? readingPlace(app, page, {
+            storyId: () => state.storyId,
+            story: () =>
+              state.shown.kind === 'story'
+                ? { story_name: state.shown.title, story_image: state.shown.story_image }
+                : undefined,
+            scroller: () => page.el.querySelector<HTMLElement>('.page-content'),
+            // Pictures alone are no text: a story without words keeps no position.
+            text: () => {
+              const shown = state.shown.kind === 'story' ? state.shown : undefined;
+              const selector = state.readAlong ? '.read-along' : shown?.text ? '.detail_abstract_audio' : '';
+              return selector === '' ? null : page.el.querySelector<HTMLElement>(selector);
+            },
+            redraw: () => state.redraw(),
+          })
+        : undefined;
     const handlers: IllustratedHandlers = {
       shelf: () => void shelf(),
       narration: () => {
@@ -122,6 +141,7 @@ export function illustratedPageOf(
       },
       wordTap: (event) => state.readAlong?.tap(event),
       sleep: sleepOn,
+      reading,
     };
     const state: IllustratedPage = {
       kind,
@@ -133,6 +153,7 @@ export function illustratedPageOf(
       entries: 0,
       narrationReady: false,
       readAlong: undefined,
+      reading,
       sleep,
       get removed() {
         return !alive();

@@ -1,6 +1,7 @@
 import '../stories/story.css';
 import './illustrated.css';
 import { coverFallback, PLACEHOLDER_IMAGE } from '../stories/media';
+import { textSizeControls, type ReadingPlace } from '../stories/readingPlace';
 import { storyHeader } from '../stories/storyHeader';
 import { storyCover } from '../stories/storyTile';
 import type { AppContext } from '../shell/context';
@@ -24,6 +25,8 @@ export interface IllustratedHandlers {
   readonly wordTap: (event: Event) => void;
   /** The audio screen's sleep timer. */
   readonly sleep: SleepHandlers | undefined;
+  /** The audio screen's text size and reading position. */
+  readonly reading: ReadingPlace | undefined;
 }
 
 /** A strip is 200 px high; with the gap under it, this much of the list each. */
@@ -114,13 +117,20 @@ export function illustratedView(
   const listening = state.kind === 'illustrated_story_audio';
   // The words go under the pictures, or, for a story without pictures, in place of its text block.
   const withWords = state.readAlong !== undefined && story !== undefined;
+  const reading = listening ? on.reading : undefined;
+  const withText = withWords || story?.text !== undefined;
   return html`${storyHeader({
       backTarget: state.backTarget,
       shelf: state.shelf,
       onShelfTap: on.shelf,
+      extra: reading && withText ? textSizeControls(reading.textSize(), reading) : undefined,
       after: listening ? soundControls(on) : undefined,
     })}
-    <div class="page-content illustrated-content">
+    <div
+      class="page-content illustrated-content"
+      style=${reading ? `--reader-text-size: ${reading.textSize()}px` : ''}
+      @scroll=${reading?.scrolled}
+    >
       ${listening && on.sleep ? sleepRow(state.sleep, on.sleep, state.narrationReady) : nothing}
       <div class="illustrated-head" @error=${coverFallback}>
         ${storyCover(app.config, story?.story_image ?? 'NA', 'book-cover description_img')}

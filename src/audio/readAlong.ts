@@ -77,6 +77,12 @@ export interface ReadAlong {
   view(): TemplateResult;
   /** A tap inside the text: on a word, the narration moves to where it is said and plays on from there. */
   readonly tap: (event: Event) => void;
+  /**
+   * Plays on from the sentence at a place in the text (0 at its start, 1 at
+   * its end), as when a story is opened where it was left; 0 leaves the
+   * narration at its beginning.
+   */
+  startAt(fraction: number): void;
   /** Stops following the narration. */
   stop(): void;
 }
@@ -141,6 +147,15 @@ export function followNarration(
       tick();
       // A child taps a word to hear it: a paused narration plays on from there.
       resume();
+    },
+    startAt(fraction) {
+      const playing = player();
+      if (!playing || !(fraction > 0)) return;
+      const at = fraction * timing.text.length;
+      const sentence = timing.sentences.find((candidate) => candidate.text[1] > at);
+      if (!sentence) return;
+      playing.seek(sentence.start);
+      tick();
     },
     stop: () => timers.clearInterval(handle),
   };

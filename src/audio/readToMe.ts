@@ -19,6 +19,7 @@ export async function readToMe(
   story: StoryToTell,
   toggle: () => HTMLElement | null,
   redraw: () => void,
+  from: () => number,
 ): Promise<ReadingAloud> {
   let alive = true;
   let readAlong: ReadAlong | undefined;
@@ -37,8 +38,12 @@ export async function readToMe(
     words: () => page.el.querySelector('.read-along'),
     resume: () => resumeNarration(app, icon()),
     highlighted(found) {
+      if (!found) return;
+      // The child is read to from the passage in view, not from the top.
+      const fraction = from();
       readAlong = found;
       redraw();
+      found.startAt(fraction);
     },
   });
   const tap = (event: Event) => readAlong?.tap(event);

@@ -17,8 +17,12 @@ export interface Telling {
   readonly words: () => HTMLElement | null;
   /** Plays a paused narration on through the screen's toggle. */
   readonly resume: () => void;
-  /** The highlight has come (the narration has a timing file of this text): the screen draws the words. */
-  readonly highlighted: (readAlong: ReadAlong) => void;
+  /**
+   * The timing file has been looked for: with the highlight when the
+   * narration has one of this text (the screen draws the words), undefined
+   * when it has none.
+   */
+  readonly highlighted: (readAlong: ReadAlong | undefined) => void;
 }
 
 /**
@@ -39,9 +43,9 @@ export function tellStory(
   if (icon) drawNarrationIcon(icon, true);
   if (isNA(record)) return true;
   void loadTiming(app, record, kept).then((timing) => {
-    if (!timing || !telling.stillShown()) return;
+    if (!telling.stillShown()) return;
     telling.highlighted(
-      followNarration(app, telling.words, timing, () => app.state.audio.audio_farm, telling.resume),
+      timing && followNarration(app, telling.words, timing, () => app.state.audio.audio_farm, telling.resume),
     );
   });
   showNowPlaying(

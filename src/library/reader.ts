@@ -8,6 +8,7 @@ import { serverMarkupGroups } from '../shell/serverMarkup';
 import { inParts } from './textParts';
 import { cacheThenRefresh } from '../stories/cacheThenRefresh';
 import { abstractRoute } from '../stories/libraryRoutes';
+import { scrolledFraction } from '../stories/readingComfort';
 import { readingPlace, type ReadingPlace } from '../stories/readingPlace';
 import { readerView, type ReaderHandlers, type ReaderShown, type ReaderViewState } from './readerView';
 import { fullDescriptionLoad } from '../stories/readStoryCache';
@@ -54,12 +55,17 @@ function readerPageOf(app: AppContext, page: PageContext): ReaderPage {
         const tell = collaborators(app).readToMe;
         if (!tell || state.shown.kind !== 'story') return;
         const story = state.shown.story;
+        const from = () => {
+          const el = scroller(page);
+          return el ? scrolledFraction(el) : 0;
+        };
         state.aloud = await tell(
           app,
           page,
           story,
           () => readToMeButton(page),
           () => state.redraw(),
+          from,
         );
         state.redraw();
       },
@@ -153,7 +159,9 @@ export function htmlContentFull(app: AppContext, page: PageContext, record: Full
   state.shelf = shelfStateOf(record.story_fav);
   state.shown = { kind: 'story', story: record, content };
   state.redraw();
-  const place = () => state.reading.place();
+  const place = () => {
+    state.reading.place();
+  };
   if (groups.done) return place();
   const { timers } = app.platform;
   const next = () => {

@@ -67,7 +67,8 @@ export interface Collaborators {
    * "Read to me": tells the story on the reader's page, with the highlight and
    * the sleep timer. `toggle` finds the page's "Read to me" button, which
    * shows from then on whether the narration plays; `redraw` draws the page
-   * again when the words or the timer change.
+   * again when the words or the timer change; `from` is the place in the
+   * text the reader shows (0 at its start, 1 at its end), where telling begins.
    */
   readToMe: (
     app: AppContext,
@@ -75,6 +76,7 @@ export interface Collaborators {
     story: StoryToTell,
     toggle: () => HTMLElement | null,
     redraw: () => void,
+    from: () => number,
   ) => Promise<ReadingAloud>;
   /** A volume slider moved to `value` (0 to 10): stored under its key and applied to its player, if one exists. */
   volumeChange: (app: AppContext, key: 'valume_adjust_fx' | 'valume_background', value: number) => void;

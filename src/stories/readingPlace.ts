@@ -23,6 +23,12 @@ export interface ReadingPlaceOf {
   readonly story: () => { story_name?: unknown; story_image?: unknown } | undefined;
   /** The element that scrolls the text. */
   readonly scroller: () => HTMLElement | null;
+  /**
+   * The text, where the scroller shows more than it (the audio screen's
+   * pictures): the position is then measured over the text alone, so that it
+   * means the same passage on every screen.
+   */
+  readonly text?: () => HTMLElement | null;
   readonly redraw: () => void;
 }
 
@@ -36,8 +42,8 @@ export interface ReadingPlace {
   readonly textSize: () => number;
   /** The page has put the text at the remembered position once; later draws leave the scrolling alone. */
   readonly placed: () => boolean;
-  /** Scrolls to the remembered position, once per story shown. */
-  place(): void;
+  /** Scrolls to the remembered position, once per page; gives the position (0 at the start). */
+  place(): number;
   /** The page is entered again: the size follows what another page may have set. */
   entered(): void;
   readonly smaller: () => void;
@@ -50,19 +56,24 @@ export function readingPlace(app: AppContext, page: PageContext, of: ReadingPlac
   let textSize = readTextSize(app.store);
   let placed = false;
   let saveTimer: ReturnType<typeof timers.setTimeout> | undefined;
+  const scrolling = () => {
+    const el = of.scroller();
+    return el && (of.text ? within(el, of.text()) : el);
+  };
   const save = () => {
     saveTimer = undefined;
-    const el = of.scroller();
+    const el = scrolling();
     const story = of.story();
     if (el && placed && story) keepReadingPosition(app.store, of.storyId(), scrolledFraction(el), story);
   };
   const resize = (step: 1 | -1) => {
-    const el = of.scroller();
-    const fraction = el ? scrolledFraction(el) : 0;
+    const before = scrolling();
+    const fraction = before ? scrolledFraction(before) : 0;
     textSize = stepTextSize(app.store, step);
     of.redraw();
     // The same passage stays in view whatever the size.
-    if (el && placed) scrollToFraction(el, fraction);
+    const after = scrolling();
+    if (after && placed) scrollToFraction(after, fraction);
   };
   page.onRemove(() => {
     if (saveTimer !== undefined) timers.clearTimeout(saveTimer);
@@ -72,10 +83,12 @@ export function readingPlace(app: AppContext, page: PageContext, of: ReadingPlac
     textSize: () => textSize,
     placed: () => placed,
     place() {
-      const el = of.scroller();
-      if (placed || !el) return;
+      const el = scrolling();
+      if (placed || !el) return 0;
       placed = true;
-      scrollToFraction(el, readingPosition(app.store, of.storyId()));
+      const fraction = readingPosition(app.store, of.storyId());
+      scrollToFraction(el, fraction);
+      return fraction;
     },
     entered() {
       textSize = readTextSize(app.store);
@@ -85,6 +98,31 @@ export function readingPlace(app: AppContext, page: PageContext, of: ReadingPlac
     scrolled: () => {
       if (saveTimer === undefined) saveTimer = timers.setTimeout(save, POSITION_SAVE_DELAY_MS);
     },
+  };
+}
+
+type Scrolled = Pick<HTMLElement, 'scrollTop' | 'scrollHeight' | 'clientHeight'>;
+
+/**
+ * A scroller seen as if it held `text` alone: scrolled 0 with the text's top
+ * at the top of the view, all the way once its end is in view.
+ */
+function within(scroller: HTMLElement, text: HTMLElement | null): Scrolled | null {
+  if (!text) return null;
+  const top = text.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+  const room = Math.min(
+    Math.max(0, scroller.scrollHeight - scroller.clientHeight - top),
+    Math.max(0, text.offsetHeight - scroller.clientHeight),
+  );
+  return {
+    get scrollTop() {
+      return Math.min(room, Math.max(0, scroller.scrollTop - top));
+    },
+    set scrollTop(value: number) {
+      scroller.scrollTop = top + value;
+    },
+    scrollHeight: room + scroller.clientHeight,
+    clientHeight: scroller.clientHeight,
   };
 }
 

@@ -487,6 +487,27 @@ describe('reading along with the narration', () => {
     expect(lit(page.el)).toEqual({ sentence: 'Hoot hoot.', word: 'Hoot', said: 'Hoot hoot.' });
   });
 
+  it('opens where the story was left: the narration goes on from the sentence there', async () => {
+    // Left half-way through "The Owl. Hoot hoot.\n\nGood night.": in "Hoot hoot.".
+    const storage = { reading_positions: JSON.stringify([['4', 0.5, 'The Owl', 'NA']]) };
+    const run = await screens({ answer: timed(), timing: timingFile, storage });
+    const page = run.open(AUDIO);
+    await settle();
+    expect(run.fake.players[0]?.position).toBe(2);
+    expect(lit(page.el).sentence).toBe('Hoot hoot.');
+  });
+
+  it('steps the text size from its header, kept for the reader too', async () => {
+    const run = await screens({ answer: timed(), timing: timingFile });
+    const page = run.open(AUDIO);
+    await settle();
+    const size = () => page.el.querySelector<HTMLElement>('.read-along')?.getAttribute('style');
+    expect(size()).toBe('--reader-text-size: 20px');
+    page.el.querySelector<HTMLButtonElement>('[aria-label="Larger text"]')?.click();
+    expect(size()).toBe('--reader-text-size: 23px');
+    expect(run.app.store.get('reader_text_size')).toBe('23');
+  });
+
   it('stops following the narration once the page has gone', async () => {
     const run = await screens({ answer: timed(), timing: timingFile });
     const page = run.open(AUDIO);
