@@ -94,10 +94,15 @@ export function alignSpeech(
   options: AlignOptions,
 ): Timing {
   const heard = mfcc(narration.samples, narration.rate);
-  const { reference, ref, coarse } = closest(heard, Array.isArray(references) ? references : [references]);
+  const { reference, ref, coarse, tempo } = closest(
+    heard,
+    Array.isArray(references) ? references : [references],
+  );
   const sentences = sentencesOf(text);
   const flat = sentences.flatMap((s) => s.words);
-  const onsets = referenceOnsets(flat, reference).map((s) => Math.min(ref.frames - 1, Math.round(s / HOP_S)));
+  const onsets = referenceOnsets(flat, reference).map((s) =>
+    Math.min(ref.frames - 1, Math.round((s * tempo) / HOP_S)),
+  );
   const roughly = (frame: number) =>
     (coarse.map[Math.min(coarse.map.length - 1, Math.floor(frame / FACTOR))] ?? 0) * FACTOR;
   const refFloor = quietFloor(ref);
@@ -187,20 +192,63 @@ export function alignSpeech(
 
 const FACTOR = 4;
 
+/** The frames from the first to the last loud one: how long the speech lasts, pauses at the ends left out. */
+function speechFrames(features: Features): number {
+  const floor = quietFloor(features);
+  let first = 0;
+  let last = features.frames - 1;
+  while (first < last && (features.energy[first] as number) < floor) first++;
+  while (last > first && (features.energy[last] as number) < floor) last--;
+  return last - first + 1;
+}
+
+/** The features drawn out (or pressed together) in time by `factor`, each frame between two of the original. */
+export function stretch(features: Features, factor: number): Features {
+  const { dims } = features;
+  const frames = Math.max(1, Math.round(features.frames * factor));
+  const data = new Float32Array(frames * dims);
+  const energy = new Float32Array(frames);
+  for (let f = 0; f < frames; f++) {
+    const at = Math.min(features.frames - 1, f / factor);
+    const low = Math.floor(at);
+    const high = Math.min(features.frames - 1, low + 1);
+    const part = at - low;
+    for (let d = 0; d < dims; d++) {
+      const a = features.data[low * dims + d] as number;
+      data[f * dims + d] = a + ((features.data[high * dims + d] as number) - a) * part;
+    }
+    const e = features.energy[low] as number;
+    energy[f] = e + ((features.energy[high] as number) - e) * part;
+  }
+  return { data, dims, frames, energy };
+}
+
+/** How far a tempo may be put right: beyond it the narration is hardly the same text. */
+const TEMPO_RANGE = [0.5, 2] as const;
+
 /**
  * The reference that fits the narration best, by the mean distance along
  * their coarse warp, with its features and that warp. One voice cannot stand
  * for every narrator: a woman's formants lie higher than a man's, and a warp
- * between voices that far apart loses its way.
+ * between voices that far apart loses its way. Each reference is first drawn
+ * out to the narration's pace (`tempo`, its speech's length over the
+ * reference's): a narrator much slower than espeak-ng, pausing between words,
+ * is otherwise beyond what the warps' slopes allow, and whole sentences lose
+ * their way.
  */
 function closest(heard: Features, references: readonly Spoken[]) {
   const coarseHeard = decimate(heard, FACTOR);
-  let best: { reference: Spoken; ref: Features; coarse: ReturnType<typeof warp>; fit: number } | undefined;
+  const heardSpeech = speechFrames(heard);
+  let best:
+    | { reference: Spoken; ref: Features; coarse: ReturnType<typeof warp>; fit: number; tempo: number }
+    | undefined;
   for (const reference of references) {
-    const ref = mfcc(reference.samples, reference.rate);
+    const plain = mfcc(reference.samples, reference.rate);
+    const tempo = Math.min(TEMPO_RANGE[1], Math.max(TEMPO_RANGE[0], heardSpeech / speechFrames(plain)));
+    const ref = stretch(plain, tempo);
     const coarse = warp(decimate(ref, FACTOR), coarseHeard);
     const fit = coarse.cost.reduce((sum, value) => sum + value, 0) / Math.max(1, coarse.cost.length);
-    if (!best || fit < best.fit) best = { reference, ref, coarse, fit };
+    if (!best || fit < best.fit) best = { reference, ref, coarse, fit, tempo };
   }
   if (!best) throw new Error('no reference to align with');
   return best;
