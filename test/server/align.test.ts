@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { alignSpeech, sentencesOf } from '../../server/align/align';
+import { alignSpeech, sentencesOf, stretch } from '../../server/align/align';
 
 const RATE = 16000;
 
@@ -49,6 +49,20 @@ function speech(lengths: number[], gaps: number[], pitch: number) {
 }
 
 describe('alignment', () => {
+  it('draws features out in time, each new frame between its two neighbours', () => {
+    const features = {
+      data: Float32Array.from([0, 10, 2, 30, 4, 50]),
+      dims: 2,
+      frames: 3,
+      energy: Float32Array.from([-40, -20, -40]),
+    };
+    const drawn = stretch(features, 2);
+    expect(drawn.frames).toBe(6);
+    expect([...drawn.data]).toEqual([0, 10, 1, 20, 2, 30, 3, 40, 4, 50, 4, 50]);
+    expect([...drawn.energy]).toEqual([-40, -30, -20, -30, -40, -40]);
+    expect(stretch(features, 0.5).frames).toBe(2);
+  });
+
   it('splits a text into sentences and words, keeping quotes and stops out of the words', () => {
     const text = 'Title.\n\n"My scarf!" she cried. Mrs Rabbit\'s door';
     expect(sentencesOf(text).map((s) => s.words.map((w) => text.slice(w.from, w.to)))).toEqual([
