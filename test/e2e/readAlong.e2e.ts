@@ -77,6 +77,38 @@ function expectedAround(time: number): string[] {
   });
 }
 
+/** Three moments while the narration plays: each lit word is the one the timing file gives for that time. */
+async function threeMomentsMatch(page: Page): Promise<void> {
+  const moments: Seen[] = [];
+  await waitUntil(async () => {
+    const now = await tick(page);
+    const last = moments[moments.length - 1];
+    if (now.word && !now.paused && (!last || `${now.word}` !== `${last.word}`)) moments.push(now);
+    return moments.length >= 3;
+  }, 'three different words to light up');
+  for (const moment of moments) {
+    expect(expectedAround(moment.time)).toContain(`${moment.word?.[0]}.${moment.word?.[1]}`);
+  }
+}
+
+/** Paused with the screen's toggle, the highlight stands still however long the clock runs. */
+async function freezesWhenPaused(page: Page, toggle: Locator): Promise<void> {
+  await toggle.click();
+  await waitUntil(async () => (await tracks(page))[NARRATION]?.paused, 'the narration to pause');
+  const paused = await tick(page);
+  await page.clock.runFor(2000);
+  expect(await tick(page)).toEqual(paused);
+}
+
+/** No batch of changes under the words touched more than the two lit elements and the two let go. */
+async function expectSmallChanges(page: Page): Promise<void> {
+  const batches = await page.evaluate(
+    () => (window as unknown as { __wordChanges: { targets: number; added: number }[] }).__wordChanges,
+  );
+  expect(batches.length).toBeGreaterThan(0);
+  expect(batches.filter((b) => b.added > 0 || b.targets > 4)).toEqual([]);
+}
+
 async function listen(app: AppPage): Promise<Locator> {
   const id = await storyId(suite.server(), FOX);
   await go(app.page, `/illustrated_story_audio/${id}/`);
@@ -91,17 +123,7 @@ describe('reading along', () => {
     const screen = await listen(app);
     await watchChanges(app.page);
 
-    // Three moments while it plays: each lit word is the one the timing file gives for that time.
-    const moments: Seen[] = [];
-    await waitUntil(async () => {
-      const now = await tick(app.page);
-      const last = moments[moments.length - 1];
-      if (now.word && !now.paused && (!last || `${now.word}` !== `${last.word}`)) moments.push(now);
-      return moments.length >= 3;
-    }, 'three different words to light up');
-    for (const moment of moments) {
-      expect(expectedAround(moment.time)).toContain(`${moment.word?.[0]}.${moment.word?.[1]}`);
-    }
+    await threeMomentsMatch(app.page);
 
     // A tap on a later word takes the narration there.
     const [s, w] = [timing.sentences.length - 2, 1];
@@ -112,17 +134,25 @@ describe('reading along', () => {
     expect(moved.time).toBeLessThan((target?.start ?? 0) + 0.5);
     expect(moved.word?.[0]).toBe(s);
 
-    // Paused with the icon, the highlight stands still however long the clock runs.
-    await screen.locator('.set_play_audio_icon').click();
-    await waitUntil(async () => (await tracks(app.page))[NARRATION]?.paused, 'the narration to pause');
-    const paused = await tick(app.page);
-    await app.page.clock.runFor(2000);
-    expect(await tick(app.page)).toEqual(paused);
+    await freezesWhenPaused(app.page, screen.locator('.set_play_audio_icon'));
+    await expectSmallChanges(app.page);
+  });
 
-    const batches = await app.page.evaluate(
-      () => (window as unknown as { __wordChanges: { targets: number; added: number }[] }).__wordChanges,
-    );
-    expect(batches.length).toBeGreaterThan(0);
-    expect(batches.filter((b) => b.added > 0 || b.targets > 4)).toEqual([]);
+  it('"Read to me" on the reader tells the story with the same highlight, and pausing it freezes the words', async () => {
+    const app = await openSignedIn(suite, 'reader@example.test', { before: watchSound });
+    const id = await storyId(suite.server(), FOX);
+    await go(app.page, `/read_story/${id}/`);
+    const reader = await waitForPage(app.page, 'read_story');
+    const readToMe = reader.getByRole('button', { name: 'Read to me' });
+    await readToMe.click();
+    await reader.locator('.read-along .ra-word').first().waitFor();
+    await watchChanges(app.page);
+    expect(await readToMe.getAttribute('aria-pressed')).toBe('true');
+
+    await threeMomentsMatch(app.page);
+    await freezesWhenPaused(app.page, readToMe);
+    expect(await readToMe.getAttribute('aria-pressed')).toBe('false');
+    await expectSmallChanges(app.page);
+    expect([...app.pageErrors, ...app.consoleErrors]).toEqual([]);
   });
 });
