@@ -203,6 +203,8 @@ export function pointBack(page: PageContext, state: IllustratedState): void {
   state.narrationReady = false;
   state.readAlong?.stop();
   state.readAlong = undefined;
+  // The size follows what the reader may have set meanwhile.
+  state.reading?.entered();
   // Each entry stops the sound, and its sleep timer with it.
   state.sleep.choice = 'off';
   state.sleep.view = undefined;
