@@ -6,8 +6,6 @@ import { listRendererOf } from '../shell/listRenderer';
 import { oneAtATime } from '../shell/oneAtATime';
 import type { PageContext } from '../shell/pages';
 import { onceForPage } from '../shell/pageState';
-import { keys } from '../core/storeKeys';
-import { volumePanel, type VolumeSlider } from '../shell/volumePanel';
 import {
   narrationIcon,
   shownAddresses,
@@ -17,9 +15,10 @@ import {
 import { illustratedView, type IllustratedHandlers } from './illustratedView';
 import { sleepHandlers, type SleepShown } from './sleepControls';
 import { toggleNarration } from './nowPlaying';
-import { isIos } from './stopRules';
-import { volumeChange } from './storyAudio';
+import { soundPanelOf } from './soundPanel';
 import type { OpenPhotos } from './photoBrowser';
+
+export { soundSliders } from './soundPanel';
 
 /** The page's state with what it opened: the photo browser and, on the audio screen, the sound panel. */
 export interface IllustratedPage extends IllustratedState {
@@ -31,32 +30,6 @@ export interface IllustratedPage extends IllustratedState {
 function pictureOf(event: Event): HTMLImageElement | undefined {
   const img = event.target;
   return img instanceof HTMLImageElement && img.classList.contains('my_portfolio_image') ? img : undefined;
-}
-
-const voice: VolumeSlider = {
-  key: keys.valume_adjust_fx,
-  caption: "Wendalyn's Voice",
-  fallback: 5,
-  block: 'music_id_div',
-};
-const music: VolumeSlider = {
-  key: keys.valume_background,
-  caption: 'Background Music',
-  fallback: 2,
-  block: 'bg_music_id_div',
-};
-
-/** The sliders of the audio screen's sound panel: iOS plays no music, so there the narration's alone. */
-export function soundSliders(app: Pick<AppContext, 'device'>): readonly VolumeSlider[] {
-  return isIos(app) ? [voice] : [voice, music];
-}
-
-function soundPanelOf(app: AppContext, page: PageContext) {
-  return volumePanel(app, page, {
-    className: 'select-sound',
-    sliders: soundSliders(app),
-    moved: (key, level) => volumeChange(app, key, level),
-  });
 }
 
 /**

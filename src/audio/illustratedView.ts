@@ -10,6 +10,7 @@ import type { ListRenderer } from '../shell/listRenderer';
 import type { IllustratedShown, IllustratedState, Picture } from './illustratedPage';
 import { PAUSE_ICON } from './narrationToggle';
 import { sleepRow, type SleepHandlers } from './sleepControls';
+import { loudspeaker } from './soundPanel';
 
 /** What the page's controls do; made once per page so that lit keeps the listeners it bound. */
 export interface IllustratedHandlers {
@@ -31,18 +32,6 @@ export interface IllustratedHandlers {
 
 /** A strip is 200 px high; with the gap under it, this much of the list each. */
 const STRIP_LINE = 206;
-
-// The loudspeaker sign, drawn rather than typed: a phone without an emoji font would show a box.
-const loudspeaker = html`<svg class="sound-sign" viewBox="0 0 24 24" aria-hidden="true">
-  <path d="M3.5 9.2h3.4L12 5v14l-5.1-4.2H3.5z" fill="currentColor" />
-  <path
-    d="M15.2 8.8a4.4 4.4 0 0 1 0 6.4M17.8 6.2a8 8 0 0 1 0 11.6"
-    fill="none"
-    stroke="currentColor"
-    stroke-width="2"
-    stroke-linecap="round"
-  />
-</svg>`;
 
 // Drawn once: the narration icon's picture and `data-play` are the narration toggle's from then on.
 function soundControls(on: IllustratedHandlers): TemplateResult {

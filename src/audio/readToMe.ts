@@ -1,10 +1,12 @@
 import type { ReadingAloud, StoryToTell } from '../shell/collaborators';
 import type { AppContext } from '../shell/context';
 import { html } from '../shell/html';
+import { oneAtATime } from '../shell/oneAtATime';
 import type { PageContext } from '../shell/pages';
 import { resumeNarration, toggleNarration } from './nowPlaying';
 import type { ReadAlong } from './readAlong';
 import { sleepHandlers, sleepRow, type SleepShown } from './sleepControls';
+import { loudspeaker, soundPanelOf } from './soundPanel';
 import { tellStory } from './tellStory';
 
 /**
@@ -29,6 +31,12 @@ export async function readToMe(
     readAlong?.stop();
   };
   page.onRemove(stop);
+  const panel = soundPanelOf(app, page);
+  const sound = oneAtATime(
+    async () => panel.open(),
+    (error) => app.consoleProvider.log('sound panel failed', error),
+  );
+  const openSound = () => void sound();
   const sleep: SleepShown = { choice: 'off', view: undefined };
   const sleepOn = sleepHandlers(app, page, sleep, icon, redraw);
   const pattern = page.pattern;
@@ -48,7 +56,16 @@ export async function readToMe(
   });
   const tap = (event: Event) => readAlong?.tap(event);
   return {
-    controls: () => sleepRow(sleep, sleepOn, told),
+    controls: () =>
+      html`<button
+          type="button"
+          class="nav-toggle read-to-me-sound"
+          aria-label="Sound"
+          aria-haspopup="dialog"
+          @click=${openSound}
+        >
+          ${loudspeaker}</button
+        >${sleepRow(sleep, sleepOn, told)}`,
     words: () => (readAlong ? html`<div @click=${tap}>${readAlong.view()}</div>` : undefined),
     toggle() {
       const button = icon();

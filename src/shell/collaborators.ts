@@ -92,7 +92,7 @@ export interface StoryToTell {
 
 /** A story read aloud on the reader's page, until the page goes. */
 export interface ReadingAloud {
-  /** The narration's sleep timer. */
+  /** The narration's sound panel and sleep timer. */
   controls(): TemplateResult;
   /** The narrated words with the highlight, once the narration's timing of this text has come. */
   words(): TemplateResult | undefined;

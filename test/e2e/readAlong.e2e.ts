@@ -138,7 +138,7 @@ describe('reading along', () => {
     await expectSmallChanges(app.page);
   });
 
-  it('"Read to me" on the reader tells the story with the same highlight, and pausing it freezes the words', async () => {
+  it('"Read to me" on the reader tells the story with the same highlight and sound panel, and pausing it freezes the words', async () => {
     const app = await openSignedIn(suite, 'reader@example.test', { before: watchSound });
     const id = await storyId(suite.server(), FOX);
     await go(app.page, `/read_story/${id}/`);
@@ -148,6 +148,18 @@ describe('reading along', () => {
     await reader.locator('.read-along .ra-word').first().waitFor();
     await watchChanges(app.page);
     expect(await readToMe.getAttribute('aria-pressed')).toBe('true');
+
+    // The sound panel is the audio screen's: the narration a step down, and the words follow it on.
+    await reader.getByRole('button', { name: 'Sound' }).click();
+    const panel = app.page.locator('.popup.select-sound.modal-in');
+    await panel.locator('.range-slider.valume_adjust_fx').focus();
+    await app.page.keyboard.press('ArrowLeft');
+    await waitUntil(
+      async () => (await tracks(app.page))[NARRATION]?.volume === 0.4,
+      'the narration a step down',
+    );
+    await panel.getByText('Done', { exact: true }).click();
+    await panel.waitFor({ state: 'detached' });
 
     await threeMomentsMatch(app.page);
     await freezesWhenPaused(app.page, readToMe);
