@@ -110,6 +110,11 @@ describe('"Read to me" on the reader', () => {
     expect(narration?.playing).toBe(false);
     expect(run.button()?.getAttribute('aria-pressed')).toBe('false');
     expect(run.fake.mediaControls.playing).toBe(false);
+    // The lock screen's play and pause act through the same button.
+    run.fake.mediaControls.press('play');
+    expect([narration?.playing, run.button()?.getAttribute('aria-pressed')]).toEqual([true, 'true']);
+    run.fake.mediaControls.press('pause');
+    expect([narration?.playing, run.button()?.getAttribute('aria-pressed')]).toEqual([false, 'false']);
     // A tapped word plays on from where it is said.
     [...run.el.querySelectorAll<HTMLElement>('.ra-word')].find((w) => w.textContent === 'hoot')?.click();
     expect([narration?.position, narration?.playing, run.lit()]).toEqual([1, true, 'hoot']);
