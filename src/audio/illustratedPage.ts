@@ -3,7 +3,7 @@ import { abstractRoute } from '../stories/libraryRoutes';
 import { mediaUrl, PLACEHOLDER_IMAGE } from '../stories/media';
 import { fullDescriptionLoad } from '../stories/readStoryCache';
 import { keptStories } from '../stories/keptStories';
-import { keptAddresses, keptJson, offlineRecord } from '../stories/offlineStory';
+import { offlineRecord } from '../stories/offlineStory';
 import {
   isNA,
   listOrNA,
@@ -20,7 +20,7 @@ import { serverMarkup } from '../shell/serverMarkup';
 import type { SleepShown } from './sleepControls';
 import { resumeNarration } from './nowPlaying';
 import type { ReadAlong } from './readAlong';
-import type { KeptFiles } from './storyAudio';
+import { keptFilesOf, type KeptFiles } from './storyAudio';
 import { tellStory } from './tellStory';
 
 /** The silent screen of pictures, or the one where the story is heard over them. */
@@ -178,15 +178,7 @@ export async function getAllIllustratedList(
   if (keptStories(app.store).has(state.storyId)) {
     const kept = await offlineRecord(app, state.storyId, 'text');
     if (kept && kept !== 'needs network') {
-      const addresses = await keptAddresses(app, state.storyId, kept);
-      const named = (file: unknown) => (typeof file === 'string' && addresses.has(file) ? file : undefined);
-      const files: KeptFiles = {
-        address: (file) => addresses.get(named(file) ?? ''),
-        json: (file) => {
-          const name = named(file);
-          return name === undefined ? undefined : keptJson(app, state.storyId, name);
-        },
-      };
+      const files = await keptFilesOf(app, state.storyId, kept);
       getAllIllustratedListShow(app, page, state, kept as FullDescription, entry, files);
       return 'rendered';
     }

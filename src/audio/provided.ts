@@ -16,6 +16,5 @@ provideCollaborators({
       (error: unknown) => app.consoleProvider.log('the volume could not be set', error),
     ),
   // The reader tells a story only when asked to: the players and the highlight come with the first tap.
-  readToMe: async (app, page, story, toggle, redraw, from) =>
-    (await import('./readToMe')).readToMe(app, page, story, toggle, redraw, from),
+  readToMe: async (app, page, asked) => (await import('./readToMe')).readToMe(app, page, asked),
 });

@@ -1,5 +1,6 @@
-import type { ReadingAloud, StoryToTell } from '../shell/collaborators';
+import type { ReadingAloud, ReadToMe } from '../shell/collaborators';
 import type { AppContext } from '../shell/context';
+import { keptStories } from '../stories/keptStories';
 import { html } from '../shell/html';
 import { oneAtATime } from '../shell/oneAtATime';
 import type { PageContext } from '../shell/pages';
@@ -7,6 +8,7 @@ import { resumeNarration, toggleNarration } from './nowPlaying';
 import type { ReadAlong } from './readAlong';
 import { sleepHandlers, sleepRow, type SleepShown } from './sleepControls';
 import { loudspeaker, soundPanelOf } from './soundPanel';
+import { keptFilesOf } from './storyAudio';
 import { tellStory } from './tellStory';
 
 /**
@@ -15,14 +17,12 @@ import { tellStory } from './tellStory';
  * with the reader's button as the narration's toggle. Leaving the page stops
  * the highlight; the sound is left to the stop rules, as the audio screen's is.
  */
-export async function readToMe(
-  app: AppContext,
-  page: PageContext,
-  story: StoryToTell,
-  toggle: () => HTMLElement | null,
-  redraw: () => void,
-  from: () => number,
-): Promise<ReadingAloud> {
+export async function readToMe(app: AppContext, page: PageContext, asked: ReadToMe): Promise<ReadingAloud> {
+  const { story, toggle, redraw, from } = asked;
+  // A downloaded story is told from its download, its timing file too, which needs no network.
+  const kept = keptStories(app.store).has(asked.storyId)
+    ? await keptFilesOf(app, asked.storyId, story as Record<string, unknown>)
+    : undefined;
   let alive = true;
   let readAlong: ReadAlong | undefined;
   const icon = () => (alive ? toggle() : null);
@@ -40,20 +40,25 @@ export async function readToMe(
   const sleep: SleepShown = { choice: 'off', view: undefined };
   const sleepOn = sleepHandlers(app, page, sleep, icon, redraw);
   const pattern = page.pattern;
-  const told = tellStory(app, story, {
-    stillShown: () => alive && app.nav.currentPattern() === pattern,
-    icon,
-    words: () => page.el.querySelector('.read-along'),
-    resume: () => resumeNarration(app, icon()),
-    highlighted(found) {
-      if (!found) return;
-      // The child is read to from the passage in view, not from the top.
-      const fraction = from();
-      readAlong = found;
-      redraw();
-      found.startAt(fraction);
+  const told = tellStory(
+    app,
+    story,
+    {
+      stillShown: () => alive && app.nav.currentPattern() === pattern,
+      icon,
+      words: () => page.el.querySelector('.read-along'),
+      resume: () => resumeNarration(app, icon()),
+      highlighted(found) {
+        if (!found) return;
+        // The child is read to from the passage in view, not from the top.
+        const fraction = from();
+        readAlong = found;
+        redraw();
+        found.startAt(fraction);
+      },
     },
-  });
+    kept,
+  );
   const tap = (event: Event) => readAlong?.tap(event);
   return {
     controls: () =>

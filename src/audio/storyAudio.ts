@@ -1,4 +1,5 @@
 import { audioUrl } from '../stories/media';
+import { keptAddresses, keptJson } from '../stories/offlineStory';
 import { isNA, recordOrNA, type AudioRecord } from '../stories/records';
 import type { AudioPlayer } from '../platform/audio';
 import type { AppContext } from '../shell/context';
@@ -80,6 +81,23 @@ export interface KeptFiles {
   address(file: unknown): string | undefined;
   /** The file's contents as JSON (the timing file); undefined for a file not kept. */
   json(file: unknown): Promise<unknown> | undefined;
+}
+
+/** The files of a downloaded story on the device, by the names of the record it was shown with. */
+export async function keptFilesOf(
+  app: AppContext,
+  storyId: string,
+  record: Record<string, unknown>,
+): Promise<KeptFiles> {
+  const addresses = await keptAddresses(app, storyId, record);
+  const named = (file: unknown) => (typeof file === 'string' && addresses.has(file) ? file : undefined);
+  return {
+    address: (file) => addresses.get(named(file) ?? ''),
+    json: (file) => {
+      const name = named(file);
+      return name === undefined ? undefined : keptJson(app, storyId, name);
+    },
+  };
 }
 
 function startTrack(app: AudioApp, track: Track, file: unknown, kept?: KeptFiles): void {

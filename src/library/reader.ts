@@ -59,14 +59,13 @@ function readerPageOf(app: AppContext, page: PageContext): ReaderPage {
           const el = scroller(page);
           return el ? scrolledFraction(el) : 0;
         };
-        state.aloud = await tell(
-          app,
-          page,
+        state.aloud = await tell(app, page, {
+          storyId: state.storyId,
           story,
-          () => readToMeButton(page),
-          () => state.redraw(),
+          toggle: () => readToMeButton(page),
+          redraw: () => state.redraw(),
           from,
-        );
+        });
         state.redraw();
       },
       (error) => app.consoleProvider.log('read to me failed', error),

@@ -63,21 +63,8 @@ export interface Collaborators {
   bedtimeChanged: () => void;
   /** Whether it is bedtime now; absent while bedtime has never been set on this device (then it is not). */
   isBedtime: (app: Pick<AppContext, 'store' | 'platform'>) => boolean;
-  /**
-   * "Read to me": tells the story on the reader's page, with the highlight and
-   * the sleep timer. `toggle` finds the page's "Read to me" button, which
-   * shows from then on whether the narration plays; `redraw` draws the page
-   * again when the words or the timer change; `from` is the place in the
-   * text the reader shows (0 at its start, 1 at its end), where telling begins.
-   */
-  readToMe: (
-    app: AppContext,
-    page: PageContext,
-    story: StoryToTell,
-    toggle: () => HTMLElement | null,
-    redraw: () => void,
-    from: () => number,
-  ) => Promise<ReadingAloud>;
+  /** "Read to me": tells the story on the reader's page, with the highlight, the sound panel and the sleep timer. */
+  readToMe: (app: AppContext, page: PageContext, asked: ReadToMe) => Promise<ReadingAloud>;
   /** A volume slider moved to `value` (0 to 10): stored under its key and applied to its player, if one exists. */
   volumeChange: (app: AppContext, key: 'valume_adjust_fx' | 'valume_background', value: number) => void;
 }
@@ -88,6 +75,18 @@ export interface StoryToTell {
   readonly story_image?: unknown;
   readonly story_content?: unknown;
   readonly audio_arr?: unknown;
+}
+
+/** What the reader gives to have a story read to the child. */
+export interface ReadToMe {
+  readonly storyId: string;
+  readonly story: StoryToTell;
+  /** The page's "Read to me" button, which shows from then on whether the narration plays. */
+  readonly toggle: () => HTMLElement | null;
+  /** Draws the page again, when the words or the timer change. */
+  readonly redraw: () => void;
+  /** The place in the text the reader shows (0 at its start, 1 at its end), where telling begins. */
+  readonly from: () => number;
 }
 
 /** A story read aloud on the reader's page, until the page goes. */

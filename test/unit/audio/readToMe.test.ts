@@ -64,12 +64,26 @@ function reply(audio_arr: unknown): Envelope {
   };
 }
 
-async function reader(audio_arr: unknown = narrated) {
+async function reader(audio_arr: unknown = narrated, { downloaded = false } = {}) {
   const service = scriptedService({
     'get_story_full_description.php': () => reply(audio_arr),
     'narration-owl.timing.json': () => timingFile,
   });
-  const test = await makeTestApp({ fake: { storage: member }, context: { webService: service.webService } });
+  const downloads = { story_downloads: JSON.stringify([{ story_id: 4, size: 1, files: [] }]) };
+  const test = await makeTestApp({
+    fake: { storage: { ...member, ...(downloaded ? downloads : {}) } },
+    context: {
+      webService: service.webService,
+      ...(downloaded ? { networkProvider: { get: () => Promise.reject(new Error('no network')) } } : {}),
+    },
+  });
+  if (downloaded) {
+    const files = test.app.platform.storyFiles;
+    const encode = (json: unknown) => new TextEncoder().encode(JSON.stringify(json));
+    await files.write(4, 'text.json', encode(reply(audio_arr).story_desc));
+    await files.write(4, 'narration-owl.mp3', new Uint8Array([1]));
+    await files.write(4, 'narration-owl.timing.json', encode(timingFile));
+  }
   const page = testPage('story', READER, { global_story_id: '4' });
   test.setPattern(READER);
   readerEntry(test.app, page.page);
@@ -82,7 +96,7 @@ async function reader(audio_arr: unknown = narrated) {
     await settle();
   };
   const lit = () => page.el.querySelector('.ra-word.ra-now')?.textContent ?? null;
-  return { ...test, ...page, button, tap, lit };
+  return { ...test, ...service, ...page, button, tap, lit };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -118,6 +132,16 @@ describe('"Read to me" on the reader', () => {
     // A tapped word plays on from where it is said.
     [...run.el.querySelectorAll<HTMLElement>('.ra-word')].find((w) => w.textContent === 'hoot')?.click();
     expect([narration?.position, narration?.playing, run.lit()]).toEqual([1, true, 'hoot']);
+  });
+
+  it('tells a downloaded story with no network from the device, its timing file too', async () => {
+    const run = await reader(narrated, { downloaded: true });
+    await run.tap();
+    expect(run.fake.players[0]?.src).toBe('kept:4/narration-owl.mp3');
+    run.fake.players[0]?.at(1.2);
+    vi.advanceTimersByTime(50);
+    expect(run.lit()).toBe('hoot');
+    expect(run.calls.map((call) => call.endpoint)).not.toContain('narration-owl.timing.json');
   });
 
   it('offers the sleep timer once the story is told, and its end pauses through the button', async () => {
