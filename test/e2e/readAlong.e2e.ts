@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { MEDIA_DIR } from '../../server/routes/media';
 import { placeAt, readTiming, type Timing } from '../../src/stories/timing';
+import { deviceStore } from './accountSupport';
 import { tracks, watchSound } from './listenSupport';
 import { waitForPage, waitUntil, type AppPage } from './support/harness';
 import { useServerAndBrowser } from './support/suite';
@@ -136,6 +137,39 @@ describe('reading along', () => {
 
     await freezesWhenPaused(app.page, screen.locator('.set_play_audio_icon'));
     await expectSmallChanges(app.page);
+  });
+
+  it('keeps the place in the words of the audio screen, and opens there with the narration going on from that sentence', async () => {
+    const app = await openSignedIn(suite, 'reader@example.test', { before: watchSound });
+    const screen = await listen(app);
+    // Paused, so that the highlight does not move the view while the test does.
+    await screen.locator('.set_play_audio_icon').click();
+    await waitUntil(async () => (await tracks(app.page))[NARRATION]?.paused, 'the narration to pause');
+    // Half-way through the words: the pictures above them are no part of the place.
+    await screen.locator('.page-content').evaluate(
+      (el) =>
+        new Promise<void>((resolve) => {
+          const text = el.querySelector('.read-along') as HTMLElement;
+          const top = text.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+          const room = Math.min(el.scrollHeight - el.clientHeight - top, text.offsetHeight - el.clientHeight);
+          el.addEventListener('scroll', () => resolve(), { once: true });
+          el.scrollTop = top + room / 2;
+        }),
+    );
+    await app.page.clock.runFor(600);
+    const id = await storyId(suite.server(), FOX);
+    const kept = JSON.parse((await deviceStore(app.page)).reading_positions ?? '[]') as [string, number][];
+    expect(kept.find(([story]) => story === id)?.[1]).toBeCloseTo(0.5, 1);
+
+    await go(app.page, '/home/');
+    await waitForPage(app.page, 'home');
+    const again = await listen(app);
+    const at = 0.5 * timing.text.length;
+    const s = timing.sentences.findIndex((sentence) => sentence.text[1] > at);
+    const start = timing.sentences[s]?.start ?? 0;
+    await waitUntil(async () => (await tick(app.page)).time >= start, 'the narration at the kept sentence');
+    expect((await seen(app.page)).time).toBeLessThan(start + 2);
+    expect(await again.locator('.ra-sentence.ra-now').getAttribute('data-s')).toBe(String(s));
   });
 
   it('"Read to me" on the reader tells the story with the same highlight and sound panel, and pausing it freezes the words', async () => {
