@@ -346,6 +346,7 @@ describe('the bookshelf offline and its downloads', () => {
       // The sheet knows it runs, and the abstract shows the same download.
       await shelf.locator('.story-shelf-item', { hasText: moon }).click();
       const sheet = app.page.locator('.actions-modal.modal-in');
+      await sheet.locator('.actions-button', { hasText: 'Read' }).waitFor();
       expect(await sheet.locator('.actions-button', { hasText: 'Downloading…' }).count()).toBe(1);
       await sheet.locator('.actions-button', { hasText: 'Read' }).click();
       const abstract = await waitForPage(app.page, 'abstract_story');
