@@ -17,7 +17,7 @@ import { appModalLayers, backButtonPolicy } from './shell/backButtonPolicy';
 import { buildConfig, type Config } from './core/config';
 import { createConsoleProvider } from './shell/consoleProvider';
 import type { AppContext } from './shell/context';
-import type { ScreenLoaders } from './shell/pages';
+import type { RouteTable } from './shell/routes';
 import { createDeviceStore } from './shell/deviceStore';
 import { DeviceShell } from './shell/deviceShell';
 import { createFramework, createMainView } from './shell/framework';
@@ -54,7 +54,7 @@ function secretsOf(config: Config): string[] {
  */
 export async function startApp(
   doc: Document,
-  screens: ScreenLoaders,
+  routes: RouteTable,
   platformOverride?: Platform,
 ): Promise<AppContext> {
   const config = buildConfig();
@@ -82,7 +82,7 @@ export async function startApp(
   const win = doc.defaultView ?? window;
   const f7 = createFramework(root, {
     animate: true,
-    screens,
+    routes,
     onScreenLoadFailed(pattern, error) {
       consoleProvider.log(`screen ${pattern} could not be loaded`, error);
       reporting.app?.webServiceError.serverNotResponce();
@@ -109,6 +109,7 @@ export async function startApp(
     session,
     userProvider: createUserProvider(store, session),
     nav,
+    routes,
     parentalGate: createParentalGate({
       msgProvider,
       timers: platform.timers,
@@ -140,7 +141,7 @@ export async function startApp(
     );
     import('./shell/screenPreload').then((preload) => {
       const shown = viewEl.querySelector<HTMLElement>('.page-current') ?? undefined;
-      if (main.view) preload.startScreenPreload(f7, win, main.view, screens, shown);
+      if (main.view) preload.startScreenPreload(f7, win, main.view, routes, shown);
     }, failed('screen preloading'));
   };
   const engagement = provideEngagement(app);

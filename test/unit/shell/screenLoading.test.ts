@@ -4,6 +4,7 @@ import { createFramework, createMainView } from '../../../src/shell/framework';
 import { createNavigator } from '../../../src/shell/viewNavigator';
 import { hostTimers } from '../../../src/platform/timers';
 import { registerPageEntry, registerSkeleton } from '../../../src/shell/pages';
+import { routeTable } from '../../../src/screens';
 import { makeTestApp } from '../support/appContext';
 import { settle } from '../support/settle';
 
@@ -29,9 +30,14 @@ async function shellWithScreens() {
         resolve();
       };
     });
+  const loads: Record<string, () => Promise<void>> = {
+    '/home/': homeLoads,
+    '/me/': meLoads,
+    '/bookself/': shelfLoads,
+  };
   const f7 = createFramework(root, {
     animate: false,
-    screens: { '/home/': homeLoads, '/me/': meLoads, '/bookself/': shelfLoads },
+    routes: routeTable.map((entry) => ({ ...entry, load: loads[entry.pattern] })),
     onScreenLoadFailed: (pattern) => void failed.push(pattern),
     askParent: async () => false,
   });
