@@ -1,13 +1,14 @@
 /**
- * The route table: every screen of the app with its pattern, page name,
- * placeholder title, module and rules, in the order the router tries them
- * (the catch-all last). The sign-in page is the app page's first page and the
- * "Not found" page may be needed before anything else loads, so both come with
- * the entry (imported here, and so without a load of their own); every other
- * screen is a chunk of its own, fetched on its first navigation. A screen
- * module registers its skeleton and entry routine when it loads, before the
- * framework builds its page; the names it registers under are checked against
- * this table when the app compiles.
+ * The route table: every screen of the app with its pattern, page name, title
+ * (shown while the screen's module is on its way, so the screen's own where it
+ * has a fixed one), module and rules, in the order the router tries them (the
+ * catch-all last). The sign-in page is the app page's first page and the "Not
+ * found" page may be needed before anything else loads, so both come with the
+ * entry (imported here, and so without a load of their own); every other screen
+ * is a chunk of its own, fetched on its first navigation. A screen module
+ * registers its skeleton and entry routine when it loads, before the framework
+ * builds its page; the names it registers under are checked against this table
+ * when the app compiles.
  */
 import './shell/notFound';
 import './account/login';
@@ -94,7 +95,7 @@ export const routeTable = [
   {
     pattern: '/subscription_plan/:story_id/',
     pageName: 'subscription_plan',
-    title: 'Plans',
+    title: 'Choose a plan',
     load: () => import('./payments/subscriptionPlan'),
   },
   {
@@ -106,7 +107,7 @@ export const routeTable = [
   {
     pattern: '/payment_done/',
     pageName: 'payment_done',
-    title: 'Payment',
+    title: 'Payment Done',
     back: 'home',
     load: () => import('./payments/paymentDone'),
   },
@@ -120,7 +121,7 @@ export const routeTable = [
   {
     pattern: '/edit_profile/',
     pageName: 'edit_profile',
-    title: 'Edit profile',
+    title: 'Edit Profile',
     parentOnly: true,
     load: () => import('./profile/editProfile'),
   },
@@ -135,7 +136,7 @@ export const routeTable = [
   {
     pattern: '/change_password/',
     pageName: 'settings',
-    title: 'Change password',
+    title: 'Change Password',
     parentOnly: true,
     load: () => import('./profile/changePassword'),
   },
@@ -150,19 +151,19 @@ export const routeTable = [
   {
     pattern: '/about_us/',
     pageName: 'about_us',
-    title: 'About us',
+    title: 'About Us',
     load: () => import('./profile/contentPages'),
   },
   {
     pattern: '/privacy_policy/',
     pageName: 'privacy_policy',
-    title: 'Privacy policy',
+    title: 'Privacy Policy',
     load: () => import('./profile/contentPages'),
   },
   {
     pattern: '/terms_conditions/',
     pageName: 'terms_conditions',
-    title: 'Terms and conditions',
+    title: 'Terms Conditions',
     load: () => import('./profile/contentPages'),
   },
   // The app page's first page, which has no route of its own, counts as this one.
