@@ -26,6 +26,7 @@ import { createLoading, createMsgProvider } from './shell/msgProvider';
 import { keys } from './core/storeKeys';
 import { createUserProvider } from './shell/userProvider';
 import { createParentalGate } from './shell/parentalGate';
+import { askGuestToSignIn, isGuest } from './shell/guestGate';
 
 /** The push-subscription id sent until the push client has stored the device's own. */
 const DEFAULT_PLAYER_ID = 123456;
@@ -88,6 +89,12 @@ export async function startApp(
       reporting.app?.webServiceError.serverNotResponce();
     },
     askParent: async () => (await reporting.app?.parentalGate.ask()) !== undefined,
+    turnGuestAway: () => {
+      const app = reporting.app;
+      if (!app || !isGuest(app)) return false;
+      askGuestToSignIn(app);
+      return true;
+    },
   });
   // The navigator is handed out before the main view exists; it reads the view when used.
   const main: { view?: ReturnType<typeof createMainView> } = {};

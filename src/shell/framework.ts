@@ -73,6 +73,11 @@ export interface FrameworkOptions {
   readonly onScreenLoadFailed: (pattern: string, error: unknown) => void;
   /** The parental gate's answer before a page of the parent's corner: true lets it open. */
   readonly askParent: () => Promise<boolean>;
+  /**
+   * Before a screen a guest signs in for first: true when the one moving is a
+   * guest, who has been asked to sign in instead.
+   */
+  readonly turnGuestAway: () => boolean;
 }
 
 interface GuardContext {
@@ -112,6 +117,28 @@ function parentGuard(options: FrameworkOptions) {
   };
 }
 
+/**
+ * The guard of the screens a guest signs in for first, whatever road leads
+ * there (the tab bar asks before it moves; a typed address or a link in a
+ * story's text would not): a guest's move is turned down, and the guest
+ * gate's question comes instead.
+ */
+function guestGuard(options: FrameworkOptions) {
+  return ({ resolve, reject }: GuardContext) => {
+    if (options.turnGuestAway()) reject();
+    else resolve();
+  };
+}
+
+/** The route's guards, in the order they decide. */
+function guardsOf(entry: RouteEntry, options: FrameworkOptions) {
+  const guards = [
+    ...(entry.guest === 'signInFirst' ? [guestGuard(options)] : []),
+    ...(entry.parentOnly ? [parentGuard(options)] : []),
+  ];
+  return guards.length > 0 ? { beforeEnter: guards } : undefined;
+}
+
 interface RouteResolution {
   resolve: (params: { content: string }) => void;
   reject: () => void;
@@ -120,7 +147,7 @@ interface RouteResolution {
 /** A route whose page is built once its screen's module has loaded and registered. */
 function routeOf(entry: RouteEntry, options: FrameworkOptions) {
   const content = pageSource(entry.pageName);
-  const guard = entry.parentOnly && { beforeEnter: parentGuard(options) };
+  const guard = guardsOf(entry, options);
   const { load } = entry;
   if (!load) return { path: entry.pattern, pattern: entry.pattern, content, ...guard };
   return {

@@ -9,7 +9,10 @@ export type BackRule =
 
 /** What becomes of a guest on the way to a screen. */
 export type GuestRule =
-  /** The guest gate's "Please login first" comes instead of the screen. */
+  /**
+   * The guest gate's "Please login first" comes instead of the screen, by
+   * whatever road (the tab bar asks before it moves, the router on any other).
+   */
   'signInFirst';
 
 /**

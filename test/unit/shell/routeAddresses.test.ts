@@ -23,6 +23,7 @@ async function router() {
     routes: routeTable.map((entry) => ({ ...entry, load: undefined })),
     onScreenLoadFailed: () => undefined,
     askParent: async () => false,
+    turnGuestAway: () => false,
   });
   const { app } = await makeTestApp({ f7 });
   const main: { view?: ReturnType<typeof createMainView> } = {};

@@ -40,6 +40,7 @@ async function shellWithScreens() {
     routes: routeTable.map((entry) => ({ ...entry, load: loads[entry.pattern] })),
     onScreenLoadFailed: (pattern) => void failed.push(pattern),
     askParent: async () => false,
+    turnGuestAway: () => false,
   });
   const { app } = await makeTestApp({ f7 });
   const main: { view?: ReturnType<typeof createMainView> } = {};
