@@ -57,6 +57,7 @@ export const routeTable = [
   {
     pattern: '/read_story/:global_story_id',
     pageName: 'read_story',
+    guest: 'signInFirst',
     title: 'Read',
     back: 'home',
     load: () => import('./library/reader'),
@@ -64,12 +65,14 @@ export const routeTable = [
   {
     pattern: '/illustrated_story/:global_story_id/',
     pageName: 'illustrated_story',
+    guest: 'signInFirst',
     title: 'Pictures',
     load: () => import('./audio/illustratedStory'),
   },
   {
     pattern: '/illustrated_story_audio/:global_story_id/',
     pageName: 'illustrated_story_audio',
+    guest: 'signInFirst',
     title: 'Listen',
     load: () => import('./audio/illustratedStoryAudio'),
   },
@@ -128,6 +131,7 @@ export const routeTable = [
   {
     pattern: '/my_plan/',
     pageName: 'my_plan',
+    guest: 'signInFirst',
     title: 'My plan',
     parentOnly: true,
     load: () => import('./profile/myPlan'),

@@ -5,6 +5,8 @@ import { keys } from '../core/storeKeys';
 /** The page names of the screens the tab bar opens through the guest gate. */
 export type GatedScreen = 'bookself' | 'me';
 
+const gatedScreens: readonly string[] = ['bookself', 'me'] satisfies readonly GatedScreen[];
+
 export function isGuest(app: Pick<AppContext, 'store'>): boolean {
   return app.store.get(keys.user_status) === 'guest_user';
 }
@@ -20,16 +22,15 @@ export function askGuestToSignIn(app: AppContext): void {
 }
 
 /**
- * The guest gate in front of the screens the route table has a guest sign in
- * for first (the bookshelf and the Me screen), `status` naming the page: a
- * guest is asked to sign in instead; anyone else is taken there. A name of no
- * such screen opens nothing.
+ * The tab bar's guest gate in front of the bookshelf and the Me screen,
+ * `status` naming the page: a guest is asked to sign in before anything
+ * moves; anyone else is taken there. Any other name opens nothing.
  */
 export function checkGuestUser(app: AppContext, status: string): void {
   if (isGuest(app)) {
     askGuestToSignIn(app);
     return;
   }
-  const gated = app.routes.find((entry) => entry.guest === 'signInFirst' && entry.pageName === status);
+  const gated = gatedScreens.includes(status) && app.routes.find((entry) => entry.pageName === status);
   if (gated) app.nav.navigate(gated.pattern);
 }

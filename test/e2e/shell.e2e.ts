@@ -70,13 +70,14 @@ describe('navigation and the back button', () => {
     await waitForPage(page, 'login');
   });
 
-  it('turns a guest away from the Me screen and the bookshelf at a typed address too', async () => {
+  it('turns a guest away from the Me screen, the bookshelf and the plan at a typed address too', async () => {
     const { page } = await freshApp();
     await passWelcome(page);
     await page.locator('.nv-skip').click();
     await waitForPage(page, 'home');
 
-    for (const address of ['/me/', '/bookself/']) {
+    // The plan is the parent's corner too: the guest is turned away before any parental question.
+    for (const address of ['/me/', '/bookself/', '/my_plan/']) {
       await go(page, address);
       await waitForDialog(page, 'Please login first');
       await tapDialogButton(page, 'Cancel');
