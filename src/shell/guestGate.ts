@@ -5,8 +5,6 @@ import { keys } from '../core/storeKeys';
 /** The page names of the screens the tab bar opens through the guest gate. */
 export type GatedScreen = 'bookself' | 'me';
 
-const gatedScreens: readonly string[] = ['bookself', 'me'] satisfies readonly GatedScreen[];
-
 export function isGuest(app: Pick<AppContext, 'store'>): boolean {
   return app.store.get(keys.user_status) === 'guest_user';
 }
@@ -31,6 +29,7 @@ export function checkGuestUser(app: AppContext, status: string): void {
     askGuestToSignIn(app);
     return;
   }
-  const gated = gatedScreens.includes(status) && app.routes.find((entry) => entry.pageName === status);
+  const gated =
+    (status === 'bookself' || status === 'me') && app.routes.find((entry) => entry.pageName === status);
   if (gated) app.nav.navigate(gated.pattern);
 }
