@@ -1,5 +1,6 @@
 import { wireText } from '../core/wireText';
 import { addressPart } from './addressPart';
+
 /** What the back button does on a screen, beyond closing a dialog that is up. */
 export type BackRule =
   /** Leaves for home, without asking. */
@@ -16,9 +17,8 @@ export type GuestRule =
   'signInFirst';
 
 /**
- * One screen of the route table. Patterns are tried in order and the catch-all
- * comes last. The back button's rules and the router compare pattern texts, so
- * they stay exactly as written (the reader's has no final "/").
+ * One screen of the route table. The back button's rules and the router compare
+ * pattern texts, so they stay exactly as written (the reader's has no final "/").
  */
 export interface RouteEntry {
   readonly pattern: string;
@@ -40,7 +40,7 @@ export interface RouteEntry {
   readonly parentOnly?: true;
 }
 
-/** The app's screens, in the order the router tries them. */
+/** The app's screens, in the order the router tries them: the catch-all comes last. */
 export type RouteTable = readonly RouteEntry[];
 
 /**
