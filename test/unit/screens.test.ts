@@ -51,7 +51,6 @@ describe('the route table', () => {
 
   it('keeps the catch-all last, where it hides no other route', () => {
     expect(routeTable.at(-1)?.pattern).toBe('(.*)');
-    expect(routeTable.slice(0, -1).map((entry) => entry.pattern)).not.toContain('(.*)');
   });
 
   it('gives each pattern one route', () => {
