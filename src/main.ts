@@ -10,9 +10,13 @@ import 'framework7/components/dialog/css';
 import 'framework7/components/preloader/css';
 import './styles/theme.css';
 import { startApp } from './startApp';
-import { screenModules } from './screens';
+import { routeTable } from './screens';
+// The routines the subsystems hand the shell from the start.
+import './account/startupSignIn';
+import './audio/provided';
+import './profile/provided';
 
-void startApp(document, screenModules).catch((error: unknown) => {
+void startApp(document, routeTable).catch((error: unknown) => {
   // Nothing is on screen yet to report with; leave a trace for developers.
   console.error('Narravo could not start', error);
 });

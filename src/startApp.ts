@@ -17,7 +17,7 @@ import { appModalLayers, backButtonPolicy } from './shell/backButtonPolicy';
 import { buildConfig, type Config } from './core/config';
 import { createConsoleProvider } from './shell/consoleProvider';
 import type { AppContext } from './shell/context';
-import type { ScreenLoaders } from './shell/pages';
+import type { RouteTable } from './shell/routes';
 import { createDeviceStore } from './shell/deviceStore';
 import { DeviceShell } from './shell/deviceShell';
 import { createFramework, createMainView } from './shell/framework';
@@ -26,6 +26,7 @@ import { createLoading, createMsgProvider } from './shell/msgProvider';
 import { keys } from './core/storeKeys';
 import { createUserProvider } from './shell/userProvider';
 import { createParentalGate } from './shell/parentalGate';
+import { askGuestToSignIn, isGuest } from './shell/guestGate';
 
 /** The push-subscription id sent until the push client has stored the device's own. */
 const DEFAULT_PLAYER_ID = 123456;
@@ -54,7 +55,7 @@ function secretsOf(config: Config): string[] {
  */
 export async function startApp(
   doc: Document,
-  screens: ScreenLoaders,
+  routes: RouteTable,
   platformOverride?: Platform,
 ): Promise<AppContext> {
   const config = buildConfig();
@@ -82,12 +83,18 @@ export async function startApp(
   const win = doc.defaultView ?? window;
   const f7 = createFramework(root, {
     animate: true,
-    screens,
+    routes,
     onScreenLoadFailed(pattern, error) {
       consoleProvider.log(`screen ${pattern} could not be loaded`, error);
       reporting.app?.webServiceError.serverNotResponce();
     },
     askParent: async () => (await reporting.app?.parentalGate.ask()) !== undefined,
+    turnGuestAway: () => {
+      const app = reporting.app;
+      if (!app || !isGuest(app)) return false;
+      askGuestToSignIn(app);
+      return true;
+    },
   });
   // The navigator is handed out before the main view exists; it reads the view when used.
   const main: { view?: ReturnType<typeof createMainView> } = {};
@@ -109,6 +116,7 @@ export async function startApp(
     session,
     userProvider: createUserProvider(store, session),
     nav,
+    routes,
     parentalGate: createParentalGate({
       msgProvider,
       timers: platform.timers,
@@ -140,7 +148,7 @@ export async function startApp(
     );
     import('./shell/screenPreload').then((preload) => {
       const shown = viewEl.querySelector<HTMLElement>('.page-current') ?? undefined;
-      if (main.view) preload.startScreenPreload(f7, win, main.view, screens, shown);
+      if (main.view) preload.startScreenPreload(f7, win, main.view, routes, shown);
     }, failed('screen preloading'));
   };
   const engagement = provideEngagement(app);

@@ -1,5 +1,4 @@
 import type { AppContext } from '../shell/context';
-import { askGuestToSignIn, isGuest } from '../shell/guestGate';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
 import { getAllIllustratedList, pointBack } from './illustratedPage';
 import { illustratedPageOf } from './illustratedScreen';
@@ -9,17 +8,13 @@ const PATTERN = '/illustrated_story/:global_story_id/';
 
 /**
  * Entry of the silent pictures: the story's sound stops at once, the back
- * arrow points at the story's abstract and the story loads. A guest, who can
- * only have typed the address, is asked to sign in and nothing is loaded.
+ * arrow points at the story's abstract and the story loads. A guest never
+ * comes in (the route table has them sign in first).
  */
 export function illustratedStoryEntry(app: AppContext, page: PageContext): void {
   myStopFunction(app, 'illustrated_story_audio');
   const state = illustratedPageOf(app, page, 'illustrated_story');
   pointBack(page, state);
-  if (isGuest(app)) {
-    askGuestToSignIn(app);
-    return;
-  }
   void getAllIllustratedList(app, page, state);
 }
 

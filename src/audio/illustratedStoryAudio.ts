@@ -1,5 +1,4 @@
 import type { AppContext } from '../shell/context';
-import { askGuestToSignIn, isGuest } from '../shell/guestGate';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
 import { keys } from '../core/storeKeys';
 import { getAllIllustratedList, pointBack } from './illustratedPage';
@@ -13,8 +12,8 @@ const PATTERN = '/illustrated_story_audio/:global_story_id/';
  * volumes go back to 5 and 2 (so a story always starts at 0.5 and 0.2), the
  * back arrow points at the abstract, the players pause and the story loads
  * (its reply hands the sound over); the sound panel's sliders start from the
- * settings whenever it opens. A guest, who can only have typed the address,
- * is asked to sign in and hears nothing.
+ * settings whenever it opens. A guest never comes in (the route table has
+ * them sign in first).
  */
 export function illustratedStoryAudioEntry(app: AppContext, page: PageContext): void {
   myStopFunction(app, 'illustrated_story_audio');
@@ -23,10 +22,6 @@ export function illustratedStoryAudioEntry(app: AppContext, page: PageContext): 
   const state = illustratedPageOf(app, page, 'illustrated_story_audio');
   pointBack(page, state);
   pauseStoryPlayers(app);
-  if (isGuest(app)) {
-    askGuestToSignIn(app);
-    return;
-  }
   void getAllIllustratedList(app, page, state);
 }
 

@@ -1,6 +1,5 @@
 import { collaborators, type ReadingAloud } from '../shell/collaborators';
 import type { AppContext } from '../shell/context';
-import { askGuestToSignIn, isGuest } from '../shell/guestGate';
 import { oneAtATime } from '../shell/oneAtATime';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
 import { onceForPage } from '../shell/pageState';
@@ -176,7 +175,7 @@ export function htmlContentFull(app: AppContext, page: PageContext, record: Full
 
 /**
  * Entry of the reader: the story's stored record at once when it is this story's, then a quiet refresh.
- * A guest, who can only have typed the address, is asked to sign in and nothing is loaded.
+ * A guest never comes in (the route table has them sign in first).
  */
 export function readerEntry(app: AppContext, page: PageContext): void {
   const state = readerPageOf(app, page);
@@ -186,10 +185,6 @@ export function readerEntry(app: AppContext, page: PageContext): void {
   state.aloud?.stop();
   state.aloud = undefined;
   state.redraw();
-  if (isGuest(app)) {
-    askGuestToSignIn(app);
-    return;
-  }
   const storyId = state.storyId;
   const load = () =>
     cacheThenRefresh(

@@ -3,6 +3,7 @@ import type { AppContext } from '../shell/context';
 import { html } from '../shell/html';
 import { onceForPage } from '../shell/pageState';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
+import type { PageName, RoutePattern } from '../shell/routes';
 import { backNavbar, isIosTheme } from '../shell/placeholderPage';
 import { serverMarkup } from '../shell/serverMarkup';
 import { withContent, type ContentAction } from './content';
@@ -13,8 +14,8 @@ import { withContent, type ContentAction } from './content';
  * are one screen with three texts.
  */
 interface ContentScreen {
-  readonly pattern: string;
-  readonly pageName: string;
+  readonly pattern: RoutePattern;
+  readonly pageName: PageName;
   readonly title: string;
   readonly action: ContentAction;
 }

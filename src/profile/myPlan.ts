@@ -1,7 +1,6 @@
 import './profile.css';
 import { recordUserId } from '../stories/identity';
 import type { AppContext } from '../shell/context';
-import { askGuestToSignIn, isGuest } from '../shell/guestGate';
 import { informText } from '../shell/inform';
 import { oneAtATime } from '../shell/oneAtATime';
 import { onceForPage } from '../shell/pageState';
@@ -60,10 +59,9 @@ function myPlanPageOf(app: AppContext, page: PageContext): MyPlanPage {
   });
 }
 
-/** Entry of "My plan": the plan as the service has it now; a guest, who typed the address, is asked to sign in. */
+/** Entry of "My plan": the plan as the service has it now (a guest never comes in: the route table has them sign in first). */
 export async function myPlanEntry(app: AppContext, page: PageContext): Promise<void> {
   const state = myPlanPageOf(app, page);
-  if (isGuest(app)) return askGuestToSignIn(app);
   const reply = await callEndpoint(app, 'get_my_plan.php', { user_id: recordUserId(app) });
   if (reply && !isSuccess(reply)) showRefusal(app, reply);
   state.shown = reply && isSuccess(reply) ? shownOf(reply) : { kind: 'failed' };

@@ -2,7 +2,7 @@ import type Framework7 from 'framework7';
 import type { AppContext } from './context';
 import type { MsgProvider } from './msgProvider';
 import { msgConfirmText, msgConfirmTitle, text } from '../core/messages';
-import { NOT_FOUND_PATTERN } from './routes';
+import { routeOfPattern } from './routes';
 import { keys } from '../core/storeKeys';
 
 /** The modal layers of the screen framework, as the back button sees them. */
@@ -39,12 +39,6 @@ export function appModalLayers(msgProvider: MsgProvider, f7: Framework7, doc: Do
   };
 }
 
-/** Screens that a press leaves for home, without asking. */
-export const HOME_ON_BACK_PATTERNS: readonly string[] = ['/read_story/:global_story_id', '/payment_done/'];
-
-/** Top-level screens, where a press asks whether to leave the app. */
-export const EXIT_ON_BACK_PATTERNS: readonly string[] = [NOT_FOUND_PATTERN, '/home/', '/index/', '/login/'];
-
 /**
  * Where back leads from a screen with nothing beneath it (one reached by direct
  * navigation): home, or the sign-in page for someone neither signed in nor a
@@ -62,18 +56,19 @@ export function goBack(app: Pick<AppContext, 'nav' | 'store'>): void {
 }
 
 /**
- * What one press of the device's back button does; the first rule that applies
- * decides. A press never falls through to the platform's own back action.
+ * What one press of the device's back button does: a dialog that is up closes,
+ * else the current screen's back rule decides (the route table's). A press
+ * never falls through to the platform's own back action.
  */
 export function backButtonPolicy(app: AppContext, modals: ModalLayers): void {
   if (modals.isOpen()) {
     modals.closeAll();
     return;
   }
-  const pattern = app.nav.currentPattern();
-  if (HOME_ON_BACK_PATTERNS.includes(pattern)) {
+  const rule = routeOfPattern(app.routes, app.nav.currentPattern())?.back;
+  if (rule === 'home') {
     app.nav.navigate('/home/');
-  } else if (EXIT_ON_BACK_PATTERNS.includes(pattern)) {
+  } else if (rule === 'exit') {
     const { language } = app.config;
     app.msgProvider.confirm(
       text(msgConfirmTitle, 'msgConfirmTitleDefualt', language),

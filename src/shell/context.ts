@@ -10,6 +10,7 @@ import type { UserProvider } from './userProvider';
 import type { Navigator } from './navigation';
 import type { ParentalGate } from './parentalGate';
 import type { AppState } from './appState';
+import type { RouteTable } from './routes';
 
 /**
  * Values of the device held in memory for the whole run. `device_type` gets its
@@ -39,6 +40,8 @@ export interface AppContext {
   readonly session: SessionKeeper;
   readonly userProvider: UserProvider;
   readonly nav: Navigator;
+  /** The app's screens with their rules, as the router was given them. */
+  readonly routes: RouteTable;
   /** The one question before every way out of the app; its passes open the services that lead outside. */
   readonly parentalGate: ParentalGate;
   readonly device: DeviceValues;

@@ -4,14 +4,13 @@ import Preloader from 'framework7/components/preloader';
 import type { Router } from 'framework7/types';
 import type { AppContext } from './context';
 import { enterPage, mountPage, pageContextOf, removePage } from './pageLifecycle';
-import type { ScreenLoaders } from './pages';
 import {
   emptyParameterAliases,
   FIRST_PAGE,
   NOT_FOUND_PATTERN,
   patternOf,
-  routeTable,
   type RouteEntry,
+  type RouteTable,
 } from './routes';
 import { goBack } from './backButtonPolicy';
 
@@ -68,12 +67,17 @@ function pageSource(pageName: string): string {
 
 export interface FrameworkOptions {
   readonly animate: boolean;
-  /** The screens whose module is fetched on their first navigation. */
-  readonly screens: ScreenLoaders;
+  /** The app's screens; each one's module is fetched on its first navigation. */
+  readonly routes: RouteTable;
   /** A screen's module could not be fetched (offline, or a build replaced under the app); the page stays. */
   readonly onScreenLoadFailed: (pattern: string, error: unknown) => void;
   /** The parental gate's answer before a page of the parent's corner: true lets it open. */
   readonly askParent: () => Promise<boolean>;
+  /**
+   * Before a screen a guest signs in for first: true when the one moving is a
+   * guest, who has been asked to sign in instead.
+   */
+  readonly turnGuestAway: () => boolean;
 }
 
 interface GuardContext {
@@ -113,6 +117,28 @@ function parentGuard(options: FrameworkOptions) {
   };
 }
 
+/**
+ * The guard of the screens a guest signs in for first, whatever road leads
+ * there (the tab bar asks before it moves; a typed address or a link in a
+ * story's text would not): a guest's move is turned down, and the guest
+ * gate's question comes instead.
+ */
+function guestGuard(options: FrameworkOptions) {
+  return ({ resolve, reject }: GuardContext) => {
+    if (options.turnGuestAway()) reject();
+    else resolve();
+  };
+}
+
+/** The route's guards, in the order they decide. */
+function guardsOf(entry: RouteEntry, options: FrameworkOptions) {
+  const guards = [
+    ...(entry.guest === 'signInFirst' ? [guestGuard(options)] : []),
+    ...(entry.parentOnly ? [parentGuard(options)] : []),
+  ];
+  return guards.length > 0 ? { beforeEnter: guards } : undefined;
+}
+
 interface RouteResolution {
   resolve: (params: { content: string }) => void;
   reject: () => void;
@@ -121,8 +147,8 @@ interface RouteResolution {
 /** A route whose page is built once its screen's module has loaded and registered. */
 function routeOf(entry: RouteEntry, options: FrameworkOptions) {
   const content = pageSource(entry.pageName);
-  const load = options.screens[entry.pattern];
-  const guard = entry.parentOnly && { beforeEnter: parentGuard(options) };
+  const guard = guardsOf(entry, options);
+  const { load } = entry;
   if (!load) return { path: entry.pattern, pattern: entry.pattern, content, ...guard };
   return {
     path: entry.pattern,
@@ -155,7 +181,7 @@ export function createFramework(root: HTMLElement, options: FrameworkOptions): F
     el: root as unknown as string,
     name: 'Narravo',
     theme: 'auto',
-    routes: routeTable.flatMap((entry) => routesOf(entry, options)),
+    routes: options.routes.flatMap((entry) => routesOf(entry, options)),
     // The app's look is its own; bars stay inside their page so the page templates own them.
     view: { iosDynamicNavbar: false, animate: options.animate, browserHistory: false, stackPages: false },
     dialog: { buttonOk: 'OK', buttonCancel: 'Cancel', destroyPredefinedDialogs: true },

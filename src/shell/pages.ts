@@ -1,5 +1,6 @@
 import type { TemplateResult } from 'lit-html';
 import type { AppContext } from './context';
+import type { PageName, RoutePattern } from './routes';
 
 /** A page as its screen module sees it. */
 export interface PageContext {
@@ -28,13 +29,6 @@ export type Skeleton = (app: AppContext, page: PageContext) => TemplateResult;
 /** Runs each time a page of its name is about to be shown, also on return through the history. */
 export type PageEntry = (app: AppContext, page: PageContext) => void;
 
-/**
- * Loads the module of a screen by its route pattern; the module registers its
- * skeleton and entry routine as it loads. Patterns without one are built from
- * what is registered already (or the placeholder).
- */
-export type ScreenLoaders = Readonly<Record<string, () => Promise<unknown>>>;
-
 // Code, not state: what each screen's module hands in as it loads, the same for every app of the page.
 // eslint-disable-next-line narravo/no-module-state
 const skeletons = new Map<string, Skeleton>();
@@ -42,7 +36,7 @@ const skeletons = new Map<string, Skeleton>();
 const entries = new Map<string, PageEntry>();
 
 /** The first rendering of the pages of one route pattern. */
-export function registerSkeleton(pattern: string, skeleton: Skeleton): void {
+export function registerSkeleton(pattern: RoutePattern, skeleton: Skeleton): void {
   skeletons.set(pattern, skeleton);
 }
 
@@ -50,7 +44,7 @@ export function registerSkeleton(pattern: string, skeleton: Skeleton): void {
  * Registers the entry routine of a page name. Two routes may share a page name
  * (password change carries the settings page's), and then share the routine.
  */
-export function registerPageEntry(pageName: string, entry: PageEntry): void {
+export function registerPageEntry(pageName: PageName, entry: PageEntry): void {
   entries.set(pageName, entry);
 }
 
@@ -60,4 +54,9 @@ export function skeletonFor(pattern: string): Skeleton | undefined {
 
 export function pageEntryFor(pageName: string): PageEntry | undefined {
   return entries.get(pageName);
+}
+
+/** The patterns and page names registered so far, for the check that each has its route. */
+export function registeredPages(): { patterns: string[]; pageNames: string[] } {
+  return { patterns: [...skeletons.keys()], pageNames: [...entries.keys()] };
 }

@@ -1,6 +1,6 @@
 import { html } from './html';
 import type { Skeleton } from './pages';
-import { routeTable } from './routes';
+import { routeOfPattern } from './routes';
 import { navbar } from './navbar';
 
 /** A navigation bar with a back link: "Back" beside the arrow on iOS, the arrow alone elsewhere. */
@@ -19,8 +19,8 @@ export function isIosTheme(): boolean {
 }
 
 /** A screen whose own module has not landed yet: its title and a friendly line. */
-export const defaultSkeleton: Skeleton = (_app, page) => {
-  const title = routeTable.find((entry) => entry.pattern === page.pattern)?.title ?? '';
+export const defaultSkeleton: Skeleton = (app, page) => {
+  const title = routeOfPattern(app.routes, page.pattern)?.title ?? '';
   return html`${backNavbar(title, isIosTheme())}
     <div class="page-content">
       <div class="block block-strong inset coming-soon">

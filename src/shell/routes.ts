@@ -1,54 +1,72 @@
 import { wireText } from '../core/wireText';
 import { addressPart } from './addressPart';
+
+/** What the back button does on a screen, beyond closing a dialog that is up. */
+export type BackRule =
+  /** Leaves for home, without asking. */
+  | 'home'
+  /** A top-level screen: asks whether to leave the app. */
+  | 'exit';
+
+/** What becomes of a guest on the way to a screen. */
+export type GuestRule =
+  /**
+   * The guest gate's "Please login first" comes instead of the screen, by
+   * whatever road (the tab bar asks before it moves, the router on any other).
+   */
+  'signInFirst';
+
 /**
- * The route table. Patterns are tried in order and the catch-all comes last. The
- * back-button policy compares pattern texts, so they stay exactly as written
- * (the reader's has no final "/").
+ * One screen of the route table. The back button's rules and the router compare
+ * pattern texts, so they stay exactly as written (the reader's has no final "/").
  */
 export interface RouteEntry {
   readonly pattern: string;
   /** The `data-name` of the page; the "Not found" page has none of its own. */
   readonly pageName: string;
+  /** Shown on the placeholder page while the screen's own module is on its way. */
   readonly title: string;
+  /**
+   * Loads the screen's module, which registers the page's skeleton (by
+   * pattern) and entry routine (by page name) as it loads. Without one, the
+   * module came with the app's entry and has registered them already.
+   */
+  readonly load?: () => Promise<unknown>;
+  /** Without one, a guest opens the screen like anyone else. */
+  readonly guest?: GuestRule;
+  /** Without one, back goes to the previous page of the history. */
+  readonly back?: BackRule;
   /** The parent's corner: entered only once a grown-up has passed the parental gate. */
   readonly parentOnly?: true;
 }
 
+/** The app's screens, in the order the router tries them: the catch-all comes last. */
+export type RouteTable = readonly RouteEntry[];
+
+/**
+ * Filled in by the app's route table (`declare module` beside it), so that the
+ * patterns and page names the screens register under are checked against it:
+ * one spelt apart from the table fails to compile instead of giving the
+ * placeholder page.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merged into by the app's route table
+export interface RegisteredRoutes {}
+
+type RegisteredRoute = RegisteredRoutes extends { routes: readonly (infer Route extends RouteEntry)[] }
+  ? Route
+  : RouteEntry;
+
+/** A pattern of the app's route table. */
+export type RoutePattern = RegisteredRoute['pattern'];
+/** A page name of the app's route table. */
+export type PageName = Exclude<RegisteredRoute['pageName'], ''>;
+
 export const NOT_FOUND_PATTERN = '(.*)';
 
-export const routeTable: readonly RouteEntry[] = [
-  { pattern: '/index/', pageName: 'login', title: 'Sign in' },
-  { pattern: '/login/', pageName: 'welcome', title: 'Welcome' },
-  { pattern: '/register/', pageName: 'register', title: 'Sign up' },
-  { pattern: '/forgot_pass/', pageName: 'forgot_pass', title: 'Forgot password' },
-  { pattern: '/home/', pageName: 'home', title: 'Explore' },
-  { pattern: '/all_stories/:category_id/:category_name/', pageName: 'all_stories', title: 'Stories' },
-  { pattern: '/abstract_story/:global_story_id/', pageName: 'abstract_story', title: 'Story' },
-  { pattern: '/read_story/:global_story_id', pageName: 'read_story', title: 'Read' },
-  { pattern: '/illustrated_story/:global_story_id/', pageName: 'illustrated_story', title: 'Pictures' },
-  {
-    pattern: '/illustrated_story_audio/:global_story_id/',
-    pageName: 'illustrated_story_audio',
-    title: 'Listen',
-  },
-  { pattern: '/search_page/', pageName: 'search_page', title: 'Search' },
-  { pattern: '/bookself/', pageName: 'bookself', title: 'Bookshelf' },
-  { pattern: '/downloads/', pageName: 'downloads', title: 'Downloads' },
-  { pattern: '/subscription_plan/:story_id/', pageName: 'subscription_plan', title: 'Plans' },
-  { pattern: '/stripe_payment/', pageName: 'stripe_payment', title: 'Stripe Payment' },
-  { pattern: '/payment_done/', pageName: 'payment_done', title: 'Payment' },
-  { pattern: '/me/', pageName: 'me', title: 'Me' },
-  { pattern: '/settings/', pageName: 'settings', title: 'Settings' },
-  { pattern: '/edit_profile/', pageName: 'edit_profile', title: 'Edit profile', parentOnly: true },
-  { pattern: '/my_plan/', pageName: 'my_plan', title: 'My plan', parentOnly: true },
-  // Password change carries the settings page's name, and so its entry routine.
-  { pattern: '/change_password/', pageName: 'settings', title: 'Change password', parentOnly: true },
-  { pattern: '/feedback/', pageName: 'feedback', title: 'Feedback', parentOnly: true },
-  { pattern: '/about_us/', pageName: 'about_us', title: 'About us' },
-  { pattern: '/privacy_policy/', pageName: 'privacy_policy', title: 'Privacy policy' },
-  { pattern: '/terms_conditions/', pageName: 'terms_conditions', title: 'Terms and conditions' },
-  { pattern: NOT_FOUND_PATTERN, pageName: '', title: 'Not found' },
-];
+/** The table's entry of a pattern, if it has one. */
+export function routeOfPattern(routes: RouteTable, pattern: string): RouteEntry | undefined {
+  return routes.find((entry) => entry.pattern === pattern);
+}
 
 /** The pattern of a route of the framework: the table's pattern it stands for. */
 export function patternOf(route: { path?: string; pattern?: string } | undefined): string {
@@ -56,7 +74,10 @@ export function patternOf(route: { path?: string; pattern?: string } | undefined
 }
 
 /** The pattern of the app page's first page: the sign-in page shown at launch. */
-export const FIRST_PAGE = { pageName: 'login', skeletonPattern: '/index/' } as const;
+export const FIRST_PAGE: { readonly pageName: PageName; readonly skeletonPattern: RoutePattern } = {
+  pageName: 'login',
+  skeletonPattern: '/index/',
+};
 
 /**
  * The address of a route with its parameters filled in. Each value is escaped
@@ -65,7 +86,7 @@ export const FIRST_PAGE = { pageName: 'login', skeletonPattern: '/index/' } as c
  * than steps up the path. An empty value leaves an empty segment, which the
  * route's forms with empty parameters match.
  */
-export function routeAddress(pattern: string, params: Readonly<Record<string, unknown>>): string {
+export function routeAddress(pattern: RoutePattern, params: Readonly<Record<string, unknown>>): string {
   return pattern.replace(/:(\w+)/g, (_whole, name: string) =>
     addressPart(wireText(params[name])).replace(/\./g, '%2E'),
   );

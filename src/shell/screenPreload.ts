@@ -1,8 +1,7 @@
 import type Framework7 from 'framework7/lite';
 import type { View } from './framework';
-import type { ScreenLoaders } from './pages';
 import { whenIdle } from './prefetch';
-import { patternOf } from './routes';
+import { patternOf, routeOfPattern, type RouteTable } from './routes';
 
 /** The loader of the screen an address of the app opens, as the router matches it; undefined for none. */
 export type ScreenOfAddress = (address: string) => (() => Promise<unknown>) | undefined;
@@ -76,13 +75,13 @@ interface RouteMatcher {
 }
 
 /** The screen loader of the route the main view's router would open for an address. */
-export function screenOfAddress(view: View, screens: ScreenLoaders): ScreenOfAddress {
+export function screenOfAddress(view: View, routes: RouteTable): ScreenOfAddress {
   // Present on every router, left out of the framework's type declarations.
   const router = view.router as unknown as RouteMatcher;
   return (address) => {
     try {
       const matched = router.findMatchingRoute(address);
-      return matched ? screens[patternOf(matched.route)] : undefined;
+      return matched ? routeOfPattern(routes, patternOf(matched.route))?.load : undefined;
     } catch {
       // A malformed escape in a link's parameters: the navigation itself will say so.
       return undefined;
@@ -99,10 +98,10 @@ export function startScreenPreload(
   f7: Framework7,
   win: Window,
   view: View,
-  screens: ScreenLoaders,
+  routes: RouteTable,
   shown: HTMLElement | undefined,
 ): void {
-  const preloader = createScreenPreloader(screenOfAddress(view, screens));
+  const preloader = createScreenPreloader(screenOfAddress(view, routes));
   preloader.onPress(view.el as HTMLElement);
   const idle = (run: () => void) => whenIdle(win, run);
   if (shown) idle(() => preloader.linkedFrom(shown, idle));

@@ -92,7 +92,7 @@ describe('every screen is usable with a screen reader, at any zoom and by thumb'
     await open(page, '/edit_profile/', 'edit_profile');
     await page.locator('.page-current').getByRole('button', { name: 'Change photo' }).click();
     await page.locator('.actions-modal.modal-in').waitFor();
-    await page.waitForTimeout(450);
+    await waitForAnimations(page);
     await expectAccessible(page, 'the photo sheet').catch((error: Error) => failures.push(error.message));
     await page.locator('.actions-modal.modal-in .actions-button', { hasText: 'Cancel' }).click();
     await page.locator('.actions-modal.modal-in').waitFor({ state: 'detached' });
@@ -100,7 +100,7 @@ describe('every screen is usable with a screen reader, at any zoom and by thumb'
     await open(page, '/stripe_payment/', 'stripe_payment');
     await page.locator('.page-current #card_Expiry_date').click();
     await page.locator('.sheet-modal.picker.modal-in').waitFor();
-    await page.waitForTimeout(450);
+    await waitForAnimations(page);
     await expectAccessible(page, 'the expiry wheels').catch((error: Error) => failures.push(error.message));
     await page.locator('.sheet-modal.picker .sheet-close').click();
     await page.locator('.sheet-modal.picker').waitFor({ state: 'detached' });

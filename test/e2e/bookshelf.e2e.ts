@@ -337,16 +337,23 @@ describe('the bookshelf offline and its downloads', () => {
 
       const underWay = shelf.locator('.shelf-download', { hasText: moon });
       const bar = underWay.getByRole('progressbar', { name: `Downloading “${moon}”` });
-      const share = await waitUntil(async () => {
-        const value = await bar.evaluate((el) => (el as HTMLProgressElement).value).catch(() => 0);
-        return value > 0 ? value : undefined;
+      // The bar and its words read at one moment: the pictures go on arriving while the test looks.
+      const shown = await waitUntil(async () => {
+        const now = await underWay
+          .evaluate((el) => ({
+            share: el.querySelector('progress')?.value ?? 0,
+            words: el.querySelector('[role="status"]')?.textContent ?? '',
+          }))
+          .catch(() => undefined);
+        return now && now.share > 0 ? now : undefined;
       }, 'the pictures to count in the progress');
-      expect(share).toBeLessThan(100);
-      expect(await underWay.getByRole('status').textContent()).toBe(`Downloading… ${share}%`);
+      expect(shown.share).toBeLessThan(100);
+      expect(shown.words).toBe(`Downloading… ${shown.share}%`);
+      await bar.waitFor();
       // The sheet knows it runs, and the abstract shows the same download.
       await shelf.locator('.story-shelf-item', { hasText: moon }).click();
       const sheet = app.page.locator('.actions-modal.modal-in');
-      await sheet.locator('.actions-button', { hasText: 'Read' }).waitFor();
+      await sheet.waitFor();
       expect(await sheet.locator('.actions-button', { hasText: 'Downloading…' }).count()).toBe(1);
       await sheet.locator('.actions-button', { hasText: 'Read' }).click();
       const abstract = await waitForPage(app.page, 'abstract_story');

@@ -40,7 +40,10 @@ function keptFiles(page: Page, id: string): Promise<Record<string, string>> {
       const path = new URL(request.url).pathname;
       const prefix = `/kept-stories/${story}/`;
       if (!path.startsWith(prefix) || new URL(request.url).search !== '') continue;
-      const bytes = await (await cache.match(request))!.arrayBuffer();
+      // The app may be updating the story meanwhile: a file it removed since the listing is no longer kept.
+      const response = await cache.match(request);
+      if (!response) continue;
+      const bytes = await response.arrayBuffer();
       const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
       kept[decodeURIComponent(path.slice(prefix.length))] = [...digest]
         .map((b) => b.toString(16).padStart(2, '0'))

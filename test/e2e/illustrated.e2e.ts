@@ -2,7 +2,14 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { deviceStore } from './accountSupport';
 import { mediaShown, pressMediaControl, tracks, watchSound, type Track } from './listenSupport';
-import { waitForAnimations, waitForDialog, waitForPage, waitUntil, type AppPage } from './support/harness';
+import {
+  currentPageName,
+  waitForAnimations,
+  waitForDialog,
+  waitForPage,
+  waitUntil,
+  type AppPage,
+} from './support/harness';
 import { useServerAndBrowser } from './support/suite';
 import { currentUrl, go, insertStory, openAsGuest, openSignedIn, storyId } from './storySupport';
 
@@ -288,19 +295,20 @@ describe('looking at the pictures', () => {
 });
 
 describe('a guest', () => {
-  it('is asked to sign in on every reading screen, even at a typed address, and hears and loads nothing', async () => {
+  it('is asked to sign in instead of every reading screen, even at a typed address, and hears and loads nothing', async () => {
     const app = await openAsGuest(suite, watchSound);
     await waitForPage(app.page, 'home');
     const id = await storyId(suite.server(), FOX);
-    for (const [route, pageName] of [
-      [`/illustrated_story_audio/${id}/`, 'illustrated_story_audio'],
-      [`/illustrated_story/${id}/`, 'illustrated_story'],
-      [`/read_story/${id}/`, 'read_story'],
-    ] as const) {
+    for (const route of [
+      `/illustrated_story_audio/${id}/`,
+      `/illustrated_story/${id}/`,
+      `/read_story/${id}/`,
+    ]) {
       await go(app.page, route);
-      await waitForPage(app.page, pageName);
       const dialog = await waitForDialog(app.page, 'Please login first');
       await dialog.getByText('Cancel', { exact: true }).click();
+      await dialog.waitFor({ state: 'detached' });
+      expect(await currentPageName(app.page)).toBe('home');
     }
     expect(app.requests.api('get_story_full_description.php')).toEqual([]);
     expect(await tracks(app.page)).toEqual({});

@@ -6,6 +6,7 @@ import { openRecordingApp, openedAddresses, signInToMe } from './profileSupport'
 import { go, currentUrl, insertStory, openWithStore, storyId } from './storySupport';
 import {
   expectAccessible,
+  waitForAnimations,
   waitForDialog,
   waitForNoDialog,
   waitForPage,
@@ -187,8 +188,10 @@ describe('links in server markup', () => {
     await area.getByRole('link', { name }).click();
     await passGate(app.page);
     await waitUntil(async () => (await openedAddresses(app.page)).length === 1, 'the address opened');
-    // The app stays on its screen: no "Not found", same address.
-    await app.page.waitForTimeout(300);
+    // The app stays on its screen: no "Not found", same address, once what the tap set going has run its course.
+    await app.requests.idle();
+    await app.page.clock.runFor(300);
+    await waitForAnimations(app.page);
     expect(await app.page.locator('.page-current').getAttribute('data-name')).toBe(pageName);
     expect(await currentUrl(app.page)).toBe(url);
   }

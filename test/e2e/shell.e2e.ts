@@ -10,6 +10,7 @@ import {
   waitForPage,
 } from './support/harness';
 import { useServerAndBrowser } from './support/suite';
+import { go } from './storySupport';
 
 async function tapDialogButton(page: Page, label: 'OK' | 'Cancel'): Promise<void> {
   const dialog = await waitForDialog(page);
@@ -64,6 +65,26 @@ describe('navigation and the back button', () => {
     expect(await currentPageName(page)).toBe('home');
 
     await shelfTab.click();
+    await waitForDialog(page, 'Please login first');
+    await tapDialogButton(page, 'OK');
+    await waitForPage(page, 'login');
+  });
+
+  it('turns a guest away from the Me screen, the bookshelf and the plan at a typed address too', async () => {
+    const { page } = await freshApp();
+    await passWelcome(page);
+    await page.locator('.nv-skip').click();
+    await waitForPage(page, 'home');
+
+    // The plan is the parent's corner too: the guest is turned away before any parental question.
+    for (const address of ['/me/', '/bookself/', '/my_plan/']) {
+      await go(page, address);
+      await waitForDialog(page, 'Please login first');
+      await tapDialogButton(page, 'Cancel');
+      expect(await currentPageName(page)).toBe('home');
+    }
+
+    await go(page, '/me/');
     await waitForDialog(page, 'Please login first');
     await tapDialogButton(page, 'OK');
     await waitForPage(page, 'login');

@@ -234,18 +234,6 @@ describe("the audio screen's hand-over to the audio state", () => {
       expect(sliders.map((slider) => `${slider.block} ${slider.caption}`)).toEqual(blocks);
     },
   );
-
-  it.each([AUDIO, PICTURES])(
-    'asks a guest on %s to sign in, and loads and plays nothing',
-    async (pattern) => {
-      const run = await screens({ storage: { user_status: 'guest_user' } });
-      run.open(pattern);
-      await settle();
-      expect(run.dialogs.map((dialog) => dialog.msg)).toEqual(['Please login first']);
-      expect(run.calls).toEqual([]);
-      expect(run.fake.players).toEqual([]);
-    },
-  );
 });
 
 describe('what both screens draw', () => {

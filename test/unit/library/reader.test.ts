@@ -126,14 +126,6 @@ describe('entering the reader', () => {
     expect(one.shown().text).toBe('');
   });
 
-  it('asks a guest at a typed address to sign in and loads nothing', async () => {
-    const run = await readerApp({ user_status: 'guest_user' });
-    const page = await run.open('1');
-    expect(run.dialogs.map((dialog) => dialog.msg)).toEqual(['Please login first']);
-    expect(run.calls).toEqual([]);
-    expect(page.shown().text).toBe('');
-  });
-
   it.each([
     { case: 'a 502', failure: { reject: 'Bad Gateway' } },
     { case: 'a refusal', failure: { success: 'false', status: 'active', msg: ['Try later'] } },

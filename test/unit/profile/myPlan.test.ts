@@ -82,10 +82,4 @@ describe('My plan', () => {
     });
     expect(none.text()).toContain('You have no plan at the moment.');
   });
-
-  it('asks a guest at the typed address to sign in and asks the service nothing', async () => {
-    const run = await openMyPlan({}, { user_status: 'guest_user' });
-    expect(run.dialogs.map((dialog) => dialog.msg)).toEqual(['Please login first']);
-    expect(run.sent).toEqual([]);
-  });
 });

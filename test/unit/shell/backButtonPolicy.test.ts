@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  backButtonPolicy,
-  EXIT_ON_BACK_PATTERNS,
-  HOME_ON_BACK_PATTERNS,
-} from '../../../src/shell/backButtonPolicy';
-import { routeTable } from '../../../src/shell/routes';
+import { backButtonPolicy } from '../../../src/shell/backButtonPolicy';
 import { makeTestApp, type TestApp } from '../support/appContext';
 
 function modalLayers(open: boolean) {
@@ -105,14 +100,4 @@ describe('the back button on a screen with nothing beneath it', () => {
     expect(outcome(t)).toBe(expected);
     expect(t.backs.count).toBe(0);
   });
-});
-
-describe("the policy's patterns", () => {
-  // The policy compares pattern texts; one spelt apart from the route table would never match.
-  it.each([...HOME_ON_BACK_PATTERNS, ...EXIT_ON_BACK_PATTERNS])(
-    '%s is a pattern of the route table',
-    (pattern) => {
-      expect(routeTable.map((entry) => entry.pattern)).toContain(pattern);
-    },
-  );
 });

@@ -33,6 +33,7 @@ describe('the guest gate', () => {
     ['a signed-in user to the Me screen', signedIn, 'me', ['/me/']],
     ['a user of unknown state to the Me screen', {}, 'me', ['/me/']],
     ['no one through with any other value', signedIn, 'home', []],
+    ['no one through with the name of another screen a guest may not open', signedIn, 'read_story', []],
   ])('lets %s', async (_case, storage, status, expected) => {
     const t = await makeTestApp({ fake: { storage } });
     checkGuestUser(t.app, status);

@@ -35,6 +35,7 @@ async function setUp(respond: Responder, storage: Record<string, string> = {}) {
     userProvider: base.userProvider,
     session: base.session,
     nav: base.nav,
+    routes: base.routes,
     device: base.device,
     state: base.state,
     parentalGate: base.parentalGate,

@@ -5,6 +5,7 @@ import { html, render } from '../../../src/shell/html';
 import { registerPageEntry } from '../../../src/shell/pages';
 import { createNavigator } from '../../../src/shell/viewNavigator';
 import { abstractRoute, allStoriesRoute, readingModeRoute } from '../../../src/stories/libraryRoutes';
+import { routeTable } from '../../../src/screens';
 import { makeTestApp } from '../support/appContext';
 import { settle } from '../support/settle';
 
@@ -14,13 +15,15 @@ async function router() {
   render(html`<div class="view view-main"><div class="page"></div></div>`, root);
   document.body.append(root);
   const entered: { name: string; params: Record<string, string> }[] = [];
-  for (const name of ['all_stories', 'abstract_story', 'read_story'])
+  for (const name of ['all_stories', 'abstract_story', 'read_story'] as const)
     registerPageEntry(name, (_app, page) => void entered.push({ name, params: { ...page.params } }));
   const f7 = createFramework(root, {
     animate: false,
-    screens: {},
+    // The app's routes without their modules: this file's entries stand in for the screens'.
+    routes: routeTable.map((entry) => ({ ...entry, load: undefined })),
     onScreenLoadFailed: () => undefined,
     askParent: async () => false,
+    turnGuestAway: () => false,
   });
   const { app } = await makeTestApp({ f7 });
   const main: { view?: ReturnType<typeof createMainView> } = {};

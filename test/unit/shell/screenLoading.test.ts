@@ -4,6 +4,7 @@ import { createFramework, createMainView } from '../../../src/shell/framework';
 import { createNavigator } from '../../../src/shell/viewNavigator';
 import { hostTimers } from '../../../src/platform/timers';
 import { registerPageEntry, registerSkeleton } from '../../../src/shell/pages';
+import { routeTable } from '../../../src/screens';
 import { makeTestApp } from '../support/appContext';
 import { settle } from '../support/settle';
 
@@ -29,18 +30,29 @@ async function shellWithScreens() {
         resolve();
       };
     });
+  // Whether the one moving is a guest, and how often one was turned away.
+  const guest = { now: false, turnedAway: 0 };
+  const loads: Record<string, () => Promise<void>> = {
+    '/home/': homeLoads,
+    '/me/': meLoads,
+    '/bookself/': shelfLoads,
+  };
   const f7 = createFramework(root, {
     animate: false,
-    screens: { '/home/': homeLoads, '/me/': meLoads, '/bookself/': shelfLoads },
+    routes: routeTable.map((entry) => ({ ...entry, load: loads[entry.pattern] })),
     onScreenLoadFailed: (pattern) => void failed.push(pattern),
     askParent: async () => false,
+    turnGuestAway: () => {
+      if (guest.now) guest.turnedAway += 1;
+      return guest.now;
+    },
   });
   const { app } = await makeTestApp({ f7 });
   const main: { view?: ReturnType<typeof createMainView> } = {};
   const nav = createNavigator(() => main.view?.router, hostTimers);
   main.view = createMainView(app, f7, root.querySelector<HTMLElement>('.view-main')!);
   const currentName = () => root.querySelector<HTMLElement>('.page-current')?.dataset.name;
-  return { root, nav, entered, failed, currentName, releaseShelf: () => releaseShelf() };
+  return { root, nav, entered, failed, guest, currentName, releaseShelf: () => releaseShelf() };
 }
 
 let shared: ReturnType<typeof shellWithScreens> | undefined;
@@ -106,5 +118,27 @@ describe('screens loaded on first navigation', () => {
     // The held move waits for the router to come to rest, which it checks for on a short poll.
     await vi.waitFor(() => expect(entered).toEqual(['bookself', 'home']));
     expect(currentName()).toBe('home');
+  });
+
+  it('turns a guest away from the screens the table has them sign in for first, and only those', async () => {
+    const { nav, guest, currentName } = await theShell();
+    nav.navigate('/home/');
+    await settle();
+    guest.now = true;
+    for (const address of ['/read_story/7', '/illustrated_story/7/', '/my_plan/', '/bookself/']) {
+      nav.navigate(address);
+      await settle();
+      expect(currentName()).toBe('home');
+    }
+    expect(guest.turnedAway).toBe(4);
+    nav.navigate('/search_page/');
+    await settle();
+    expect(currentName()).toBe('search_page');
+    expect(guest.turnedAway).toBe(4);
+
+    guest.now = false;
+    nav.navigate('/read_story/7');
+    await settle();
+    expect(currentName()).toBe('read_story');
   });
 });

@@ -18,6 +18,7 @@ import { createParentalGate } from '../../../src/shell/parentalGate';
 import { gateAnswer } from '../../support/gateAnswer';
 import { loadSessionKeeper } from '../../../src/webservice/session';
 import type { WebService } from '../../../src/webservice/types';
+import { routeTable } from '../../../src/screens';
 
 /** A dialog the app opened. `ok()` / `cancel()` / `answer()` answer it as the user would. */
 export interface RecordedDialog {
@@ -238,6 +239,7 @@ export async function makeTestApp(overrides: TestAppOverrides = {}): Promise<Tes
       currentPattern: () => pattern,
       whenSettled: (task) => task(),
     },
+    routes: routeTable,
     parentalGate: createParentalGate({
       msgProvider,
       timers: platform.timers,
