@@ -1,5 +1,5 @@
 import { sql, type ExpressionBuilder, type Selectable } from 'kysely';
-import { createChangeMemo, type ChangeWatch } from './changes';
+import { createChangeMemo, versionOf, type ChangeWatch } from './changes';
 import type { Db } from './database';
 import type { Engine } from './schema';
 import { jsonArrayFrom as postgresJsonArrayFrom } from 'kysely/helpers/postgres';
@@ -70,12 +70,25 @@ export interface StoryDetailRow extends StoryRow {
   illustrations: Illustration[];
 }
 
-/** What the asking user has done with a story, and the catalogue version it was read at. */
+/** What the asking user has done with a story, its like count now, and the catalogue version it was read at. */
 export interface ViewerFlags {
   version: number;
   liked: 0 | 1;
   on_shelf: 0 | 1;
+  like_count: number;
 }
+
+/**
+ * Where the kept lists stand: `lists` moves with what they show but their counts (stories,
+ * categories, subcategories), `counts` with every like.
+ */
+export interface ListVersions {
+  lists: number;
+  counts: number;
+}
+
+/** Ids asked at once for their counts: well under either engine's limit of parameters. */
+const COUNTS_AT_ONCE = 1000;
 
 export function toEntry(row: EntryRow): StoryEntry {
   return {
@@ -276,12 +289,18 @@ export function createLibrary(db: Db, engine: Engine, watch: ChangeWatch) {
                   .where('story_id', '=', storyId),
               )
               .as('on_shelf'),
+            eb
+              .selectFrom('stories as s')
+              .select((story) => likeCount(story).as('n'))
+              .where('s.story_id', '=', storyId)
+              .as('like_count'),
           ])
           .executeTakeFirstOrThrow();
         return {
           version: Number(row.version),
           liked: row.liked ? 1 : 0,
           on_shelf: row.on_shelf ? 1 : 0,
+          like_count: Number(row.like_count ?? 0),
         };
       })) as ViewerFlags,
 
@@ -295,7 +314,27 @@ export function createLibrary(db: Db, engine: Engine, watch: ChangeWatch) {
         return row === undefined ? undefined : true;
       })) === true,
 
-    /** Moves whenever a story, category, subcategory or like changes: what the story lists show. */
+    /** Where the kept lists stand, from one look at the commit counts. */
+    async listVersions(): Promise<ListVersions> {
+      const versions = await watch.versions();
+      return { lists: versionOf(versions, ['catalogue_version']), counts: versionOf(versions, ['likes']) };
+    },
+
+    /** The like counts of these stories now, by story id; unknown stories are left out. */
+    async likeCounts(storyIds: readonly number[]): Promise<Map<number, number>> {
+      const counts = new Map<number, number>();
+      const unique = [...new Set(storyIds)];
+      for (let start = 0; start < unique.length; start += COUNTS_AT_ONCE) {
+        const rows = await stories()
+          .select((eb) => ['s.story_id', likeCount(eb).as('like_count')])
+          .where('s.story_id', 'in', unique.slice(start, start + COUNTS_AT_ONCE))
+          .execute();
+        for (const row of rows) counts.set(row.story_id, Number(row.like_count));
+      }
+      return counts;
+    },
+
+    /** Moves whenever a story, category or subcategory changes: what the story lists show, but their like counts. */
     catalogueVersion: async () =>
       (await versions(0, async () => {
         const row = await db

@@ -27,6 +27,53 @@ export const VERSIONED_TABLES = [
 
 export type VersionedTable = (typeof VERSIONED_TABLES)[number];
 
+/**
+ * The columns of a story that the lists, searches and details show, every one but its members'
+ * like count: a like moves that count alone, so it leaves the catalogue's version (and the
+ * stories' commit count) where they were and the kept replies standing; the replies read the
+ * counts under the likes' own commit count instead. A new column of `stories` joins this list.
+ */
+export const STORY_CATALOGUE_COLUMNS = [
+  'story_id',
+  'subcategory_id',
+  'category_id',
+  'story_name',
+  'author_name',
+  'description',
+  'abstract',
+  'content',
+  'image',
+  'paid_type',
+  'payment_condition_check',
+  'hardback_book_url',
+  'audio_file',
+  'background_audio_file',
+  'position',
+  'earlier_likes',
+] as const satisfies readonly (keyof Tables['stories'])[];
+
+const storyColumnList = STORY_CATALOGUE_COLUMNS.join(', ');
+
+const sqliteLikesApart = `
+  DROP TRIGGER stories_changed;
+  CREATE TRIGGER stories_changed AFTER UPDATE OF ${storyColumnList} ON stories BEGIN
+    UPDATE catalogue_version SET version = version + 1;
+  END;
+  DROP TRIGGER stories_version_update;
+  CREATE TRIGGER stories_version_update AFTER UPDATE OF ${storyColumnList} ON stories BEGIN
+    UPDATE table_versions SET version = version + 1 WHERE name = 'stories';
+  END;
+`;
+
+const pgLikesApart = `
+  DROP TRIGGER stories_changed ON stories;
+  CREATE TRIGGER stories_changed AFTER INSERT OR DELETE OR UPDATE OF ${storyColumnList}, search_words
+    ON stories FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed();
+  DROP TRIGGER stories_version ON stories;
+  CREATE TRIGGER stories_version AFTER INSERT OR DELETE OR UPDATE OF ${storyColumnList}, search_words
+    ON stories FOR EACH STATEMENT EXECUTE FUNCTION table_changed();
+`;
+
 const sqliteVersionTriggers = (table: string) =>
   `INSERT INTO table_versions (name, version) VALUES ('${table}', 0);` +
   (['INSERT', 'UPDATE', 'DELETE'] as const)
@@ -301,7 +348,8 @@ const sqliteMigrations: readonly string[] = [
   CREATE TABLE table_versions (name TEXT PRIMARY KEY, version INTEGER NOT NULL);
   ${VERSIONED_TABLES.map(sqliteVersionTriggers).join('\n')}
   `,
-  SHARED_LIMITS,
+  SHARED_LIMITS, // A like leaves the catalogue's version alone (see STORY_CATALOGUE_COLUMNS).
+  sqliteLikesApart,
 ];
 
 const pgMigrations: readonly string[] = [
@@ -573,6 +621,7 @@ const ENGINE_MIGRATIONS: Record<Engine, readonly string[]> = {
     RETURN NULL;
   END $$;
   `,
+    pgLikesApart,
   ],
 };
 

@@ -66,19 +66,97 @@ export class SerialisedReply {
   }
 }
 
+/** Where a kept reply stands: what it shows (`lists`) and the like counts in it (`counts`). */
+export interface KeptVersions {
+  lists: number;
+  counts: number;
+}
+
+/** A story as a list or detail shows it, with its like count. */
+interface Counted {
+  story_id: number;
+  story_like_count: number;
+}
+
+const isCounted = (value: object): value is Counted =>
+  typeof (value as Partial<Counted>).story_id === 'number' &&
+  typeof (value as Partial<Counted>).story_like_count === 'number';
+
+/** Every story with a like count anywhere in the reply, in the order they stand. */
+function countedIn(value: unknown, found: Counted[] = []): Counted[] {
+  if (Array.isArray(value)) for (const item of value) countedIn(item, found);
+  else if (value !== null && typeof value === 'object') {
+    if (isCounted(value)) found.push(value);
+    for (const item of Object.values(value)) if (typeof item === 'object') countedIn(item, found);
+  }
+  return found;
+}
+
 /**
- * Serialised replies by key, dropped when `version()` moves. The replies kept
- * here must be the same for every caller: keep them free of any one user's data
- * (like or shelf flags), which would otherwise reach others.
+ * A shared reply and the like counts it holds. A like changes nothing else a list shows, so
+ * the reply stays as it was built and only its counts are read again (one indexed read of the
+ * reply's own stories) and written in, the first time it is asked for after a like.
  */
-export function createReplyCache(version: () => Promise<number>, capacity = Infinity) {
-  const replies = createVersionedCache<SerialisedReply>(capacity);
+class KeptReply {
+  private readonly counted: Counted[];
+  private serialised: SerialisedReply;
+  private countsAt: number;
+  private patching: { at: number; done: Promise<SerialisedReply> } | undefined;
+
+  constructor(
+    private readonly reply: Reply,
+    countsAt: number,
+  ) {
+    this.counted = countedIn(reply);
+    this.serialised = new SerialisedReply(reply);
+    this.countsAt = countsAt;
+  }
+
+  at(counts: number, read: LikeCounts): SerialisedReply | Promise<SerialisedReply> {
+    if (counts === this.countsAt || this.counted.length === 0) return this.serialised;
+    if (this.patching?.at === counts) return this.patching.done;
+    const done = this.patch(counts, read);
+    this.patching = { at: counts, done };
+    return done;
+  }
+
+  private async patch(counts: number, read: LikeCounts): Promise<SerialisedReply> {
+    const now = await read(this.counted.map((entry) => entry.story_id));
+    // Counts only grow: a later read has already written what this one found, or more.
+    if (counts < this.countsAt) return this.serialised;
+    for (const entry of this.counted)
+      entry.story_like_count = now.get(entry.story_id) ?? entry.story_like_count;
+    this.serialised = new SerialisedReply(this.reply);
+    this.countsAt = counts;
+    if (this.patching?.at === counts) this.patching = undefined;
+    return this.serialised;
+  }
+}
+
+/** The like counts of stories now, by id. */
+export type LikeCounts = (storyIds: number[]) => Promise<ReadonlyMap<number, number>>;
+
+/**
+ * Serialised replies by key, dropped when what they show moves (`versions().lists`); a like
+ * only has the counts in them read again. The replies kept here must be the same for every
+ * caller: keep them free of any one user's data (like or shelf flags), which would otherwise
+ * reach others.
+ */
+export function createReplyCache(
+  versions: () => Promise<KeptVersions>,
+  counts: LikeCounts,
+  capacity = Infinity,
+) {
+  const replies = createVersionedCache<KeptReply>(capacity);
   return {
-    get: async (key: string, build: () => Promise<Reply>): Promise<SerialisedReply> =>
-      (await replies.get(
-        await version(),
+    async get(key: string, build: () => Promise<Reply>): Promise<SerialisedReply> {
+      const { lists, counts: countsAt } = await versions();
+      const kept = (await replies.get(
+        lists,
         key,
-        async () => new SerialisedReply(await build()),
-      )) as SerialisedReply,
+        async () => new KeptReply(await build(), countsAt),
+      )) as KeptReply;
+      return kept.at(countsAt, counts);
+    },
   };
 }

@@ -70,9 +70,10 @@ export function registerLibraryRoutes(app: FastifyInstance, { store, mediaSigner
   const { library, settings } = store;
   const viewer = (p: Caller) => resolveUser(store, p, { guest: true });
   // Home, the category lists and search results carry no one user's data: callers share serialised replies.
-  const lists = createReplyCache(library.catalogueVersion);
-  const searches = createReplyCache(library.catalogueVersion, SEARCHES_KEPT);
-  // A story as everyone sees it; only the caller's like and shelf flags are read per request.
+  // A like moves only the counts in them, which are read again for the stories a reply holds.
+  const lists = createReplyCache(library.listVersions, library.likeCounts);
+  const searches = createReplyCache(library.listVersions, library.likeCounts, SEARCHES_KEPT);
+  // A story as everyone sees it; the caller's like and shelf flags and the like count are read per request.
   const storyBodies = createVersionedCache<StoryDetailRow>(STORIES_KEPT);
   const storyFor = async (storyId: number, userId: number) => {
     const flags = await library.viewerFlags(storyId, userId);
@@ -134,7 +135,7 @@ export function registerLibraryRoutes(app: FastifyInstance, { store, mediaSigner
         story_abstract: story.abstract,
         story_image: valueOrNA(story.image),
         story_like: flags.liked ? 'yes' : 'no',
-        story_like_count: story.like_count,
+        story_like_count: flags.like_count,
         story_fav: flags.on_shelf ? 'yes' : 'no',
         paid_type: story.paid_type,
         payment_condition_check: story.payment_condition_check,

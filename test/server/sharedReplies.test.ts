@@ -64,6 +64,85 @@ describe('home and the category lists, shared by every caller', () => {
     expect(detail['story_desc']).toMatchObject({ story_like: 'yes', story_like_count: before + 1 });
   });
 
+  it("leave the catalogue's version where it was at a like, and move it at a change to any other column of a story", async () => {
+    const storyId = await server.value<number>('SELECT MIN(story_id) FROM stories');
+    const marks = async () => ({
+      catalogue: Number(await server.value('SELECT version FROM catalogue_version')),
+      stories: Number(await server.value("SELECT version FROM table_versions WHERE name = 'stories'")),
+      likes: Number(await server.value("SELECT version FROM table_versions WHERE name = 'likes'")),
+    });
+    const before = await marks();
+    await server.post('add_story_like_unlike.php', { user_id: reader, story_id: storyId });
+    await server.post('add_story_like_unlike.php', { user_id: reader, story_id: storyId });
+    const after = await marks();
+    expect(after).toMatchObject({ catalogue: before.catalogue, stories: before.stories });
+    expect(after.likes).toBeGreaterThan(before.likes);
+    // Every column the lists or details may show, a column added later included, moves both.
+    const columns = await server.sql<{ name: string }>(
+      onPostgres
+        ? "SELECT column_name AS name FROM information_schema.columns WHERE table_name = 'stories'"
+        : "SELECT name FROM pragma_table_info('stories')",
+    );
+    expect(columns.length).toBeGreaterThan(10);
+    for (const { name } of columns.filter((column) => column.name !== 'member_likes')) {
+      const at = await marks();
+      await server.sql(`UPDATE stories SET ${name} = ${name} WHERE story_id = ?`, storyId);
+      const moved = await marks();
+      expect({
+        name,
+        catalogue: moved.catalogue > at.catalogue,
+        stories: moved.stories > at.stories,
+      }).toEqual({
+        name,
+        catalogue: true,
+        stories: true,
+      });
+    }
+  });
+
+  // Counted on SQLite's statements; the query layer builds the same queries for PostgreSQL.
+  it.skipIf(onPostgres)(
+    'keep home, the category and search through a like, reading only the counts again',
+    async () => {
+      const [first] = await server.sql<{ story_id: number; category_id: number }>(
+        'SELECT story_id, category_id FROM stories ORDER BY story_id LIMIT 1',
+      );
+      const { story_id, category_id } = first!;
+      const lists = () => [
+        server.get('get_home_story.php', { user_id: 0, app_version: '1.0.19', device_type: 'browser' }),
+        server.get('get_subcategory_data.php', { user_id: 0, category_id }),
+        server.get('search_story_datat.php', { user_id: 0, story_text: 'the' }),
+      ];
+      await Promise.all(lists());
+      const before = (await homeEntry(story_id))?.story_like_count ?? -1;
+      await server.post('add_story_like_unlike.php', { user_id: reader, story_id });
+      const db = new Database(path.join(server.dataDir, 'narravo.sqlite'));
+      const statement = Object.getPrototypeOf(db.prepare('SELECT 1')) as Record<
+        'get' | 'all' | 'run',
+        () => unknown
+      >;
+      const spies = (['get', 'all', 'run'] as const).map((method) => vi.spyOn(statement, method));
+      try {
+        for (const reply of await Promise.all(lists())) expect(reply.success).toBe('true');
+        const read = spies
+          .flatMap((spy) => spy.mock.contexts as { source: string }[])
+          .map((query) => query.source)
+          .filter((source) => /\b(stories|categories|subcategories|story_search)\b/.test(source));
+        expect(read.length).toBeGreaterThan(0);
+        for (const source of read)
+          expect(source).toMatch(
+            /^select "s"."story_id", .* from "stories" as "s" where "s"."story_id" in \(/,
+          );
+      } finally {
+        for (const spy of spies) spy.mockRestore();
+        db.close();
+      }
+      expect((await homeEntry(story_id))?.story_like_count).toBe(before + 1);
+      expect((await categoryEntry(category_id, story_id))?.story_like_count).toBe(before + 1);
+      await server.post('add_story_like_unlike.php', { user_id: reader, story_id });
+    },
+  );
+
   it.each([
     [
       'a story renamed',
