@@ -45,6 +45,12 @@ export interface EntryRow {
 /** A home row scrolls sideways and ends in "See All"; past this many tiles nobody scrolls, and the reply stays small. */
 export const HOME_ROW_LIMIT = 30;
 
+/** A page of home: this many categories, each with at most the tiles the app draws of it. */
+export const HOME_PAGE_CATEGORIES = 10;
+
+/** A page of a category: this many stories of each of its subcategories. */
+export const CATEGORY_PAGE_STORIES = 60;
+
 /** A search answers with its best matches only, so that no reply grows with the catalogue. */
 export const SEARCH_LIMIT = 100;
 
@@ -119,21 +125,37 @@ const CATEGORIES_KEPT = 1_000;
 
 export function createLibrary(db: Db, engine: Engine, watch: ChangeWatch) {
   const stories = () => db.selectFrom('stories as s');
-  const categories = () =>
-    db
+  const categories = (offset = 0, limit?: number) => {
+    const all = db
       .selectFrom('categories')
       .select(['category_id', 'category_name'])
       .orderBy('position')
-      .orderBy('category_id')
-      .execute();
+      .orderBy('category_id');
+    return (limit === undefined ? all : all.limit(limit).offset(offset)).execute();
+  };
   // One indexed read per category: cheaper than ranking the whole catalogue when categories are large.
-  const homeStories = (categoryId: number) =>
+  const homeStories = (categoryId: number, tiles = HOME_ROW_LIMIT) =>
     stories()
       .select(entryColumns)
       .where('s.category_id', '=', categoryId)
       .orderBy('s.position')
       .orderBy('s.story_id')
-      .limit(HOME_ROW_LIMIT)
+      .limit(tiles)
+      .execute();
+  const withStories = (all: { category_id: number; category_name: string }[], tiles?: number) =>
+    Promise.all(
+      all.map(async (category) => ({
+        ...category,
+        stories: (await homeStories(category.category_id, tiles)).map(toEntry),
+      })),
+    );
+  const subcategoriesOf = (categoryId: number) =>
+    db
+      .selectFrom('subcategories')
+      .select(['subcategory_id', 'subcategory_name'])
+      .where('category_id', '=', categoryId)
+      .orderBy('position')
+      .orderBy('subcategory_id')
       .execute();
   const illustrations = (storyId: number): Promise<Illustration[]> =>
     db
@@ -171,25 +193,44 @@ export function createLibrary(db: Db, engine: Engine, watch: ChangeWatch) {
 
   return {
     /** Each category with its first stories; the category screen lists them all. */
-    async home() {
-      const all = await categories();
-      return Promise.all(
-        all.map(async (category) => ({
-          ...category,
-          stories: (await homeStories(category.category_id)).map(toEntry),
-        })),
+    home: async () => withStories(await categories()),
+
+    /** Page `page` (from 1) of home's categories, each with its first `tiles` stories. */
+    async homePage(page: number, tiles: number) {
+      const found = await categories((page - 1) * HOME_PAGE_CATEGORIES, HOME_PAGE_CATEGORIES + 1);
+      return {
+        items: await withStories(found.slice(0, HOME_PAGE_CATEGORIES), tiles),
+        more: found.length > HOME_PAGE_CATEGORIES,
+      };
+    },
+
+    /**
+     * Page `page` (from 1) of a category: every subcategory, each with its stories of that page
+     * (`CATEGORY_PAGE_STORIES` of each); `more` when any subcategory has stories past it.
+     */
+    async subcategoryPage(categoryId: number, page: number) {
+      const subs = await subcategoriesOf(categoryId);
+      let more = false;
+      const items = await Promise.all(
+        subs.map(async (sub) => {
+          const rows = await stories()
+            .select(entryColumns)
+            .where('s.subcategory_id', '=', sub.subcategory_id)
+            .orderBy('s.position')
+            .orderBy('s.story_id')
+            .limit(CATEGORY_PAGE_STORIES + 1)
+            .offset((page - 1) * CATEGORY_PAGE_STORIES)
+            .execute();
+          if (rows.length > CATEGORY_PAGE_STORIES) more = true;
+          return { ...sub, stories: rows.slice(0, CATEGORY_PAGE_STORIES).map(toEntry) };
+        }),
       );
+      return { items, more };
     },
 
     async subcategories(categoryId: number) {
       const [subs, rows] = await Promise.all([
-        db
-          .selectFrom('subcategories')
-          .select(['subcategory_id', 'subcategory_name'])
-          .where('category_id', '=', categoryId)
-          .orderBy('position')
-          .orderBy('subcategory_id')
-          .execute(),
+        subcategoriesOf(categoryId),
         stories()
           .select((eb) => [...entryColumns(eb), 's.subcategory_id as group_id'])
           .where('s.category_id', '=', categoryId)

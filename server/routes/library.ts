@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { UserRow } from '../db/accounts';
-import type { StoryDetailRow } from '../db/library';
+import { HOME_ROW_LIMIT, type StoryDetailRow, type StoryEntry } from '../db/library';
 import { searchExpression } from '../db/search';
 import { NA, listOrNA, ok, refuse, valueOrNA, type Reply } from '../http/envelope';
 import { text, userId, wholeNumber } from '../http/fields';
@@ -61,6 +61,31 @@ const SEARCHES_KEPT = 256;
 /** How many stories are kept ready for their detail: more than a catalogue's worth of popular ones. */
 const STORIES_KEPT = 2000;
 
+/** Paged lists kept ready, every page and size asked for counted apart. */
+const PAGES_KEPT = 1000;
+/** Tiles of each home row when a paged request does not say how many it draws. */
+const HOME_PAGE_TILES = 12;
+
+/**
+ * The page a list request asks for: absent for the whole list (what apps that know no pages
+ * get), a whole number from 1, or null when it is anything else.
+ */
+function pageOf(p: Params): number | null | undefined {
+  if ((p['page'] ?? '').trim() === '') return undefined;
+  const page = wholeNumber(p, 'page');
+  return page !== null && page >= 1 ? page : null;
+}
+
+/** How many tiles of each row a paged home request draws: 1 to a full row, by default HOME_PAGE_TILES. */
+function tilesOf(p: Params): number | null {
+  if ((p['tiles'] ?? '').trim() === '') return HOME_PAGE_TILES;
+  const tiles = wholeNumber(p, 'tiles');
+  return tiles !== null && tiles >= 1 ? Math.min(tiles, HOME_ROW_LIMIT) : null;
+}
+
+/** What a paged reply adds: the page to ask for next, or "NA" after the last. */
+const nextPage = (page: number, more: boolean) => ({ next_page: more ? String(page + 1) : NA });
+
 /** Texts that search for the same words share one reply ("The " and "the"). */
 function searchKey(text: string): string {
   return text.trim() === '' ? '' : (searchExpression(text) ?? '\0no words');
@@ -73,6 +98,7 @@ export function registerLibraryRoutes(app: FastifyInstance, { store, mediaSigner
   // A like moves only the counts in them, which are read again for the stories a reply holds.
   const lists = createReplyCache(library.listVersions, library.likeCounts);
   const searches = createReplyCache(library.listVersions, library.likeCounts, SEARCHES_KEPT);
+  const pages = createReplyCache(library.listVersions, library.likeCounts, PAGES_KEPT);
   // A story as everyone sees it; the caller's like and shelf flags and the like count are read per request.
   const storyBodies = createVersionedCache<StoryDetailRow>(STORIES_KEPT);
   const storyFor = async (storyId: number, userId: number) => {
@@ -81,22 +107,36 @@ export function registerLibraryRoutes(app: FastifyInstance, { store, mediaSigner
     return story && { story, flags };
   };
 
-  const homeReply = async () => {
-    const categories = (await library.home()).map((category) => ({
-      category_id: category.category_id,
-      category_name: category.category_name,
-      story_arr: listOrNA(category.stories),
-    }));
-    return ok('Stories found.', { category_arr: listOrNA(categories) });
+  type Category = { category_id: number; category_name: string; stories: StoryEntry[] };
+  type Subcategory = { subcategory_id: number; subcategory_name: string; stories: StoryEntry[] };
+  const categoryArr = (categories: Category[]) =>
+    listOrNA(
+      categories.map((category) => ({
+        category_id: category.category_id,
+        category_name: category.category_name,
+        story_arr: listOrNA(category.stories),
+      })),
+    );
+  const subcategoryArr = (subcategories: Subcategory[]) =>
+    listOrNA(
+      subcategories.map((sub) => ({
+        subcategory_id: sub.subcategory_id,
+        subcategory_name: sub.subcategory_name,
+        story_arr: listOrNA(sub.stories),
+      })),
+    );
+
+  const homeReply = async () => ok('Stories found.', { category_arr: categoryArr(await library.home()) });
+  const homePageReply = async (page: number, tiles: number) => {
+    const { items, more } = await library.homePage(page, tiles);
+    return ok('Stories found.', { category_arr: categoryArr(items), ...nextPage(page, more) });
   };
 
-  const categoryReply = async (categoryId: number) => {
-    const subcategories = (await library.subcategories(categoryId)).map((sub) => ({
-      subcategory_id: sub.subcategory_id,
-      subcategory_name: sub.subcategory_name,
-      story_arr: listOrNA(sub.stories),
-    }));
-    return ok('Stories found.', { subcategory_arr: listOrNA(subcategories) });
+  const categoryReply = async (categoryId: number) =>
+    ok('Stories found.', { subcategory_arr: subcategoryArr(await library.subcategories(categoryId)) });
+  const categoryPageReply = async (categoryId: number, page: number) => {
+    const { items, more } = await library.subcategoryPage(categoryId, page);
+    return ok('Stories found.', { subcategory_arr: subcategoryArr(items), ...nextPage(page, more) });
   };
 
   const story = { user_id: userId, story_id: wholeNumber };
@@ -108,7 +148,12 @@ export function registerLibraryRoutes(app: FastifyInstance, { store, mediaSigner
     if (version !== '' && isOlderVersion(version, await settings.get('min_app_version'))) {
       return refuse('Please update Narravo to the latest version.', { app_version: 'false' });
     }
-    return lists.get('home', homeReply);
+    // An app that asks for no page gets every category, as apps always have.
+    const page = pageOf(p);
+    if (page === undefined) return lists.get('home', homeReply);
+    const tiles = tilesOf(p);
+    if (page === null || tiles === null) return refuse('Invalid page.');
+    return pages.get(`home ${page} ${tiles}`, () => homePageReply(page, tiles));
   });
 
   const category = { user_id: userId, category_id: wholeNumber };
@@ -117,9 +162,14 @@ export function registerLibraryRoutes(app: FastifyInstance, { store, mediaSigner
     if (who.refusal) return who.refusal;
     const categoryId = p.category_id;
     if (categoryId === null) return refuse('Invalid category.');
+    const page = pageOf(p);
+    if (page === null) return refuse('Invalid page.');
     // Only categories that exist are kept, so that made-up ids cannot fill the cache.
-    if (!(await library.categoryExists(categoryId))) return categoryReply(categoryId);
-    return lists.get(`category ${categoryId}`, () => categoryReply(categoryId));
+    if (!(await library.categoryExists(categoryId))) {
+      return page === undefined ? categoryReply(categoryId) : categoryPageReply(categoryId, page);
+    }
+    if (page === undefined) return lists.get(`category ${categoryId}`, () => categoryReply(categoryId));
+    return pages.get(`category ${categoryId} ${page}`, () => categoryPageReply(categoryId, page));
   });
 
   const detailReply = async (storyId: number, user: UserRow | null): Promise<Reply> => {
