@@ -36,7 +36,7 @@ import { registerResetPage } from './routes/reset';
 import { registerShelfRoutes } from './routes/shelf';
 import { registerSocialRoutes } from './routes/social';
 import { registerStoryPackageRoutes } from './routes/storyPackage';
-import { seedIfEmpty } from './seed';
+import { seedIfEmpty, type SeedKind } from './seed';
 import type { PushRelayOptions } from './push/relay';
 import { defaultSettings } from '../build/defaults';
 import { TEST_SOCIAL_PROFILES } from './seed/accounts';
@@ -77,7 +77,7 @@ export interface ServerOptions {
   logger?: boolean;
   /** How log lines read: one short line per request (the default), or JSON records. */
   logFormat?: LogFormat;
-  seed?: 'demo' | 'bench-home' | 'bench-search';
+  seed?: SeedKind;
   /** Where log lines go when `logger` is on (standard output otherwise). */
   logStream?: NodeJS.WritableStream;
   /** The push relay; by default it takes the development app id and forwards nothing. */

@@ -348,8 +348,32 @@ const sqliteMigrations: readonly string[] = [
   CREATE TABLE table_versions (name TEXT PRIMARY KEY, version INTEGER NOT NULL);
   ${VERSIONED_TABLES.map(sqliteVersionTriggers).join('\n')}
   `,
-  SHARED_LIMITS, // A like leaves the catalogue's version alone (see STORY_CATALOGUE_COLUMNS).
+  SHARED_LIMITS,
+  // A like leaves the catalogue's version alone (see STORY_CATALOGUE_COLUMNS).
   sqliteLikesApart,
+  // Words' first one to three letters indexed too: a search is typed a letter at a time, and a short
+  // prefix otherwise gathers the entries of every word it begins before the first match is known.
+  `
+  DROP TABLE story_search;
+  CREATE VIRTUAL TABLE story_search USING fts5 (
+    story_name, description, content = 'stories', content_rowid = 'story_id',
+    tokenize = 'unicode61 remove_diacritics 2', prefix = '1 2 3'
+  );
+  INSERT INTO story_search (story_search) VALUES ('rebuild');
+  -- Kept as stories are written, as PostgreSQL's words are: a story added or renamed is found at once.
+  CREATE TRIGGER stories_search_in AFTER INSERT ON stories BEGIN
+    INSERT INTO story_search (rowid, story_name, description) VALUES (NEW.story_id, NEW.story_name, NEW.description);
+  END;
+  CREATE TRIGGER stories_search_out AFTER DELETE ON stories BEGIN
+    INSERT INTO story_search (story_search, rowid, story_name, description)
+      VALUES ('delete', OLD.story_id, OLD.story_name, OLD.description);
+  END;
+  CREATE TRIGGER stories_search_words AFTER UPDATE OF story_id, story_name, description ON stories BEGIN
+    INSERT INTO story_search (story_search, rowid, story_name, description)
+      VALUES ('delete', OLD.story_id, OLD.story_name, OLD.description);
+    INSERT INTO story_search (rowid, story_name, description) VALUES (NEW.story_id, NEW.story_name, NEW.description);
+  END;
+  `,
 ];
 
 const pgMigrations: readonly string[] = [
