@@ -166,9 +166,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   // A reply sent while closing ends its connection: a kept-alive one would hold the close open
   // until the client let it go, and the load balancer sends the next request elsewhere anyway.
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (closing) reply.header('connection', 'close');
-    return payload;
+    done(null, payload);
   });
   registerHealthRoutes(app, store, () => closing);
 

@@ -119,9 +119,8 @@ function groupEntries(rows: EntryRow[]): Map<number, StoryEntry[]> {
   return groups;
 }
 
-/** Viewers' flags and known categories kept read at once. */
+/** Viewers' flags kept read at once. */
 const FLAGS_KEPT = 10_000;
-const CATEGORIES_KEPT = 1_000;
 
 export function createLibrary(db: Db, engine: Engine, watch: ChangeWatch) {
   const stories = () => db.selectFrom('stories as s');
@@ -189,7 +188,6 @@ export function createLibrary(db: Db, engine: Engine, watch: ChangeWatch) {
     ['catalogue_version', 'likes', 'favourites'],
     FLAGS_KEPT,
   );
-  const knownCategories = createChangeMemo<true>(watch, ['categories'], CATEGORIES_KEPT);
 
   return {
     /** Each category with its first stories; the category screen lists them all. */
@@ -344,16 +342,6 @@ export function createLibrary(db: Db, engine: Engine, watch: ChangeWatch) {
           like_count: Number(row.like_count ?? 0),
         };
       })) as ViewerFlags,
-
-    categoryExists: async (categoryId: number) =>
-      (await knownCategories(categoryId, async () => {
-        const row = await db
-          .selectFrom('categories')
-          .select('category_id')
-          .where('category_id', '=', categoryId)
-          .executeTakeFirst();
-        return row === undefined ? undefined : true;
-      })) === true,
 
     /** Where the kept lists stand, from one look at the commit counts. */
     async listVersions(): Promise<ListVersions> {

@@ -149,14 +149,24 @@ export function createReplyCache(
 ) {
   const replies = createVersionedCache<KeptReply>(capacity);
   return {
-    async get(key: string, build: () => Promise<Reply>): Promise<SerialisedReply> {
+    /**
+     * The kept reply, or the one `build` makes; a reply `keep` turns down (one that found
+     * nothing, for an id made up) is answered but not kept, so that such ids cannot fill the cache.
+     */
+    async get(
+      key: string,
+      build: () => Promise<Reply>,
+      keep: (reply: Reply) => boolean = () => true,
+    ): Promise<SerialisedReply> {
       const { lists, counts: countsAt } = await versions();
-      const kept = (await replies.get(
-        lists,
-        key,
-        async () => new KeptReply(await build(), countsAt),
-      )) as KeptReply;
-      return kept.at(countsAt, counts);
+      let passing: Reply | undefined;
+      const kept = await replies.get(lists, key, async () => {
+        const reply = await build();
+        if (keep(reply)) return new KeptReply(reply, countsAt);
+        passing = reply;
+        return undefined;
+      });
+      return kept ? kept.at(countsAt, counts) : new SerialisedReply(passing as Reply);
     },
   };
 }

@@ -66,25 +66,33 @@ const PAGES_KEPT = 1000;
 /** Tiles of each home row when a paged request does not say how many it draws. */
 const HOME_PAGE_TILES = 12;
 
-/**
- * The page a list request asks for: absent for the whole list (what apps that know no pages
- * get), a whole number from 1, or null when it is anything else.
- */
-function pageOf(p: Params): number | null | undefined {
-  if ((p['page'] ?? '').trim() === '') return undefined;
-  const page = wholeNumber(p, 'page');
-  return page !== null && page >= 1 ? page : null;
-}
+/** A paged list's fields, read as texts so that a page left out (what apps that know no pages send) is told apart. */
+const pageFields = { page: text(20), tiles: text(20) };
+
+/** A whole number from 1 written in decimal, or null for anything else. */
+const countingNumber = (raw: string | null): number | null =>
+  raw !== null && /^\d{1,12}$/.test(raw) && Number(raw) >= 1 ? Number(raw) : null;
+
+/** The page a list request asks for: undefined for the whole list, a whole number from 1, or null. */
+const pageOf = (raw: string | null): number | null | undefined =>
+  raw === '' ? undefined : countingNumber(raw);
 
 /** How many tiles of each row a paged home request draws: 1 to a full row, by default HOME_PAGE_TILES. */
-function tilesOf(p: Params): number | null {
-  if ((p['tiles'] ?? '').trim() === '') return HOME_PAGE_TILES;
-  const tiles = wholeNumber(p, 'tiles');
-  return tiles !== null && tiles >= 1 ? Math.min(tiles, HOME_ROW_LIMIT) : null;
+function tilesOf(raw: string | null): number | null {
+  if (raw === '') return HOME_PAGE_TILES;
+  const tiles = countingNumber(raw);
+  return tiles === null ? null : Math.min(tiles, HOME_ROW_LIMIT);
 }
 
 /** What a paged reply adds: the page to ask for next, or "NA" after the last. */
 const nextPage = (page: number, more: boolean) => ({ next_page: more ? String(page + 1) : NA });
+
+/**
+ * Whether a list or detail reply found what it was asked for: only those are kept, so that
+ * made-up ids cannot fill the cache.
+ */
+const found = (reply: Reply): boolean =>
+  reply['subcategory_arr'] !== NA && reply['story_desc'] !== NA && reply['category_arr'] !== NA;
 
 /** Texts that search for the same words share one reply ("The " and "the"). */
 function searchKey(text: string): string {
@@ -141,7 +149,8 @@ export function registerLibraryRoutes(app: FastifyInstance, { store, mediaSigner
 
   const story = { user_id: userId, story_id: wholeNumber };
 
-  endpoint(app, 'GET', 'get_home_story.php', { user_id: userId, app_version: text(40) }, async (p) => {
+  const home = { user_id: userId, app_version: text(40), ...pageFields };
+  endpoint(app, 'GET', 'get_home_story.php', home, async (p) => {
     const who = await viewer(p);
     if (who.refusal) return who.refusal;
     const version = p.app_version ?? '';
@@ -149,27 +158,24 @@ export function registerLibraryRoutes(app: FastifyInstance, { store, mediaSigner
       return refuse('Please update Narravo to the latest version.', { app_version: 'false' });
     }
     // An app that asks for no page gets every category, as apps always have.
-    const page = pageOf(p);
+    const page = pageOf(p.page);
     if (page === undefined) return lists.get('home', homeReply);
-    const tiles = tilesOf(p);
+    const tiles = tilesOf(p.tiles);
     if (page === null || tiles === null) return refuse('Invalid page.');
     return pages.get(`home ${page} ${tiles}`, () => homePageReply(page, tiles));
   });
 
-  const category = { user_id: userId, category_id: wholeNumber };
+  const category = { user_id: userId, category_id: wholeNumber, page: pageFields.page };
   endpoint(app, 'GET', 'get_subcategory_data.php', category, async (p) => {
     const who = await viewer(p);
     if (who.refusal) return who.refusal;
     const categoryId = p.category_id;
     if (categoryId === null) return refuse('Invalid category.');
-    const page = pageOf(p);
+    const page = pageOf(p.page);
     if (page === null) return refuse('Invalid page.');
-    // Only categories that exist are kept, so that made-up ids cannot fill the cache.
-    if (!(await library.categoryExists(categoryId))) {
-      return page === undefined ? categoryReply(categoryId) : categoryPageReply(categoryId, page);
-    }
-    if (page === undefined) return lists.get(`category ${categoryId}`, () => categoryReply(categoryId));
-    return pages.get(`category ${categoryId} ${page}`, () => categoryPageReply(categoryId, page));
+    if (page === undefined)
+      return lists.get(`category ${categoryId}`, () => categoryReply(categoryId), found);
+    return pages.get(`category ${categoryId} ${page}`, () => categoryPageReply(categoryId, page), found);
   });
 
   const detailReply = async (storyId: number, user: UserRow | null): Promise<Reply> => {
@@ -203,14 +209,7 @@ export function registerLibraryRoutes(app: FastifyInstance, { store, mediaSigner
     // A guest likes nothing, keeps no shelf and holds no plan, so every guest sees the same
     // detail and it is kept serialised like the lists. It holds no signed address (a guest is
     // never entitled to paid media), so nothing in it expires. A member's flags and media are their own.
-    if (!who.user) {
-      const known = await storyBodies.get(await library.catalogueVersion(), storyId, () =>
-        library.storyDetail(storyId),
-      );
-      // Only stories that exist are kept, so that made-up ids cannot fill the cache.
-      if (!known) return detailReply(storyId, null);
-      return lists.get(`detail ${storyId}`, () => detailReply(storyId, null));
-    }
+    if (!who.user) return lists.get(`detail ${storyId}`, () => detailReply(storyId, null), found);
     return detailReply(storyId, who.user);
   });
 
