@@ -65,6 +65,13 @@ const sqliteLikesApart = `
   END;
 `;
 
+// A search reads the index's whole list of pending entries, which only a vacuum empties: after a
+// catalogue is loaded, even a word nothing holds took milliseconds. The catalogue is written seldom.
+const pgSearchIndexWritten = `
+  ALTER INDEX stories_search SET (fastupdate = off);
+  SELECT gin_clean_pending_list('stories_search'::regclass);
+`;
+
 const pgLikesApart = `
   DROP TRIGGER stories_changed ON stories;
   CREATE TRIGGER stories_changed AFTER INSERT OR DELETE OR UPDATE OF ${storyColumnList}, search_words
@@ -646,6 +653,7 @@ const ENGINE_MIGRATIONS: Record<Engine, readonly string[]> = {
   END $$;
   `,
     pgLikesApart,
+    pgSearchIndexWritten,
   ],
 };
 
