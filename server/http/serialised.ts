@@ -1,3 +1,4 @@
+import type { OutgoingHttpHeaders } from 'node:http';
 import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Reply } from './envelope';
@@ -55,14 +56,25 @@ export class SerialisedReply {
     return packed;
   }
 
-  /** Sends the form the request accepts; compression downstream leaves an encoded body alone. */
+  /**
+   * Sends the form the request accepts straight to the connection. The API's send hooks have
+   * nothing to do for bytes made once (no serialising, no compressing), so the reply carries
+   * what they would add itself: no cache, and the end of the connection once the service is
+   * closing. Headers the request's earlier hooks set (its id, CORS, nosniff) go with it.
+   */
   send(request: FastifyRequest, reply: FastifyReply): FastifyReply {
     const wanted = preferredEncoding(request.headers['accept-encoding']);
     const bytes = this.bytes(wanted);
     reply.header('content-type', 'application/json; charset=utf-8');
     varyOn(reply, 'accept-encoding');
     if (bytes !== this.body) reply.header('content-encoding', wanted);
-    return reply.send(bytes);
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    if (!reply.server.server.listening) reply.header('connection', 'close');
+    reply.header('content-length', bytes.length);
+    reply.hijack();
+    reply.raw.writeHead(reply.statusCode, reply.getHeaders() as OutgoingHttpHeaders);
+    reply.raw.end(bytes);
+    return reply;
   }
 }
 

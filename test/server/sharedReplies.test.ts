@@ -190,6 +190,32 @@ describe('compressed replies', () => {
     expect(inflate[encoding]?.(res.rawPayload).toString()).toBe(plain.toString());
   });
 
+  it('carry every header a reply built for the request carries, and no cache', async () => {
+    const ask = (query: string) =>
+      server.app.inject({
+        method: 'GET',
+        url: `${API}get_home_story.php?user_id=0&${query}`,
+        headers: { authorization: AUTH, origin: 'capacitor://localhost', 'x-request-id': 'req-1' },
+      });
+    // A refusal of the same route is built and sent through every send hook.
+    const built = await ask('page=0');
+    expect(built.json()).toMatchObject({ success: 'false' });
+    await ask('');
+    const kept = await ask('');
+    const names = (headers: Record<string, unknown>) => Object.keys(headers).sort();
+    expect(names(kept.headers)).toEqual(names(built.headers));
+    for (const name of [
+      'x-request-id',
+      'access-control-allow-origin',
+      'x-content-type-options',
+      'cache-control',
+    ]) {
+      expect({ name, value: kept.headers[name] }).toEqual({ name, value: built.headers[name] });
+    }
+    expect(kept.headers['cache-control']).toBe('no-store');
+    expect(Number(kept.headers['content-length'])).toBe(kept.rawPayload.length);
+  });
+
   it('keep a CORS Vary beside their own', async () => {
     const res = await server.app.inject({
       method: 'GET',
