@@ -3,7 +3,9 @@ import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { preferredEncoding } from '../../server/http/serialised';
-import { API, AUTH, onPostgres, startServer } from './helpers';
+import pg from 'pg';
+import { CHANGES_CHANNEL } from '../../server/db/changes';
+import { API, AUTH, onPostgres, postgresFor, startServer } from './helpers';
 import type { TestServer } from './helpers';
 
 type Entry = { story_id: number; story_name: string; story_like_count: number };
@@ -66,10 +68,29 @@ describe('home and the category lists, shared by every caller', () => {
 
   it("leave the catalogue's version where it was at a like, and move it at a change to any other column of a story", async () => {
     const storyId = await server.value<number>('SELECT MIN(story_id) FROM stories');
+    // A table's commits: counted in table_versions on SQLite, notified on PostgreSQL.
+    const notified = new Map<string, number>();
+    const listener = onPostgres
+      ? new pg.Client({ connectionString: (await postgresFor(server.dataDir))?.url })
+      : undefined;
+    if (listener) {
+      await listener.connect();
+      listener.on('notification', ({ payload = '' }) =>
+        notified.set(payload, (notified.get(payload) ?? 0) + 1),
+      );
+      await listener.query(`LISTEN ${CHANGES_CHANNEL}`);
+    }
+    const commits = async (table: string) => {
+      if (!listener)
+        return Number(await server.value('SELECT version FROM table_versions WHERE name = ?', table));
+      // A query on the listening connection comes back after the notifications sent before it.
+      await listener.query('SELECT 1');
+      return notified.get(table) ?? 0;
+    };
     const marks = async () => ({
       catalogue: Number(await server.value('SELECT version FROM catalogue_version')),
-      stories: Number(await server.value("SELECT version FROM table_versions WHERE name = 'stories'")),
-      likes: Number(await server.value("SELECT version FROM table_versions WHERE name = 'likes'")),
+      stories: await commits('stories'),
+      likes: await commits('likes'),
     });
     const before = await marks();
     await server.post('add_story_like_unlike.php', { user_id: reader, story_id: storyId });
@@ -98,6 +119,7 @@ describe('home and the category lists, shared by every caller', () => {
         stories: true,
       });
     }
+    await listener?.end();
   });
 
   // Counted on SQLite's statements; the query layer builds the same queries for PostgreSQL.
