@@ -180,6 +180,16 @@ describe('home and the category lists, shared by every caller', () => {
     expect(JSON.stringify(await home())).toMatch(/Renamed (Story|Category)/);
   });
 
+  it('refuse an app older than a minimum version written after home was answered', async () => {
+    const ask = () =>
+      server.get('get_home_story.php', { user_id: 0, app_version: '1.0.5', device_type: 'browser' });
+    expect((await ask()).success).toBe('true');
+    await server.sql("INSERT INTO settings (key, value) VALUES ('min_app_version', '1.0.9')");
+    expect(await ask()).toMatchObject({ success: 'false', app_version: 'false' });
+    await server.sql("DELETE FROM settings WHERE key = 'min_app_version'");
+    expect((await ask()).success).toBe('true');
+  });
+
   it('give a signed-in reader exactly what a guest gets', async () => {
     const asGuest = await server.get('get_home_story.php', { user_id: 0, app_version: '1.0.19' });
     const asReader = await server.get('get_home_story.php', { user_id: reader, app_version: '1.0.19' });
