@@ -36,7 +36,7 @@ import { registerResetPage } from './routes/reset';
 import { registerShelfRoutes } from './routes/shelf';
 import { registerSocialRoutes } from './routes/social';
 import { registerStoryPackageRoutes } from './routes/storyPackage';
-import { seedIfEmpty } from './seed';
+import { seedIfEmpty, type SeedKind } from './seed';
 import type { PushRelayOptions } from './push/relay';
 import { defaultSettings } from '../build/defaults';
 import { TEST_SOCIAL_PROFILES } from './seed/accounts';
@@ -77,7 +77,7 @@ export interface ServerOptions {
   logger?: boolean;
   /** How log lines read: one short line per request (the default), or JSON records. */
   logFormat?: LogFormat;
-  seed?: 'demo' | 'bench-home' | 'bench-search';
+  seed?: SeedKind;
   /** Where log lines go when `logger` is on (standard output otherwise). */
   logStream?: NodeJS.WritableStream;
   /** The push relay; by default it takes the development app id and forwards nothing. */
@@ -166,9 +166,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   // A reply sent while closing ends its connection: a kept-alive one would hold the close open
   // until the client let it go, and the load balancer sends the next request elsewhere anyway.
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (closing) reply.header('connection', 'close');
-    return payload;
+    done(null, payload);
   });
   registerHealthRoutes(app, store, () => closing);
 

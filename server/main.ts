@@ -11,7 +11,7 @@ const env = process.env;
 // An empty value means the default, as it does in .env for the app's build.
 const setting = (name: string): string | undefined => env[name] || undefined;
 
-const SEEDS = ['demo', 'bench-home', 'bench-search'] as const;
+const SEEDS = ['demo', 'bench-home', 'bench-search', 'bench-large'] as const;
 type Seed = (typeof SEEDS)[number];
 
 function isPublicUrl(value: string): boolean {

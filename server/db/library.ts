@@ -1,5 +1,5 @@
 import { sql, type ExpressionBuilder, type Selectable } from 'kysely';
-import { createChangeMemo, type ChangeWatch } from './changes';
+import { createChangeMemo, versionOf, type ChangeWatch } from './changes';
 import type { Db } from './database';
 import type { Engine } from './schema';
 import { jsonArrayFrom as postgresJsonArrayFrom } from 'kysely/helpers/postgres';
@@ -45,6 +45,12 @@ export interface EntryRow {
 /** A home row scrolls sideways and ends in "See All"; past this many tiles nobody scrolls, and the reply stays small. */
 export const HOME_ROW_LIMIT = 30;
 
+/** A page of home: this many categories, each with at most the tiles the app draws of it. */
+export const HOME_PAGE_CATEGORIES = 10;
+
+/** A page of a category: this many stories of each of its subcategories. */
+export const CATEGORY_PAGE_STORIES = 60;
+
 /** A search answers with its best matches only, so that no reply grows with the catalogue. */
 export const SEARCH_LIMIT = 100;
 
@@ -70,12 +76,25 @@ export interface StoryDetailRow extends StoryRow {
   illustrations: Illustration[];
 }
 
-/** What the asking user has done with a story, and the catalogue version it was read at. */
+/** What the asking user has done with a story, its like count now, and the catalogue version it was read at. */
 export interface ViewerFlags {
   version: number;
   liked: 0 | 1;
   on_shelf: 0 | 1;
+  like_count: number;
 }
+
+/**
+ * Where the kept lists stand: `lists` moves with what they show but their counts (stories,
+ * categories, subcategories), `counts` with every like.
+ */
+export interface ListVersions {
+  lists: number;
+  counts: number;
+}
+
+/** Ids asked at once for their counts: well under either engine's limit of parameters. */
+const COUNTS_AT_ONCE = 1000;
 
 export function toEntry(row: EntryRow): StoryEntry {
   return {
@@ -100,27 +119,42 @@ function groupEntries(rows: EntryRow[]): Map<number, StoryEntry[]> {
   return groups;
 }
 
-/** Viewers' flags and known categories kept read at once. */
+/** Viewers' flags kept read at once. */
 const FLAGS_KEPT = 10_000;
-const CATEGORIES_KEPT = 1_000;
 
 export function createLibrary(db: Db, engine: Engine, watch: ChangeWatch) {
   const stories = () => db.selectFrom('stories as s');
-  const categories = () =>
-    db
+  const categories = (offset = 0, limit?: number) => {
+    const all = db
       .selectFrom('categories')
       .select(['category_id', 'category_name'])
       .orderBy('position')
-      .orderBy('category_id')
-      .execute();
+      .orderBy('category_id');
+    return (limit === undefined ? all : all.limit(limit).offset(offset)).execute();
+  };
   // One indexed read per category: cheaper than ranking the whole catalogue when categories are large.
-  const homeStories = (categoryId: number) =>
+  const homeStories = (categoryId: number, tiles = HOME_ROW_LIMIT) =>
     stories()
       .select(entryColumns)
       .where('s.category_id', '=', categoryId)
       .orderBy('s.position')
       .orderBy('s.story_id')
-      .limit(HOME_ROW_LIMIT)
+      .limit(tiles)
+      .execute();
+  const withStories = (all: { category_id: number; category_name: string }[], tiles?: number) =>
+    Promise.all(
+      all.map(async (category) => ({
+        ...category,
+        stories: (await homeStories(category.category_id, tiles)).map(toEntry),
+      })),
+    );
+  const subcategoriesOf = (categoryId: number) =>
+    db
+      .selectFrom('subcategories')
+      .select(['subcategory_id', 'subcategory_name'])
+      .where('category_id', '=', categoryId)
+      .orderBy('position')
+      .orderBy('subcategory_id')
       .execute();
   const illustrations = (storyId: number): Promise<Illustration[]> =>
     db
@@ -154,29 +188,47 @@ export function createLibrary(db: Db, engine: Engine, watch: ChangeWatch) {
     ['catalogue_version', 'likes', 'favourites'],
     FLAGS_KEPT,
   );
-  const knownCategories = createChangeMemo<true>(watch, ['categories'], CATEGORIES_KEPT);
 
   return {
     /** Each category with its first stories; the category screen lists them all. */
-    async home() {
-      const all = await categories();
-      return Promise.all(
-        all.map(async (category) => ({
-          ...category,
-          stories: (await homeStories(category.category_id)).map(toEntry),
-        })),
+    home: async () => withStories(await categories()),
+
+    /** Page `page` (from 1) of home's categories, each with its first `tiles` stories. */
+    async homePage(page: number, tiles: number) {
+      const found = await categories((page - 1) * HOME_PAGE_CATEGORIES, HOME_PAGE_CATEGORIES + 1);
+      return {
+        items: await withStories(found.slice(0, HOME_PAGE_CATEGORIES), tiles),
+        more: found.length > HOME_PAGE_CATEGORIES,
+      };
+    },
+
+    /**
+     * Page `page` (from 1) of a category: every subcategory, each with its stories of that page
+     * (`CATEGORY_PAGE_STORIES` of each); `more` when any subcategory has stories past it.
+     */
+    async subcategoryPage(categoryId: number, page: number) {
+      const subs = await subcategoriesOf(categoryId);
+      let more = false;
+      const items = await Promise.all(
+        subs.map(async (sub) => {
+          const rows = await stories()
+            .select(entryColumns)
+            .where('s.subcategory_id', '=', sub.subcategory_id)
+            .orderBy('s.position')
+            .orderBy('s.story_id')
+            .limit(CATEGORY_PAGE_STORIES + 1)
+            .offset((page - 1) * CATEGORY_PAGE_STORIES)
+            .execute();
+          if (rows.length > CATEGORY_PAGE_STORIES) more = true;
+          return { ...sub, stories: rows.slice(0, CATEGORY_PAGE_STORIES).map(toEntry) };
+        }),
       );
+      return { items, more };
     },
 
     async subcategories(categoryId: number) {
       const [subs, rows] = await Promise.all([
-        db
-          .selectFrom('subcategories')
-          .select(['subcategory_id', 'subcategory_name'])
-          .where('category_id', '=', categoryId)
-          .orderBy('position')
-          .orderBy('subcategory_id')
-          .execute(),
+        subcategoriesOf(categoryId),
         stories()
           .select((eb) => [...entryColumns(eb), 's.subcategory_id as group_id'])
           .where('s.category_id', '=', categoryId)
@@ -276,26 +328,42 @@ export function createLibrary(db: Db, engine: Engine, watch: ChangeWatch) {
                   .where('story_id', '=', storyId),
               )
               .as('on_shelf'),
+            eb
+              .selectFrom('stories as s')
+              .select((story) => likeCount(story).as('n'))
+              .where('s.story_id', '=', storyId)
+              .as('like_count'),
           ])
           .executeTakeFirstOrThrow();
         return {
           version: Number(row.version),
           liked: row.liked ? 1 : 0,
           on_shelf: row.on_shelf ? 1 : 0,
+          like_count: Number(row.like_count ?? 0),
         };
       })) as ViewerFlags,
 
-    categoryExists: async (categoryId: number) =>
-      (await knownCategories(categoryId, async () => {
-        const row = await db
-          .selectFrom('categories')
-          .select('category_id')
-          .where('category_id', '=', categoryId)
-          .executeTakeFirst();
-        return row === undefined ? undefined : true;
-      })) === true,
+    /** Where the kept lists stand, from one look at the commit counts. */
+    async listVersions(): Promise<ListVersions> {
+      const versions = await watch.versions();
+      return { lists: versionOf(versions, ['catalogue_version']), counts: versionOf(versions, ['likes']) };
+    },
 
-    /** Moves whenever a story, category, subcategory or like changes: what the story lists show. */
+    /** The like counts of these stories now, by story id; unknown stories are left out. */
+    async likeCounts(storyIds: readonly number[]): Promise<Map<number, number>> {
+      const counts = new Map<number, number>();
+      const unique = [...new Set(storyIds)];
+      for (let start = 0; start < unique.length; start += COUNTS_AT_ONCE) {
+        const rows = await stories()
+          .select((eb) => ['s.story_id', likeCount(eb).as('like_count')])
+          .where('s.story_id', 'in', unique.slice(start, start + COUNTS_AT_ONCE))
+          .execute();
+        for (const row of rows) counts.set(row.story_id, Number(row.like_count));
+      }
+      return counts;
+    },
+
+    /** Moves whenever a story, category or subcategory changes: what the story lists show, but their like counts. */
     catalogueVersion: async () =>
       (await versions(0, async () => {
         const row = await db

@@ -27,6 +27,60 @@ export const VERSIONED_TABLES = [
 
 export type VersionedTable = (typeof VERSIONED_TABLES)[number];
 
+/**
+ * The columns of a story that the lists, searches and details show, every one but its members'
+ * like count: a like moves that count alone, so it leaves the catalogue's version (and the
+ * stories' commit count) where they were and the kept replies standing; the replies read the
+ * counts under the likes' own commit count instead. A new column of `stories` joins this list.
+ */
+export const STORY_CATALOGUE_COLUMNS = [
+  'story_id',
+  'subcategory_id',
+  'category_id',
+  'story_name',
+  'author_name',
+  'description',
+  'abstract',
+  'content',
+  'image',
+  'paid_type',
+  'payment_condition_check',
+  'hardback_book_url',
+  'audio_file',
+  'background_audio_file',
+  'position',
+  'earlier_likes',
+] as const satisfies readonly (keyof Tables['stories'])[];
+
+const storyColumnList = STORY_CATALOGUE_COLUMNS.join(', ');
+
+const sqliteLikesApart = `
+  DROP TRIGGER stories_changed;
+  CREATE TRIGGER stories_changed AFTER UPDATE OF ${storyColumnList} ON stories BEGIN
+    UPDATE catalogue_version SET version = version + 1;
+  END;
+  DROP TRIGGER stories_version_update;
+  CREATE TRIGGER stories_version_update AFTER UPDATE OF ${storyColumnList} ON stories BEGIN
+    UPDATE table_versions SET version = version + 1 WHERE name = 'stories';
+  END;
+`;
+
+// A search reads the index's whole list of pending entries, which only a vacuum empties: after a
+// catalogue is loaded, even a word nothing holds took milliseconds. The catalogue is written seldom.
+const pgSearchIndexWritten = `
+  ALTER INDEX stories_search SET (fastupdate = off);
+  SELECT gin_clean_pending_list('stories_search'::regclass);
+`;
+
+const pgLikesApart = `
+  DROP TRIGGER stories_changed ON stories;
+  CREATE TRIGGER stories_changed AFTER INSERT OR DELETE OR UPDATE OF ${storyColumnList}, search_words
+    ON stories FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed();
+  DROP TRIGGER stories_version ON stories;
+  CREATE TRIGGER stories_version AFTER INSERT OR DELETE OR UPDATE OF ${storyColumnList}, search_words
+    ON stories FOR EACH STATEMENT EXECUTE FUNCTION table_changed();
+`;
+
 const sqliteVersionTriggers = (table: string) =>
   `INSERT INTO table_versions (name, version) VALUES ('${table}', 0);` +
   (['INSERT', 'UPDATE', 'DELETE'] as const)
@@ -302,6 +356,31 @@ const sqliteMigrations: readonly string[] = [
   ${VERSIONED_TABLES.map(sqliteVersionTriggers).join('\n')}
   `,
   SHARED_LIMITS,
+  // A like leaves the catalogue's version alone (see STORY_CATALOGUE_COLUMNS).
+  sqliteLikesApart,
+  // Words' first one to three letters indexed too: a search is typed a letter at a time, and a short
+  // prefix otherwise gathers the entries of every word it begins before the first match is known.
+  `
+  DROP TABLE story_search;
+  CREATE VIRTUAL TABLE story_search USING fts5 (
+    story_name, description, content = 'stories', content_rowid = 'story_id',
+    tokenize = 'unicode61 remove_diacritics 2', prefix = '1 2 3'
+  );
+  INSERT INTO story_search (story_search) VALUES ('rebuild');
+  -- Kept as stories are written, as PostgreSQL's words are: a story added or renamed is found at once.
+  CREATE TRIGGER stories_search_in AFTER INSERT ON stories BEGIN
+    INSERT INTO story_search (rowid, story_name, description) VALUES (NEW.story_id, NEW.story_name, NEW.description);
+  END;
+  CREATE TRIGGER stories_search_out AFTER DELETE ON stories BEGIN
+    INSERT INTO story_search (story_search, rowid, story_name, description)
+      VALUES ('delete', OLD.story_id, OLD.story_name, OLD.description);
+  END;
+  CREATE TRIGGER stories_search_words AFTER UPDATE OF story_id, story_name, description ON stories BEGIN
+    INSERT INTO story_search (story_search, rowid, story_name, description)
+      VALUES ('delete', OLD.story_id, OLD.story_name, OLD.description);
+    INSERT INTO story_search (rowid, story_name, description) VALUES (NEW.story_id, NEW.story_name, NEW.description);
+  END;
+  `,
 ];
 
 const pgMigrations: readonly string[] = [
@@ -573,6 +652,8 @@ const ENGINE_MIGRATIONS: Record<Engine, readonly string[]> = {
     RETURN NULL;
   END $$;
   `,
+    pgLikesApart,
+    pgSearchIndexWritten,
   ],
 };
 

@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { Db } from './database';
 import type { EntryRow } from './library';
 import type { Engine } from './schema';
@@ -20,10 +20,24 @@ export function searchExpression(text: string): string | null {
 }
 
 /**
+ * Matches ranked at most: a word that thousands of stories hold ("the", a first letter) is
+ * ranked among the first this many matches the index gives, not all of them, so that a search
+ * costs about the same however large the catalogue grows. Rarer words are ranked in full.
+ */
+export const RANKED_MATCHES = 500;
+
+/**
+ * PostgreSQL: the first stories a common word's matches are looked for in, by story id; a word
+ * that fills its `RANKED_MATCHES` there is held by at least half of them.
+ */
+const COMMON_SCAN = 1000;
+
+/**
  * The one place where the engines' full-text search differs. Both match every
  * word as a prefix of a word of the name or description, accents ignored, and
  * rank the best first (FTS5's bm25 on SQLite, `ts_rank` over the GIN-indexed
- * words on PostgreSQL), ties by story id, at most `limit` rows.
+ * words on PostgreSQL) among the first `RANKED_MATCHES`, ties by story id, at
+ * most `limit` rows.
  */
 export function searchQuery(db: Db, engine: Engine) {
   if (engine === 'sqlite') {
@@ -31,12 +45,14 @@ export function searchQuery(db: Db, engine: Engine) {
       async matching(text: string, limit: number): Promise<EntryRow[]> {
         const expression = searchExpression(text);
         if (!expression) return [];
-        // Ranked inside the index first, so only the best rows are joined to their stories.
+        // Ranked inside the index first, so only the best rows are joined to their stories. Ordered
+        // outside the bounded set: FTS5's own ORDER BY rank would rank every match first.
         const result = await sql<EntryRow>`SELECT s.story_id, s.story_name, s.image, s.description,
             (s.earlier_likes + s.member_likes) AS like_count, s.paid_type, s.payment_condition_check
-          FROM (SELECT rowid, rank FROM story_search WHERE story_search MATCH ${expression}
-            ORDER BY rank LIMIT ${limit}) m
-          JOIN stories s ON s.story_id = m.rowid ORDER BY m.rank, s.story_id`.execute(db);
+          FROM (SELECT rowid, score FROM (SELECT rowid, bm25(story_search) AS score FROM story_search
+              WHERE story_search MATCH ${expression} LIMIT ${RANKED_MATCHES})
+            ORDER BY score, rowid LIMIT ${limit}) m
+          JOIN stories s ON s.story_id = m.rowid ORDER BY m.score, s.story_id`.execute(db);
         return result.rows;
       },
       async rebuild(): Promise<void> {
@@ -50,13 +66,25 @@ export function searchQuery(db: Db, engine: Engine) {
       if (words.length === 0) return [];
       // Only letters and digits reach the query text, so no text can act as query syntax.
       const query = words.map((word) => `${word}:*`).join(' & ');
-      const result = await sql<EntryRow>`SELECT s.story_id, s.story_name, s.image, s.description,
-          (s.earlier_likes + s.member_likes) AS like_count, s.paid_type, s.payment_condition_check
-        FROM (SELECT story_id, ts_rank(search_words, q) AS rank
-          FROM stories, to_tsquery('simple', unaccent(${query})) q
-          WHERE search_words @@ q ORDER BY rank DESC, story_id LIMIT ${limit}) m
+      const ranked = (matched: RawBuilder<unknown>) =>
+        sql<EntryRow & { found: number }>`SELECT s.story_id,
+          s.story_name, s.image, s.description, (s.earlier_likes + s.member_likes) AS like_count, s.paid_type,
+          s.payment_condition_check, m.found
+        FROM (SELECT story_id, ts_rank(search_words, q) AS rank, count(*) OVER () AS found
+          FROM (${matched}) matched ORDER BY rank DESC, story_id LIMIT ${limit}) m
         JOIN stories s ON s.story_id = m.story_id ORDER BY m.rank DESC, s.story_id`.execute(db);
-      return result.rows;
+      // A word most stories hold fills its first matches from the first stories at once; the index would
+      // first gather every one of its matches. A rarer word is looked up in the index.
+      const common = await ranked(sql`SELECT story_id, search_words, q
+        FROM (SELECT story_id, search_words FROM stories ORDER BY story_id LIMIT ${COMMON_SCAN}) first,
+          to_tsquery('simple', unaccent(${query})) q
+        WHERE search_words @@ q LIMIT ${RANKED_MATCHES}`);
+      const full = Number(common.rows[0]?.found ?? 0) === RANKED_MATCHES;
+      const result = full
+        ? common
+        : await ranked(sql`SELECT story_id, search_words, q FROM stories, to_tsquery('simple', unaccent(${query})) q
+            WHERE search_words @@ q LIMIT ${RANKED_MATCHES}`);
+      return result.rows.map(({ found: _found, ...row }) => row);
     },
     // The words are kept by a trigger as each story is written.
     rebuild: async (): Promise<void> => undefined,

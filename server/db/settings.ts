@@ -27,9 +27,10 @@ export function createSettings(db: Db, watch: ChangeWatch) {
   const values = createChangeMemo<string>(watch, ['settings'], Object.keys(settingDefaults).length);
   return {
     async get(key: SettingKey): Promise<string> {
+      // A setting nobody wrote is kept as its default too: home asked the store for it on every call.
       const value = await values(key, async () => {
         const row = await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst();
-        return row?.value;
+        return row?.value ?? settingDefaults[key];
       });
       return value ?? settingDefaults[key];
     },

@@ -1,3 +1,4 @@
+import type { OutgoingHttpHeaders } from 'node:http';
 import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Reply } from './envelope';
@@ -55,30 +56,129 @@ export class SerialisedReply {
     return packed;
   }
 
-  /** Sends the form the request accepts; compression downstream leaves an encoded body alone. */
+  /**
+   * Sends the form the request accepts straight to the connection. The API's send hooks have
+   * nothing to do for bytes made once (no serialising, no compressing), so the reply carries
+   * what they would add itself: no cache, and the end of the connection once the service is
+   * closing. Headers the request's earlier hooks set (its id, CORS, nosniff) go with it.
+   */
   send(request: FastifyRequest, reply: FastifyReply): FastifyReply {
     const wanted = preferredEncoding(request.headers['accept-encoding']);
     const bytes = this.bytes(wanted);
     reply.header('content-type', 'application/json; charset=utf-8');
     varyOn(reply, 'accept-encoding');
     if (bytes !== this.body) reply.header('content-encoding', wanted);
-    return reply.send(bytes);
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    if (!reply.server.server.listening) reply.header('connection', 'close');
+    reply.header('content-length', bytes.length);
+    reply.hijack();
+    reply.raw.writeHead(reply.statusCode, reply.getHeaders() as OutgoingHttpHeaders);
+    reply.raw.end(bytes);
+    return reply;
   }
 }
 
+/** Where a kept reply stands: what it shows (`lists`) and the like counts in it (`counts`). */
+export interface KeptVersions {
+  lists: number;
+  counts: number;
+}
+
+/** A story as a list or detail shows it, with its like count. */
+interface Counted {
+  story_id: number;
+  story_like_count: number;
+}
+
+const isCounted = (value: object): value is Counted =>
+  typeof (value as Partial<Counted>).story_id === 'number' &&
+  typeof (value as Partial<Counted>).story_like_count === 'number';
+
+/** Every story with a like count anywhere in the reply, in the order they stand. */
+function countedIn(value: unknown, found: Counted[] = []): Counted[] {
+  if (Array.isArray(value)) for (const item of value) countedIn(item, found);
+  else if (value !== null && typeof value === 'object') {
+    if (isCounted(value)) found.push(value);
+    for (const item of Object.values(value)) if (typeof item === 'object') countedIn(item, found);
+  }
+  return found;
+}
+
 /**
- * Serialised replies by key, dropped when `version()` moves. The replies kept
- * here must be the same for every caller: keep them free of any one user's data
- * (like or shelf flags), which would otherwise reach others.
+ * A shared reply and the like counts it holds. A like changes nothing else a list shows, so
+ * the reply stays as it was built and only its counts are read again (one indexed read of the
+ * reply's own stories) and written in, the first time it is asked for after a like.
  */
-export function createReplyCache(version: () => Promise<number>, capacity = Infinity) {
-  const replies = createVersionedCache<SerialisedReply>(capacity);
+class KeptReply {
+  private readonly counted: Counted[];
+  private serialised: SerialisedReply;
+  private countsAt: number;
+  private patching: { at: number; done: Promise<SerialisedReply> } | undefined;
+
+  constructor(
+    private readonly reply: Reply,
+    countsAt: number,
+  ) {
+    this.counted = countedIn(reply);
+    this.serialised = new SerialisedReply(reply);
+    this.countsAt = countsAt;
+  }
+
+  at(counts: number, read: LikeCounts): SerialisedReply | Promise<SerialisedReply> {
+    if (counts === this.countsAt || this.counted.length === 0) return this.serialised;
+    if (this.patching?.at === counts) return this.patching.done;
+    const done = this.patch(counts, read);
+    this.patching = { at: counts, done };
+    return done;
+  }
+
+  private async patch(counts: number, read: LikeCounts): Promise<SerialisedReply> {
+    const now = await read(this.counted.map((entry) => entry.story_id));
+    // Counts only grow: a later read has already written what this one found, or more.
+    if (counts < this.countsAt) return this.serialised;
+    for (const entry of this.counted)
+      entry.story_like_count = now.get(entry.story_id) ?? entry.story_like_count;
+    this.serialised = new SerialisedReply(this.reply);
+    this.countsAt = counts;
+    if (this.patching?.at === counts) this.patching = undefined;
+    return this.serialised;
+  }
+}
+
+/** The like counts of stories now, by id. */
+export type LikeCounts = (storyIds: number[]) => Promise<ReadonlyMap<number, number>>;
+
+/**
+ * Serialised replies by key, dropped when what they show moves (`versions().lists`); a like
+ * only has the counts in them read again. The replies kept here must be the same for every
+ * caller: keep them free of any one user's data (like or shelf flags), which would otherwise
+ * reach others.
+ */
+export function createReplyCache(
+  versions: () => Promise<KeptVersions>,
+  counts: LikeCounts,
+  capacity = Infinity,
+) {
+  const replies = createVersionedCache<KeptReply>(capacity);
   return {
-    get: async (key: string, build: () => Promise<Reply>): Promise<SerialisedReply> =>
-      (await replies.get(
-        await version(),
-        key,
-        async () => new SerialisedReply(await build()),
-      )) as SerialisedReply,
+    /**
+     * The kept reply, or the one `build` makes; a reply `keep` turns down (one that found
+     * nothing, for an id made up) is answered but not kept, so that such ids cannot fill the cache.
+     */
+    async get(
+      key: string,
+      build: () => Promise<Reply>,
+      keep: (reply: Reply) => boolean = () => true,
+    ): Promise<SerialisedReply> {
+      const { lists, counts: countsAt } = await versions();
+      let passing: Reply | undefined;
+      const kept = await replies.get(lists, key, async () => {
+        const reply = await build();
+        if (keep(reply)) return new KeptReply(reply, countsAt);
+        passing = reply;
+        return undefined;
+      });
+      return kept ? kept.at(countsAt, counts) : new SerialisedReply(passing as Reply);
+    },
   };
 }

@@ -33,18 +33,20 @@ export interface SessionGuard {
    * a session of that same user: `null` lets it through, anything else is the
    * refusal to send. A user id that is not a number (null) is the route's to refuse.
    */
-  check(request: FastifyRequest, user: number | null): Promise<Reply | null>;
+  check(request: FastifyRequest, user: number | null): Promise<Reply | null> | null;
   /** Before a multipart form is read: any live session, since whose it must be is in the form. */
   checkUpload(request: FastifyRequest): Promise<Reply | null>;
 }
 
 export function createSessionGuard(sessions: Sessions, required: boolean): SessionGuard {
   return {
-    async check(request, user) {
+    // A guest's call (most of them) is let through at once, without a promise in between.
+    check(request, user) {
       if (!required || user === null || user === 0) return null;
-      const found = await sessions.lookup(presentedToken(request));
-      if (found.kind === 'none' || found.userId !== user) return sessionRefusal();
-      return found.kind === 'deactivated' ? deactivatedSession() : null;
+      return sessions.lookup(presentedToken(request)).then((found) => {
+        if (found.kind === 'none' || found.userId !== user) return sessionRefusal();
+        return found.kind === 'deactivated' ? deactivatedSession() : null;
+      });
     },
     async checkUpload(request) {
       if (!required) return null;
@@ -65,10 +67,11 @@ const readUser = readFields({ user_id: userId });
  * nobody without one makes the service hold a large upload.
  */
 export function registerSessionGuard(api: FastifyInstance, guard: SessionGuard): void {
-  api.addHook('preValidation', async (request, reply) => {
-    const refusal = request.isMultipart()
-      ? await guard.checkUpload(request)
-      : await guard.check(request, readUser(request.method === 'GET' ? request.query : request.body).user_id);
-    if (refusal) return reply.send(refusal);
+  api.addHook('preValidation', (request, reply, done) => {
+    const checked = request.isMultipart()
+      ? guard.checkUpload(request)
+      : guard.check(request, readUser(request.method === 'GET' ? request.query : request.body).user_id);
+    if (checked === null) return done();
+    checked.then((refusal) => (refusal ? void reply.send(refusal) : done()), done);
   });
 }

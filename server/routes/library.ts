@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { UserRow } from '../db/accounts';
-import type { StoryDetailRow } from '../db/library';
+import { HOME_ROW_LIMIT, type StoryDetailRow, type StoryEntry } from '../db/library';
 import { searchExpression } from '../db/search';
 import { NA, listOrNA, ok, refuse, valueOrNA, type Reply } from '../http/envelope';
 import { text, userId, wholeNumber } from '../http/fields';
@@ -61,6 +61,39 @@ const SEARCHES_KEPT = 256;
 /** How many stories are kept ready for their detail: more than a catalogue's worth of popular ones. */
 const STORIES_KEPT = 2000;
 
+/** Paged lists kept ready, every page and size asked for counted apart. */
+const PAGES_KEPT = 1000;
+/** Tiles of each home row when a paged request does not say how many it draws. */
+const HOME_PAGE_TILES = 12;
+
+/** A paged list's fields, read as texts so that a page left out (what apps that know no pages send) is told apart. */
+const pageFields = { page: text(20), tiles: text(20) };
+
+/** A whole number from 1 written in decimal, or null for anything else. */
+const countingNumber = (raw: string | null): number | null =>
+  raw !== null && /^\d{1,12}$/.test(raw) && Number(raw) >= 1 ? Number(raw) : null;
+
+/** The page a list request asks for: undefined for the whole list, a whole number from 1, or null. */
+const pageOf = (raw: string | null): number | null | undefined =>
+  raw === '' ? undefined : countingNumber(raw);
+
+/** How many tiles of each row a paged home request draws: 1 to a full row, by default HOME_PAGE_TILES. */
+function tilesOf(raw: string | null): number | null {
+  if (raw === '') return HOME_PAGE_TILES;
+  const tiles = countingNumber(raw);
+  return tiles === null ? null : Math.min(tiles, HOME_ROW_LIMIT);
+}
+
+/** What a paged reply adds: the page to ask for next, or "NA" after the last. */
+const nextPage = (page: number, more: boolean) => ({ next_page: more ? String(page + 1) : NA });
+
+/**
+ * Whether a list or detail reply found what it was asked for: only those are kept, so that
+ * made-up ids cannot fill the cache.
+ */
+const found = (reply: Reply): boolean =>
+  reply['subcategory_arr'] !== NA && reply['story_desc'] !== NA && reply['category_arr'] !== NA;
+
 /** Texts that search for the same words share one reply ("The " and "the"). */
 function searchKey(text: string): string {
   return text.trim() === '' ? '' : (searchExpression(text) ?? '\0no words');
@@ -70,9 +103,11 @@ export function registerLibraryRoutes(app: FastifyInstance, { store, mediaSigner
   const { library, settings } = store;
   const viewer = (p: Caller) => resolveUser(store, p, { guest: true });
   // Home, the category lists and search results carry no one user's data: callers share serialised replies.
-  const lists = createReplyCache(library.catalogueVersion);
-  const searches = createReplyCache(library.catalogueVersion, SEARCHES_KEPT);
-  // A story as everyone sees it; only the caller's like and shelf flags are read per request.
+  // A like moves only the counts in them, which are read again for the stories a reply holds.
+  const lists = createReplyCache(library.listVersions, library.likeCounts);
+  const searches = createReplyCache(library.listVersions, library.likeCounts, SEARCHES_KEPT);
+  const pages = createReplyCache(library.listVersions, library.likeCounts, PAGES_KEPT);
+  // A story as everyone sees it; the caller's like and shelf flags and the like count are read per request.
   const storyBodies = createVersionedCache<StoryDetailRow>(STORIES_KEPT);
   const storyFor = async (storyId: number, userId: number) => {
     const flags = await library.viewerFlags(storyId, userId);
@@ -80,45 +115,67 @@ export function registerLibraryRoutes(app: FastifyInstance, { store, mediaSigner
     return story && { story, flags };
   };
 
-  const homeReply = async () => {
-    const categories = (await library.home()).map((category) => ({
-      category_id: category.category_id,
-      category_name: category.category_name,
-      story_arr: listOrNA(category.stories),
-    }));
-    return ok('Stories found.', { category_arr: listOrNA(categories) });
+  type Category = { category_id: number; category_name: string; stories: StoryEntry[] };
+  type Subcategory = { subcategory_id: number; subcategory_name: string; stories: StoryEntry[] };
+  const categoryArr = (categories: Category[]) =>
+    listOrNA(
+      categories.map((category) => ({
+        category_id: category.category_id,
+        category_name: category.category_name,
+        story_arr: listOrNA(category.stories),
+      })),
+    );
+  const subcategoryArr = (subcategories: Subcategory[]) =>
+    listOrNA(
+      subcategories.map((sub) => ({
+        subcategory_id: sub.subcategory_id,
+        subcategory_name: sub.subcategory_name,
+        story_arr: listOrNA(sub.stories),
+      })),
+    );
+
+  const homeReply = async () => ok('Stories found.', { category_arr: categoryArr(await library.home()) });
+  const homePageReply = async (page: number, tiles: number) => {
+    const { items, more } = await library.homePage(page, tiles);
+    return ok('Stories found.', { category_arr: categoryArr(items), ...nextPage(page, more) });
   };
 
-  const categoryReply = async (categoryId: number) => {
-    const subcategories = (await library.subcategories(categoryId)).map((sub) => ({
-      subcategory_id: sub.subcategory_id,
-      subcategory_name: sub.subcategory_name,
-      story_arr: listOrNA(sub.stories),
-    }));
-    return ok('Stories found.', { subcategory_arr: listOrNA(subcategories) });
+  const categoryReply = async (categoryId: number) =>
+    ok('Stories found.', { subcategory_arr: subcategoryArr(await library.subcategories(categoryId)) });
+  const categoryPageReply = async (categoryId: number, page: number) => {
+    const { items, more } = await library.subcategoryPage(categoryId, page);
+    return ok('Stories found.', { subcategory_arr: subcategoryArr(items), ...nextPage(page, more) });
   };
 
   const story = { user_id: userId, story_id: wholeNumber };
 
-  endpoint(app, 'GET', 'get_home_story.php', { user_id: userId, app_version: text(40) }, async (p) => {
+  const home = { user_id: userId, app_version: text(40), ...pageFields };
+  endpoint(app, 'GET', 'get_home_story.php', home, async (p) => {
     const who = await viewer(p);
     if (who.refusal) return who.refusal;
     const version = p.app_version ?? '';
     if (version !== '' && isOlderVersion(version, await settings.get('min_app_version'))) {
       return refuse('Please update Narravo to the latest version.', { app_version: 'false' });
     }
-    return lists.get('home', homeReply);
+    // An app that asks for no page gets every category, as apps always have.
+    const page = pageOf(p.page);
+    if (page === undefined) return lists.get('home', homeReply);
+    const tiles = tilesOf(p.tiles);
+    if (page === null || tiles === null) return refuse('Invalid page.');
+    return pages.get(`home ${page} ${tiles}`, () => homePageReply(page, tiles));
   });
 
-  const category = { user_id: userId, category_id: wholeNumber };
+  const category = { user_id: userId, category_id: wholeNumber, page: pageFields.page };
   endpoint(app, 'GET', 'get_subcategory_data.php', category, async (p) => {
     const who = await viewer(p);
     if (who.refusal) return who.refusal;
     const categoryId = p.category_id;
     if (categoryId === null) return refuse('Invalid category.');
-    // Only categories that exist are kept, so that made-up ids cannot fill the cache.
-    if (!(await library.categoryExists(categoryId))) return categoryReply(categoryId);
-    return lists.get(`category ${categoryId}`, () => categoryReply(categoryId));
+    const page = pageOf(p.page);
+    if (page === null) return refuse('Invalid page.');
+    if (page === undefined)
+      return lists.get(`category ${categoryId}`, () => categoryReply(categoryId), found);
+    return pages.get(`category ${categoryId} ${page}`, () => categoryPageReply(categoryId, page), found);
   });
 
   const detailReply = async (storyId: number, user: UserRow | null): Promise<Reply> => {
@@ -134,7 +191,7 @@ export function registerLibraryRoutes(app: FastifyInstance, { store, mediaSigner
         story_abstract: story.abstract,
         story_image: valueOrNA(story.image),
         story_like: flags.liked ? 'yes' : 'no',
-        story_like_count: story.like_count,
+        story_like_count: flags.like_count,
         story_fav: flags.on_shelf ? 'yes' : 'no',
         paid_type: story.paid_type,
         payment_condition_check: story.payment_condition_check,
@@ -152,14 +209,7 @@ export function registerLibraryRoutes(app: FastifyInstance, { store, mediaSigner
     // A guest likes nothing, keeps no shelf and holds no plan, so every guest sees the same
     // detail and it is kept serialised like the lists. It holds no signed address (a guest is
     // never entitled to paid media), so nothing in it expires. A member's flags and media are their own.
-    if (!who.user) {
-      const known = await storyBodies.get(await library.catalogueVersion(), storyId, () =>
-        library.storyDetail(storyId),
-      );
-      // Only stories that exist are kept, so that made-up ids cannot fill the cache.
-      if (!known) return detailReply(storyId, null);
-      return lists.get(`detail ${storyId}`, () => detailReply(storyId, null));
-    }
+    if (!who.user) return lists.get(`detail ${storyId}`, () => detailReply(storyId, null), found);
     return detailReply(storyId, who.user);
   });
 

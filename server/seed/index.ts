@@ -9,7 +9,7 @@ import { generatedCatalogue } from './bench';
 import { demoCatalogue, insertCatalogue } from './catalogue';
 import { insertContent } from './content';
 
-export type SeedKind = 'demo' | 'bench-home' | 'bench-search';
+export type SeedKind = 'demo' | 'bench-home' | 'bench-search' | 'bench-large';
 
 /**
  * Fills a fresh database; a database that already has accounts is left as it
@@ -39,6 +39,8 @@ export async function seedIfEmpty(store: Store, kind: SeedKind): Promise<boolean
     } else {
       await insertCatalogue(seeding, demoCatalogue);
       if (kind === 'bench-search') await insertCatalogue(seeding, generatedCatalogue(20, 500, 'Archive'));
+      // A catalogue grown large: 100,000 stories in 200 categories.
+      if (kind === 'bench-large') await insertCatalogue(seeding, generatedCatalogue(200, 500, 'Archive'));
     }
     await insertDemoAccounts(seeding, hashes);
     await seeding.library.rebuildSearchIndex();

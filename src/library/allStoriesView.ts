@@ -13,7 +13,12 @@ import { downloadMarks } from '../stories/keptStories';
 export type CategoryShown =
   | { readonly kind: 'waiting' }
   /** `subcategory_arr` from the store or a reply; "NA" for "Bookself are not available". */
-  | { readonly kind: 'list'; readonly subcategory_arr: readonly SubcategoryEntry[] | NA };
+  | {
+      readonly kind: 'list';
+      readonly subcategory_arr: readonly SubcategoryEntry[] | NA;
+      /** Present while the service has further pages of the category: fetches the next one. */
+      readonly more?: () => void;
+    };
 
 const rowOptions = { layout: 'row' } as const;
 
@@ -32,7 +37,7 @@ function labels(subcategory_arr: readonly SubcategoryEntry[]): TemplateResult[] 
   );
 }
 
-function tab(lists: ListRenderer, app: AppContext, sub: SubcategoryEntry, index: number) {
+function tab(lists: ListRenderer, app: AppContext, sub: SubcategoryEntry, index: number, more?: () => void) {
   // A subcategory without stories keeps its label and gets an empty tab.
   const stories = listOrNA<StoryEntry>(sub.story_arr);
   return html`<div
@@ -42,7 +47,11 @@ function tab(lists: ListRenderer, app: AppContext, sub: SubcategoryEntry, index:
     @error=${coverFallback}
   >
     <div class="story-list">
-      ${isNA(stories) ? nothing : storyList(lists, app, stories, { ...rowOptions, downloaded: downloadMarks(app.store) })}
+      ${
+        isNA(stories)
+          ? nothing
+          : storyList(lists, app, stories, { ...rowOptions, downloaded: downloadMarks(app.store) }, more)
+      }
     </div>
   </div>`;
 }
@@ -64,7 +73,7 @@ function tabsArea(lists: ListRenderer, app: AppContext, shown: CategoryShown) {
   return {
     labels: labels(subcategory_arr),
     tabs: html`<div class="tabs-animated-wrap">
-      <div class="tabs">${subcategory_arr.map((sub, index) => tab(lists, app, sub, index))}</div>
+      <div class="tabs">${subcategory_arr.map((sub, index) => tab(lists, app, sub, index, shown.more))}</div>
     </div>`,
   };
 }

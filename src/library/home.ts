@@ -74,6 +74,7 @@ export async function getAllStory(
     user_id: requestUserId(app),
     app_version: app.store.get(keys.app_version),
     device_type: app.device.device_type,
+    ...firstPage,
   };
   // A screen that shows something keeps it; one still waiting for its first catalogue says nothing came.
   const keepShown = () => {
@@ -111,9 +112,54 @@ export async function getAllStory(
   }
   const category_arr = listOrNA<CategoryEntry>(reply.category_arr);
   setJSON(app.store, keys.json_my_home, reply.category_arr ?? 'NA');
-  home.show({ kind: 'reply', category_arr, leading: await leading });
+  const shown = { kind: 'reply', category_arr, leading: await leading } as const;
+  home.show({ ...shown, ...laterPages(app, home, params, reply) });
   if (!isNA(category_arr) && app.store.get(keys.ads_status_setting) === 'on') duties.createBanner?.(app);
   return 'rendered';
+}
+
+/**
+ * Home comes in pages of categories, each row with the tiles it draws sideways (a few screens'
+ * worth on a phone; "See All" opens the rest); the next page is asked for as the list's end
+ * nears the screen.
+ */
+const HOME_TILES = 12;
+const firstPage = { page: '1', tiles: String(HOME_TILES) };
+
+/** The next page's loader, while the reply says there is one. */
+function laterPages(
+  app: AppContext,
+  home: Pick<HomePage, 'catalogue' | 'show'> & { readonly removed?: boolean },
+  params: Record<string, string | number | undefined>,
+  reply: Record<string, unknown>,
+): { more?: () => void } {
+  const next = reply['next_page'];
+  if (typeof next !== 'string' || isNA(next) || isNA(listOrNA(reply['category_arr']))) return {};
+  let asked = false;
+  const more = () => {
+    if (asked) return;
+    asked = true;
+    void nextHomePage(app, home, { ...params, page: next }).catch((error: unknown) =>
+      app.consoleProvider.log('more of home could not be shown', error),
+    );
+  };
+  return { more };
+}
+
+/** Adds a page of categories after those shown, and keeps the longer catalogue for the next start. */
+async function nextHomePage(
+  app: AppContext,
+  home: Pick<HomePage, 'catalogue' | 'show'> & { readonly removed?: boolean },
+  params: Record<string, string | number | undefined>,
+): Promise<void> {
+  const reply = await callEndpoint(app, 'get_home_story.php', params, 'getNoLoading');
+  const shown = home.catalogue;
+  if (!reply || !isSuccess(reply) || home.removed || shown.kind !== 'reply' || isNA(shown.category_arr))
+    return;
+  const added = listOrNA<CategoryEntry>(reply.category_arr);
+  const category_arr = isNA(added) ? shown.category_arr : [...shown.category_arr, ...added];
+  setJSON(app.store, keys.json_my_home, category_arr);
+  home.show({ ...shown, category_arr, more: undefined, ...laterPages(app, home, params, reply) });
 }
 
 function loadHome(app: AppContext, home: HomePage, duties: HomeDuties): void {

@@ -21,6 +21,8 @@ export type Catalogue =
       readonly leading?: (lists: ListRenderer, app: TileApp) => TemplateResult;
       /** The last catalogue, shown with no network: stories not downloaded say they need one. */
       readonly offline?: boolean;
+      /** Present while the service has further pages of categories: fetches the next one. */
+      readonly more?: () => void;
     }
   /** A refused or failed first load: nothing. */
   | { readonly kind: 'empty' };
@@ -55,6 +57,7 @@ export function htmlStoryData(
   app: TileApp,
   category_arr: readonly CategoryEntry[] | NA,
   options: TileOptions = cardOptions,
+  more?: () => void,
 ): TemplateResult {
   if (isNA(category_arr)) return html`<div class="no-data">No Data Found</div>`;
   const sections: Section[] = [];
@@ -67,6 +70,7 @@ export function htmlStoryData(
     draw: (entry) => section(lists, app, options, entry),
     lineSize: 258,
     pendingClass: 'home-pending',
+    ...(more ? { more } : {}),
   })}`;
 }
 
@@ -96,6 +100,7 @@ function catalogueView(
         app,
         catalogue.category_arr,
         options,
+        catalogue.more,
       )}`;
     case 'empty':
       return nothing;

@@ -17,6 +17,12 @@ export interface ListSpec<T> {
   perLine?: number;
   /** Class of the stand-in drawn after the last item while more are to come. */
   pendingClass?: string;
+  /**
+   * Present while the items are not all there yet (a list served in pages): called once every
+   * item is drawn and the list's end nears the screen, to fetch the next part; the list is then
+   * drawn again with the longer items, and asks again only for a list that grew.
+   */
+  more?: () => void;
 }
 
 /**
@@ -52,6 +58,8 @@ class LazyList extends AsyncDirective {
   /** How many items a part holds: a screenful, fixed for the list while its items stay the same. */
   private part = 1;
   private pending: HTMLElement | undefined;
+  /** The items `spec.more` was last called for: it is not called twice for the same list. */
+  private askedAt: readonly unknown[] | undefined;
 
   constructor(info: PartInfo) {
     super(info);
@@ -78,14 +86,25 @@ class LazyList extends AsyncDirective {
 
   private readonly near = () => {
     if (!this.spec || !this.isConnected) return;
+    if (this.shown >= this.items.length) {
+      if (this.askedAt === this.items) return;
+      this.askedAt = this.items;
+      this.spec.more?.();
+      return;
+    }
     this.shown = Math.min(this.items.length, this.shown + this.part);
     this.setValue(this.view());
   };
 
+  /** Whether the stand-in stays after the last item drawn: more to draw, or more to fetch. */
+  private waiting(spec: ListSpec<unknown>): boolean {
+    return this.shown < this.items.length || (spec.more !== undefined && this.askedAt !== this.items);
+  }
+
   private view(): unknown {
     const spec = this.spec;
     if (!spec) return nothing;
-    const more = this.shown < this.items.length;
+    const more = this.waiting(spec);
     if (more) {
       this.pending ??= this.standIn(spec);
       this.lists?.watch(this.pending, this.near);
@@ -135,7 +154,7 @@ class LazyList extends AsyncDirective {
   }
 
   protected override reconnected(): void {
-    if (this.pending && this.shown < this.items.length) this.lists?.watch(this.pending, this.near);
+    if (this.pending && this.spec && this.waiting(this.spec)) this.lists?.watch(this.pending, this.near);
   }
 }
 

@@ -4,7 +4,7 @@ import type { StoreKey } from '../core/storeKeys';
 import { callEndpoint } from '../shell/callEndpoint';
 import { endpoints, type EndpointForms, type EndpointName } from '../webservice/endpoints';
 import { isSuccess, showRefusal } from '../shell/refusal';
-import type { Params } from '../webservice/types';
+import type { Envelope, Params } from '../webservice/types';
 
 /** 0: a load with the loading indicator that renders; 1: a silent refresh that only stores. */
 export type LoadAction = 0 | 1;
@@ -31,6 +31,8 @@ export interface CachedLoad<T> {
    * another entry, never leaves one story's id over another story's record.
    */
   readonly afterStore?: () => void;
+  /** Hears each successful reply once it is kept: a list served in pages learns its next page. */
+  readonly replied?: (reply: Envelope) => void;
 }
 
 async function load<T>(app: AppContext, cached: CachedLoad<T>, action: LoadAction): Promise<LoadOutcome> {
@@ -54,6 +56,7 @@ async function load<T>(app: AppContext, cached: CachedLoad<T>, action: LoadActio
   if (action === 0) cached.render(cached.shape(value));
   setJSON(app.store, cached.key, value);
   cached.afterStore?.();
+  cached.replied?.(reply);
   return action === 0 ? 'rendered' : 'stored';
 }
 

@@ -185,11 +185,14 @@ export function storyList(
   app: TileApp,
   stories: readonly StoryEntry[],
   options: TileOptions,
+  more?: () => void,
 ) {
   return lists.list(stories, {
     ...lineSizes[options.layout],
     key: (story) => textOf(story.story_id),
     draw: (story) => storyTile(lists, app, story, options),
     pendingClass: `story-pending story-pending-${options.layout}`,
+    // A list served in pages asks for the next as its end nears.
+    ...(more ? { more } : {}),
   });
 }

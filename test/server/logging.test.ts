@@ -80,6 +80,14 @@ describe('the request log in text form', () => {
     expect(lines[1]).toMatch(/^GET \/no-such-page 404 \d+ ms$/);
   });
 
+  it('writes the line of a reply answered from those kept, as of any other', async () => {
+    await server().get('get_home_story.php', { user_id: 0 });
+    await server().get('get_home_story.php', { user_id: 0 });
+    expect(lines).toHaveLength(2);
+    for (const line of lines)
+      expect(line).toMatch(/^GET \/app\/webservice_new\/get_home_story\.php 200 \d+ ms$/);
+  });
+
   it('never carries a password, card data, feedback text, a session or the Authorization value', async () => {
     const sessions = await sendSecrets(server());
     const log = lines.join('\n');

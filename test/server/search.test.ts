@@ -24,6 +24,19 @@ describe('search over a large catalogue', () => {
     },
   );
 
+  it('finds every word of the text in each match, and a story renamed at once, past thousands of common matches', async () => {
+    const found = await search('Brave Ott');
+    if (found === 'NA') throw new Error('nothing found');
+    for (const entry of found) {
+      expect(`${entry.story_name} ${entry.story_description}`).toMatch(/\bbrave\b/i);
+      expect(`${entry.story_name} ${entry.story_description}`).toMatch(/\bott/i);
+    }
+    const last = await server.value<number>('SELECT MAX(story_id) FROM stories');
+    await server.sql("UPDATE stories SET story_name = 'The Quokka Who Sang' WHERE story_id = ?", last);
+    const rare = await search('the quokka');
+    expect(rare !== 'NA' && rare.map((entry) => entry.story_id)).toEqual([last]);
+  });
+
   it('lists the empty search in catalogue order, the shipped stories first', async () => {
     const found = await search('');
     if (found === 'NA') throw new Error('nothing found');

@@ -3,7 +3,9 @@ import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { preferredEncoding } from '../../server/http/serialised';
-import { API, AUTH, onPostgres, startServer } from './helpers';
+import pg from 'pg';
+import { CHANGES_CHANNEL } from '../../server/db/changes';
+import { API, AUTH, onPostgres, postgresFor, startServer } from './helpers';
 import type { TestServer } from './helpers';
 
 type Entry = { story_id: number; story_name: string; story_like_count: number };
@@ -64,6 +66,105 @@ describe('home and the category lists, shared by every caller', () => {
     expect(detail['story_desc']).toMatchObject({ story_like: 'yes', story_like_count: before + 1 });
   });
 
+  it("leave the catalogue's version where it was at a like, and move it at a change to any other column of a story", async () => {
+    const storyId = await server.value<number>('SELECT MIN(story_id) FROM stories');
+    // A table's commits: counted in table_versions on SQLite, notified on PostgreSQL.
+    const notified = new Map<string, number>();
+    const listener = onPostgres
+      ? new pg.Client({ connectionString: (await postgresFor(server.dataDir))?.url })
+      : undefined;
+    if (listener) {
+      await listener.connect();
+      listener.on('notification', ({ payload = '' }) =>
+        notified.set(payload, (notified.get(payload) ?? 0) + 1),
+      );
+      await listener.query(`LISTEN ${CHANGES_CHANNEL}`);
+    }
+    const commits = async (table: string) => {
+      if (!listener)
+        return Number(await server.value('SELECT version FROM table_versions WHERE name = ?', table));
+      // A query on the listening connection comes back after the notifications sent before it.
+      await listener.query('SELECT 1');
+      return notified.get(table) ?? 0;
+    };
+    const marks = async () => ({
+      catalogue: Number(await server.value('SELECT version FROM catalogue_version')),
+      stories: await commits('stories'),
+      likes: await commits('likes'),
+    });
+    const before = await marks();
+    await server.post('add_story_like_unlike.php', { user_id: reader, story_id: storyId });
+    await server.post('add_story_like_unlike.php', { user_id: reader, story_id: storyId });
+    const after = await marks();
+    expect(after).toMatchObject({ catalogue: before.catalogue, stories: before.stories });
+    expect(after.likes).toBeGreaterThan(before.likes);
+    // Every column the lists or details may show, a column added later included, moves both.
+    const columns = await server.sql<{ name: string }>(
+      onPostgres
+        ? "SELECT column_name AS name FROM information_schema.columns WHERE table_name = 'stories'"
+        : "SELECT name FROM pragma_table_info('stories')",
+    );
+    expect(columns.length).toBeGreaterThan(10);
+    for (const { name } of columns.filter((column) => column.name !== 'member_likes')) {
+      const at = await marks();
+      await server.sql(`UPDATE stories SET ${name} = ${name} WHERE story_id = ?`, storyId);
+      const moved = await marks();
+      expect({
+        name,
+        catalogue: moved.catalogue > at.catalogue,
+        stories: moved.stories > at.stories,
+      }).toEqual({
+        name,
+        catalogue: true,
+        stories: true,
+      });
+    }
+    await listener?.end();
+  });
+
+  // Counted on SQLite's statements; the query layer builds the same queries for PostgreSQL.
+  it.skipIf(onPostgres)(
+    'keep home, the category and search through a like, reading only the counts again',
+    async () => {
+      const [first] = await server.sql<{ story_id: number; category_id: number }>(
+        'SELECT story_id, category_id FROM stories ORDER BY story_id LIMIT 1',
+      );
+      const { story_id, category_id } = first!;
+      const lists = () => [
+        server.get('get_home_story.php', { user_id: 0, app_version: '1.0.19', device_type: 'browser' }),
+        server.get('get_subcategory_data.php', { user_id: 0, category_id }),
+        server.get('search_story_datat.php', { user_id: 0, story_text: 'the' }),
+      ];
+      await Promise.all(lists());
+      const before = (await homeEntry(story_id))?.story_like_count ?? -1;
+      await server.post('add_story_like_unlike.php', { user_id: reader, story_id });
+      const db = new Database(path.join(server.dataDir, 'narravo.sqlite'));
+      const statement = Object.getPrototypeOf(db.prepare('SELECT 1')) as Record<
+        'get' | 'all' | 'run',
+        () => unknown
+      >;
+      const spies = (['get', 'all', 'run'] as const).map((method) => vi.spyOn(statement, method));
+      try {
+        for (const reply of await Promise.all(lists())) expect(reply.success).toBe('true');
+        const read = spies
+          .flatMap((spy) => spy.mock.contexts as { source: string }[])
+          .map((query) => query.source)
+          .filter((source) => /\b(stories|categories|subcategories|story_search)\b/.test(source));
+        expect(read.length).toBeGreaterThan(0);
+        for (const source of read)
+          expect(source).toMatch(
+            /^select "s"."story_id", .* from "stories" as "s" where "s"."story_id" in \(/,
+          );
+      } finally {
+        for (const spy of spies) spy.mockRestore();
+        db.close();
+      }
+      expect((await homeEntry(story_id))?.story_like_count).toBe(before + 1);
+      expect((await categoryEntry(category_id, story_id))?.story_like_count).toBe(before + 1);
+      await server.post('add_story_like_unlike.php', { user_id: reader, story_id });
+    },
+  );
+
   it.each([
     [
       'a story renamed',
@@ -77,6 +178,16 @@ describe('home and the category lists, shared by every caller', () => {
     await home();
     await server.sql(sql);
     expect(JSON.stringify(await home())).toMatch(/Renamed (Story|Category)/);
+  });
+
+  it('refuse an app older than a minimum version written after home was answered', async () => {
+    const ask = () =>
+      server.get('get_home_story.php', { user_id: 0, app_version: '1.0.5', device_type: 'browser' });
+    expect((await ask()).success).toBe('true');
+    await server.sql("INSERT INTO settings (key, value) VALUES ('min_app_version', '1.0.9')");
+    expect(await ask()).toMatchObject({ success: 'false', app_version: 'false' });
+    await server.sql("DELETE FROM settings WHERE key = 'min_app_version'");
+    expect((await ask()).success).toBe('true');
   });
 
   it('give a signed-in reader exactly what a guest gets', async () => {
@@ -109,6 +220,32 @@ describe('compressed replies', () => {
     expect(res.headers['content-encoding'] ?? 'identity').toBe(encoding);
     expect(res.headers['vary']).toMatch(/accept-encoding/i);
     expect(inflate[encoding]?.(res.rawPayload).toString()).toBe(plain.toString());
+  });
+
+  it('carry every header a reply built for the request carries, and no cache', async () => {
+    const ask = (query: string) =>
+      server.app.inject({
+        method: 'GET',
+        url: `${API}get_home_story.php?user_id=0&${query}`,
+        headers: { authorization: AUTH, origin: 'capacitor://localhost', 'x-request-id': 'req-1' },
+      });
+    // A refusal of the same route is built and sent through every send hook.
+    const built = await ask('page=0');
+    expect(built.json()).toMatchObject({ success: 'false' });
+    await ask('');
+    const kept = await ask('');
+    const names = (headers: Record<string, unknown>) => Object.keys(headers).sort();
+    expect(names(kept.headers)).toEqual(names(built.headers));
+    for (const name of [
+      'x-request-id',
+      'access-control-allow-origin',
+      'x-content-type-options',
+      'cache-control',
+    ]) {
+      expect({ name, value: kept.headers[name] }).toEqual({ name, value: built.headers[name] });
+    }
+    expect(kept.headers['cache-control']).toBe('no-store');
+    expect(Number(kept.headers['content-length'])).toBe(kept.rawPayload.length);
   });
 
   it('keep a CORS Vary beside their own', async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { allStoriesEntry } from '../../../src/library/allStories';
 import type { WebServiceError } from '../../../src/webservice/types';
 import { makeTestApp } from '../support/appContext';
@@ -44,6 +44,42 @@ async function setUp(answers: Answer | Answer[], storage: Record<string, string>
   return { ...test, ...service, failures, enter };
 }
 
+afterEach(() => vi.unstubAllGlobals());
+
+describe('a category in pages', () => {
+  it("asks for the next page as a tab's end nears and adds each subcategory's stories after its own", async () => {
+    // A screen on which every list end is near as soon as it is drawn, so every page comes in turn.
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(private readonly report: IntersectionObserverCallback) {}
+        observe(target: Element) {
+          queueMicrotask(() =>
+            this.report([{ target, isIntersecting: true } as IntersectionObserverEntry], this as never),
+          );
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    const sub = (subcategory_id: number, ...stories: ReturnType<typeof story>[]) => ({
+      subcategory_id,
+      subcategory_name: `part ${subcategory_id}`,
+      story_arr: stories.length > 0 ? stories : 'NA',
+    });
+    const run = await setUp([
+      { ...reply([sub(1, story(1, 'One')), sub(2, story(5, 'Five'))]), next_page: '2' },
+      { ...reply([sub(1, story(2, 'Two')), sub(2)]), next_page: '3' },
+      { ...reply([sub(1, story(3, 'Three')), sub(2)]), next_page: 'NA' },
+    ]);
+    const screen = await run.enter('4', 'Big');
+    await vi.waitFor(() => expect(screen.texts('#tab-1 .story-item-name')).toEqual(['One', 'Two', 'Three']));
+    await settle();
+    expect(screen.texts('#tab-2 .story-item-name')).toEqual(['Five']);
+    expect(run.calls.map((call) => call.params['page'])).toEqual(['1', '2', '3']);
+  });
+});
+
 describe('the categories screen', () => {
   it('names its category for the way back before anything loads, and shows the title', async () => {
     const pending = later();
@@ -58,7 +94,11 @@ describe('the categories screen', () => {
     expect(run.app.state.browsing.global_story_category_id).toBe('');
     expect(screen.texts('.all-stories-title')).toEqual(['Sea / Sky']);
     expect(run.calls).toEqual([
-      { form: 'get', endpoint: 'get_subcategory_data.php', params: { user_id: 0, category_id: '3' } },
+      {
+        form: 'get',
+        endpoint: 'get_subcategory_data.php',
+        params: { user_id: 0, category_id: '3', page: '1' },
+      },
     ]);
   });
 

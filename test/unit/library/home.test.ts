@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { homeEntry } from '../../../src/library/home';
 import type { HomeDuties } from '../../../src/library/home';
 import { PLACEHOLDER_IMAGE } from '../../../src/stories/media';
@@ -83,6 +83,8 @@ async function enterHome(setup: Setup) {
   return { ...test, page, sent, events, enter, texts, failures };
 }
 
+afterEach(() => vi.unstubAllGlobals());
+
 describe('the home catalogue', () => {
   it('shows one section per category with stories, in reply order, each linked to its category', async () => {
     const { texts, page } = await enterHome({ reply: catalogue });
@@ -130,6 +132,59 @@ describe('the home catalogue', () => {
   });
 });
 
+describe('home in pages', () => {
+  const page = (n: number, next: string, ...ids: number[]) => ({
+    success: 'true',
+    next_page: next,
+    category_arr: ids.map((id) => ({
+      category_id: id,
+      category_name: `Shelf ${id}`,
+      story_arr: [story(id * 10, `Story ${id}`)],
+    })),
+  });
+
+  it('asks for the next page as the list ends, adds its categories after the first, and stops after the last', async () => {
+    const replies = [page(1, '2', 1, 2), page(2, '3', 3), page(3, 'NA', 4)];
+    const sent: Params[] = [];
+    const get = vi.fn(async (_url: string, params: Params = {}) => {
+      sent.push(params);
+      return replies[sent.length - 1] ?? { success: 'false', msg: ['no more'] };
+    });
+    const test = await makeTestApp({
+      fake: { storage: { user_status: 'guest_user' } },
+      context: { webService: { get, getNoLoading: get } as unknown as WebService },
+    });
+    // A screen on which every list end is near as soon as it is drawn, so every page comes in turn.
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(private readonly report: IntersectionObserverCallback) {}
+        observe(target: Element) {
+          queueMicrotask(() =>
+            this.report([{ target, isIntersecting: true } as IntersectionObserverEntry], this as never),
+          );
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    const home = homePage();
+    homeEntry(test.app, home, {});
+    await vi.waitFor(() => expect(home.el.querySelectorAll('.section-heading-title')).toHaveLength(4));
+    await settle();
+    expect([...home.el.querySelectorAll('.section-heading-title')].map((el) => el.textContent)).toEqual([
+      'Shelf 1',
+      'Shelf 2',
+      'Shelf 3',
+      'Shelf 4',
+    ]);
+    expect(sent.map((params) => params['page'])).toEqual(['1', '2', '3']);
+    expect(sent.every((params) => params['tiles'] === '12')).toBe(true);
+    // What the next start shows with no network: every category fetched.
+    expect(JSON.parse(test.app.store.get('json_my_home') ?? '[]')).toHaveLength(4);
+  });
+});
+
 describe('entering home', () => {
   it('runs its duties in order, then loads, and resets the search before the reply arrives', async () => {
     const { app, events, texts } = await enterHome({
@@ -156,7 +211,9 @@ describe('entering home', () => {
     },
   ])('sends user_id $user_id for $who, with the version and platform', async ({ store, user_id }) => {
     const { sent } = await enterHome({ reply: catalogue, store });
-    expect(sent).toEqual([{ user_id, app_version: '1.0.19', device_type: 'android' }]);
+    expect(sent).toEqual([
+      { user_id, app_version: '1.0.19', device_type: 'android', page: '1', tiles: '12' },
+    ]);
   });
 
   it('after a refusal with app_version "false" only runs the update check again: no alert', async () => {

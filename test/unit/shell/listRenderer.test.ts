@@ -114,6 +114,43 @@ describe('a long list', () => {
     expect(observations()).toBe(2);
   });
 
+  it('served in pages, asks for more once all it holds is drawn and its end nears, once per list it is given', async () => {
+    const { page } = fakePage();
+    const lists = listRendererOf(page);
+    const asked: number[] = [];
+    const view = (list: readonly Item[]) =>
+      html`<div class="page-content">
+        ${lists.list(list, {
+          key: (item) => String(item.id),
+          draw: (item) => html`<p>${item.name}</p>`,
+          lineSize: window.innerHeight / 4,
+          more: () => void asked.push(list.length),
+        })}
+      </div>`;
+    const first = items(SCREENFUL + 1);
+    page.render(view(first));
+    await settle();
+    const end = () => page.el.querySelector('.list-pending') as Element;
+    // The first end that nears still has items to draw: nothing is asked for yet.
+    FakeObserver.bringNear(end());
+    await settle();
+    expect(asked).toEqual([]);
+    FakeObserver.bringNear(end());
+    FakeObserver.bringNear(end());
+    await settle();
+    expect(asked).toEqual([SCREENFUL + 1]);
+    // The page came: the list grows, keeps what it drew, and asks again only once it is all drawn.
+    page.render(view([...first, ...items(2, SCREENFUL + 2)]));
+    await settle();
+    expect(page.el.querySelectorAll('p')).toHaveLength(SCREENFUL + 1);
+    FakeObserver.bringNear(end());
+    await settle();
+    FakeObserver.bringNear(end());
+    await settle();
+    expect(page.el.querySelectorAll('p')).toHaveLength(SCREENFUL + 3);
+    expect(asked).toEqual([SCREENFUL + 1, SCREENFUL + 3]);
+  });
+
   it('draws only what it adds when it grows, however long it has grown', async () => {
     const { page } = fakePage();
     const lists = listRendererOf(page);
