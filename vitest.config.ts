@@ -42,6 +42,8 @@ export default defineConfig({
           pool: 'forks',
           // The slowest cases hash fifty passwords while the app's tests share the machine.
           testTimeout: 20_000,
+          // A service on object storage first copies the shipped media into its bucket.
+          hookTimeout: 30_000,
         },
       },
     ],
