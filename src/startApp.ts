@@ -149,6 +149,8 @@ export async function startApp(
   const afterFirstScreen = (): void => {
     const failed = (what: string) => (error: unknown) => consoleProvider.log(`${what} could not load`, error);
     showLaunchArt(doc);
+    // Keeping the app's files for a start with no network fetches every one of them.
+    platform.offlineShell.keep();
     import('./styles/boldFace.css').catch(failed('the bold face'));
     // Server markup shows only on screens after the first one, so its link handling waits too.
     import('./shell/markupLinks').then(
