@@ -11,7 +11,7 @@ import { getAdsMobileStatus } from './engagement/ads';
 import { provideEngagement } from './engagement/engagement';
 import { afterFirstPaint } from './shell/afterPaint';
 import { prefetchAfterFirstScreen, whenIdle } from './shell/prefetch';
-import { createAppReady, loadTimeDeviceType, showLaunchArt } from './shell/appReady';
+import { createAppReady, expectedFirstScreen, loadTimeDeviceType, showLaunchArt } from './shell/appReady';
 import { collaborators, provideAppCollaborators } from './shell/collaborators';
 import { appModalLayers, backButtonPolicy } from './shell/backButtonPolicy';
 import { buildConfig, type Config } from './core/config';
@@ -73,6 +73,15 @@ export async function startApp(
     createDeviceStore(platform.storage, (error) => consoleProvider.log('device store write failed', error)),
     loadSessionKeeper(platform.secure, (title, msg) => consoleProvider.log(title, msg)),
   ]);
+
+  // The screen start-up will most likely open is fetched beside the rest of start-up rather than once
+  // start-up has chosen it; a fetch that fails is reported when the navigation asks for it again.
+  const expected = expectedFirstScreen(store);
+  if (expected !== undefined)
+    void routes
+      .find((entry) => entry.pattern === expected)
+      ?.load?.()
+      .catch(() => undefined);
 
   const root = doc.getElementById('app');
   const viewEl = root?.querySelector<HTMLElement>('.view-main');
@@ -140,6 +149,8 @@ export async function startApp(
   const afterFirstScreen = (): void => {
     const failed = (what: string) => (error: unknown) => consoleProvider.log(`${what} could not load`, error);
     showLaunchArt(doc);
+    // Keeping the app's files for a start with no network fetches every one of them.
+    platform.offlineShell.keep();
     import('./styles/boldFace.css').catch(failed('the bold face'));
     // Server markup shows only on screens after the first one, so its link handling waits too.
     import('./shell/markupLinks').then(

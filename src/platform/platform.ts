@@ -18,6 +18,7 @@ import type { FacebookLogin } from './facebookLogin';
 import type { AppLinks } from './appLinks';
 import type { StoryFiles } from './storyFiles';
 import type { DisplayService } from './display';
+import type { OfflineShell } from './offlineShell';
 
 /**
  * Every device service the app uses, one interface each. There are three
@@ -52,4 +53,6 @@ export interface Platform {
   readonly links: AppLinks;
   /** Story files kept for use with no network. */
   readonly storyFiles: StoryFiles;
+  /** The app's own files kept for a start with no network. */
+  readonly offlineShell: OfflineShell;
 }

@@ -10,8 +10,10 @@ export type StartupDeps = Partial<
   getAdsMobileStatus?: () => void;
   /**
    * Holds start-up back until the app page's first page has been painted, so
-   * that the sign-in page shows before any of start-up's work; without it
-   * start-up runs at once.
+   * that the sign-in page shows before any of start-up's work, when it is the
+   * page likely to stay; without it, or when start-up will most likely open
+   * another screen, start-up runs at once: painting a page nobody will look at
+   * would only hold that screen back.
    */
   afterFirstPaint?: (run: () => void) => void;
   /** Start-up has run; `opensAnotherScreen` unless it keeps the sign-in page it found. */
@@ -53,16 +55,23 @@ export function loadTimeDeviceType(stored: string | undefined): string {
 export const ART_WAITS_CLASS = 'nv-art-waits';
 
 /**
- * Whether start-up will most likely open another screen than the launch page
- * (the welcome slider, a guest's home, a stored sign-in), so that its pictures
- * need not load before that screen's files do.
+ * The route of the screen start-up will most likely open instead of the launch
+ * page, read from the device store before start-up runs: the welcome slider on
+ * a first launch, home for a guest or a stored sign-in; none when the sign-in
+ * page is likely to stay.
+ */
+export function expectedFirstScreen(store: { get(key: string): string | undefined }): string | undefined {
+  if (store.get(keys.user_type) === undefined) return '/login/';
+  if (store.get(keys.user_status) === 'guest_user' || store.get(keys.email) !== undefined) return '/home/';
+  return undefined;
+}
+
+/**
+ * Whether start-up will most likely open another screen than the launch page,
+ * so that its pictures need not load before that screen's files do.
  */
 export function launchArtWaits(store: { get(key: string): string | undefined }): boolean {
-  return (
-    store.get(keys.user_type) === undefined ||
-    store.get(keys.user_status) === 'guest_user' ||
-    store.get(keys.email) !== undefined
-  );
+  return expectedFirstScreen(store) !== undefined;
 }
 
 /** The launch page's pictures, where start-up kept it after all (or it is still under the screen opened). */
@@ -111,7 +120,7 @@ export function createAppReady(app: AppContext, deps: StartupDeps) {
         void appReady
           .receivedEvent()
           .catch((error: unknown) => app.consoleProvider.log('start-up failed', error));
-      if (deps.afterFirstPaint) deps.afterFirstPaint(start);
+      if (deps.afterFirstPaint && !launchArtWaits(app.store)) deps.afterFirstPaint(start);
       else start();
     },
     async receivedEvent(): Promise<void> {
@@ -139,9 +148,11 @@ export function createAppReady(app: AppContext, deps: StartupDeps) {
         return;
       }
 
+      const email = store.get(keys.email);
       const stored: StoredCredentials = {
-        email: store.get(keys.email),
-        password: await app.platform.secure.get('password').catch(() => null),
+        email,
+        // Only a stored e-mail signs in with it: a guest's start does not wait on the secure store.
+        password: email === undefined ? null : await app.platform.secure.get('password').catch(() => null),
         login_type: store.get(keys.login_type),
         user_status: store.get(keys.user_status),
       };

@@ -13,6 +13,7 @@ import {
   type RouteTable,
 } from './routes';
 import { goBack } from './backButtonPolicy';
+import { bindNavbarsAfterFrame, keepScrollPositions } from './pageScroll';
 
 Framework7.use([Dialog, Preloader]);
 
@@ -183,7 +184,14 @@ export function createFramework(root: HTMLElement, options: FrameworkOptions): F
     theme: 'auto',
     routes: options.routes.flatMap((entry) => routesOf(entry, options)),
     // The app's look is its own; bars stay inside their page so the page templates own them.
-    view: { iosDynamicNavbar: false, animate: options.animate, browserHistory: false, stackPages: false },
+    // Scroll positions are kept by keepScrollPositions, which never lays out a page as it goes in.
+    view: {
+      iosDynamicNavbar: false,
+      animate: options.animate,
+      browserHistory: false,
+      stackPages: false,
+      restoreScrollTopOnBack: false,
+    },
     dialog: { buttonOk: 'OK', buttonCancel: 'Cancel', destroyPredefinedDialogs: true },
     touch: { tapHold: false, mdTouchRipple: true },
   } as never);
@@ -211,6 +219,8 @@ export function createMainView(app: AppContext, f7: Framework7, viewEl: HTMLElem
   f7.on('pageBeforeRemove', (p: F7Page) => removePage(p.el));
 
   bindBackLinks(app, viewEl);
+  keepScrollPositions(f7, viewEl);
+  bindNavbarsAfterFrame(f7, viewEl.ownerDocument.defaultView ?? window);
   return f7.views.create(viewEl, { main: true, url: '/' });
 }
 

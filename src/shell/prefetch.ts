@@ -6,6 +6,12 @@ const LIST_META = 'narravo-prefetch';
 const FIRST_SCREEN_WAIT_MS = 5000;
 /** Where the browser cannot say when it is idle, this pause after the first screen stands in. */
 const IDLE_STAND_IN_MS = 300;
+/**
+ * Files whose prefetch starts in one idle moment: each link starts a fetch as
+ * it goes in, and the whole list at once was one task of 150-250 ms at a
+ * quarter of the CPU, just after the first screen.
+ */
+export const PREFETCH_BATCH = 8;
 
 /** The addresses of the screens' scripts and styles, as the build listed them. */
 export function screenFiles(doc: Document): string[] {
@@ -58,13 +64,20 @@ export function prefetchAfterFirstScreen(
     if (started) return;
     started = true;
     timing.whenIdle(() => {
-      if (!connection?.saveData) prefetchFiles(doc, screenFiles(doc));
+      if (!connection?.saveData) prefetchInTurns(doc, screenFiles(doc), timing);
       alongside();
     });
   };
   if (!opensAnotherScreen) return start();
   timing.onNextPageShown(start);
   timing.timers.setTimeout(start, FIRST_SCREEN_WAIT_MS);
+}
+
+/** Prefetches `hrefs` a batch per idle moment, the first batch at once. */
+function prefetchInTurns(doc: Document, hrefs: readonly string[], timing: PrefetchTiming): void {
+  prefetchFiles(doc, hrefs.slice(0, PREFETCH_BATCH));
+  const rest = hrefs.slice(PREFETCH_BATCH);
+  if (rest.length > 0) timing.whenIdle(() => prefetchInTurns(doc, rest, timing));
 }
 
 /** The browser's idle callback, or a short pause where there is none (Safari). */

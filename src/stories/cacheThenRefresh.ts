@@ -33,6 +33,14 @@ export interface CachedLoad<T> {
   readonly afterStore?: () => void;
   /** Hears each successful reply once it is kept: a list served in pages learns its next page. */
   readonly replied?: (reply: Envelope) => void;
+  /**
+   * What a silent refresh does with its reply besides keeping it. Most screens
+   * show it on the next entry only; home, which draws its kept catalogue in
+   * its first rendering, draws the fresher one in place.
+   */
+  readonly refreshed?: (value: T) => void;
+  /** A refusal's own path (home's outdated app); the standard one when absent. */
+  readonly refused?: (reply: Envelope) => void;
 }
 
 async function load<T>(app: AppContext, cached: CachedLoad<T>, action: LoadAction): Promise<LoadOutcome> {
@@ -47,13 +55,15 @@ async function load<T>(app: AppContext, cached: CachedLoad<T>, action: LoadActio
   );
   if (!reply) return 'failed';
   if (!isSuccess(reply)) {
-    showRefusal(app, reply);
+    if (cached.refused) cached.refused(reply);
+    else showRefusal(app, reply);
     return 'refused';
   }
   // A list the reply leaves out is an absent list, as the service writes "NA" for one.
   const value = reply[cached.field] ?? 'NA';
-  // A refresh is seen on the next entry; re-rendering now would move the screen under the user.
+  // A refresh is seen on the next entry, unless the screen asks otherwise: re-rendering would move it under the user.
   if (action === 0) cached.render(cached.shape(value));
+  else cached.refreshed?.(cached.shape(value));
   setJSON(app.store, cached.key, value);
   cached.afterStore?.();
   cached.replied?.(reply);
@@ -83,14 +93,32 @@ export function loadAndStore<T>(
  * screen loads with the indicator.
  */
 export function cacheThenRefresh<T>(app: AppContext, cached: CachedLoad<T>): Promise<LoadOutcome> {
-  const stored = getJSON<unknown>(app.store, cached.key);
-  if (stored !== undefined && (cached.belongs?.() ?? true)) {
-    try {
-      cached.render(cached.shape(stored));
-    } catch (error) {
-      app.consoleProvider.log(`${cached.key} could not be shown`, error);
-    }
-    return loadAndStore(app, cached, 1);
+  const kept = keptReply(app, cached);
+  if (kept === undefined) return loadAndStore(app, cached, 0);
+  try {
+    cached.render(kept.value);
+  } catch (error) {
+    app.consoleProvider.log(`${cached.key} could not be shown`, error);
   }
-  return loadAndStore(app, cached, 0);
+  return loadAndStore(app, cached, 1);
+}
+
+/**
+ * The stored reply as the screen's record, when there is one and it belongs
+ * to what the screen shows: what `cacheThenRefresh` renders at once, for a
+ * screen that draws it in its first rendering and then refreshes with action 1.
+ * A stored value the screen cannot read counts as none.
+ */
+export function keptReply<T>(
+  app: AppContext,
+  cached: Pick<CachedLoad<T>, 'key' | 'shape' | 'belongs'>,
+): { readonly value: T } | undefined {
+  const stored = getJSON<unknown>(app.store, cached.key);
+  if (stored === undefined || !(cached.belongs?.() ?? true)) return undefined;
+  try {
+    return { value: cached.shape(stored) };
+  } catch (error) {
+    app.consoleProvider.log(`${cached.key} could not be read`, error);
+    return undefined;
+  }
 }

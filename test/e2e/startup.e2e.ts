@@ -105,9 +105,14 @@ describe('start-up', () => {
     await close();
   });
 
-  it('paints the sign-in page before start-up sends anything', async () => {
-    const { page, close } = await suite.freshApp({ clock: false });
-    await waitForPage(page, 'welcome');
+  // Where start-up will open another screen it does not wait: painting a page nobody looks at held that screen back.
+  it('paints the sign-in page before start-up sends anything where the sign-in page stays', async () => {
+    const { page, close } = await suite.freshApp({ open: false, clock: false });
+    await page.addInitScript(() => window.localStorage.setItem('narravo:user_type', 'login_user'));
+    const answered = page.waitForResponse((r) => r.url().includes('getAdsMobileStatus.php'));
+    await page.goto(suite.server().url);
+    await (await waitForPage(page, 'login')).locator('.nv-login').waitFor();
+    await answered;
     const times = await page.evaluate(() => ({
       painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
       switchSent: performance

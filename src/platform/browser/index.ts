@@ -15,7 +15,7 @@ import { createBrowserSecureStore } from './secureStore';
 import { createBrowserStorage } from './storage';
 import { createBrowserAds } from './ads';
 import { createBrowserAppLinks } from './appLinks';
-import { registerOfflineShell } from './offlineShell';
+import { createBrowserOfflineShell } from './offlineShell';
 import { noFacebook, noGoogle, noPush } from './unavailable';
 
 // The picture choice and the share sheet load with their first use: no first screen needs them.
@@ -100,8 +100,6 @@ function lazyStoryFiles(): StoryFiles {
 
 /** The platform of a browser build. */
 export function createBrowserPlatform(): Platform {
-  // Made once, at start: the worker keeps the app's files from this launch on.
-  registerOfflineShell();
   return {
     storage: createBrowserStorage(),
     secure: createBrowserSecureStore(),
@@ -125,5 +123,6 @@ export function createBrowserPlatform(): Platform {
     facebook: noFacebook,
     links: createBrowserAppLinks(),
     storyFiles: lazyStoryFiles(),
+    offlineShell: createBrowserOfflineShell(),
   };
 }

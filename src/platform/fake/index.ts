@@ -138,6 +138,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): {
     facebook: services.facebook,
     links: appLinks.links,
     storyFiles: kept.files,
+    // Recorded like the other services, so a test can tell when the app asked.
+    offlineShell: { keep: () => void log.push({ service: 'offlineShell', method: 'keep', args: [] }) },
   };
   const control: FakePlatformControl = {
     storage,

@@ -56,5 +56,7 @@ export function createNativePlatform(platformName: string, config: NativeConfig)
     facebook: createNativeFacebook(config),
     links: nativeAppLinks,
     storyFiles: nativeStoryFiles,
+    // The app's files are on the device already.
+    offlineShell: { keep: () => undefined },
   };
 }

@@ -344,3 +344,90 @@ describe('home with no network', () => {
     expect(get).not.toHaveBeenCalled();
   });
 });
+
+describe('home from the catalogue the device kept', () => {
+  const kept = [{ category_id: 1, category_name: 'Bedtime', story_arr: [story(11, 'Moon')] }];
+  const fresher = [
+    { category_id: 1, category_name: 'Bedtime', story_arr: [story(11, 'Moon', { story_like_count: 9 })] },
+    { category_id: 4, category_name: 'New', story_arr: [story(41, 'Fox')] },
+  ];
+
+  /** Home with a kept catalogue, shown the way the framework shows it: first rendering, then entry. */
+  async function keptHome(answer: () => Promise<Envelope>, store: Record<string, string> = {}) {
+    const forms: string[] = [];
+    const call = (form: string) => async () => {
+      forms.push(form);
+      return answer();
+    };
+    const events: string[] = [];
+    let serverDown = 0;
+    const test = await makeTestApp({
+      fake: { storage: { user_status: 'guest_user', json_my_home: JSON.stringify(kept), ...store } },
+      context: {
+        webService: { get: call('get'), getNoLoading: call('getNoLoading') } as unknown as WebService,
+        webServiceError: { noNetworkAvailable: () => undefined, serverNotResponce: () => void serverDown++ },
+      },
+    });
+    const shown = testPage('home', '/home/');
+    const duties: HomeDuties = {
+      update_app: () => void events.push('update_app'),
+      createBanner: () => void events.push('createBanner'),
+    };
+    // The skeleton draws; nothing has been asked of the service yet.
+    shown.enter(test.app, () => undefined);
+    const first = { titles: shown.texts('.section-heading-title'), forms: [...forms] };
+    homeEntry(test.app, shown.page, duties);
+    await vi.waitFor(() => expect(forms.length).toBeGreaterThan(0));
+    await settle();
+    return { ...test, shown, first, forms, events, failures: () => serverDown };
+  }
+
+  it('draws it in the first rendering, asks quietly and draws the fresher reply over it in place', async () => {
+    const run = await keptHome(async () => ({ success: 'true', category_arr: fresher }), {
+      ads_status_setting: 'on',
+    });
+    expect(run.first).toEqual({ titles: ['Bedtime'], forms: [] });
+    expect(run.forms).toEqual(['getNoLoading']);
+    expect(run.shown.texts('.section-heading-title')).toEqual(['Bedtime', 'New']);
+    expect(run.shown.texts('.story-tile-like')).toEqual(['9', '3']);
+    expect(JSON.parse((await run.deviceEntries())['json_my_home'] ?? 'null')).toEqual(fresher);
+    expect(run.events).toEqual(['update_app', 'createBanner']);
+  });
+
+  it('keeps the tiles it drew from the device when the reply brings the same stories', async () => {
+    const run = await keptHome(async () => ({ success: 'true', category_arr: kept }));
+    const tile = run.shown.el.querySelector('.story-tile');
+    expect(tile).not.toBeNull();
+    homeEntry(run.app, run.shown.page, {});
+    await vi.waitFor(() => expect(run.forms).toEqual(['getNoLoading', 'getNoLoading']));
+    await settle();
+    expect(run.shown.el.querySelector('.story-tile')).toBe(tile);
+  });
+
+  it.each([
+    // The entry runs the update check once in any case; an outdated app's refusal runs it again.
+    { case: 'a failed call', answer: () => Promise.reject('Bad Gateway'), dialogs: 0, down: 1, update: 1 },
+    {
+      case: 'a refusal',
+      answer: async () => ({ success: 'false', status: 'active', msg: ['Busy'] }),
+      dialogs: 1,
+      down: 0,
+      update: 1,
+    },
+    {
+      case: 'an outdated app',
+      answer: async () => ({ success: 'false', app_version: 'false', msg: ['Update'] }),
+      dialogs: 0,
+      down: 0,
+      update: 2,
+    },
+  ])('after $case keeps showing the kept catalogue, with no "Try again"', async (row) => {
+    const run = await keptHome(row.answer as () => Promise<Envelope>);
+    expect(run.shown.texts('.section-heading-title')).toEqual(['Bedtime']);
+    expect(run.shown.el.querySelector('.home-retry-button')).toBeNull();
+    expect([run.dialogs.length, run.failures(), run.events.filter((e) => e === 'update_app').length]).toEqual(
+      [row.dialogs, row.down, row.update],
+    );
+    expect(run.app.store.get('json_my_home')).toBe(JSON.stringify(kept));
+  });
+});

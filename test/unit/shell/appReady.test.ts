@@ -139,26 +139,62 @@ describe('the start-up sequence', () => {
     expect(calls).toEqual(['push', 'ads', 'started false']);
   });
 
-  it('waits for the first page to be painted, then runs the whole sequence in its order', async () => {
-    const test = await makeTestApp({
-      fake: { storage: { user_type: 'login_user', user_status: 'guest_user' } },
-    });
+  it.each<{ case: string; storage: Record<string, string>; waits: boolean; navigations: string[] }>([
+    {
+      case: 'the sign-in page is likely to stay',
+      storage: { user_type: 'login_user' },
+      waits: true,
+      navigations: [],
+    },
+    {
+      case: 'a guest goes home',
+      storage: { user_type: 'login_user', user_status: 'guest_user' },
+      waits: false,
+      navigations: ['/home/'],
+    },
+    { case: 'a first launch opens the slider', storage: {}, waits: false, navigations: ['/login/'] },
+  ])('when $case, waits for the first page to be painted: $waits', async (row) => {
+    const test = await makeTestApp({ fake: { storage: row.storage } });
     const calls: string[] = [];
     const painted: (() => void)[] = [];
     const appReady = createAppReady(test.app, {
       pushSetUp: () => calls.push('push'),
       getAdsMobileStatus: () => calls.push('ads'),
       afterFirstPaint: (run) => painted.push(run),
+      started: () => calls.push('started'),
     });
     appReady.initialize();
     test.fake.fireDeviceReady();
     await Promise.resolve();
-    expect(calls).toEqual([]);
-    expect(test.navigations).toEqual([]);
-    expect(painted).toHaveLength(1);
-    painted[0]?.();
-    await expect.poll(() => test.navigations).toEqual(['/home/']);
-    expect(calls).toEqual(['push', 'ads']);
+    expect(painted).toHaveLength(row.waits ? 1 : 0);
+    if (row.waits) {
+      expect(calls).toEqual([]);
+      painted[0]?.();
+    }
+    await expect.poll(() => calls).toEqual(['push', 'ads', 'started']);
+    expect(test.navigations).toEqual(row.navigations);
+  });
+
+  it.each<{ who: string; storage: Record<string, string>; reads: string[] }>([
+    { who: 'a guest', storage: { user_status: 'guest_user' }, reads: [] },
+    { who: 'a stored e-mail', storage: { email: 'a@b.cd', login_type: 'normal' }, reads: ['password'] },
+  ])('reads the stored password for $who: $reads', async ({ storage, reads }) => {
+    const asked: string[] = [];
+    const test = await makeTestApp({
+      fake: { storage: { user_type: 'login_user', ...storage } },
+      platform: {
+        secure: {
+          get: async (key: string) => {
+            asked.push(key);
+            return null;
+          },
+          set: async () => undefined,
+          remove: async () => undefined,
+        },
+      },
+    });
+    await createAppReady(test.app, {}).receivedEvent();
+    expect(asked.filter((key) => key === 'password')).toEqual(reads);
   });
 
   it('shows the social row only when an earlier launch stored the switch on', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hostTimers } from '../../../src/platform/timers';
-import { prefetchAfterFirstScreen, type PrefetchTiming } from '../../../src/shell/prefetch';
+import { PREFETCH_BATCH, prefetchAfterFirstScreen, type PrefetchTiming } from '../../../src/shell/prefetch';
 
 const listed = ['./assets/home-a1.js', './assets/home-b2.css', './assets/register-c3.js'];
 
@@ -81,5 +81,19 @@ describe("prefetching the screens' files", () => {
     expect(alongside).toHaveBeenCalledOnce();
     expect(prefetched()).toHaveLength(files);
     vi.unstubAllGlobals();
+  });
+
+  it('starts a batch of prefetches per idle moment, so that no one task starts them all', () => {
+    const many = Array.from({ length: PREFETCH_BATCH * 2 + 1 }, (_, n) => `./assets/screen-${n}.js`);
+    document.head.querySelector('meta[name="narravo-prefetch"]')?.setAttribute('content', many.join(' '));
+    const t = timing();
+    prefetchAfterFirstScreen(document, t.control, false);
+    const counts: number[] = [];
+    for (let moment = 0; moment < 4; moment++) {
+      t.idle();
+      counts.push(prefetched().length);
+    }
+    expect(counts).toEqual([PREFETCH_BATCH, PREFETCH_BATCH * 2, many.length, many.length]);
+    expect(prefetched().map((link) => link.href)).toEqual(many);
   });
 });

@@ -28,7 +28,12 @@ const fresh = [{ subcategory_name: 'fresh', story_arr: 'NA' }];
 const stored = [{ subcategory_name: 'stored', story_arr: 'NA' }];
 const storedText = JSON.stringify(stored);
 
-async function setUp(options: { answer: Answer; stored?: string; belongs?: boolean }) {
+async function setUp(options: {
+  answer: Answer;
+  stored?: string;
+  belongs?: boolean;
+  shape?: (value: unknown) => unknown;
+}) {
   const { webService, calls } = answering(options.answer);
   let noNetwork = 0;
   let serverDown = 0;
@@ -49,7 +54,7 @@ async function setUp(options: { answer: Answer; stored?: string; belongs?: boole
     endpoint: 'get_subcategory_data.php',
     params: { user_id: 0, category_id: 3 },
     field: 'subcategory_arr',
-    shape: (value) => value,
+    shape: options.shape ?? ((value) => value),
     render: (value) => {
       // What the store holds at the moment of rendering tells "render, then store" from the reverse.
       events.push(`render while stored=${test.app.store.get('json_my_allstory') ?? 'nothing'}`);
@@ -66,6 +71,20 @@ const success: Answer = { reply: { success: 'true', subcategory_arr: fresh } };
 const refusal: Answer = { reply: { success: 'false', status: 'active', msg: ['Category closed'] } };
 
 describe('cache-then-refresh', () => {
+  it('loads with the indicator and shows the reply when the stored value cannot be read as the screen', async () => {
+    const run = await setUp({
+      answer: success,
+      stored: JSON.stringify('not a list'),
+      shape: (value) => {
+        if (!Array.isArray(value)) throw new Error('not a list');
+        return value;
+      },
+    });
+    expect(run.calls.map((c) => c.form)).toEqual(['get']);
+    expect(run.rendered).toEqual([fresh]);
+    expect(run.outcome).toBe('rendered');
+  });
+
   it('shows a stored reply at once, refreshes silently and keeps the fresher reply for the next entry', async () => {
     const run = await setUp({ answer: success, stored: storedText });
     expect(run.rendered).toEqual([stored]);

@@ -1,0 +1,98 @@
+import { describe, expect, it, vi } from 'vitest';
+import type Framework7 from 'framework7/lite';
+import { bindNavbarsAfterFrame, keepScrollPositions } from '../../../src/shell/pageScroll';
+
+/** The framework as these duties see it: page events, and the navbar's binding. */
+function fakeFramework(bind = vi.fn()) {
+  const handlers = new Map<string, ((page: unknown) => void)[]>();
+  const f7 = {
+    on(name: string, handler: (page: unknown) => void) {
+      handlers.set(name, [...(handlers.get(name) ?? []), handler]);
+    },
+    navbar: { initNavbarOnScroll: bind },
+  };
+  const emit = (name: string, page: unknown) => handlers.get(name)?.forEach((handler) => handler(page));
+  return { f7: f7 as unknown as Framework7, emit, bind };
+}
+
+/** A page of the view at `url`, with its scrolling content, as the framework marks it. */
+function pageAt(view: HTMLElement, url: string) {
+  const el = document.createElement('div');
+  el.className = 'page';
+  (el as unknown as { f7Page: unknown }).f7Page = { route: { url } };
+  const content = document.createElement('div');
+  content.className = 'page-content';
+  el.append(content);
+  view.append(el);
+  const scrollTo = (top: number) => {
+    content.scrollTop = top;
+    content.dispatchEvent(new Event('scroll'));
+  };
+  return { el, content, scrollTo, route: { url } };
+}
+
+describe('scroll positions of the view', () => {
+  it.each([
+    {
+      case: 'a page loaded again from the history',
+      from: 'previous',
+      to: 'current',
+      forgotten: false,
+      top: 640,
+    },
+    { case: 'a page the parent went back from', from: 'previous', to: 'current', forgotten: true, top: 0 },
+    { case: 'a page opened anew', from: 'next', to: 'current', forgotten: false, top: 0 },
+  ])('$case starts at $top', ({ from, to, forgotten, top }) => {
+    const view = document.createElement('div');
+    document.body.append(view);
+    const { f7, emit } = fakeFramework();
+    keepScrollPositions(f7, view);
+    const home = pageAt(view, '/home/');
+    home.scrollTo(640);
+    if (forgotten) emit('pageBeforeOut', { el: home.el, from: 'current', to: 'next', route: home.route });
+    home.el.remove();
+
+    const again = pageAt(view, '/home/');
+    // jsdom keeps any value written; a browser would clamp it to the content's height.
+    emit('pageInit', { el: again.el, from, to, route: again.route });
+    expect(again.content.scrollTop).toBe(top);
+    view.remove();
+  });
+});
+
+describe('navbars that hide on scroll', () => {
+  const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+  it.each([
+    { case: 'hiding only', flags: [true, false, false], atOnce: false, later: true, removed: false },
+    {
+      case: 'hiding only, page removed first',
+      flags: [true, false, false],
+      atOnce: false,
+      later: false,
+      removed: true,
+    },
+    { case: 'collapsing', flags: [false, true, false], atOnce: true, later: true, removed: false },
+    { case: 'see-through', flags: [false, false, true], atOnce: true, later: true, removed: false },
+  ])(
+    '$case: bound at once $atOnce, bound after the frame $later',
+    async ({ flags, atOnce, later, removed }) => {
+      const { f7, bind } = fakeFramework();
+      bindNavbarsAfterFrame(f7, window);
+      const view = document.createElement('div');
+      document.body.append(view);
+      const page = pageAt(view, '/home/');
+      const navbar = document.createElement('div');
+      const [hide, collapse, transparent] = flags as [boolean, boolean, boolean];
+      (
+        f7 as unknown as { navbar: { initNavbarOnScroll: (...args: unknown[]) => void } }
+      ).navbar.initNavbarOnScroll(page.el, navbar, hide, collapse, transparent);
+      expect(bind.mock.calls.length > 0).toBe(atOnce);
+      if (removed) page.el.remove();
+      await frame();
+      expect(bind.mock.calls.length > 0).toBe(later);
+      if (later) expect(bind).toHaveBeenCalledWith(page.el, navbar, hide, collapse, transparent);
+      view.remove();
+    },
+  );
+});
