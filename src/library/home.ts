@@ -2,23 +2,17 @@ import { APP_VERSION } from '../shell/appVersion';
 import type { AppContext } from '../shell/context';
 import { registerPageEntry, registerSkeleton, type PageContext } from '../shell/pages';
 import { onceForPage } from '../shell/pageState';
+import { getJSON, setJSON } from '../shell/deviceStore';
 import { keys } from '../core/storeKeys';
 import { isNetworkUp } from '../webservice/networkProvider';
-import { setJSON } from '../shell/deviceStore';
 import { callEndpoint } from '../shell/callEndpoint';
 import { isSuccess, showRefusal } from '../shell/refusal';
-import {
-  keptReply,
-  loadAndStore,
-  type CachedLoad,
-  type LoadAction,
-  type LoadOutcome,
-} from '../stories/cacheThenRefresh';
+import type { LoadAction, LoadOutcome } from '../stories/cacheThenRefresh';
 import { collaborators, type Collaborators } from '../shell/collaborators';
 import { listRendererOf } from '../shell/listRenderer';
 import { homeView, type Catalogue } from './homeView';
 import { requestUserId } from '../stories/identity';
-import { isNA, listOrNA, type CategoryEntry, type NA } from '../stories/records';
+import { isNA, listOrNA, type CategoryEntry } from '../stories/records';
 import { isGuest } from '../shell/guestGate';
 import { whenIdle } from '../shell/prefetch';
 
@@ -27,29 +21,15 @@ export type HomeDuties = Partial<
   Pick<Collaborators, 'set_global_ill_audio_pge' | 'myStopFunction' | 'update_app' | 'createBanner'>
 >;
 
-type LeadingRow = Extract<Catalogue, { kind: 'reply' }>['leading'];
-
 interface HomePage {
   catalogue: Catalogue;
-  /** "Continue reading", once its code has come, drawn above whichever catalogue is shown. */
-  leading: LeadingRow;
   /** True once the page has gone: a late reply has nothing left to draw into. */
   readonly removed: boolean;
   readonly view: (catalogue: Catalogue) => ReturnType<typeof homeView>;
   readonly show: (catalogue: Catalogue) => void;
 }
 
-/** The catalogue as the device keeps it, read as a record: "NA" is a value like any other. */
-const keptCatalogue = {
-  key: keys.json_my_home,
-  shape: (value: unknown) => listOrNA<CategoryEntry>(value),
-} as const;
-
-/**
- * The page's own state and its one set of handlers, made once per page so re-entry re-renders the same template.
- * Made by the page's first rendering, which draws the catalogue the device kept, when there is one: the screen is
- * whole in its first frame and the fresh reply is drawn over it in place.
- */
+/** The page's own state and its one set of handlers, made once per page so re-entry re-renders the same template. */
 function homePageOf(app: AppContext, page: PageContext, duties: HomeDuties = collaborators(app)): HomePage {
   return onceForPage(page, (alive) => {
     const openSearch = (event: Event) => {
@@ -62,22 +42,12 @@ function homePageOf(app: AppContext, page: PageContext, duties: HomeDuties = col
       loadHome(app, created, duties);
     };
     const lists = listRendererOf(page);
-    const kept = keptReply(app, keptCatalogue);
     const created: HomePage = {
-      catalogue: kept ? { kind: 'reply', category_arr: kept.value } : { kind: 'loading' },
-      leading: undefined,
+      catalogue: { kind: 'loading' },
       get removed() {
         return !alive();
       },
-      view: (catalogue) =>
-        homeView(
-          app,
-          lists,
-          catalogue.kind === 'reply' && created.leading
-            ? { ...catalogue, leading: created.leading }
-            : catalogue,
-          { openSearch, retry },
-        ),
+      view: (catalogue) => homeView(app, lists, catalogue, { openSearch, retry }),
       show(catalogue) {
         created.catalogue = catalogue;
         // A reply may come after the page has gone; there is nothing left to draw into.
@@ -88,49 +58,11 @@ function homePageOf(app: AppContext, page: PageContext, duties: HomeDuties = col
   });
 }
 
-/** Home's load as the cache-then-refresh helper runs it: each fresh catalogue is drawn, then kept. */
-function catalogueLoad(
-  app: AppContext,
-  params: Record<string, string | number | undefined>,
-  home: Pick<HomePage, 'catalogue' | 'show'>,
-  duties: HomeDuties,
-): CachedLoad<readonly CategoryEntry[] | NA> {
-  const draw = (category_arr: readonly CategoryEntry[] | NA) => home.show({ kind: 'reply', category_arr });
-  return {
-    ...keptCatalogue,
-    endpoint: 'get_home_story.php',
-    params,
-    field: 'category_arr',
-    render: draw,
-    refreshed: draw,
-    // A catalogue served in pages learns its next page from each fresh reply drawn.
-    replied: (reply) => {
-      const shown = home.catalogue;
-      if (shown.kind === 'reply') home.show({ ...shown, ...laterPages(app, home, params, reply) });
-    },
-    refused: (reply) => {
-      if (reply.app_version === 'false') duties.update_app?.(app);
-      else showRefusal(app, reply);
-    },
-    // After each fresh catalogue drawn, also one that comes after the page has gone.
-    afterStore: () => {
-      const shown = home.catalogue;
-      if (
-        shown.kind === 'reply' &&
-        !isNA(shown.category_arr) &&
-        app.store.get(keys.ads_status_setting) === 'on'
-      )
-        duties.createBanner?.(app);
-    },
-  };
-}
-
 /**
- * The home request: action 0 with the loading indicator, 1 silently under the
- * catalogue already drawn. A refusal that says the app is outdated
- * (`app_version` "false") only runs the update check; other refusals and
- * failed calls take the standard paths. Either way the screen keeps what it
- * showed, and a first load that fails shows nothing.
+ * The home request. A refusal that says the app is outdated (`app_version`
+ * "false") only runs the update check; other refusals and failed calls take
+ * the standard paths. Either way the screen keeps what it showed, and a
+ * first load that fails shows nothing.
  */
 export async function getAllStory(
   app: AppContext,
@@ -144,21 +76,48 @@ export async function getAllStory(
     device_type: app.device.device_type,
     ...firstPage,
   };
+  // A screen that shows something keeps it; one still waiting for its first catalogue says nothing came.
+  const keepShown = () => {
+    if (home.catalogue.kind === 'loading') home.show({ kind: 'empty' });
+  };
+  // Read from the device at each drawing, so that a story just read is first when home comes back.
+  const leading = isGuest(app)
+    ? undefined
+    : import('./continueReading')
+        .then((row) => row.continueRow(app.store))
+        .catch(
+          (error: unknown) => void app.consoleProvider.log('continue reading could not be drawn', error),
+        );
   // With no network the last catalogue is shown as it was, downloaded stories marked, rather than a blank page.
-  const shown = home.catalogue.kind === 'reply' ? home.catalogue : undefined;
-  const last = shown?.category_arr ?? keptReply(app, keptCatalogue)?.value;
-  if (last !== undefined && !(await isNetworkUp(app.networkProvider))) {
-    home.show({ kind: 'reply', category_arr: last, offline: true });
+  const lastCatalogue = getJSON<unknown>(app.store, keys.json_my_home);
+  if (lastCatalogue !== undefined && !(await isNetworkUp(app.networkProvider))) {
+    home.show({
+      kind: 'reply',
+      category_arr: listOrNA<CategoryEntry>(lastCatalogue),
+      offline: true,
+      leading: await leading,
+    });
     return 'stored';
   }
-  const outcome = await loadAndStore(app, catalogueLoad(app, params, home, duties), action);
-  // A screen that shows something keeps it; one still waiting for its first catalogue says nothing came.
-  if ((outcome === 'failed' || outcome === 'refused') && home.catalogue.kind === 'loading')
-    home.show({ kind: 'empty' });
-  return outcome;
+  const reply = await callEndpoint(app, 'get_home_story.php', params, action === 0 ? 'get' : 'getNoLoading');
+  if (!reply) {
+    keepShown();
+    return 'failed';
+  }
+  if (!isSuccess(reply)) {
+    keepShown();
+    if (reply.app_version === 'false') duties.update_app?.(app);
+    else showRefusal(app, reply);
+    return 'refused';
+  }
+  const category_arr = listOrNA<CategoryEntry>(reply.category_arr);
+  setJSON(app.store, keys.json_my_home, reply.category_arr ?? 'NA');
+  const shown = { kind: 'reply', category_arr, leading: await leading } as const;
+  home.show({ ...shown, ...laterPages(app, home, params, reply) });
+  if (!isNA(category_arr) && app.store.get(keys.ads_status_setting) === 'on') duties.createBanner?.(app);
+  return 'rendered';
 }
 
-/** A catalogue already drawn (kept, or from the last entry) is refreshed quietly under the parent's eyes. */
 /**
  * Home comes in pages of categories, each row with the tiles it draws sideways (a few screens'
  * worth on a phone; "See All" opens the rest); the next page is asked for as the list's end
@@ -204,18 +163,9 @@ async function nextHomePage(
 }
 
 function loadHome(app: AppContext, home: HomePage, duties: HomeDuties): void {
-  const action: LoadAction = home.catalogue.kind === 'reply' ? 1 : 0;
-  void getAllStory(app, action, home, duties).catch((error: unknown) =>
+  void getAllStory(app, 0, home, duties).catch((error: unknown) =>
     app.consoleProvider.log('home could not be shown', error),
   );
-  // Read from the device at each entry, so that a story just read is first when home comes back.
-  if (isGuest(app)) return;
-  void import('./continueReading')
-    .then((row) => {
-      home.leading = row.continueRow(app.store);
-      home.show(home.catalogue);
-    })
-    .catch((error: unknown) => app.consoleProvider.log('continue reading could not be drawn', error));
 }
 
 /** Entry of home, in its fixed order; the browsing values are set without waiting for the reply. */

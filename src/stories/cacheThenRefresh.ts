@@ -33,14 +33,6 @@ export interface CachedLoad<T> {
   readonly afterStore?: () => void;
   /** Hears each successful reply once it is kept: a list served in pages learns its next page. */
   readonly replied?: (reply: Envelope) => void;
-  /**
-   * What a silent refresh does with its reply besides keeping it. Most screens
-   * show it on the next entry only; home, which draws its kept catalogue in
-   * its first rendering, draws the fresher one in place.
-   */
-  readonly refreshed?: (value: T) => void;
-  /** A refusal's own path (home's outdated app); the standard one when absent. */
-  readonly refused?: (reply: Envelope) => void;
 }
 
 async function load<T>(app: AppContext, cached: CachedLoad<T>, action: LoadAction): Promise<LoadOutcome> {
@@ -55,15 +47,13 @@ async function load<T>(app: AppContext, cached: CachedLoad<T>, action: LoadActio
   );
   if (!reply) return 'failed';
   if (!isSuccess(reply)) {
-    if (cached.refused) cached.refused(reply);
-    else showRefusal(app, reply);
+    showRefusal(app, reply);
     return 'refused';
   }
   // A list the reply leaves out is an absent list, as the service writes "NA" for one.
   const value = reply[cached.field] ?? 'NA';
-  // A refresh is seen on the next entry, unless the screen asks otherwise: re-rendering would move it under the user.
+  // A refresh is seen on the next entry; re-rendering now would move the screen under the user.
   if (action === 0) cached.render(cached.shape(value));
-  else cached.refreshed?.(cached.shape(value));
   setJSON(app.store, cached.key, value);
   cached.afterStore?.();
   cached.replied?.(reply);
@@ -105,11 +95,11 @@ export function cacheThenRefresh<T>(app: AppContext, cached: CachedLoad<T>): Pro
 
 /**
  * The stored reply as the screen's record, when there is one and it belongs
- * to what the screen shows: what `cacheThenRefresh` renders at once, for a
- * screen that draws it in its first rendering and then refreshes with action 1.
- * A stored value the screen cannot read counts as none.
+ * to what the screen shows. A stored value the screen cannot read counts as
+ * none, so the screen loads afresh instead of staying empty behind a silent
+ * refresh.
  */
-export function keptReply<T>(
+function keptReply<T>(
   app: AppContext,
   cached: Pick<CachedLoad<T>, 'key' | 'shape' | 'belongs'>,
 ): { readonly value: T } | undefined {
