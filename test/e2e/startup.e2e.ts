@@ -156,8 +156,10 @@ describe('start-up', () => {
 
     await page.locator('.page-current a[href="/register/"]').click();
     await waitForPage(page, 'register');
-    const visits = (await fetches()).filter((e) => e.screen === 'register');
-    expect(visits.map((e) => e.transferSize)).toEqual([expect.any(Number), 0]);
+    // A resource's timing entry is written once its load ends, which may come after the page is in.
+    await expect
+      .poll(async () => (await fetches()).filter((e) => e.screen === 'register').map((e) => e.transferSize))
+      .toEqual([expect.any(Number), 0]);
     await close();
   });
 
