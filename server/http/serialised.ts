@@ -10,10 +10,26 @@ export type Encoding = 'br' | 'gzip' | 'identity';
 /** Below this a compressed reply saves too little to be worth its time (the size @fastify/compress uses too). */
 const COMPRESS_FROM_BYTES = 1024;
 
+/** Accept-Encoding headers already read: clients send a handful of different ones, on every request. */
+const ENCODINGS_KEPT = 64;
+const readEncodings = new Map<string, Encoding>();
+
 /** The encoding to send to a client with this Accept-Encoding: Brotli, then gzip, else none. */
 export function preferredEncoding(acceptEncoding: string | undefined): Encoding {
+  const header = acceptEncoding ?? '';
+  let encoding = readEncodings.get(header);
+  if (encoding === undefined) {
+    encoding = encodingFor(header);
+    // Made-up headers cannot grow it: when full it starts again.
+    if (readEncodings.size >= ENCODINGS_KEPT) readEncodings.clear();
+    readEncodings.set(header, encoding);
+  }
+  return encoding;
+}
+
+function encodingFor(acceptEncoding: string): Encoding {
   const weights = new Map<string, number>();
-  for (const part of (acceptEncoding ?? '').toLowerCase().split(',')) {
+  for (const part of acceptEncoding.toLowerCase().split(',')) {
     const [name = '', ...parameters] = part.trim().split(';');
     const q = parameters.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((value) => value !== undefined);
     if (name !== '') weights.set(name.trim(), q === undefined ? 1 : Number(q));

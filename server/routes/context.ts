@@ -35,7 +35,7 @@ type Handler<F extends FieldSet> = (
   params: Values<F>,
   request: FastifyRequest,
   reply: FastifyReply,
-) => Reply | SerialisedReply | Promise<Reply | SerialisedReply>;
+) => Reply | SerialisedReply | string | Promise<Reply | SerialisedReply | string>;
 
 /**
  * A route of the API, registered in the API's own context (whose prefix is
@@ -50,7 +50,7 @@ export function endpoint<F extends FieldSet>(
   fields: F,
   handler: Handler<F>,
 ): void {
-  const answer = (request: FastifyRequest, reply: FastifyReply, result: Reply | SerialisedReply) =>
+  const answer = (request: FastifyRequest, reply: FastifyReply, result: Reply | SerialisedReply | string) =>
     result instanceof SerialisedReply ? result.send(request, reply) : result;
   app.route({
     method,

@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { UserRow } from '../db/accounts';
-import { HOME_ROW_LIMIT, type StoryDetailRow, type StoryEntry } from '../db/library';
+import { HOME_ROW_LIMIT, type StoryDetailRow, type StoryEntry, type ViewerFlags } from '../db/library';
 import { searchExpression } from '../db/search';
 import { NA, listOrNA, ok, refuse, valueOrNA, type Reply } from '../http/envelope';
 import { text, userId, wholeNumber } from '../http/fields';
@@ -60,6 +60,8 @@ function mediaOf(signer: MediaSigner, story: StoryDetailRow, entitled: boolean) 
 const SEARCHES_KEPT = 256;
 /** How many stories are kept ready for their detail: more than a catalogue's worth of popular ones. */
 const STORIES_KEPT = 2000;
+/** Members' story details kept as text, by member and story. */
+const MEMBER_DETAILS_KEPT = 10_000;
 
 /** Paged lists kept ready, every page and size asked for counted apart. */
 const PAGES_KEPT = 1000;
@@ -182,7 +184,10 @@ export function registerLibraryRoutes(app: FastifyInstance, { store, mediaSigner
     const found = await storyFor(storyId, user?.user_id ?? 0);
     if (!found) return ok('Story not found.', { story_desc: NA });
     const { story, flags } = found;
-    return ok('Story found.', {
+    return detailOf(storyId, story, flags, await hasAccess(store, user, story));
+  };
+  const detailOf = (storyId: number, story: StoryDetailRow, flags: ViewerFlags, entitled: boolean): Reply =>
+    ok('Story found.', {
       story_desc: {
         story_id: storyId,
         story_name: story.story_name,
@@ -196,12 +201,49 @@ export function registerLibraryRoutes(app: FastifyInstance, { store, mediaSigner
         paid_type: story.paid_type,
         payment_condition_check: story.payment_condition_check,
         hardback_book_url: valueOrNA(story.hardback_book_url),
-        ...mediaOf(mediaSigner, story, await hasAccess(store, user, story)),
+        ...mediaOf(mediaSigner, story, entitled),
       },
     });
+
+  // A member's detail as text, for as long as the account, flags and story it was made from are
+  // the very ones the kept reads answer with (each is read afresh when its tables move) and the
+  // plan still says the same. One that names signed addresses is made each time: they expire.
+  type MemberDetail = {
+    user: UserRow;
+    flags: ViewerFlags;
+    story: StoryDetailRow;
+    entitled: boolean;
+    json: string;
+  };
+  const memberDetails = new Map<string, MemberDetail>();
+  const memberDetail = async (
+    storyId: number,
+    user: UserRow,
+    reply: FastifyReply,
+  ): Promise<Reply | string> => {
+    const found = await storyFor(storyId, user.user_id);
+    if (!found) return ok('Story not found.', { story_desc: NA });
+    const { story, flags } = found;
+    const entitled = await hasAccess(store, user, story);
+    const key = `${user.user_id} ${storyId}`;
+    const kept = memberDetails.get(key);
+    let json: string;
+    if (kept?.user === user && kept.flags === flags && kept.story === story && kept.entitled === entitled) {
+      json = kept.json;
+    } else {
+      json = JSON.stringify(detailOf(storyId, story, flags, entitled));
+      if (!entitled || story.payment_condition_check === 'false') {
+        if (!kept && memberDetails.size >= MEMBER_DETAILS_KEPT)
+          memberDetails.delete(memberDetails.keys().next().value as string);
+        memberDetails.set(key, { user, flags, story, entitled, json });
+      }
+    }
+    // The same text and type Fastify would make of the reply; the send hooks (compression) treat it alike.
+    reply.type('application/json; charset=utf-8');
+    return json;
   };
 
-  endpoint(app, 'GET', 'get_all_story_detail.php', story, async (p) => {
+  endpoint(app, 'GET', 'get_all_story_detail.php', story, async (p, _request, reply) => {
     const who = await viewer(p);
     if (who.refusal) return who.refusal;
     const storyId = p.story_id;
@@ -210,7 +252,7 @@ export function registerLibraryRoutes(app: FastifyInstance, { store, mediaSigner
     // detail and it is kept serialised like the lists. It holds no signed address (a guest is
     // never entitled to paid media), so nothing in it expires. A member's flags and media are their own.
     if (!who.user) return lists.get(`detail ${storyId}`, () => detailReply(storyId, null), found);
-    return detailReply(storyId, who.user);
+    return memberDetail(storyId, who.user, reply);
   });
 
   endpoint(app, 'GET', 'get_story_full_description.php', story, async (p) => {

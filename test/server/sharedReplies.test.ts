@@ -289,6 +289,72 @@ describe('the story detail', () => {
     expect(await detail(0)).toMatchObject({ story_like: 'no', story_fav: 'no', story_like_count: count });
   });
 
+  it("answers a member's kept detail afresh after each change that moves what it shows", async () => {
+    const storyId = await server.value<number>(
+      "SELECT MIN(story_id) FROM stories WHERE payment_condition_check = 'true' AND audio_file IS NOT NULL",
+    );
+    const detail = async () =>
+      (await server.get('get_all_story_detail.php', { user_id: reader, story_id: storyId }))[
+        'story_desc'
+      ] as Record<string, unknown> & { audio_arr: { story_audio_file: string } };
+    const first = await detail();
+    expect(await detail()).toEqual(first);
+    const changes: [string, () => Promise<unknown>, Record<string, unknown>][] = [
+      [
+        'a like',
+        () => server.post('add_story_like_unlike.php', { user_id: reader, story_id: storyId }),
+        { story_like: 'yes' },
+      ],
+      [
+        'the shelf',
+        () => server.get('add_story_favorite.php', { user_id: reader, story_id: storyId }),
+        { story_fav: 'yes' },
+      ],
+      [
+        'a new name',
+        () => server.sql('UPDATE stories SET story_name = ? WHERE story_id = ?', 'Renamed', storyId),
+        { story_name: 'Renamed' },
+      ],
+    ];
+    for (const [, change, shown] of changes) {
+      await change();
+      expect(await detail()).toMatchObject(shown);
+    }
+    expect(first.audio_arr.story_audio_file).toBe('NA');
+    await server.sql("UPDATE users SET make_it_free = 'yes' WHERE user_id = ?", reader);
+    try {
+      // Signed addresses expire: each is made for the request.
+      expect((await detail()).audio_arr.story_audio_file).not.toBe('NA');
+    } finally {
+      await server.sql("UPDATE users SET make_it_free = 'no' WHERE user_id = ?", reader);
+    }
+    expect((await detail()).audio_arr.story_audio_file).toBe('NA');
+  });
+
+  it("sends a member's kept detail with the headers of a reply the route builds", async () => {
+    const storyId = await server.value<number>('SELECT MAX(story_id) FROM stories');
+    const ask = (story: string) =>
+      server.app.inject({
+        method: 'GET',
+        url: `${API}get_all_story_detail.php?user_id=${reader}&story_id=${story}`,
+        headers: {
+          authorization: AUTH,
+          'accept-encoding': 'gzip, deflate, br',
+          'x-narravo-session': server.sessionOf(reader) ?? '',
+        },
+      });
+    // A refusal of the same route is built and sent through every send hook as an object.
+    const built = await ask('x');
+    expect(built.json()).toMatchObject({ success: 'false' });
+    const first = await ask(String(storyId));
+    const kept = await ask(String(storyId));
+    const names = (headers: Record<string, unknown>) => Object.keys(headers).sort();
+    expect(names(kept.headers)).toEqual(names(built.headers));
+    expect(kept.headers['content-type']).toBe(built.headers['content-type']);
+    expect(kept.rawPayload).toEqual(first.rawPayload);
+    expect(kept.json()).toMatchObject({ success: 'true', story_desc: { story_id: storyId } });
+  });
+
   it.each([
     ['a guest', () => 0],
     ['a member', () => reader],
