@@ -5,9 +5,11 @@
  * heap and the DOM nodes are read after a forced garbage collection: after 10
  * trips to warm up (the engine compiles the code of the screens over the first few), after 50 more, and, as the same-run baseline, after the
  * page has stood idle for as long as the 50 trips took. Prints figures only:
- * the heap the engine reports, the objects of a heap snapshot without compiled
- * code and native entries (the engine keeps compiling hot code for a while, and
- * DevTools keeps what it has seen), and the DOM nodes and listeners.
+ * the heap the engine reports and, of the same snapshot, its compiled code (the
+ * engine keeps compiling hot functions for a while: over 50 trips that was
+ * nearly all of the heap's growth) and its objects without compiled code and
+ * native entries (DevTools keeps what it has seen, such as the replies its
+ * network view buffers), and the DOM nodes and listeners.
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { freeLoopbackPort, spawnReferenceService } from '../test/e2e/support/referenceService';
@@ -22,12 +24,14 @@ interface Reading {
   heapBytes: number;
   /** The heap snapshot's objects, without compiled code and the engine's own native entries. */
   objectBytes: number;
+  /** The heap snapshot's compiled code: the engine's tiers compiling hot functions, not what the app keeps. */
+  codeBytes: number;
   nodes: number;
   listeners: number;
 }
 
-/** Sums a heap snapshot's self sizes, leaving out compiled code and native (engine and DevTools) entries. */
-async function objectBytes(cdp: CDPSession): Promise<number> {
+/** Sums a heap snapshot's self sizes: its objects (no compiled code, no native engine and DevTools entries) and its code. */
+async function snapshotBytes(cdp: CDPSession): Promise<{ objects: number; code: number }> {
   let text = '';
   const onChunk = (data: { chunk: string }) => void (text += data.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
@@ -43,12 +47,14 @@ async function objectBytes(cdp: CDPSession): Promise<number> {
   } = snapshot.snapshot.meta;
   const type = fields.indexOf('type');
   const size = fields.indexOf('self_size');
-  let total = 0;
+  let objects = 0;
+  let code = 0;
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
     const kind = types[snapshot.nodes[i + type]!];
-    if (kind !== 'code' && kind !== 'native' && kind !== 'hidden') total += snapshot.nodes[i + size]!;
+    if (kind === 'code') code += snapshot.nodes[i + size]!;
+    else if (kind !== 'native' && kind !== 'hidden') objects += snapshot.nodes[i + size]!;
   }
-  return total;
+  return { objects, code };
 }
 
 async function storyId(base: string, name: string): Promise<string> {
@@ -95,9 +101,11 @@ async function reading(cdp: CDPSession): Promise<Reading> {
   for (let n = 0; n < 2; n += 1) await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
+  const snapshot = await snapshotBytes(cdp);
   return {
     heapBytes: heap.usedSize,
-    objectBytes: await objectBytes(cdp),
+    objectBytes: snapshot.objects,
+    codeBytes: snapshot.code,
     nodes: dom.nodes,
     listeners: dom.jsEventListeners,
   };
@@ -110,7 +118,7 @@ function line(label: string, from: Reading, to: Reading, per: number): string {
   const objects = to.objectBytes - from.objectBytes;
   const nodes = to.nodes - from.nodes;
   return (
-    `  ${label.padEnd(34)} heap ${kb(heap)} (${kb(heap / per)} per trip)` +
+    `  ${label.padEnd(34)} heap ${kb(heap)} (${kb(heap / per)} per trip; compiled code ${kb(to.codeBytes - from.codeBytes)})` +
     `   objects ${kb(objects)}` +
     `   nodes ${String(nodes).padStart(6)} (${(nodes / per).toFixed(1)} per trip)` +
     `   listeners ${to.listeners - from.listeners}`

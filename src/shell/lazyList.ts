@@ -18,6 +18,13 @@ export interface ListSpec<T> {
   /** Class of the stand-in drawn after the last item while more are to come. */
   pendingClass?: string;
   /**
+   * Class of each part (what the list grows by) as a box of its own, where a part otherwise takes
+   * no room. A grid places and sizes every item again when one is added, so a grid of 500 spends
+   * each growth on all of them; parts that are grids of their own lay out only the part added.
+   * Parts hold whole lines, so their grids line up.
+   */
+  partClass?: string;
+  /**
    * Present while the items are not all there yet (a list served in pages): called once every
    * item is drawn and the list's end nears the screen, to fetch the next part; the list is then
    * drawn again with the longer items, and asks again only for a list that grew.
@@ -128,10 +135,16 @@ class LazyList extends AsyncDirective {
       ${more ? this.pending : nothing}`;
   }
 
-  /** A part in an element of its own that takes no room, so its items still sit in the list's row, grid or column. */
+  /**
+   * A part in an element of its own that takes no room, so its items still sit in the list's row,
+   * grid or column; or, with `partClass`, a box of its own.
+   */
   private drawPart(spec: ListSpec<unknown>, start: number, end: number): unknown {
     const items = this.items.slice(start, end);
-    return html`<div class="list-part" style="display: contents">
+    return html`<div
+      class=${spec.partClass ? `list-part ${spec.partClass}` : 'list-part'}
+      style=${spec.partClass ? nothing : 'display: contents'}
+    >
       ${guard([spec.draw, ...items], () =>
         repeat(
           items,

@@ -173,10 +173,15 @@ function storyTile(
 }
 
 /** About how much room one line of each layout takes along its list, so the renderer knows a screenful. */
-const lineSizes: Record<TileLayout, Pick<ListSpec<StoryEntry>, 'axis' | 'lineSize' | 'perLine'>> = {
+const lineSizes: Record<
+  TileLayout,
+  Pick<ListSpec<StoryEntry>, 'axis' | 'lineSize' | 'perLine' | 'partClass'>
+> = {
   card: { axis: 'inline', lineSize: 190 },
   row: { axis: 'block', lineSize: 115 },
-  shelf: { axis: 'block', lineSize: 176, perLine: 3 },
+  // Each part a grid of its own (the list's container stacks them): one grid of 500 frames was laid
+  // out whole at every growth, half of each long frame of a scroll to the end.
+  shelf: { axis: 'block', lineSize: 176, perLine: 3, partClass: 'story-shelf-part' },
 };
 
 /** The entries of a list, in reply order; the list's container binds `@error=${coverFallback}`. */

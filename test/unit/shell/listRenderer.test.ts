@@ -197,6 +197,40 @@ describe('a long list', () => {
     expect(list.ids()).toEqual([100, 101, 102, 103]);
   });
 
+  it('puts each part in a box of its own, whole lines of a grid in each, when it is given a part class', async () => {
+    const { page } = fakePage();
+    const lists = listRendererOf(page);
+    const grid = (partClass?: string) =>
+      html`<div class="page-content">
+        ${lists.list(items(30), {
+          key: (item) => String(item.id),
+          draw: (item) => html`<p data-id=${item.id}>${item.name}</p>`,
+          lineSize: window.innerHeight / 4,
+          perLine: 3,
+          ...(partClass ? { partClass } : {}),
+        })}
+      </div>`;
+    page.render(grid('shelf-part'));
+    await settle();
+    FakeObserver.bringNear(page.el.querySelector('.list-pending') as Element);
+    await settle();
+    const parts = [...page.el.querySelectorAll<HTMLElement>('.list-part')];
+    expect(
+      parts.map((part) => [part.className, part.getAttribute('style'), part.querySelectorAll('p').length]),
+    ).toEqual([
+      ['list-part shelf-part', null, SCREENFUL * 3],
+      ['list-part shelf-part', null, SCREENFUL * 3],
+    ]);
+    // Without one a part takes no room, its items sitting in the list's own grid.
+    const plain = fakePage();
+    const plainLists = listRendererOf(plain.page);
+    plain.page.render(
+      html`${plainLists.list(items(3), { key: (i) => String(i.id), draw: (i) => html`<p>${i.name}</p>`, lineSize: 10 })}`,
+    );
+    await settle();
+    expect(plain.page.el.querySelector('.list-part')?.getAttribute('style')).toBe('display: contents');
+  });
+
   it('draws an item that comes twice both times', async () => {
     const twice = [...items(2), ...items(1)];
     const list = await drawn(twice);
