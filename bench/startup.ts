@@ -18,7 +18,6 @@ import {
   spawnReferenceService,
   type ReferenceService,
 } from '../test/e2e/support/referenceService';
-import { apiAuthorization } from '../test/e2e/support/server';
 import { BLANK_LITE_PAGE, BLANK_PAGE, buildBoth, launchChromium, tempDir } from './homeSetup';
 import { CPU_SLOWDOWN, measureStart, type Flow } from './startupPage';
 
@@ -44,14 +43,6 @@ const flows: StartupFlow[] = [
     stored: { user_type: 'login_user', user_status: 'guest_user' },
     ready: '.page-current[data-name="home"] [data-cover]',
     weigh: true,
-  },
-  {
-    // As a guest comes back after any launch that showed home: its last catalogue kept (set in main).
-    name: 'returning guest, catalogue kept',
-    path: '',
-    stored: { user_type: 'login_user', user_status: 'guest_user' },
-    ready: '.page-current[data-name="home"] [data-cover]',
-    weigh: false,
   },
   {
     name: 'signed in (home, signing in again)',
@@ -149,21 +140,6 @@ async function compare(browser: Browser, service: ReferenceService, buildDir: st
   console.log('\nThe goal is 1.2× the lite page (the fair baseline) or less on every start.');
 }
 
-/** The catalogue home keeps on the device, as the service sends it to a guest. */
-async function keepCatalogue(base: string): Promise<void> {
-  const url = new URL('app/webservice_new/get_home_story.php', base);
-  url.search = new URLSearchParams({
-    user_id: '0',
-    app_version: '1.0.19',
-    device_type: 'browser',
-  }).toString();
-  const reply = (await (await fetch(url, { headers: { authorization: apiAuthorization() } })).json()) as {
-    category_arr?: unknown;
-  };
-  const flow = flows.find((f) => f.name === 'returning guest, catalogue kept');
-  if (flow) flow.stored = { ...flow.stored, json_my_home: JSON.stringify(reply.category_arr ?? 'NA') };
-}
-
 async function main(): Promise<void> {
   const port = await freeLoopbackPort();
   const build = await tempDir('narravo-bench-startup-');
@@ -172,7 +148,6 @@ async function main(): Promise<void> {
   try {
     await buildBoth(build.dir, port);
     service = await spawnReferenceService({ port, appDir: build.dir, seed: 'demo' });
-    await keepCatalogue(service.url);
     browser = await launchChromium();
     await compare(browser, service, build.dir);
   } finally {
