@@ -5,6 +5,7 @@ import { makeTestApp } from '../support/appContext';
 import { testPage } from '../support/page';
 import { later, scriptedService, type Answer } from '../support/scriptedService';
 import { settle } from '../support/settle';
+import { everyListEndNear } from '../support/listEnds';
 
 const story = (id: number, name: string) => ({
   story_id: id,
@@ -48,20 +49,7 @@ afterEach(() => vi.unstubAllGlobals());
 
 describe('a category in pages', () => {
   it("asks for the next page as a tab's end nears and adds each subcategory's stories after its own", async () => {
-    // A screen on which every list end is near as soon as it is drawn, so every page comes in turn.
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        constructor(private readonly report: IntersectionObserverCallback) {}
-        observe(target: Element) {
-          queueMicrotask(() =>
-            this.report([{ target, isIntersecting: true } as IntersectionObserverEntry], this as never),
-          );
-        }
-        unobserve() {}
-        disconnect() {}
-      },
-    );
+    everyListEndNear();
     const sub = (subcategory_id: number, ...stories: ReturnType<typeof story>[]) => ({
       subcategory_id,
       subcategory_name: `part ${subcategory_id}`,

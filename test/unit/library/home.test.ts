@@ -7,6 +7,7 @@ import type { Envelope, Params, WebService } from '../../../src/webservice/types
 import { makeTestApp, type StateSeed } from '../support/appContext';
 import { testPage } from '../support/page';
 import { settle } from '../support/settle';
+import { everyListEndNear } from '../support/listEnds';
 
 const homePage = (): PageContext => testPage('home', '/home/').page;
 
@@ -154,20 +155,7 @@ describe('home in pages', () => {
       fake: { storage: { user_status: 'guest_user' } },
       context: { webService: { get, getNoLoading: get } as unknown as WebService },
     });
-    // A screen on which every list end is near as soon as it is drawn, so every page comes in turn.
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        constructor(private readonly report: IntersectionObserverCallback) {}
-        observe(target: Element) {
-          queueMicrotask(() =>
-            this.report([{ target, isIntersecting: true } as IntersectionObserverEntry], this as never),
-          );
-        }
-        unobserve() {}
-        disconnect() {}
-      },
-    );
+    everyListEndNear();
     const home = homePage();
     homeEntry(test.app, home, {});
     await vi.waitFor(() => expect(home.el.querySelectorAll('.section-heading-title')).toHaveLength(4));
