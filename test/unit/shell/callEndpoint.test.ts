@@ -22,12 +22,8 @@ function recordingWebService(answer: Envelope | { reject: string }) {
   return { webService, used };
 }
 
-async function call(
-  answer: Envelope | { reject: string },
-  endpoint: EndpointName,
-  params: Params | FormData,
-  form?: RequestForm,
-) {
+/** An app on that web service, noting which outage message it shows. */
+async function appAnswering(answer: Envelope | { reject: string }) {
   const { webService, used } = recordingWebService(answer);
   const shown: string[] = [];
   const test = await makeTestApp({
@@ -39,6 +35,16 @@ async function call(
       },
     },
   });
+  return { test, used, shown };
+}
+
+async function call(
+  answer: Envelope | { reject: string },
+  endpoint: EndpointName,
+  params: Params | FormData,
+  form?: RequestForm,
+) {
+  const { test, used, shown } = await appAnswering(answer);
   const reply = await callEndpoint(test.app, endpoint, params, form);
   return { reply, used, shown, logs: test.logs };
 }
@@ -85,17 +91,7 @@ describe('a call to an endpoint', () => {
   ])(
     "sends nothing when given %s: the caller's mistake is thrown and logged, not shown as an outage",
     async (_case, endpoint, params) => {
-      const { webService, used } = recordingWebService(refused);
-      const shown: string[] = [];
-      const test = await makeTestApp({
-        context: {
-          webService,
-          webServiceError: {
-            noNetworkAvailable: () => void shown.push('noNetworkAvailable'),
-            serverNotResponce: () => void shown.push('serverNotResponce'),
-          },
-        },
-      });
+      const { test, used, shown } = await appAnswering(refused);
       const call = callEndpoint(test.app, endpoint, params);
       await expect(call).rejects.toBeInstanceOf(Error);
       await expect(call).rejects.toThrow(`${endpoint}: `);
