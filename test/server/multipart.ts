@@ -1,3 +1,6 @@
+import { API, AUTH, SESSION_HEADER } from './helpers';
+import type { Body, TestServer } from './helpers';
+
 /** Builds a multipart body by hand so tests can also send broken ones. */
 export function multipart(
   parts: { name: string; value: string | Buffer; filename?: string; type?: string }[],
@@ -26,3 +29,23 @@ export const TINY_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
 );
+
+/** Sends a profile form as the app does, with the given session (none when null). */
+export async function sendProfile(
+  server: TestServer,
+  parts: Parameters<typeof multipart>[0],
+  session: string | null,
+): Promise<{ statusCode: number; body: Body }> {
+  const { payload, contentType } = multipart(parts);
+  const res = await server.app.inject({
+    method: 'POST',
+    url: API + 'update_profile.php',
+    headers: {
+      authorization: AUTH,
+      'content-type': contentType,
+      ...(session === null ? {} : { [SESSION_HEADER]: session }),
+    },
+    payload,
+  });
+  return { statusCode: res.statusCode, body: res.json() as Body };
+}

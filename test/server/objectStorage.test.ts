@@ -6,9 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBucket } from '../../server/media/bucket';
 import { publishCatalogue } from '../../server/media/catalogue';
 import { MEDIA_DIR } from '../../server/routes/media';
-import { API, AUTH, SESSION_HEADER, startServer } from './helpers';
-import type { Body, TestServer } from './helpers';
-import { TINY_PNG, multipart } from './multipart';
+import { API, startServer } from './helpers';
+import type { TestServer } from './helpers';
+import { TINY_PNG, sendProfile } from './multipart';
 import { startObjectStorage } from './objectStorage';
 
 let storage: Awaited<ReturnType<typeof startObjectStorage>>;
@@ -25,22 +25,16 @@ afterAll(async () => {
 });
 
 async function upload(): Promise<string> {
-  const { payload, contentType } = multipart([
-    { name: 'user_id', value: String(readerId) },
-    { name: 'name', value: 'Robin Reader' },
-    { name: 'image', value: TINY_PNG, filename: 'image.png', type: 'image/png' },
-  ]);
-  const res = await server.app.inject({
-    method: 'POST',
-    url: API + 'update_profile.php',
-    headers: {
-      authorization: AUTH,
-      [SESSION_HEADER]: server.sessionOf(readerId) as string,
-      'content-type': contentType,
-    },
-    payload,
-  });
-  return ((res.json() as Body)['user_details'] as { image: string }).image;
+  const { body } = await sendProfile(
+    server,
+    [
+      { name: 'user_id', value: String(readerId) },
+      { name: 'name', value: 'Robin Reader' },
+      { name: 'image', value: TINY_PNG, filename: 'image.png', type: 'image/png' },
+    ],
+    server.sessionOf(readerId) as string,
+  );
+  return (body['user_details'] as { image: string }).image;
 }
 
 const fetchPicture = (file: string) =>

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, AUTH, PASSWORD, SESSION_HEADER, startServer } from './helpers';
-import type { Body, TestServer } from './helpers';
-import { TINY_PNG, multipart } from './multipart';
+import { API, AUTH, PASSWORD, startServer } from './helpers';
+import type { TestServer } from './helpers';
+import { TINY_PNG, multipart, sendProfile } from './multipart';
 
 let server: TestServer;
 let readerId: number;
@@ -12,19 +12,9 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 async function updateProfile(parts: Parameters<typeof multipart>[0]) {
-  const { payload, contentType } = multipart(parts);
-  const res = await server.app.inject({
-    method: 'POST',
-    url: API + 'update_profile.php',
-    headers: {
-      authorization: AUTH,
-      [SESSION_HEADER]: server.sessionOf(readerId) as string,
-      'content-type': contentType,
-    },
-    payload,
-  });
-  expect(res.statusCode).toBe(200);
-  return res.json() as Body;
+  const { statusCode, body } = await sendProfile(server, parts, server.sessionOf(readerId) as string);
+  expect(statusCode).toBe(200);
+  return body;
 }
 
 /** The header of a PNG of the given size, no more: its size is read before anything is decoded. */

@@ -3,9 +3,9 @@ import path from 'node:path';
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SESSION_IDLE_LIMIT_MS } from '../../server/db/sessions';
-import { API, AUTH, SESSION_HEADER, startServer } from './helpers';
+import { startServer } from './helpers';
 import type { Body, TestServer } from './helpers';
-import { multipart } from './multipart';
+import { sendProfile } from './multipart';
 import { USER_ENDPOINTS } from './userEndpoints';
 
 const device = { device_type: 'browser', player_id: '1' };
@@ -73,21 +73,15 @@ const CALLS: [name: string, send: Sent][] = [
   [
     'update_profile.php',
     async (session) => {
-      const { payload, contentType } = multipart([
-        { name: 'user_id', value: String(ownerId) },
-        { name: 'name', value: 'Owner' },
-      ]);
-      const res = await server.app.inject({
-        method: 'POST',
-        url: API + 'update_profile.php',
-        headers: {
-          authorization: AUTH,
-          'content-type': contentType,
-          ...(session ? { [SESSION_HEADER]: session } : {}),
-        },
-        payload,
-      });
-      return res.json() as Body;
+      const { body } = await sendProfile(
+        server,
+        [
+          { name: 'user_id', value: String(ownerId) },
+          { name: 'name', value: 'Owner' },
+        ],
+        session || null,
+      );
+      return body;
     },
   ],
 ];
