@@ -30,7 +30,10 @@ interface Report {
       displayValue?: string;
       score: number | null;
       title: string;
-      details?: { items?: { node?: { snippet?: string; explanation?: string } }[] };
+      details?: {
+        items?: { node?: { snippet?: string; explanation?: string } }[];
+        overallSavingsBytes?: number;
+      };
     }
   >;
 }
@@ -56,6 +59,10 @@ function lighthouse(url: string, chromePath: string, output: string): Promise<vo
   );
 }
 
+/** What Lighthouse finds loaded and never run or matched: it prints no figure when there is none. */
+const unused = (report: Report, id: 'unused-javascript' | 'unused-css-rules') =>
+  `${((report.audits[id]?.details?.overallSavingsBytes ?? 0) / 1024).toFixed(1)} KiB`;
+
 const score = (report: Report, id: string) => Math.round((report.categories[id]?.score ?? 0) * 100);
 
 function print(report: Report): void {
@@ -75,6 +82,8 @@ function print(report: Report): void {
     const audit = report.audits[id];
     console.log(`${(audit?.title ?? id).padEnd(28)}${(audit?.displayValue ?? '—').padStart(14)}`);
   }
+  console.log(`${'Unused script'.padEnd(28)}${unused(report, 'unused-javascript').padStart(14)}`);
+  console.log(`${'Unused style'.padEnd(28)}${unused(report, 'unused-css-rules').padStart(14)}`);
   const failing = Object.entries(report.audits).filter(
     ([, audit]) => audit.score !== null && audit.score < 0.9 && audit.numericValue === undefined,
   );
@@ -122,7 +131,8 @@ performance of the ${RUNS} runs: ${scores(reports)}`);
       console.log(
         `blank Framework7 page, same run: performance ${scores(blank)}; first contentful paint ` +
           `${metric('first-contentful-paint')}, largest ${metric('largest-contentful-paint')}, ` +
-          `total blocking time ${metric('total-blocking-time')}`,
+          `total blocking time ${metric('total-blocking-time')}, unused script ` +
+          `${unused(blankMedian, 'unused-javascript')}, unused style ${unused(blankMedian, 'unused-css-rules')}`,
       );
     }
   } finally {

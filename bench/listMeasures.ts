@@ -6,6 +6,7 @@ import {
   coversOffScreen,
   renderedAfter,
   replyToRendered,
+  tapToRendered,
   throttledPage,
   traced,
   watchFirstScreen,
@@ -24,6 +25,9 @@ export interface Figures {
   drawnFirst?: number;
   longestScrollTaskMs?: number;
   drawnAtEnd?: number;
+  /** Pointer down on a tile → the screen it opens painted. */
+  tapToRenderedMs?: number;
+  tapLongestTaskMs?: number;
 }
 
 /** A phone-sized page at the slowed CPU, instrumented, with `stored` in the device store. */
@@ -48,7 +52,13 @@ const homeScreen: Screen = {
   readyCount: 6,
 };
 
-/** Home as a guest opens it, from the first script of the page. */
+const abstractScreen: Screen = {
+  entry: '.page[data-name="abstract_story"]',
+  ready: '.page[data-name="abstract_story"] .abstract-name',
+  readyCount: 1,
+};
+
+/** Home as a guest opens it, from the first script of the page, then a tile tapped. */
 export async function measureHome(browser: Browser, url: string): Promise<Figures> {
   const { page, cdp } = await freshPage(browser, guest);
   await watchFirstScreen(page, homeScreen);
@@ -65,6 +75,15 @@ export async function measureHome(browser: Browser, url: string): Promise<Figure
     coversOffScreen: await coversOffScreen(page),
     drawnFirst: await page.locator('.page-current .story-tile').count(),
   };
+  // The reading road's first step: what the tapped tile already knows is on screen.
+  await watchScreen(page, abstractScreen);
+  const tapping = await traced(cdp, async () => {
+    await page.locator('.page-current .story-tile').first().click();
+    await renderedAfter(page);
+    await page.waitForTimeout(SETTLE_MS);
+  });
+  figures.tapToRenderedMs = await tapToRendered(page);
+  figures.tapLongestTaskMs = tapping.longestTask();
   await page.context().close();
   return figures;
 }
@@ -97,10 +116,16 @@ export async function measureBlank(browser: Browser, url: string, pagePath: stri
     changeMs = await renderedAfter(page);
     await page.waitForTimeout(SETTLE_MS);
   });
+  const tapMs = await tapToRendered(page);
   await page.context().close();
   return {
     open: { entryToRenderedMs: openMs, longestTaskMs: opening.longestTask('screen-entry') },
-    change: { entryToRenderedMs: changeMs, longestTaskMs: changing.longestTask('screen-entry') },
+    change: {
+      entryToRenderedMs: changeMs,
+      longestTaskMs: changing.longestTask('screen-entry'),
+      tapToRenderedMs: tapMs,
+      tapLongestTaskMs: changing.longestTask(),
+    },
   };
 }
 

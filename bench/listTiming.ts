@@ -7,6 +7,7 @@ import type { CDPSession, Page } from 'playwright-core';
 export const CPU_SLOWDOWN = 4;
 
 interface Marks {
+  tap?: number;
   entry?: number;
   rendered?: number;
 }
@@ -23,6 +24,12 @@ const instrumentScript = `
   window.__marks = () => marks;
   window.__watchScreen = (entry, ready, count) => {
     marks = {};
+    const watched = marks;
+    // A screen opened by a tap is timed from the finger going down, as a parent waits from then.
+    document.addEventListener('pointerdown', (event) => (watched.tap ??= event.timeStamp), {
+      capture: true,
+      once: true,
+    });
     const seen = () => {
       if (marks.entry === undefined && document.querySelector(entry)) {
         marks.entry = performance.now();
@@ -83,6 +90,12 @@ export async function renderedAfter(page: Page): Promise<number> {
     (window as unknown as { __marks: () => Required<Marks> }).__marks(),
   );
   return marks.rendered - marks.entry;
+}
+
+/** After `renderedAfter`, for a screen opened by a tap: pointer down → first screenful painted, in ms. */
+export async function tapToRendered(page: Page): Promise<number> {
+  const marks = await page.evaluate(() => (window as unknown as { __marks: () => Marks }).__marks());
+  return marks.tap === undefined || marks.rendered === undefined ? Number.NaN : marks.rendered - marks.tap;
 }
 
 /**

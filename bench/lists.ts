@@ -128,25 +128,23 @@ function report(
     `${'home, 50 categories × 30 stories'.padEnd(48)}${'home'.padStart(12)}${'blank F7'.padStart(12)}` +
       `${'ratio'.padStart(10)}${'lite F7'.padStart(12)}${'ratio'.padStart(10)}`,
   );
-  const homeRows: [string, number, Figures | undefined, Figures | undefined][] = [
-    [
-      'entry → first screenful painted (ms)',
-      home.entryToRenderedMs,
-      homeBlanks.plain.open,
-      homeBlanks.lite.open,
-    ],
-    ['  of it, reply arrived → painted (ms)', home.replyToRenderedMs ?? 0, undefined, undefined],
-    ['longest task from entry on (ms)', home.longestTaskMs, homeBlanks.plain.change, homeBlanks.lite.change],
-    ['covers loaded off screen before a scroll', home.coversOffScreen ?? 0, undefined, undefined],
-    ['tiles drawn on entry (of 1,500)', home.drawnFirst ?? 0, undefined, undefined],
+  // Each row: the app's figure, and which of the blank page's (its first page, or its change to a
+  // second) stands beside it.
+  const homeRows: [string, keyof Figures, 'open' | 'change' | undefined][] = [
+    ['entry → first screenful painted (ms)', 'entryToRenderedMs', 'open'],
+    ['  of it, reply arrived → painted (ms)', 'replyToRenderedMs', undefined],
+    ['longest task from entry on (ms)', 'longestTaskMs', 'change'],
+    ['covers loaded off screen before a scroll', 'coversOffScreen', undefined],
+    ['tiles drawn on entry (of 1,500)', 'drawnFirst', undefined],
+    ['tile tapped → abstract painted (ms)', 'tapToRenderedMs', 'change'],
+    ['  longest task from the tap on (ms)', 'tapLongestTaskMs', 'change'],
   ];
-  for (const [label, value, plain, lite] of homeRows) {
-    const key = label.startsWith('entry') ? 'entryToRenderedMs' : 'longestTaskMs';
-    const plainValue = plain?.[key];
-    const liteValue = lite?.[key];
+  for (const [label, key, beside] of homeRows) {
+    const plainValue = beside && homeBlanks.plain[beside][key];
+    const liteValue = beside && homeBlanks.lite[beside][key];
     console.log(
-      `${label.padEnd(48)}${cell(value)}${cell(plainValue)}${ratio(value, plainValue)}` +
-        `${cell(liteValue)}${ratio(value, liteValue)}`,
+      `${label.padEnd(48)}${cell(home[key])}${cell(plainValue)}${ratio(home[key], plainValue)}` +
+        `${cell(liteValue)}${ratio(home[key], liteValue)}`,
     );
   }
 
@@ -174,8 +172,8 @@ function report(
   }
   console.log(
     '\nThe blank Framework7 pages hold one block. Their entry figure for home is their own first page; their\n' +
-      'other figures are their change to a second page, as a link from home opens a list. The lite page\n' +
-      'is the fair baseline: it skips the colour routine the app skips.',
+      'other figures are their change to a second page (from the tap, for the tile rows), as a link from\n' +
+      'home opens a list. The lite page is the fair baseline: it skips the colour routine the app skips.',
   );
 }
 
