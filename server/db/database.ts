@@ -64,9 +64,19 @@ export function openSqliteFile(dataDir: string): Sqlite.Database {
   return db;
 }
 
-/** Uploaded pictures and the mail outbox live in the data folder whichever store holds the rest. */
+/**
+ * Uploaded pictures and the mail outbox live in the data folder whichever store holds the rest.
+ * A shared scratch folder (sticky, like /tmp) is refused rather than made private: closing it
+ * to everyone else would break every other program on the machine.
+ */
 function privateFolder(dataDir: string): void {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const sticky = 0o1000;
+  if (fs.statSync(dataDir).mode & sticky) {
+    throw new Error(
+      `The data folder ${dataDir} is a shared folder; give the service a folder of its own (NARRAVO_DATA_DIR)`,
+    );
+  }
   fs.chmodSync(dataDir, 0o700);
 }
 

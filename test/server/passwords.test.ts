@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openSqliteFile } from '../../server/db/database';
 import { startServer } from './helpers';
 import type { TestServer } from './helpers';
 
@@ -63,5 +64,14 @@ describe('the data folder', () => {
       expect.arrayContaining(['narravo.sqlite', 'narravo.sqlite-wal', 'narravo.sqlite-shm']),
     );
     for (const file of files) expect(fs.statSync(path.join(dataDir, file)).mode & 0o777).toBe(0o600);
+  });
+
+  it('is never a shared scratch folder, which is left open to the others', () => {
+    const shared = path.join(parent, 'shared');
+    fs.mkdirSync(shared);
+    fs.chmodSync(shared, 0o1777);
+    expect(() => openSqliteFile(shared)).toThrow(/shared folder/);
+    expect(fs.statSync(shared).mode & 0o7777).toBe(0o1777);
+    expect(fs.readdirSync(shared)).toEqual([]);
   });
 });
