@@ -8,26 +8,29 @@ import type { EntryRow } from './library';
  */
 const COMMON_SCAN = 1000;
 
+/** The most words of the stories a search word is looked up as, instead of as a prefix. */
+const NAMED_WORDS = 16;
+
 /** How long the shares of the stories' commonest words are used before they are read again. */
 const SHARES_KEPT_MS = 60_000;
 
-/** Words whose prefix the query text reads as itself and whose words of the stories it can name. */
+/**
+ * Words the query text reads as themselves: a search word of these is a prefix of itself (and
+ * unaccent leaves it alone), a word of the stories of these matches itself.
+ */
 const PLAIN = /^[a-z0-9]+$/;
 
-interface KnownWord {
-  /** How many words of the stories it starts: 0, 1, or 2 for more; null when not looked up. */
-  lexemes: number | null;
-  /** The one word of the stories it starts, when it can stand for it in the query. */
-  exact: string | null;
-}
+type Matched = EntryRow & { found: number };
 
 /**
- * PostgreSQL's search. A word's matches are the stories holding a word it starts, ranked by
- * `ts_rank` among the first `ranked` matches, best first, ties by story id. How they are found
- * depends on the word: `search_lexemes` (every word the stories hold) tells whether a search word
- * starts none (nothing to look up), one (looked up as that word: the index reads its entries as
- * they lie instead of gathering every entry the prefix starts first, and ranks the same) or more;
- * the planner's statistics tell how many stories hold it. Each way finds the same stories.
+ * PostgreSQL's search. A text's matches are the stories holding, for each of its words, a word
+ * that it starts; they are ranked by `ts_rank` against those prefixes among the first `ranked`
+ * matches, best first, ties by story id. How the matches are found depends on the words:
+ * `search_lexemes` (every word the stories hold) names the words of the stories each one starts.
+ * None: nothing to look up. A few: the index is asked for those words, whose entries it reads as
+ * they lie, instead of for the prefix, whose entries it first gathers into a bitmap (twice the
+ * time of the look-up). The planner's statistics tell how many stories hold them: a word most
+ * stories hold is looked for among the first stories first. Each way ranks the same matches.
  */
 export function postgresSearch(db: Db) {
   let shares: { read: number; of: Promise<ReadonlyMap<string, number> | null> } | undefined;
@@ -51,36 +54,49 @@ export function postgresSearch(db: Db) {
   return {
     async matching(words: readonly string[], ranked: number, limit: number): Promise<EntryRow[]> {
       if (words.length === 0) return [];
-      const [known, common] = await Promise.all([knownWords(db, words), commonShares()]);
-      // No story holds a word that starts so: nothing to look up.
-      if (known.some((word) => word.lexemes === 0)) return [];
-      // Only letters and digits reach the query text, so no text can act as query syntax.
-      const query = words.map((word, n) => known[n]?.exact ?? `${word}:*`).join(' & ');
-      const rankedAmong = (matched: RawBuilder<unknown>) =>
-        sql<EntryRow & { found: number }>`SELECT story_id, story_name, image, description, like_count,
-          paid_type, payment_condition_check, found
-        FROM (SELECT *, count(*) OVER () AS found FROM (SELECT s.story_id, s.story_name, s.image, s.description,
-            (s.earlier_likes + s.member_likes) AS like_count, s.paid_type, s.payment_condition_check,
-            ts_rank(s.search_words, q) AS rank
-          FROM ${matched} LIMIT ${ranked}) matched) m
-        ORDER BY rank DESC, story_id LIMIT ${limit}`.execute(db);
+      // Only letters and digits reach the query texts, so no text can act as query syntax.
+      const prefixes = words.map((word) => `${word}:*`).join(' & ');
+      // The matches of `query` (the prefixes or the words they start: the same stories) ranked.
+      const rankedAmong = async (stories: RawBuilder<unknown>, query: string) =>
+        (
+          await sql<Matched>`SELECT story_id, story_name, image, description, like_count,
+            paid_type, payment_condition_check, found
+          FROM (SELECT *, count(*) OVER () AS found FROM (SELECT s.story_id, s.story_name, s.image, s.description,
+              (s.earlier_likes + s.member_likes) AS like_count, s.paid_type, s.payment_condition_check,
+              ts_rank(s.search_words, r) AS rank
+            FROM ${stories} s, to_tsquery('simple', unaccent(${query})) q,
+              to_tsquery('simple', unaccent(${prefixes})) r
+            WHERE s.search_words @@ q LIMIT ${ranked}) matched) m
+          ORDER BY rank DESC, story_id LIMIT ${limit}`.execute(db)
+        ).rows;
+      const amongFirst = () =>
+        rankedAmong(sql`(SELECT * FROM stories ORDER BY story_id LIMIT ${COMMON_SCAN})`, prefixes);
+      const filled = (rows: Matched[]) => Number(rows[0]?.found ?? 0) === ranked;
+
+      const common = await commonShares();
+      const shareOf = (named: readonly string[]) =>
+        named.reduce((sum, word) => sum + (common?.get(word) ?? 0), 0);
       // A word most stories hold fills its first matches from the first stories at once, where the
-      // index would first gather every one of its matches. A word fewer than half of them hold
-      // seldom fills them there, so it goes to the index at once; a word the statistics do not
-      // name is rarer than all they name.
-      const rare =
-        common !== null && known.some(({ exact }) => exact !== null && (common.get(exact) ?? 0) < 0.5);
-      const first = rare
-        ? undefined
-        : await rankedAmong(sql`(SELECT * FROM stories ORDER BY story_id LIMIT ${COMMON_SCAN}) s,
-            to_tsquery('simple', unaccent(${query})) q WHERE s.search_words @@ q`);
-      const result =
-        first && Number(first.rows[0]?.found ?? 0) === ranked
-          ? first
-          : await rankedAmong(
-              sql`stories s, to_tsquery('simple', unaccent(${query})) q WHERE s.search_words @@ q`,
-            );
-      return result.rows.map(({ found: _found, ...row }) => row);
+      // index would first gather every one of its matches. Words the statistics call common as they
+      // stand are looked for there while they are looked up.
+      const likelyCommon = common !== null && words.every((word) => shareOf([word]) >= 0.5);
+      const [named, early] = await Promise.all([
+        namedWords(db, words),
+        likelyCommon ? amongFirst() : undefined,
+      ]);
+      if (early && filled(early)) return strip(early);
+      // No story holds a word that starts so: nothing to look up.
+      if (named.some((each) => each?.length === 0)) return [];
+      const terms = words.map((word, n) => {
+        const each = named[n];
+        return each ? (each.length === 1 ? each[0] : `(${each.join(' | ')})`) : `${word}:*`;
+      });
+      // A word fewer than half of the stories hold seldom fills its matches among the first, so it
+      // goes to the index at once; a word the statistics do not name is rarer than all they name.
+      const rare = common !== null && named.some((each) => each !== null && shareOf(each) < 0.5);
+      const first = early ?? (rare ? undefined : await amongFirst());
+      if (first && filled(first)) return strip(first);
+      return strip(await rankedAmong(sql`stories`, terms.join(' & ')));
     },
     /** A catalogue loaded at once is counted again, so that its words' shares serve the first search. */
     async analyse(): Promise<void> {
@@ -90,12 +106,13 @@ export function postgresSearch(db: Db) {
   };
 }
 
+const strip = (rows: Matched[]): EntryRow[] => rows.map(({ found: _found, ...row }) => row);
+
 /**
- * What `search_lexemes` says of each search word as a prefix. Only a word of plain letters and
- * digits is looked up (the query text reads it as a prefix of itself, and unaccent leaves it
- * alone), and only a plain word of the stories stands for it.
+ * The words of the stories each search word starts, when it is plain and they are at most
+ * `NAMED_WORDS`, all plain; otherwise null (the word is looked up as a prefix).
  */
-async function knownWords(db: Db, words: readonly string[]): Promise<KnownWord[]> {
+async function namedWords(db: Db, words: readonly string[]): Promise<(string[] | null)[]> {
   const plain = words.filter((word) => PLAIN.test(word));
   const found =
     plain.length === 0
@@ -106,18 +123,15 @@ async function knownWords(db: Db, words: readonly string[]): Promise<KnownWord[]
             lexemes: string[];
           }>`SELECT w.word, ARRAY(SELECT lexeme FROM search_lexemes
               WHERE lexeme >= w.word AND lexeme < w.word || chr(1114111) AND starts_with(lexeme, w.word)
-              ORDER BY lexeme LIMIT 2) AS lexemes
+              ORDER BY lexeme LIMIT ${NAMED_WORDS + 1}) AS lexemes
             FROM unnest(${plain}::text[]) w(word)`.execute(db)
         ).rows;
   const byWord = new Map(found.map((row) => [row.word, row.lexemes]));
   return words.map((word) => {
     const lexemes = byWord.get(word);
-    if (!lexemes) return { lexemes: null, exact: null };
-    const [only] = lexemes;
-    return {
-      lexemes: lexemes.length,
-      exact: lexemes.length === 1 && only !== undefined && PLAIN.test(only) ? only : null,
-    };
+    return lexemes && lexemes.length <= NAMED_WORDS && lexemes.every((each) => PLAIN.test(each))
+      ? lexemes
+      : null;
   });
 }
 

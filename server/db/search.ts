@@ -59,7 +59,7 @@ export function searchQuery(db: Db, engine: Engine) {
   return {
     matching: (text: string, limit: number): Promise<EntryRow[]> =>
       postgres.matching(searchWords(text), RANKED_MATCHES, limit),
-    // The words are kept by triggers as each story is written.
+    // The words are kept by triggers as each story is written; a catalogue loaded at once is counted.
     rebuild: (): Promise<void> => postgres.analyse(),
   };
 }

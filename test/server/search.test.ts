@@ -80,6 +80,26 @@ describe.skipIf(!onPostgres)('search on PostgreSQL', () => {
     expect(ids).toEqual(await ranking(text));
   });
 
+  // Fewer matches than are ranked, so that which come first does not depend on where the stories
+  // written lie in the table.
+  it('ranks a prefix of several words by the prefix, a story holding two of them too', async () => {
+    const ids = await server.sql<{ story_id: number }>(
+      "SELECT story_id FROM stories WHERE story_name LIKE '%Brave Otter%' ORDER BY story_id LIMIT 3",
+    );
+    for (const [n, { story_id }] of ids.entries()) {
+      const more = ['Bravely, bravely and bravely.', 'Bravery.', 'Bravely.'][n];
+      await server.sql(
+        'UPDATE stories SET description = description || ? WHERE story_id = ?',
+        ` ${more}`,
+        story_id,
+      );
+    }
+    for (const text of ['brav ott', 'otter brave bravely']) {
+      const found = await search(text);
+      expect(found !== 'NA' && found.map((entry) => entry.story_id)).toEqual(await ranking(text));
+    }
+  });
+
   it('finds nothing for a word no story holds, and a story given it at once', async () => {
     expect(await search('brave zyzzyva')).toBe('NA');
     const id = await server.value<number>(
