@@ -20,7 +20,7 @@ const SHARES_KEPT_MS = 60_000;
  */
 const PLAIN = /^[a-z0-9]+$/;
 
-type Matched = EntryRow & { found: number };
+type Matched = EntryRow & { found?: number };
 
 /**
  * PostgreSQL's search. A text's matches are the stories holding, for each of its words, a word
@@ -56,21 +56,22 @@ export function postgresSearch(db: Db) {
       if (words.length === 0) return [];
       // Only letters and digits reach the query texts, so no text can act as query syntax.
       const prefixes = words.map((word) => `${word}:*`).join(' & ');
-      // The matches of `query` (the prefixes or the words they start: the same stories) ranked.
-      const rankedAmong = async (stories: RawBuilder<unknown>, query: string) =>
+      // The matches of `query` (the prefixes or the words they start: the same stories) ranked, and
+      // when `counted`, how many there were (up to `ranked`).
+      const rankedAmong = async (stories: RawBuilder<unknown>, query: string, counted: boolean) =>
         (
           await sql<Matched>`SELECT story_id, story_name, image, description, like_count,
-            paid_type, payment_condition_check, found
-          FROM (SELECT *, count(*) OVER () AS found FROM (SELECT s.story_id, s.story_name, s.image, s.description,
-              (s.earlier_likes + s.member_likes) AS like_count, s.paid_type, s.payment_condition_check,
-              ts_rank(s.search_words, r) AS rank
+            paid_type, payment_condition_check${counted ? sql`, found` : sql``}
+          FROM (SELECT *${counted ? sql`, count(*) OVER () AS found` : sql``} FROM (SELECT s.story_id, s.story_name,
+              s.image, s.description, (s.earlier_likes + s.member_likes) AS like_count, s.paid_type,
+              s.payment_condition_check, ts_rank(s.search_words, r) AS rank
             FROM ${stories} s, to_tsquery('simple', unaccent(${query})) q,
               to_tsquery('simple', unaccent(${prefixes})) r
             WHERE s.search_words @@ q LIMIT ${ranked}) matched) m
           ORDER BY rank DESC, story_id LIMIT ${limit}`.execute(db)
         ).rows;
       const amongFirst = () =>
-        rankedAmong(sql`(SELECT * FROM stories ORDER BY story_id LIMIT ${COMMON_SCAN})`, prefixes);
+        rankedAmong(sql`(SELECT * FROM stories ORDER BY story_id LIMIT ${COMMON_SCAN})`, prefixes, true);
       const filled = (rows: Matched[]) => Number(rows[0]?.found ?? 0) === ranked;
 
       const common = await commonShares();
@@ -96,7 +97,7 @@ export function postgresSearch(db: Db) {
       const rare = common !== null && named.some((each) => each !== null && shareOf(each) < 0.5);
       const first = early ?? (rare ? undefined : await amongFirst());
       if (first && filled(first)) return strip(first);
-      return strip(await rankedAmong(sql`stories`, terms.join(' & ')));
+      return strip(await rankedAmong(sql`stories`, terms.join(' & '), false));
     },
     /** A catalogue loaded at once is counted again, so that its words' shares serve the first search. */
     async analyse(): Promise<void> {
