@@ -14,23 +14,17 @@ const NAMED_WORDS = 16;
 /** How long the shares of the stories' commonest words are used before they are read again. */
 const SHARES_KEPT_MS = 60_000;
 
-/**
- * Words the query text reads as themselves: a search word of these is a prefix of itself (and
- * unaccent leaves it alone), a word of the stories of these matches itself.
- */
-const PLAIN = /^[a-z0-9]+$/;
-
 type Matched = EntryRow & { found?: number };
 
 /**
  * PostgreSQL's search. A text's matches are the stories holding, for each of its words, a word
  * that it starts; they are ranked by `ts_rank` against those prefixes among the first `ranked`
- * matches, best first, ties by story id. How the matches are found depends on the words:
- * `search_lexemes` (every word the stories hold) names the words of the stories each one starts.
- * None: nothing to look up. A few: the index is asked for those words, whose entries it reads as
- * they lie, instead of for the prefix, whose entries it first gathers into a bitmap (twice the
- * time of the look-up). The planner's statistics tell how many stories hold them: a word most
- * stories hold is looked for among the first stories first. Each way ranks the same matches.
+ * matches, best first, ties by story id. How the matches are found depends on the words. A word
+ * most stories hold is looked for among the first stories first (the planner's statistics tell
+ * which). The index is asked for the words of the stories a word starts, when `search_lexemes`
+ * (every word the stories hold) names no more than a few: the index reads those words' entries as
+ * they lie, where a prefix's entries are first gathered into a bitmap, twice the time. Each way
+ * finds the same stories and ranks them the same.
  */
 export function postgresSearch(db: Db) {
   let shares: { read: number; of: Promise<ReadonlyMap<string, number> | null> } | undefined;
@@ -58,7 +52,11 @@ export function postgresSearch(db: Db) {
       const prefixes = words.map((word) => `${word}:*`).join(' & ');
       // The matches of `query` (the prefixes or the words they start: the same stories) ranked, and
       // when `counted`, how many there were (up to `ranked`).
-      const rankedAmong = async (stories: RawBuilder<unknown>, query: string, counted: boolean) =>
+      const rankedAmong = async (
+        stories: RawBuilder<unknown>,
+        query: string | RawBuilder<unknown>,
+        counted: boolean,
+      ) =>
         (
           await sql<Matched>`SELECT story_id, story_name, image, description, like_count,
             paid_type, payment_condition_check${counted ? sql`, found` : sql``}
@@ -74,30 +72,32 @@ export function postgresSearch(db: Db) {
         rankedAmong(sql`(SELECT * FROM stories ORDER BY story_id LIMIT ${COMMON_SCAN})`, prefixes, true);
       const filled = (rows: Matched[]) => Number(rows[0]?.found ?? 0) === ranked;
 
-      const common = await commonShares();
-      const shareOf = (named: readonly string[]) =>
-        named.reduce((sum, word) => sum + (common?.get(word) ?? 0), 0);
+      // Each word of plain letters and digits (which the query text reads as a prefix of itself, and
+      // unaccent leaves alone) as the few plain words of the stories it starts, any other as a prefix.
+      const named = sql`(SELECT string_agg(CASE WHEN u.word ~ '^[a-z0-9]+$'
+            AND cardinality(n.lexemes) BETWEEN 1 AND ${NAMED_WORDS}
+            AND NOT EXISTS (SELECT FROM unnest(n.lexemes) l WHERE l !~ '^[a-z0-9]+$')
+          THEN '(' || array_to_string(n.lexemes, ' | ') || ')' ELSE u.word || ':*' END, ' & ' ORDER BY u.n)
+        FROM unnest(${words}::text[]) WITH ORDINALITY u(word, n)
+        CROSS JOIN LATERAL (SELECT ARRAY(SELECT lexeme FROM search_lexemes
+          WHERE lexeme >= u.word AND lexeme < u.word || chr(1114111) AND starts_with(lexeme, u.word)
+          ORDER BY lexeme LIMIT ${NAMED_WORDS + 1}) AS lexemes) n)`;
+
       // A word most stories hold fills its first matches from the first stories at once, where the
-      // index would first gather every one of its matches. Words the statistics call common as they
-      // stand are looked for there while they are looked up.
-      const likelyCommon = common !== null && words.every((word) => shareOf([word]) >= 0.5);
-      const [named, early] = await Promise.all([
-        namedWords(db, words),
-        likelyCommon ? amongFirst() : undefined,
-      ]);
-      if (early && filled(early)) return strip(early);
-      // No story holds a word that starts so: nothing to look up.
-      if (named.some((each) => each?.length === 0)) return [];
-      const terms = words.map((word, n) => {
-        const each = named[n];
-        return each ? (each.length === 1 ? each[0] : `(${each.join(' | ')})`) : `${word}:*`;
-      });
-      // A word fewer than half of the stories hold seldom fills its matches among the first, so it
-      // goes to the index at once; a word the statistics do not name is rarer than all they name.
-      const rare = common !== null && named.some((each) => each !== null && shareOf(each) < 0.5);
-      const first = early ?? (rare ? undefined : await amongFirst());
+      // index would first gather every one of its matches. A word that starts words the statistics
+      // say fewer than half of the stories hold, and none they do not name (each of those is rarer
+      // than all they name), seldom fills them there, so it goes to the index at once.
+      const common = await commonShares();
+      const rare =
+        common !== null &&
+        words.some((word) => {
+          let share = 0;
+          for (const [named, held] of common) if (named.startsWith(word)) share += held;
+          return share < 0.5;
+        });
+      const first = rare ? undefined : await amongFirst();
       if (first && filled(first)) return strip(first);
-      return strip(await rankedAmong(sql`stories`, terms.join(' & '), false));
+      return strip(await rankedAmong(sql`stories`, named, false));
     },
     /** A catalogue loaded at once is counted again, so that its words' shares serve the first search. */
     async analyse(): Promise<void> {
@@ -108,33 +108,6 @@ export function postgresSearch(db: Db) {
 }
 
 const strip = (rows: Matched[]): EntryRow[] => rows.map(({ found: _found, ...row }) => row);
-
-/**
- * The words of the stories each search word starts, when it is plain and they are at most
- * `NAMED_WORDS`, all plain; otherwise null (the word is looked up as a prefix).
- */
-async function namedWords(db: Db, words: readonly string[]): Promise<(string[] | null)[]> {
-  const plain = words.filter((word) => PLAIN.test(word));
-  const found =
-    plain.length === 0
-      ? []
-      : (
-          await sql<{
-            word: string;
-            lexemes: string[];
-          }>`SELECT w.word, ARRAY(SELECT lexeme FROM search_lexemes
-              WHERE lexeme >= w.word AND lexeme < w.word || chr(1114111) AND starts_with(lexeme, w.word)
-              ORDER BY lexeme LIMIT ${NAMED_WORDS + 1}) AS lexemes
-            FROM unnest(${plain}::text[]) w(word)`.execute(db)
-        ).rows;
-  const byWord = new Map(found.map((row) => [row.word, row.lexemes]));
-  return words.map((word) => {
-    const lexemes = byWord.get(word);
-    return lexemes && lexemes.length <= NAMED_WORDS && lexemes.every((each) => PLAIN.test(each))
-      ? lexemes
-      : null;
-  });
-}
 
 /** The share of stories holding each word the statistics of `stories.search_words` name. */
 async function readShares(db: Db): Promise<ReadonlyMap<string, number> | null> {

@@ -100,14 +100,23 @@ describe.skipIf(!onPostgres)('search on PostgreSQL', () => {
     }
   });
 
-  it('finds nothing for a word no story holds, and a story given it at once', async () => {
-    expect(await search('brave zyzzyva')).toBe('NA');
+  it('finds a story written or given a new word at once, by a prefix that other words start too', async () => {
     const id = await server.value<number>(
-      "SELECT MIN(story_id) FROM stories WHERE story_name LIKE '%Brave%'",
+      "SELECT MIN(story_id) FROM stories WHERE story_name LIKE '%Sleepy Koala%'",
     );
-    await server.sql("UPDATE stories SET description = description || ' A zyzzyva.' WHERE story_id = ?", id);
-    const found = await search('brave zyzzyva');
-    expect(found !== 'NA' && found.map((entry) => entry.story_id)).toEqual([id]);
+    await server.sql("UPDATE stories SET description = description || ' Bravura.' WHERE story_id = ?", id);
+    await server.sql(
+      `INSERT INTO stories (subcategory_id, category_id, story_name, author_name, description, abstract, content,
+        paid_type, payment_condition_check, position)
+      SELECT subcategory_id, category_id, 'The Bravissimo Koala', author_name, 'A koala.', abstract, content,
+        paid_type, payment_condition_check, position + 1 FROM stories WHERE story_id = ?`,
+      id,
+    );
+    const added = await server.value<number>('SELECT MAX(story_id) FROM stories');
+    const found = await search('brav koala');
+    const ids = found === 'NA' ? [] : found.map((entry) => entry.story_id);
+    expect(ids).toEqual(expect.arrayContaining([id, added]));
+    expect(ids).toEqual(await ranking('brav koala'));
   });
 
   it('learns the words of the stories a database held before it kept them', async () => {
