@@ -72,10 +72,10 @@ const pgSearchIndexWritten = `
   SELECT gin_clean_pending_list('stories_search'::regclass);
 `;
 
-// Every word the stories hold, so that a search learns what a prefix stands for before it looks it
-// up (see search.ts). Words are only ever added: a word no story holds any longer stays, which can
-// only make a prefix look less plain than it is. Added rows never change, so a catalogue loaded
-// hundreds of stories to a statement leaves no old row versions behind.
+// Every word the stories hold, so that a search can ask the index for the words a prefix starts
+// instead of the prefix (see postgresSearch.ts). Words are only ever added: a word no story holds any
+// longer stays, so a prefix may name a word that matches nothing, never miss one. Added rows never
+// change, so a catalogue loaded hundreds of stories to a statement leaves no old row versions behind.
 const pgSearchWords = `
   CREATE TABLE search_lexemes (lexeme TEXT COLLATE "C" PRIMARY KEY);
   INSERT INTO search_lexemes (lexeme) SELECT word FROM ts_stat('SELECT search_words FROM stories');
