@@ -72,6 +72,32 @@ const pgSearchIndexWritten = `
   SELECT gin_clean_pending_list('stories_search'::regclass);
 `;
 
+// Every word the stories hold, so that a search can ask the index for the words a prefix starts
+// instead of the prefix (see postgresSearch.ts). Words are only ever added: a word no story holds any
+// longer stays, so a prefix may name a word that matches nothing, never miss one. Added rows never
+// change, so a catalogue loaded hundreds of stories to a statement leaves no old row versions behind.
+const pgSearchWords = `
+  CREATE TABLE search_lexemes (lexeme TEXT COLLATE "C" PRIMARY KEY);
+  INSERT INTO search_lexemes (lexeme) SELECT word FROM ts_stat('SELECT search_words FROM stories');
+  CREATE FUNCTION search_lexemes_add(lexemes TEXT[]) RETURNS void LANGUAGE sql AS $$
+    INSERT INTO search_lexemes (lexeme) SELECT DISTINCT unnest(lexemes) ORDER BY 1 ON CONFLICT DO NOTHING
+  $$;
+  CREATE FUNCTION search_lexemes_added() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM search_lexemes_add(ARRAY(SELECT unnest(tsvector_to_array(search_words)) FROM added));
+    RETURN NULL;
+  END $$;
+  CREATE FUNCTION search_lexemes_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM search_lexemes_add(tsvector_to_array(NEW.search_words));
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER search_lexemes_added AFTER INSERT ON stories REFERENCING NEW TABLE AS added
+    FOR EACH STATEMENT EXECUTE FUNCTION search_lexemes_added();
+  CREATE TRIGGER search_lexemes_changed AFTER UPDATE OF search_words, story_name, description ON stories
+    FOR EACH ROW WHEN (OLD.search_words IS DISTINCT FROM NEW.search_words) EXECUTE FUNCTION search_lexemes_changed();
+`;
+
 const pgLikesApart = `
   DROP TRIGGER stories_changed ON stories;
   CREATE TRIGGER stories_changed AFTER INSERT OR DELETE OR UPDATE OF ${storyColumnList}, search_words
@@ -654,6 +680,7 @@ const ENGINE_MIGRATIONS: Record<Engine, readonly string[]> = {
   `,
     pgLikesApart,
     pgSearchIndexWritten,
+    pgSearchWords,
   ],
 };
 

@@ -1,6 +1,7 @@
-import { sql, type RawBuilder } from 'kysely';
+import { sql } from 'kysely';
 import type { Db } from './database';
 import type { EntryRow } from './library';
+import { postgresSearch } from './postgresSearch';
 import type { Engine } from './schema';
 
 /** The words of a search text, lowercased: letters and digits only, at most twelve. */
@@ -25,12 +26,6 @@ export function searchExpression(text: string): string | null {
  * costs about the same however large the catalogue grows. Rarer words are ranked in full.
  */
 export const RANKED_MATCHES = 500;
-
-/**
- * PostgreSQL: the first stories a common word's matches are looked for in, by story id; a word
- * that fills its `RANKED_MATCHES` there is held by at least half of them.
- */
-const COMMON_SCAN = 1000;
 
 /**
  * The one place where the engines' full-text search differs. Both match every
@@ -60,33 +55,11 @@ export function searchQuery(db: Db, engine: Engine) {
       },
     };
   }
+  const postgres = postgresSearch(db);
   return {
-    async matching(text: string, limit: number): Promise<EntryRow[]> {
-      const words = searchWords(text);
-      if (words.length === 0) return [];
-      // Only letters and digits reach the query text, so no text can act as query syntax.
-      const query = words.map((word) => `${word}:*`).join(' & ');
-      const ranked = (matched: RawBuilder<unknown>) =>
-        sql<EntryRow & { found: number }>`SELECT s.story_id,
-          s.story_name, s.image, s.description, (s.earlier_likes + s.member_likes) AS like_count, s.paid_type,
-          s.payment_condition_check, m.found
-        FROM (SELECT story_id, ts_rank(search_words, q) AS rank, count(*) OVER () AS found
-          FROM (${matched}) matched ORDER BY rank DESC, story_id LIMIT ${limit}) m
-        JOIN stories s ON s.story_id = m.story_id ORDER BY m.rank DESC, s.story_id`.execute(db);
-      // A word most stories hold fills its first matches from the first stories at once; the index would
-      // first gather every one of its matches. A rarer word is looked up in the index.
-      const common = await ranked(sql`SELECT story_id, search_words, q
-        FROM (SELECT story_id, search_words FROM stories ORDER BY story_id LIMIT ${COMMON_SCAN}) first,
-          to_tsquery('simple', unaccent(${query})) q
-        WHERE search_words @@ q LIMIT ${RANKED_MATCHES}`);
-      const full = Number(common.rows[0]?.found ?? 0) === RANKED_MATCHES;
-      const result = full
-        ? common
-        : await ranked(sql`SELECT story_id, search_words, q FROM stories, to_tsquery('simple', unaccent(${query})) q
-            WHERE search_words @@ q LIMIT ${RANKED_MATCHES}`);
-      return result.rows.map(({ found: _found, ...row }) => row);
-    },
-    // The words are kept by a trigger as each story is written.
-    rebuild: async (): Promise<void> => undefined,
+    matching: (text: string, limit: number): Promise<EntryRow[]> =>
+      postgres.matching(searchWords(text), RANKED_MATCHES, limit),
+    // The words are kept by triggers as each story is written; a catalogue loaded at once is counted.
+    rebuild: (): Promise<void> => postgres.analyse(),
   };
 }
