@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import { copyImages } from './build/copyImages.ts';
 import { frameworkTheme } from './build/frameworkTheme.ts';
+import { fontPreload } from './build/fontPreload.ts';
 import { frameworkTrim } from './build/frameworkTrim.ts';
 import { offlineShell } from './build/offlineShell.ts';
 import { precompress } from './build/precompress.ts';
@@ -25,6 +26,7 @@ export default defineConfig(({ mode, command }) => {
       frameworkTheme(),
       frameworkTrim(),
       prefetchScreens(),
+      fontPreload(),
       copyImages(),
       offlineShell(),
       precompress(),

@@ -138,6 +138,26 @@ describe('start-up', () => {
     await close();
   });
 
+  // Found only by laying text out, the face came after the first layout: that text was shaped with every
+  // fallback family first and laid out again when the face arrived.
+  it('fetches the type face with the page, once, rather than when the first text is laid out', async () => {
+    const { page, close } = await suite.freshApp({ open: false, clock: false });
+    await page.goto(suite.server().url);
+    await (await waitForPage(page, 'welcome')).locator('.nv-slide').first().waitFor();
+    const fetched = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({
+        file: new URL(entry.name).pathname.split('/').pop() ?? '',
+        start: entry.startTime,
+        end: entry.responseEnd,
+      })),
+    );
+    const faces = fetched.filter((entry) => /^Quicksand-Medium-[^/]*\.woff2$/.test(entry.file));
+    const style = fetched.find((entry) => /^index-[^/]*\.css$/.test(entry.file));
+    expect(faces).toHaveLength(1);
+    expect(faces[0]?.start).toBeLessThan(style?.end ?? -Infinity);
+    await close();
+  });
+
   it('prefetches the other screens once the first screen is up, and their first visit finds them cached', async () => {
     const { page, close } = await suite.freshApp({ clock: false });
     await passWelcome(page);
