@@ -3,7 +3,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { frameworkTheme } from '../build/frameworkTheme';
 import {
@@ -62,4 +62,13 @@ export async function tempDir(prefix: string): Promise<{ dir: string; remove: ()
 export async function launchChromium(gpu = false): Promise<Browser> {
   const args = gpu ? CHROMIUM_ARGS.filter((arg) => arg !== '--disable-gpu') : CHROMIUM_ARGS;
   return chromium.launch({ executablePath: await findChromium(), headless: true, args });
+}
+
+/** The demo reader signs in on the sign-in page the app opened; resolves once `home` (a selector in home) shows. */
+export async function signInDemoReader(page: Page, home: string): Promise<void> {
+  const login = page.locator('.page-current[data-name="login"]');
+  await login.locator('input[name="email_login"]').fill('reader@example.test');
+  await login.locator('input[name="password_login"]').fill('story123');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.locator(`.page-current[data-name="home"] ${home}`).first().waitFor();
 }

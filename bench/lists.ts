@@ -14,7 +14,15 @@ import { freeLoopbackPort, spawnReferenceService } from '../test/e2e/support/ref
 import { signInFromTest } from '../test/e2e/support/api';
 import { apiAuthorization, type RunningServer } from '../test/e2e/support/server';
 import os from 'node:os';
-import { BLANK_LITE_PAGE, BLANK_PAGE, buildBoth, launchChromium, startService, tempDir } from './homeSetup';
+import {
+  BLANK_LITE_PAGE,
+  BLANK_PAGE,
+  buildBoth,
+  launchChromium,
+  signInDemoReader,
+  startService,
+  tempDir,
+} from './homeSetup';
 import {
   freshPage,
   guest,
@@ -79,11 +87,7 @@ async function signedInReader(browser: Browser, base: string) {
   const reader = await freshPage(browser, { user_type: 'login_user' });
   const { page } = reader;
   await page.goto(base);
-  const login = page.locator('.page-current[data-name="login"]');
-  await login.locator('input[name="email_login"]').fill('reader@example.test');
-  await login.locator('input[name="password_login"]').fill('story123');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.locator('.page-current[data-name="home"] .home-section:not(.home-loading)').first().waitFor();
+  await signInDemoReader(page, '.home-section:not(.home-loading)');
   await page.waitForTimeout(SETTLE_MS);
   const user = JSON.parse((await page.evaluate(() => localStorage.getItem('narravo:user_arr'))) ?? '{}') as {
     user_id: number;

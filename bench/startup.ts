@@ -18,7 +18,14 @@ import {
   spawnReferenceService,
   type ReferenceService,
 } from '../test/e2e/support/referenceService';
-import { BLANK_LITE_PAGE, BLANK_PAGE, buildBoth, launchChromium, tempDir } from './homeSetup';
+import {
+  BLANK_LITE_PAGE,
+  BLANK_PAGE,
+  buildBoth,
+  launchChromium,
+  signInDemoReader,
+  tempDir,
+} from './homeSetup';
 import { CPU_SLOWDOWN, measureStart, type Flow } from './startupPage';
 
 const ROUNDS = Number(process.env['BENCH_PAIRS'] ?? 15);
@@ -51,11 +58,7 @@ const flows: StartupFlow[] = [
     ready: '.page-current[data-name="home"] [data-cover]',
     weigh: false,
     async prepare(page) {
-      const login = page.locator('.page-current[data-name="login"]');
-      await login.locator('input[name="email_login"]').fill('reader@example.test');
-      await login.locator('input[name="password_login"]').fill('story123');
-      await page.getByRole('button', { name: 'Login', exact: true }).click();
-      await page.locator('.page-current[data-name="home"] [data-cover]').first().waitFor();
+      await signInDemoReader(page, '[data-cover]');
     },
   },
   {
