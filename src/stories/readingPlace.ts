@@ -56,6 +56,8 @@ export function readingPlace(app: AppContext, page: PageContext, of: ReadingPlac
   let textSize = readTextSize(app.store);
   let placed = false;
   let saveTimer: ReturnType<typeof timers.setTimeout> | undefined;
+  // The browser still delivers a scroll queued as the page went; its timer would keep the page for nothing.
+  let gone = false;
   const scrolling = () => {
     const el = of.scroller();
     return el && (of.text ? within(el, of.text()) : el);
@@ -76,6 +78,7 @@ export function readingPlace(app: AppContext, page: PageContext, of: ReadingPlac
     if (after && placed) scrollToFraction(after, fraction);
   };
   page.onRemove(() => {
+    gone = true;
     if (saveTimer !== undefined) timers.clearTimeout(saveTimer);
     save();
   });
@@ -96,7 +99,7 @@ export function readingPlace(app: AppContext, page: PageContext, of: ReadingPlac
     smaller: () => resize(-1),
     larger: () => resize(1),
     scrolled: () => {
-      if (saveTimer === undefined) saveTimer = timers.setTimeout(save, POSITION_SAVE_DELAY_MS);
+      if (!gone && saveTimer === undefined) saveTimer = timers.setTimeout(save, POSITION_SAVE_DELAY_MS);
     },
   };
 }

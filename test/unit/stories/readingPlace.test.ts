@@ -65,4 +65,17 @@ describe('the reading position over a part of the screen', () => {
     // Before the text it counts as its start, after it as read to the end: neither is kept.
     expect(readingPosition(run.app.store, '4')).toBe(kept ?? 0);
   });
+
+  it('keeps the place a page had as it went, whatever scroll comes after', async () => {
+    const run = await place(0.4, true);
+    run.reading.place();
+    run.scroller.scrollTop = 900;
+    run.page.remove();
+    // The text cleared as the page went, the scroller back at its top, and that scroll delivered late.
+    run.scroller.scrollTop = 0;
+    run.reading.scrolled();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(POSITION_SAVE_DELAY_MS);
+    expect(readingPosition(run.app.store, '4')).toBe(0.2);
+  });
 });
