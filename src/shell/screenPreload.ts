@@ -104,6 +104,9 @@ export function startScreenPreload(
   const preloader = createScreenPreloader(screenOfAddress(view, routes));
   preloader.onPress(view.el as HTMLElement);
   const idle = (run: () => void) => whenIdle(win, run);
-  if (shown) idle(() => preloader.linkedFrom(shown, idle));
-  f7.on('pageAfterIn', (page: { el: HTMLElement }) => idle(() => preloader.linkedFrom(page.el, idle)));
+  // The page is handed on, not held here: a closure of this call over `shown` would share its scope with the
+  // listener, which lives as long as the app, and keep the first page's nodes long after it has gone.
+  const linkedFrom = (el: HTMLElement) => idle(() => preloader.linkedFrom(el, idle));
+  if (shown) linkedFrom(shown);
+  f7.on('pageAfterIn', (page: { el: HTMLElement }) => linkedFrom(page.el));
 }
