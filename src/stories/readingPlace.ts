@@ -56,7 +56,8 @@ export function readingPlace(app: AppContext, page: PageContext, of: ReadingPlac
   let textSize = readTextSize(app.store);
   let placed = false;
   let saveTimer: ReturnType<typeof timers.setTimeout> | undefined;
-  // The browser still delivers a scroll queued as the page went; its timer would keep the page for nothing.
+  // The browser still delivers a scroll queued as the page went: a save it started would hold the gone page and
+  // write the place of a text no longer shown over the one kept as it went.
   let gone = false;
   const scrolling = () => {
     const el = of.scroller();
