@@ -12,9 +12,9 @@ import { createUploadStore } from './media/uploads';
 import { createStore } from './db/store';
 import type { ChangeWatch } from './db/changes';
 import { createAuthorizationCheck } from './http/auth';
-import { registerCanonicalPaths } from './http/canonical';
-import { pageHeaders, registerNoSniff, registerNoStore } from './http/headers';
-import { registerCors } from './http/cors';
+import { refusedPath } from './http/canonical';
+import { markNoSniff, pageHeaders, registerNoStore } from './http/headers';
+import { corsStep } from './http/cors';
 import { refuse, unknownAddress } from './http/envelope';
 import { loggerOptions, registerRequestLog, type LogFormat } from './http/logging';
 import { fieldsCompiler } from './http/fields';
@@ -150,10 +150,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', () => database.close());
   app.decorate('changes', store.changes);
   if (options.logger) registerRequestLog(app);
-  app.addHook('onRequest', (request, reply, done) => {
-    reply.header(REQUEST_ID_HEADER, request.id);
-    done();
-  });
   let closing = false;
   app.addHook('preClose', (done) => {
     closing = true;
@@ -208,9 +204,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
 
-  registerNoSniff(app);
-  registerCanonicalPaths(app);
-  registerCors(app, [SESSION_HEADER]);
+  // What every request needs first, in one hook: each hook of its own costs a turn of Fastify's
+  // hook runner on every request. In order: the id, nosniff (on every answer, refusals too), the
+  // path check before any route or file is looked up, CORS and its preflight.
+  const cors = corsStep([SESSION_HEADER]);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header(REQUEST_ID_HEADER, request.id);
+    markNoSniff(reply);
+    if (refusedPath(request, reply) || cors(request, reply)) return;
+    done();
+  });
   // Counted in the store, so that every process of the service counts the same attempts.
   const counters = createRateLimitStore(store.db);
   await counters.prune();

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { unknownAddress } from './envelope';
 
 // Characters no client needs to encode; an address that does so anyway is spelt to slip past a string test.
@@ -30,10 +30,29 @@ export function isCanonicalPath(url: string): boolean {
   );
 }
 
-/** Refuses, before any route or file is looked up, every request whose path is not canonical. */
-export function registerCanonicalPaths(app: FastifyInstance): void {
-  app.addHook('onRequest', (request, reply, done) => {
-    if (isCanonicalPath(request.originalUrl)) return done();
-    reply.code(400).send(unknownAddress());
-  });
+/** Paths already judged: clients ask the same few addresses on every request. */
+const PATHS_KEPT = 256;
+const judgedPaths = new Map<string, boolean>();
+
+function isCanonicalPathKept(url: string): boolean {
+  const end = url.indexOf('?');
+  const key = end === -1 ? url : url.slice(0, end);
+  let canonical = judgedPaths.get(key);
+  if (canonical === undefined) {
+    canonical = isCanonicalPath(url);
+    // Made-up paths cannot grow it: when full it starts again.
+    if (judgedPaths.size >= PATHS_KEPT) judgedPaths.clear();
+    judgedPaths.set(key, canonical);
+  }
+  return canonical;
+}
+
+/**
+ * For the service's first hook, before any route or file is looked up: refuses a request
+ * whose path is not canonical, and says whether it did.
+ */
+export function refusedPath(request: FastifyRequest, reply: FastifyReply): boolean {
+  if (isCanonicalPathKept(request.originalUrl)) return false;
+  reply.code(400).send(unknownAddress());
+  return true;
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 // The app runs in a native web view (capacitor://localhost and friends) or, in
 // development, from a loopback dev server; nothing else may call us from a page.
@@ -14,19 +14,23 @@ export function isAllowedOrigin(origin: string): boolean {
   return NATIVE_ORIGINS.has(origin) || LOOPBACK.test(origin);
 }
 
-/** `extraHeaders`: request headers of the service beyond the standard ones (the session). */
-export function registerCors(app: FastifyInstance, extraHeaders: readonly string[] = []): void {
+/**
+ * For the service's first hook: the CORS headers of an allowed origin, and the answer to its
+ * preflight; the step says whether it answered. `extraHeaders`: request headers of the service
+ * beyond the standard ones (the session).
+ */
+export function corsStep(extraHeaders: readonly string[] = []) {
   const allowed = ['Authorization', 'Content-Type', 'Accept', ...extraHeaders].join(', ');
-  // Hooks on every request take a callback rather than a promise: one microtask less per call.
-  app.addHook('onRequest', (request, reply, done) => {
+  return (request: FastifyRequest, reply: FastifyReply): boolean => {
     const origin = request.headers.origin;
-    if (typeof origin !== 'string' || !isAllowedOrigin(origin)) return done();
+    if (typeof origin !== 'string' || !isAllowedOrigin(origin)) return false;
     reply.header('Access-Control-Allow-Origin', origin);
     reply.header('Vary', 'Origin');
-    if (request.method !== 'OPTIONS') return done();
+    if (request.method !== 'OPTIONS') return false;
     reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
     reply.header('Access-Control-Allow-Headers', allowed);
     reply.header('Access-Control-Max-Age', '600');
     reply.code(204).send();
-  });
+    return true;
+  };
 }

@@ -1,11 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** Every answer is read as the type it names: a browser never guesses a script out of a picture or a reply. */
-export function registerNoSniff(app: FastifyInstance): void {
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    done();
-  });
+export function markNoSniff(reply: FastifyReply): void {
+  reply.header('X-Content-Type-Options', 'nosniff');
 }
 
 /** API replies carry a family's data: no browser, proxy or web view may keep them, unless a route says otherwise. */

@@ -1,8 +1,8 @@
-import type { OutgoingHttpHeaders } from 'node:http';
+import type { OutgoingHttpHeader, OutgoingHttpHeaders } from 'node:http';
 import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Reply } from './envelope';
-import { varyOn } from './vary';
+import { varied } from './vary';
 import { createVersionedCache } from '../db/versionedCache';
 
 export type Encoding = 'br' | 'gzip' | 'identity';
@@ -81,14 +81,17 @@ export class SerialisedReply {
   send(request: FastifyRequest, reply: FastifyReply): FastifyReply {
     const wanted = preferredEncoding(request.headers['accept-encoding']);
     const bytes = this.bytes(wanted);
-    reply.header('content-type', 'application/json; charset=utf-8');
-    varyOn(reply, 'accept-encoding');
-    if (bytes !== this.body) reply.header('content-encoding', wanted);
-    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-    if (!reply.server.server.listening) reply.header('connection', 'close');
-    reply.header('content-length', bytes.length);
+    // The headers written into the copy Fastify hands out, in the order setting them one by one
+    // on the reply would give, without a second copy.
+    const headers: Record<string, OutgoingHttpHeader | undefined> = reply.getHeaders();
+    headers['content-type'] = 'application/json; charset=utf-8';
+    headers['vary'] = varied(headers['vary'], 'accept-encoding');
+    if (bytes !== this.body) headers['content-encoding'] = wanted;
+    headers['cache-control'] ??= 'no-store';
+    if (!reply.server.server.listening) headers['connection'] = 'close';
+    headers['content-length'] = bytes.length;
     reply.hijack();
-    reply.raw.writeHead(reply.statusCode, reply.getHeaders() as OutgoingHttpHeaders);
+    reply.raw.writeHead(reply.statusCode, headers as OutgoingHttpHeaders);
     reply.raw.end(bytes);
     return reply;
   }
