@@ -13,6 +13,11 @@ export interface ChangeWatch {
    * connection made it.
    */
   versions(): Promise<TableVersions>;
+  /**
+   * The same counts at once, when they can be told without waiting (as they can on SQLite, and on
+   * PostgreSQL while no commit of this process is waited for); otherwise undefined.
+   */
+  versionsNow(): TableVersions | undefined;
   /** This process committed a write (see commits.ts): the next call must see it. */
   committed(): void;
   /**
@@ -43,19 +48,26 @@ function sqliteWatch(sqlite: Sqlite.Database): ChangeWatch {
   const release = () => {
     held = false;
   };
+  const check = () => {
+    if (held) return;
+    held = true;
+    setImmediate(release);
+    const [dataVersion, ownChanges] = marks.get() as [number, number];
+    const mark = `${dataVersion} ${ownChanges}`;
+    if (mark !== seen) {
+      current = new Map(counts.all() as [string, number][]);
+      answer = Promise.resolve(current);
+      seen = mark;
+    }
+  };
   return {
     versions() {
-      if (held) return answer;
-      held = true;
-      setImmediate(release);
-      const [dataVersion, ownChanges] = marks.get() as [number, number];
-      const mark = `${dataVersion} ${ownChanges}`;
-      if (mark !== seen) {
-        current = new Map(counts.all() as [string, number][]);
-        answer = Promise.resolve(current);
-        seen = mark;
-      }
+      check();
       return answer;
+    },
+    versionsNow() {
+      check();
+      return current;
     },
     committed: release,
     settled: async () => release(),
@@ -151,6 +163,11 @@ function postgresWatch(connectionString: string): ChangeWatch {
         return answer;
       }
       return fence ? fence.then(() => current) : answer;
+    },
+    versionsNow() {
+      if (!listening) move(VERSIONED_TABLES);
+      else if (fence) return undefined;
+      return current;
     },
     committed,
     async settled() {

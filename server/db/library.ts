@@ -1,5 +1,5 @@
 import { sql, type ExpressionBuilder, type Selectable } from 'kysely';
-import { createChangeMemo, versionOf, type ChangeWatch } from './changes';
+import { createChangeMemo, versionOf, type ChangeWatch, type TableVersions } from './changes';
 import type { Db } from './database';
 import type { Engine } from './schema';
 import { jsonArrayFrom as postgresJsonArrayFrom } from 'kysely/helpers/postgres';
@@ -92,6 +92,11 @@ export interface ListVersions {
   lists: number;
   counts: number;
 }
+
+const listVersionsOf = (versions: TableVersions): ListVersions => ({
+  lists: versionOf(versions, ['catalogue_version']),
+  counts: versionOf(versions, ['likes']),
+});
 
 /** Ids asked at once for their counts: well under either engine's limit of parameters. */
 const COUNTS_AT_ONCE = 1000;
@@ -345,8 +350,12 @@ export function createLibrary(db: Db, engine: Engine, watch: ChangeWatch) {
 
     /** Where the kept lists stand, from one look at the commit counts. */
     async listVersions(): Promise<ListVersions> {
-      const versions = await watch.versions();
-      return { lists: versionOf(versions, ['catalogue_version']), counts: versionOf(versions, ['likes']) };
+      return listVersionsOf(await watch.versions());
+    },
+    /** The same at once, when the commit counts can be told without waiting; otherwise undefined. */
+    listVersionsNow(): ListVersions | undefined {
+      const versions = watch.versionsNow();
+      return versions && listVersionsOf(versions);
     },
 
     /** The like counts of these stories now, by story id; unknown stories are left out. */

@@ -7,6 +7,10 @@ export function createVersionedCache<T>(capacity = Infinity) {
   let current: number | undefined;
   const values = new Map<string | number, T>();
   return {
+    /** The value kept for `key` at `version`, if there is one, without building anything. */
+    peek(version: number, key: string | number): T | undefined {
+      return version === current ? values.get(key) : undefined;
+    },
     async get(
       version: number,
       key: string | number,

@@ -174,30 +174,36 @@ export type LikeCounts = (storyIds: number[]) => Promise<ReadonlyMap<number, num
  * reach others.
  */
 export function createReplyCache(
-  versions: () => Promise<KeptVersions>,
+  versions: { listVersions(): Promise<KeptVersions>; listVersionsNow(): KeptVersions | undefined },
   counts: LikeCounts,
   capacity = Infinity,
 ) {
   const replies = createVersionedCache<KeptReply>(capacity);
+  const made = async (key: string, build: () => Promise<Reply>, keep: (reply: Reply) => boolean) => {
+    const { lists, counts: countsAt } = await versions.listVersions();
+    let passing: Reply | undefined;
+    const kept = await replies.get(lists, key, async () => {
+      const reply = await build();
+      if (keep(reply)) return new KeptReply(reply, countsAt);
+      passing = reply;
+      return undefined;
+    });
+    return kept ? kept.at(countsAt, counts) : new SerialisedReply(passing as Reply);
+  };
   return {
     /**
      * The kept reply, or the one `build` makes; a reply `keep` turns down (one that found
      * nothing, for an id made up) is answered but not kept, so that such ids cannot fill the cache.
+     * A reply kept at the versions that can be told at once is given at once, without a promise.
      */
-    async get(
+    get(
       key: string,
       build: () => Promise<Reply>,
       keep: (reply: Reply) => boolean = () => true,
-    ): Promise<SerialisedReply> {
-      const { lists, counts: countsAt } = await versions();
-      let passing: Reply | undefined;
-      const kept = await replies.get(lists, key, async () => {
-        const reply = await build();
-        if (keep(reply)) return new KeptReply(reply, countsAt);
-        passing = reply;
-        return undefined;
-      });
-      return kept ? kept.at(countsAt, counts) : new SerialisedReply(passing as Reply);
+    ): SerialisedReply | Promise<SerialisedReply> {
+      const now = versions.listVersionsNow();
+      const kept = now && replies.peek(now.lists, key);
+      return kept ? kept.at(now.counts, counts) : made(key, build, keep);
     },
   };
 }

@@ -82,18 +82,27 @@ export interface Caller {
   readonly user_id: number | null;
 }
 
-/** The caller's account; user id 0 (or none) is a guest, which only browsing endpoints accept. */
-export async function resolveUser(
+/**
+ * The caller's account; user id 0 (or none) is a guest, which only browsing endpoints accept.
+ * A guest or a malformed id is told at once, without a promise: most calls are a guest's.
+ */
+export function resolveUser(
   store: Store,
   { user_id: userId }: Caller,
   { guest, field = 'status' }: { guest: boolean; field?: DeactivationField },
-): Promise<Resolved> {
+): Resolved | Promise<Resolved> {
   if (userId === null) return { refusal: refuse('Invalid user.') };
   if (userId === 0) return guest ? { user: null } : { refusal: refuse('Please login first') };
-  const user = await store.accounts.findById(userId);
-  if (!user) return { refusal: refuse('Account not found. Please sign in again.') };
-  if (!user.active) return { refusal: deactivated(field) };
-  return { user };
+  return store.accounts.findById(userId).then((user): Resolved => {
+    if (!user) return { refusal: refuse('Account not found. Please sign in again.') };
+    if (!user.active) return { refusal: deactivated(field) };
+    return { user };
+  });
+}
+
+/** `next` of a value that may still be coming, called at once when it is there already. */
+export function whenHere<T, R>(value: T | Promise<T>, next: (value: T) => R | Promise<R>): R | Promise<R> {
+  return value instanceof Promise ? value.then(next) : next(value);
 }
 
 export function member(store: Store, params: Caller, field: DeactivationField = 'status') {

@@ -4,14 +4,14 @@ import { HOME_ROW_LIMIT, type StoryDetailRow, type StoryEntry, type ViewerFlags 
 import { searchExpression } from '../db/search';
 import { NA, listOrNA, ok, refuse, valueOrNA, type Reply } from '../http/envelope';
 import { text, userId, wholeNumber } from '../http/fields';
-import { createReplyCache } from '../http/serialised';
+import { createReplyCache, type SerialisedReply } from '../http/serialised';
 import { createVersionedCache } from '../db/versionedCache';
 import { hasAccess } from './access';
 import type { MediaSigner } from '../media/signing';
 import { timingLookup } from './timingFiles';
 import { MEDIA_DIR } from './media';
 import type { Caller, RouteContext } from './context';
-import { endpoint, resolveUser } from './context';
+import { endpoint, resolveUser, whenHere, type Resolved } from './context';
 
 /** Dotted version texts compared number by number ("1.0.9" < "1.0.19"). */
 export function isOlderVersion(version: string, minimum: string): boolean {
@@ -106,9 +106,9 @@ export function registerLibraryRoutes(app: FastifyInstance, { store, mediaSigner
   const viewer = (p: Caller) => resolveUser(store, p, { guest: true });
   // Home, the category lists and search results carry no one user's data: callers share serialised replies.
   // A like moves only the counts in them, which are read again for the stories a reply holds.
-  const lists = createReplyCache(library.listVersions, library.likeCounts);
-  const searches = createReplyCache(library.listVersions, library.likeCounts, SEARCHES_KEPT);
-  const pages = createReplyCache(library.listVersions, library.likeCounts, PAGES_KEPT);
+  const lists = createReplyCache(library, library.likeCounts);
+  const searches = createReplyCache(library, library.likeCounts, SEARCHES_KEPT);
+  const pages = createReplyCache(library, library.likeCounts, PAGES_KEPT);
   // A story as everyone sees it; the caller's like and shelf flags and the like count are read per request.
   const storyBodies = createVersionedCache<StoryDetailRow>(STORIES_KEPT);
   const storyFor = async (storyId: number, userId: number) => {
@@ -168,17 +168,18 @@ export function registerLibraryRoutes(app: FastifyInstance, { store, mediaSigner
   });
 
   const category = { user_id: userId, category_id: wholeNumber, page: pageFields.page };
-  endpoint(app, 'GET', 'get_subcategory_data.php', category, async (p) => {
-    const who = await viewer(p);
-    if (who.refusal) return who.refusal;
-    const categoryId = p.category_id;
-    if (categoryId === null) return refuse('Invalid category.');
-    const page = pageOf(p.page);
-    if (page === null) return refuse('Invalid page.');
-    if (page === undefined)
-      return lists.get(`category ${categoryId}`, () => categoryReply(categoryId), found);
-    return pages.get(`category ${categoryId} ${page}`, () => categoryPageReply(categoryId, page), found);
-  });
+  endpoint(app, 'GET', 'get_subcategory_data.php', category, (p) =>
+    whenHere(viewer(p), (who) => {
+      if (who.refusal) return who.refusal;
+      const categoryId = p.category_id;
+      if (categoryId === null) return refuse('Invalid category.');
+      const page = pageOf(p.page);
+      if (page === null) return refuse('Invalid page.');
+      if (page === undefined)
+        return lists.get(`category ${categoryId}`, () => categoryReply(categoryId), found);
+      return pages.get(`category ${categoryId} ${page}`, () => categoryPageReply(categoryId, page), found);
+    }),
+  );
 
   const detailReply = async (storyId: number, user: UserRow | null): Promise<Reply> => {
     const found = await storyFor(storyId, user?.user_id ?? 0);
@@ -243,17 +244,18 @@ export function registerLibraryRoutes(app: FastifyInstance, { store, mediaSigner
     return json;
   };
 
-  endpoint(app, 'GET', 'get_all_story_detail.php', story, async (p, _request, reply) => {
-    const who = await viewer(p);
-    if (who.refusal) return who.refusal;
-    const storyId = p.story_id;
-    if (storyId === null) return refuse('Invalid story.');
-    // A guest likes nothing, keeps no shelf and holds no plan, so every guest sees the same
-    // detail and it is kept serialised like the lists. It holds no signed address (a guest is
-    // never entitled to paid media), so nothing in it expires. A member's flags and media are their own.
-    if (!who.user) return lists.get(`detail ${storyId}`, () => detailReply(storyId, null), found);
-    return memberDetail(storyId, who.user, reply);
-  });
+  endpoint(app, 'GET', 'get_all_story_detail.php', story, (p, _request, reply) =>
+    whenHere<Resolved, Reply | SerialisedReply | string>(viewer(p), (who) => {
+      if (who.refusal) return who.refusal;
+      const storyId = p.story_id;
+      if (storyId === null) return refuse('Invalid story.');
+      // A guest likes nothing, keeps no shelf and holds no plan, so every guest sees the same
+      // detail and it is kept serialised like the lists. It holds no signed address (a guest is
+      // never entitled to paid media), so nothing in it expires. A member's flags and media are their own.
+      if (!who.user) return lists.get(`detail ${storyId}`, () => detailReply(storyId, null), found);
+      return memberDetail(storyId, who.user, reply);
+    }),
+  );
 
   endpoint(app, 'GET', 'get_story_full_description.php', story, async (p) => {
     const who = await viewer(p);
@@ -281,15 +283,18 @@ export function registerLibraryRoutes(app: FastifyInstance, { store, mediaSigner
     });
   });
 
-  endpoint(app, 'GET', 'search_story_datat.php', { user_id: userId, story_text: text(200) }, async (p) => {
-    const who = await viewer(p);
-    if (who.refusal) return who.refusal;
-    const query = p.story_text;
-    if (query === null) return refuse('The search text is too long.');
-    // Ranking a word that thousands of stories hold takes milliseconds; people type the same words.
-    return searches.get(searchKey(query), async () => {
-      const found = await library.search(query);
-      return ok(found.length > 0 ? 'Stories found.' : 'Story not available', { story_arr: listOrNA(found) });
-    });
-  });
+  endpoint(app, 'GET', 'search_story_datat.php', { user_id: userId, story_text: text(200) }, (p) =>
+    whenHere(viewer(p), (who) => {
+      if (who.refusal) return who.refusal;
+      const query = p.story_text;
+      if (query === null) return refuse('The search text is too long.');
+      // Ranking a word that thousands of stories hold takes milliseconds; people type the same words.
+      return searches.get(searchKey(query), async () => {
+        const found = await library.search(query);
+        return ok(found.length > 0 ? 'Stories found.' : 'Story not available', {
+          story_arr: listOrNA(found),
+        });
+      });
+    }),
+  );
 }
