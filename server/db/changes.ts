@@ -210,6 +210,12 @@ export function versionOf(versions: TableVersions, tables: readonly VersionedTab
  */
 export function createChangeMemo<T>(watch: ChangeWatch, tables: readonly VersionedTable[], capacity: number) {
   const values = createVersionedCache<T>(capacity);
-  return async (key: string | number, read: () => Promise<T | undefined>): Promise<T | undefined> =>
+  const fetched = async (key: string | number, read: () => Promise<T | undefined>) =>
     values.get(versionOf(await watch.versions(), tables), key, read);
+  // A value kept under counts that can be told at once is given at once, without a promise.
+  return (key: string | number, read: () => Promise<T | undefined>): T | Promise<T | undefined> => {
+    const now = watch.versionsNow();
+    const kept = now && values.peek(versionOf(now, tables), key);
+    return kept ?? fetched(key, read);
+  };
 }

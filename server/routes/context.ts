@@ -93,7 +93,7 @@ export function resolveUser(
 ): Resolved | Promise<Resolved> {
   if (userId === null) return { refusal: refuse('Invalid user.') };
   if (userId === 0) return guest ? { user: null } : { refusal: refuse('Please login first') };
-  return store.accounts.findById(userId).then((user): Resolved => {
+  return whenHere(store.accounts.findById(userId), (user): Resolved => {
     if (!user) return { refusal: refuse('Account not found. Please sign in again.') };
     if (!user.active) return { refusal: deactivated(field) };
     return { user };
