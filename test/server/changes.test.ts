@@ -77,6 +77,21 @@ describe('the change watch on SQLite', () => {
     expect(await settingsVersion()).toBeGreaterThan(before);
   });
 
+  it.each(writes)('tells %s at once too, in the next turn, as the promise does', async (_label, write) => {
+    const before = versionOf(watch.versionsNow() ?? new Map(), ['settings']);
+    await write();
+    await nextTurn();
+    const now = watch.versionsNow();
+    expect(versionOf(now ?? new Map(), ['settings'])).toBeGreaterThan(before);
+    expect(now).toEqual(await watch.versions());
+  });
+
+  it('tells a write of the query layer at once, in the same turn', async () => {
+    const before = versionOf(watch.versionsNow() ?? new Map(), ['settings']);
+    await database.db.insertInto('settings').values({ key: 'a', value: 'own' }).execute();
+    expect(versionOf(watch.versionsNow() ?? new Map(), ['settings'])).toBeGreaterThan(before);
+  });
+
   it.skipIf(!sqliteCli)('sees a write of the sqlite3 command line in the next turn', async () => {
     const before = await settingsVersion();
     execFileSync('sqlite3', [file(), "INSERT INTO settings VALUES ('g', 'cli')"]);

@@ -48,6 +48,16 @@ describe.runIf(onPostgres)('the change watch on PostgreSQL', () => {
     expect(await version('settings')).toBeGreaterThan(before);
   });
 
+  it('tells no counts at once while its own write is still to be seen, then tells them with the write', async () => {
+    const before = await version('settings');
+    await database.db.insertInto('settings').values({ key: 'own-at-once', value: 'x' }).execute();
+    // The notification of the write may not have come yet: a count told at once could miss it.
+    expect(database.changes.versionsNow()).toBeUndefined();
+    const after = await database.changes.versions();
+    expect(versionOf(after, ['settings'])).toBeGreaterThan(before);
+    expect(database.changes.versionsNow()).toBe(after);
+  });
+
   it('sees another connection’s commit once settled, and leaves the other tables where they were', async () => {
     const [settings, users] = [await version('settings'), await version('users')];
     await other.query("INSERT INTO settings VALUES ('other', 'x')");
