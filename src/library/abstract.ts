@@ -62,6 +62,17 @@ function readerOf(app: AppContext): Reader {
   return { guest, free: !guest && app.userProvider.getMe()?.make_it_free === 'yes' };
 }
 
+/**
+ * What the page draws before its detail comes in: the tapped tile's entry when it is this story's,
+ * so that the page's first rendering is already the one a parent sees, with nothing drawn twice.
+ */
+function firstShown(app: AppContext, storyId: string): AbstractShown {
+  const tapped = app.state.browsing.tapped_story;
+  return tapped && sameId(tapped.story_id, storyId)
+    ? { kind: 'preview', entry: tapped }
+    : { kind: 'loading' };
+}
+
 /** The page's state and its one set of handlers; each action sends nothing while its last request runs. */
 function abstractPageOf(app: AppContext, page: PageContext): AbstractPage {
   return onceForPage(page, (alive) => {
@@ -98,7 +109,7 @@ function abstractPageOf(app: AppContext, page: PageContext): AbstractPage {
       return withParentPass(app, (pass) => openHardback(app, pass, hardback_book_url));
     }, logFailure);
     const state: AbstractPage = {
-      shown: { kind: 'loading' },
+      shown: firstShown(app, storyId),
       like: { liked: false, count: undefined },
       shelf: 'off',
       backTarget: '/home/',
@@ -207,14 +218,6 @@ export function abstractEntry(
   noteOpened(app, app.state.browsing.global_story_detail);
   const state = abstractPageOf(app, page);
   state.backTarget = abstractBackLink(app.state.browsing);
-  const tapped = app.state.browsing.tapped_story;
-  if (
-    state.shown.kind === 'loading' &&
-    tapped &&
-    sameId(tapped.story_id, app.state.browsing.global_story_detail)
-  ) {
-    state.shown = { kind: 'preview', entry: tapped };
-  }
   state.redraw();
   void getAllFavAbstract(app, 0, state, duties).catch((error: unknown) =>
     app.consoleProvider.log('abstract could not be shown', error),

@@ -6,6 +6,7 @@ import { makeTestApp } from '../support/appContext';
 import { settle } from '../support/settle';
 import { later, scriptedService, type Answer } from '../support/scriptedService';
 import { testPage } from '../support/page';
+import { mountPage } from '../../../src/shell/pageLifecycle';
 
 const guest = { user_status: 'guest_user' };
 const reader = { user_status: 'login_user', user_arr: JSON.stringify({ user_id: 7, make_it_free: 'no' }) };
@@ -193,6 +194,24 @@ describe('entering the abstract', () => {
     await settle();
     expect(run.text('.abstract-name')).toEqual(['The Moon Who Lost a Button']);
     expect(run.text('.showbuttonread button')).toContain('READ STORY');
+  });
+
+  it("draws the tapped tile's entry in the page's first rendering, which its entry then keeps", async () => {
+    const tapped_story = { story_id: 5, story_name: 'Otter Goes Sailing', story_image: 'otter.png' };
+    const late = later();
+    const test = await makeTestApp({
+      fake: { storage: guest },
+      state: { browsing: { tapped_story } },
+      context: { webService: scriptedService({ 'get_all_story_detail.php': late.promise }).webService },
+    });
+    const shown = testPage('abstract_story', '/abstract_story/:global_story_id/', { global_story_id: '5' });
+    mountPage(test.app, shown.page);
+    const drawnFirst = shown.el.querySelector('.abstract-name');
+    expect(drawnFirst?.textContent?.trim()).toBe('Otter Goes Sailing');
+    abstractEntry(test.app, shown.page, {});
+    await settle();
+    // The same card: the entry updated the first rendering rather than drawing the page again.
+    expect(shown.el.querySelector('.abstract-name')).toBe(drawnFirst);
   });
 
   it('drops the tapped entry for the empty page when the detail fails', async () => {
