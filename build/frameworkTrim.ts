@@ -10,7 +10,7 @@ import type { Plugin } from 'vite';
  * modal loaders serve. Its views keep no browser history either, and the
  * router only reaches the history's helper when a view does.
  */
-const standIns: readonly { importer: string | readonly string[]; source: string; code: string }[] = [
+const standIns: readonly { importer: string | readonly string[] | RegExp; source: string; code: string }[] = [
   {
     importer: 'framework7/framework7-lite.esm.js',
     source: './modules/service-worker/service-worker.js',
@@ -62,6 +62,20 @@ export default {
   clearRouterQueue: leftOut,
 };`,
   },
+  {
+    // The framework and its DOM helper ask for the window and the document on every call of their
+    // element helpers (a tap on a link makes hundreds), and each time the server-rendering shim copies
+    // its stand-in keys over the real objects, which finds nothing missing after the first. The stand-in
+    // fills them once, when it loads, and hands the same objects out after that.
+    importer: /\/node_modules\/(framework7|dom7)\//,
+    source: 'ssr-window',
+    code: `import { getDocument as filledDocument, getWindow as filledWindow } from 'ssr-window';
+export { extend, ssrDocument, ssrWindow } from 'ssr-window';
+const win = filledWindow();
+const doc = filledDocument();
+export const getWindow = () => win;
+export const getDocument = () => doc;`,
+  },
 ];
 
 const PREFIX = '\0narravo-framework-trim:';
@@ -70,7 +84,11 @@ const PREFIX = '\0narravo-framework-trim:';
 export function trimmedId(source: string, importer: string | undefined): string | null {
   const from = importer?.replace(/\\/g, '/') ?? '';
   const index = standIns.findIndex(
-    (s) => s.source === source && [s.importer].flat().some((importer) => from.endsWith(importer)),
+    (s) =>
+      s.source === source &&
+      (s.importer instanceof RegExp
+        ? s.importer.test(from)
+        : [s.importer].flat().some((importer) => from.endsWith(importer))),
   );
   return index < 0 ? null : `${PREFIX}${index}`;
 }

@@ -19,6 +19,12 @@ describe("leaving the framework's unused parts out of the build", () => {
       `${f7}/modules/router/back.js`,
     ],
     [
+      "the server-rendering shim, from the framework's element helper",
+      'ssr-window',
+      '/app/node_modules/dom7/dom7.esm.js',
+    ],
+    ['the server-rendering shim, from the framework', 'ssr-window', `${f7}/shared/utils.js`],
+    [
       'a Windows path',
       './resizable-view.js',
       'C:\\app\\node_modules\\framework7\\components\\view\\view-class.js',
@@ -32,6 +38,9 @@ describe("leaving the framework's unused parts out of the build", () => {
     ['another framework module', './modules/router/router.js', `${f7}/framework7-lite.esm.js`],
     ['a tab module imported elsewhere in the framework', './tab.js', `${f7}/components/tabs/tabs.js`],
     ['an entry import', './modules/service-worker/service-worker.js', undefined],
+    // The stand-in itself loads the shim it wraps.
+    ['the shim imported by its stand-in', 'ssr-window', '\0narravo-framework-trim:5'],
+    ['the shim imported by the app', 'ssr-window', '/app/src/shell/framework.ts'],
   ])('leaves %s alone', (_case, source, importer) => {
     expect(trimmedId(source, importer)).toBeNull();
   });
