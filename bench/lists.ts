@@ -88,6 +88,9 @@ async function signedInReader(browser: Browser, base: string) {
   const { page } = reader;
   await page.goto(base);
   await signInDemoReader(page, '.home-section:not(.home-loading)');
+  // A phone has no pointer resting over the list: left on the button it pressed, the browser would
+  // hit-test under it after every scroll (a guest's flow never moves it).
+  await page.mouse.move(0, 0);
   await page.waitForTimeout(SETTLE_MS);
   const user = JSON.parse((await page.evaluate(() => localStorage.getItem('narravo:user_arr'))) ?? '{}') as {
     user_id: number;

@@ -8,7 +8,8 @@ export type { ListSpec };
 
 /**
  * The one way to draw a list of any length. A list draws a screenful at once
- * and the rest a screenful at a time as its end comes near the screen;
+ * and the rest a part at a time as its end comes near the screen; a list of
+ * boxed parts lets go of those far from the screen (drawn empty at their size);
  * pictures are fetched only when they come near the screen; drawing the same
  * items again keeps what is on screen. Everything it watches is released with
  * its page.
@@ -35,13 +36,17 @@ export function listRendererOf(page: PageContext): ListRenderer {
   // pictures are fetched half a screen ahead.
   const lists = createNearViewport(page.el, { beforeScroll: '0px', afterScroll: screensAhead(1) });
   const pictures = createNearViewport(page.el, { beforeScroll: '0px', afterScroll: screensAhead(0.5) });
+  // Parts of a list are let go once two screens away, beyond the screen a list grows ahead by.
+  const keep = createNearViewport(page.el, { beforeScroll: screensAhead(2), afterScroll: screensAhead(2) });
+  const watches = { grow: lists, keep };
   const renderer: ListRenderer = {
-    list: (items, spec) => lazyList(lists, items, spec as ListSpec<unknown>),
+    list: (items, spec) => lazyList(watches, items, spec as ListSpec<unknown>),
     picture: (url, now = false) => lazyPicture(pictures, url, now),
   };
   page.onRemove(() => {
     lists.dispose();
     pictures.dispose();
+    keep.dispose();
     renderers.delete(page);
   });
   renderers.set(page, renderer);

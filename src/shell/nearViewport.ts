@@ -19,9 +19,10 @@ export interface NearViewport {
   /**
    * Calls `near` when `el` comes near the screen. Watching an element again
    * reports it again if it is near already, so a list that has grown and is
-   * still short of the screen's end hears so.
+   * still short of the screen's end hears so. `away`, when given, hears when
+   * `el` is no longer near, with where it was then (so no one need measure it).
    */
-  watch(el: Element, near: (el: Element) => void): void;
+  watch(el: Element, near: (el: Element) => void, away?: (el: Element, box: DOMRectReadOnly) => void): void;
   unwatch(el: Element): void;
   /** Stops observing and forgets every element. */
   dispose(): void;
@@ -36,6 +37,7 @@ type ObserverInit = IntersectionObserverInit & { scrollMargin?: string };
 export function createNearViewport(pageEl: HTMLElement, options: NearViewportOptions): NearViewport {
   const Observer = globalThis.IntersectionObserver as typeof IntersectionObserver | undefined;
   const callbacks = new Map<Element, (el: Element) => void>();
+  const aways = new Map<Element, (el: Element, box: DOMRectReadOnly) => void>();
   const observed = new Set<Element>();
   const queued = new Set<Element>();
   let margin = options.beforeScroll;
@@ -44,6 +46,7 @@ export function createNearViewport(pageEl: HTMLElement, options: NearViewportOpt
   const report = (entries: IntersectionObserverEntry[]) => {
     for (const entry of entries) {
       if (entry.isIntersecting) callbacks.get(entry.target)?.(entry.target);
+      else aways.get(entry.target)?.(entry.target, entry.boundingClientRect);
     }
   };
   const observe = (): IntersectionObserver | undefined =>
@@ -74,7 +77,7 @@ export function createNearViewport(pageEl: HTMLElement, options: NearViewportOpt
     pageEl.addEventListener('scroll', widen, { capture: true, passive: true });
 
   return {
-    watch(el, near) {
+    watch(el, near, away) {
       if (disposed) return;
       if (!observer) {
         // Without the observer there is no telling what is near: everything is.
@@ -82,11 +85,14 @@ export function createNearViewport(pageEl: HTMLElement, options: NearViewportOpt
         return;
       }
       callbacks.set(el, near);
+      if (away) aways.set(el, away);
+      else aways.delete(el);
       if (queued.size === 0) queueMicrotask(flush);
       queued.add(el);
     },
     unwatch(el) {
       callbacks.delete(el);
+      aways.delete(el);
       queued.delete(el);
       if (observed.delete(el)) observer?.unobserve(el);
     },
@@ -96,6 +102,7 @@ export function createNearViewport(pageEl: HTMLElement, options: NearViewportOpt
       observer?.disconnect();
       observer = undefined;
       callbacks.clear();
+      aways.clear();
       observed.clear();
       queued.clear();
     },

@@ -178,7 +178,7 @@ const lineSizes: Record<
   Pick<ListSpec<StoryEntry>, 'axis' | 'lineSize' | 'perLine' | 'partClass'>
 > = {
   card: { axis: 'inline', lineSize: 190 },
-  row: { axis: 'block', lineSize: 115 },
+  row: { axis: 'block', lineSize: 115, partClass: 'story-row-part' },
   // Each part a grid of its own (the list's container stacks them): one grid of 500 frames was laid
   // out whole at every growth, half of each long frame of a scroll to the end.
   shelf: { axis: 'block', lineSize: 176, perLine: 3, partClass: 'story-shelf-part' },

@@ -33,6 +33,17 @@ class FakeObserver {
   static watching(el: Element): FakeObserver[] {
     return FakeObserver.all.filter((o) => o.targets.has(el));
   }
+  /** The element is no longer near, at `box`, as every observer watching it would report. */
+  static sendAway(el: Element, box: Partial<DOMRectReadOnly>) {
+    for (const observer of FakeObserver.watching(el)) {
+      const entry = {
+        target: el,
+        isIntersecting: false,
+        boundingClientRect: box,
+      } as unknown as IntersectionObserverEntry;
+      observer.callback([entry], observer as unknown as IntersectionObserver);
+    }
+  }
   /** The element comes near the screen, as every observer watching it would report. */
   static bringNear(el: Element) {
     for (const observer of FakeObserver.watching(el)) {
@@ -42,8 +53,8 @@ class FakeObserver {
   }
 }
 
-function fakePage() {
-  const { page, remove } = testPage('test', '/test/');
+function fakePage(shown = false) {
+  const { page, remove } = testPage('test', '/test/', {}, { shown });
   return { page, remove };
 }
 
@@ -218,8 +229,9 @@ describe('a long list', () => {
     expect(
       parts.map((part) => [part.className, part.getAttribute('style'), part.querySelectorAll('p').length]),
     ).toEqual([
-      ['list-part shelf-part', null, SCREENFUL * 3],
-      ['list-part shelf-part', null, SCREENFUL * 3],
+      ['list-part shelf-part', null, (SCREENFUL / 2) * 3],
+      ['list-part shelf-part', null, (SCREENFUL / 2) * 3],
+      ['list-part shelf-part', null, (SCREENFUL / 2) * 3],
     ]);
     // Without one a part takes no room, its items sitting in the list's own grid.
     const plain = fakePage();
@@ -242,6 +254,114 @@ describe('a long list', () => {
     const list = await drawn(items(SCREENFUL * 3));
     expect(list.ids()).toHaveLength(SCREENFUL * 3);
     expect(list.img(SCREENFUL * 3)?.getAttribute('src')).toBe(`cover-${SCREENFUL * 3}.png`);
+  });
+});
+
+describe('a long list drawn in boxes', () => {
+  // Pages on screen, for the focus: removed after each case.
+  const shownPages: (() => void)[] = [];
+  afterEach(() => shownPages.splice(0).forEach((remove) => remove()));
+  /** A list of boxed parts grown to `growths` parts beyond its first screenful. */
+  async function boxed(growths: number) {
+    const { page, remove } = fakePage(true);
+    shownPages.push(remove);
+    const lists = listRendererOf(page);
+    page.render(
+      html`<div class="page-content">
+        ${lists.list(items(40), {
+          key: (item) => String(item.id),
+          draw: (item) => html`<p data-id=${item.id} tabindex="0">${item.name}</p>`,
+          lineSize: window.innerHeight / 4,
+          partClass: 'row-part',
+        })}
+      </div>`,
+    );
+    await settle();
+    for (let growth = 0; growth < growths; growth++) {
+      FakeObserver.bringNear(page.el.querySelector('.list-pending') as Element);
+      await settle();
+    }
+    const parts = () => [...page.el.querySelectorAll<HTMLElement>('.list-part')];
+    const ids = () => [...page.el.querySelectorAll('p')].map((p) => Number(p.dataset.id));
+    return { page, remove, parts, ids };
+  }
+  // Far above the screen, across it.
+  const above = { top: -3000, bottom: -2000, left: 0, right: 300, width: 300, height: 1000 };
+
+  it('grows by half a screenful, after a first screenful', async () => {
+    const list = await boxed(0);
+    expect(list.parts().map((part) => part.querySelectorAll('p').length)).toEqual([
+      SCREENFUL / 2,
+      SCREENFUL / 2,
+    ]);
+    FakeObserver.bringNear(list.page.el.querySelector('.list-pending') as Element);
+    await settle();
+    expect(list.ids()).toEqual(items(SCREENFUL + SCREENFUL / 2).map((item) => item.id));
+  });
+
+  it('lets a part far from the screen go, held at the size it had, and draws it again as it comes back', async () => {
+    const list = await boxed(4);
+    const [first, second] = list.parts() as [HTMLElement, HTMLElement];
+    const kept = second.querySelector('p');
+    FakeObserver.sendAway(first, above);
+    await settle();
+    expect(first.getAttribute('style')).toBe('block-size: 1000px');
+    expect(first.children).toHaveLength(0);
+    expect(list.ids()).toEqual(
+      items(SCREENFUL * 3 - SCREENFUL / 2, SCREENFUL / 2 + 1).map((item) => item.id),
+    );
+    // The same element stays in its place, and the parts that stayed keep their nodes.
+    expect(list.parts()[0]).toBe(first);
+    expect(second.querySelector('p')).toBe(kept);
+    FakeObserver.bringNear(first);
+    await settle();
+    expect(first.hasAttribute('style')).toBe(false);
+    expect(list.ids()).toEqual(items(SCREENFUL * 3).map((item) => item.id));
+  });
+
+  it.each([
+    [
+      'beside the screen (another tab, a page sliding out)',
+      { ...above, top: 0, bottom: 1000, left: 2000, right: 2300 },
+      false,
+    ],
+    ['hidden, with no size', { top: 0, bottom: 0, left: 0, right: 0, width: 0, height: 0 }, false],
+    ['holding the focus', above, true],
+  ])('keeps a part %s', async (_case, box, focus) => {
+    const list = await boxed(2);
+    const first = list.parts()[0] as HTMLElement;
+    if (focus) first.querySelector('p')?.focus();
+    FakeObserver.sendAway(first, box);
+    await settle();
+    expect(first.querySelectorAll('p')).toHaveLength(SCREENFUL / 2);
+    expect(first.hasAttribute('style')).toBe(false);
+  });
+
+  it('watches its parts two screens around, and a list of parts that take no room not at all', async () => {
+    const list = await boxed(0);
+    const first = list.parts()[0] as Element;
+    const margin = `${window.innerHeight * 2}px ${window.innerWidth * 2}px`;
+    expect(FakeObserver.watching(first).map((o) => o.options.rootMargin)).toEqual([margin]);
+    const plain = await drawn(items(12));
+    expect(FakeObserver.watching(plain.page.el.querySelector('.list-part') as Element)).toEqual([]);
+  });
+
+  it('starts again with every part drawn when other items come', async () => {
+    const list = await boxed(2);
+    FakeObserver.sendAway(list.parts()[0] as Element, above);
+    await settle();
+    list.page.render(
+      html`<div class="page-content">
+        ${listRendererOf(list.page).list(items(40, 100), {
+          key: (item) => String(item.id),
+          draw: (item) => html`<p data-id=${item.id}>${item.name}</p>`,
+          lineSize: window.innerHeight / 4,
+          partClass: 'row-part',
+        })}
+      </div>`,
+    );
+    await settle();
+    expect(list.ids()).toEqual(items(SCREENFUL, 100).map((item) => item.id));
   });
 });
 
