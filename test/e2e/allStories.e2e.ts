@@ -56,6 +56,27 @@ async function holdCategoryReplies(page: Page): Promise<{ release: () => void; h
   };
 }
 
+/** Serves every category as one subcategory of `count` stories with long names, for a tab that scrolls far. */
+async function fulfilLongCategory(page: Page, count: number): Promise<void> {
+  const stories = Array.from({ length: count }, (_, i) => ({
+    story_id: 900 + i,
+    story_name: `Long story ${i + 1}`,
+    story_description: 'A story long enough to scroll past.',
+    story_image: 'NA',
+  }));
+  await page.route('**/get_subcategory_data.php*', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({
+        success: 'true',
+        msg: ['Stories found.'],
+        subcategory_arr: [{ subcategory_name: 'all of them', story_arr: stories }],
+      }),
+    }),
+  );
+}
+
 describe('the categories screen', () => {
   it("shows a category's subcategories as tabs of its stories, under the name in capitals", async () => {
     const app = await openWith(suite, guest);
@@ -195,25 +216,46 @@ describe('the categories screen', () => {
     }
   });
 
+  it('lets go of rows far above in a long tab, keeps the focused one, and draws them again on the way up', async () => {
+    const app = await openWith(suite, guest);
+    await fulfilLongCategory(app.page, 120);
+    try {
+      const { screen } = await seeAll(app.page, 0);
+      const tab = screen.locator('#tab-1');
+      await tab.locator('.story-item').first().waitFor();
+      // Keyboard focus on the first row: it stays drawn however far the tab scrolls.
+      await tab.locator('.story-item').first().focus();
+      for (let step = 0; step < 24; step++) await scrollAndWait(tab, 0, 500);
+      // Rows drawn, and the last: fewer drawn than the last one's number once rows far above are let go.
+      const drawn = async () => {
+        const names = await tab.locator('.story-item-name').allTextContents();
+        return { count: names.length, last: Number(names.at(-1)?.replace('Long story ', '')) };
+      };
+      await waitUntil(async () => {
+        const { count, last } = await drawn();
+        return count < last;
+      }, 'the rows far above to be let go');
+      // The focused row stays drawn.
+      expect(
+        await tab
+          .locator('.story-item')
+          .first()
+          .evaluate((el) => el === document.activeElement),
+      ).toBe(true);
+      expect(await tab.locator('.story-item-name').first().textContent()).toBe('Long story 1');
+      for (let step = 0; step < 30; step++) await scrollAndWait(tab, 0, -500);
+      await waitUntil(async () => {
+        const { count, last } = await drawn();
+        return count === last;
+      }, 'the rows let go to be drawn again');
+    } finally {
+      await app.close();
+    }
+  });
+
   it('slides its header out of view while a tab is scrolled down, keeping the labels', async () => {
     const app = await openWith(suite, guest);
-    const stories = Array.from({ length: 40 }, (_, i) => ({
-      story_id: 900 + i,
-      story_name: `Long story ${i + 1}`,
-      story_description: 'A story long enough to scroll past.',
-      story_image: 'NA',
-    }));
-    await app.page.route('**/get_subcategory_data.php*', (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: 'application/json',
-        body: JSON.stringify({
-          success: 'true',
-          msg: ['Stories found.'],
-          subcategory_arr: [{ subcategory_name: 'all of them', story_arr: stories }],
-        }),
-      }),
-    );
+    await fulfilLongCategory(app.page, 40);
     try {
       const { screen } = await seeAll(app.page, 0);
       await screen.locator('#tab-1 .story-item').first().waitFor();
