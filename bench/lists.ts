@@ -105,6 +105,9 @@ async function guestOnHome(browser: Browser, base: string) {
     .locator('.page-current[data-name="home"] .home-section:not(.home-loading)')
     .first()
     .waitFor();
+  // What home does once its first screen is up (prefetching the screens, its later layouts) is
+  // home's row; as the reader's shelf does after signing in, the category opens after it.
+  await guestPage.page.waitForTimeout(SETTLE_MS);
   return guestPage;
 }
 
