@@ -58,12 +58,14 @@ function screenLines(spec: ListSpec<unknown>): number {
 }
 
 /**
- * How many items a part holds. Parts that are boxes hold half a screenful: each growth then
- * lays out and paints half as much in its frame, and comes twice as often, in frames of its own.
+ * How many items a part holds. Parts that are boxes hold a third of a screenful (whole lines):
+ * each growth then lays out and paints a third as much in its frame, and comes three times as
+ * often, in frames of its own (measured: a shelf's longest frame 66-72 ms at half a screenful,
+ * 54-58 ms at a third).
  */
 function partSize(spec: ListSpec<unknown>): number {
   if (!spec.partClass) return screenful(spec);
-  return Math.ceil(screenLines(spec) / 2) * Math.max(1, spec.perLine ?? 1);
+  return Math.ceil(screenLines(spec) / 3) * Math.max(1, spec.perLine ?? 1);
 }
 
 /** Keys in item order; an item that comes twice (a story in a list twice) gets a key of its own. */

@@ -229,9 +229,10 @@ describe('a long list', () => {
     expect(
       parts.map((part) => [part.className, part.getAttribute('style'), part.querySelectorAll('p').length]),
     ).toEqual([
-      ['list-part shelf-part', null, (SCREENFUL / 2) * 3],
-      ['list-part shelf-part', null, (SCREENFUL / 2) * 3],
-      ['list-part shelf-part', null, (SCREENFUL / 2) * 3],
+      // A third of four lines, in whole lines: two.
+      ['list-part shelf-part', null, 2 * 3],
+      ['list-part shelf-part', null, 2 * 3],
+      ['list-part shelf-part', null, 2 * 3],
     ]);
     // Without one a part takes no room, its items sitting in the list's own grid.
     const plain = fakePage();
@@ -261,6 +262,9 @@ describe('a long list drawn in boxes', () => {
   // Pages on screen, for the focus: removed after each case.
   const shownPages: (() => void)[] = [];
   afterEach(() => shownPages.splice(0).forEach((remove) => remove()));
+  // Six lines fill the screen: a part is a third of them.
+  const LINES = 6;
+  const PART = 2;
   /** A list of boxed parts grown to `growths` parts beyond its first screenful. */
   async function boxed(growths: number) {
     const { page, remove } = fakePage(true);
@@ -271,7 +275,7 @@ describe('a long list drawn in boxes', () => {
         ${lists.list(items(40), {
           key: (item) => String(item.id),
           draw: (item) => html`<p data-id=${item.id} tabindex="0">${item.name}</p>`,
-          lineSize: window.innerHeight / 4,
+          lineSize: window.innerHeight / LINES,
           partClass: 'row-part',
         })}
       </div>`,
@@ -288,15 +292,12 @@ describe('a long list drawn in boxes', () => {
   // Far above the screen, across it.
   const above = { top: -3000, bottom: -2000, left: 0, right: 300, width: 300, height: 1000 };
 
-  it('grows by half a screenful, after a first screenful', async () => {
+  it('grows by a third of a screenful in whole lines, after a first screenful', async () => {
     const list = await boxed(0);
-    expect(list.parts().map((part) => part.querySelectorAll('p').length)).toEqual([
-      SCREENFUL / 2,
-      SCREENFUL / 2,
-    ]);
+    expect(list.parts().map((part) => part.querySelectorAll('p').length)).toEqual([PART, PART, PART]);
     FakeObserver.bringNear(list.page.el.querySelector('.list-pending') as Element);
     await settle();
-    expect(list.ids()).toEqual(items(SCREENFUL + SCREENFUL / 2).map((item) => item.id));
+    expect(list.ids()).toEqual(items(LINES + PART).map((item) => item.id));
   });
 
   it('lets a part far from the screen go, held at the size it had, and draws it again as it comes back', async () => {
@@ -307,16 +308,14 @@ describe('a long list drawn in boxes', () => {
     await settle();
     expect(first.getAttribute('style')).toBe('block-size: 1000px');
     expect(first.children).toHaveLength(0);
-    expect(list.ids()).toEqual(
-      items(SCREENFUL * 3 - SCREENFUL / 2, SCREENFUL / 2 + 1).map((item) => item.id),
-    );
+    expect(list.ids()).toEqual(items(LINES + 4 * PART - PART, PART + 1).map((item) => item.id));
     // The same element stays in its place, and the parts that stayed keep their nodes.
     expect(list.parts()[0]).toBe(first);
     expect(second.querySelector('p')).toBe(kept);
     FakeObserver.bringNear(first);
     await settle();
     expect(first.hasAttribute('style')).toBe(false);
-    expect(list.ids()).toEqual(items(SCREENFUL * 3).map((item) => item.id));
+    expect(list.ids()).toEqual(items(LINES + 4 * PART).map((item) => item.id));
   });
 
   it.each([
@@ -333,7 +332,7 @@ describe('a long list drawn in boxes', () => {
     if (focus) first.querySelector('p')?.focus();
     FakeObserver.sendAway(first, box);
     await settle();
-    expect(first.querySelectorAll('p')).toHaveLength(SCREENFUL / 2);
+    expect(first.querySelectorAll('p')).toHaveLength(PART);
     expect(first.hasAttribute('style')).toBe(false);
   });
 
@@ -355,13 +354,13 @@ describe('a long list drawn in boxes', () => {
         ${listRendererOf(list.page).list(items(40, 100), {
           key: (item) => String(item.id),
           draw: (item) => html`<p data-id=${item.id}>${item.name}</p>`,
-          lineSize: window.innerHeight / 4,
+          lineSize: window.innerHeight / LINES,
           partClass: 'row-part',
         })}
       </div>`,
     );
     await settle();
-    expect(list.ids()).toEqual(items(SCREENFUL, 100).map((item) => item.id));
+    expect(list.ids()).toEqual(items(LINES, 100).map((item) => item.id));
   });
 });
 
