@@ -31,6 +31,41 @@ function urlOf(pageEl: Element | null): string | undefined {
   return (pageEl as { f7Page?: { route?: { url?: string } } } | null)?.f7Page?.route?.url;
 }
 
+/** A page's scroller, told apart from the page's others (its tabs) by its id. */
+function placeOf(url: string, content: Element): string {
+  return content.id === '' ? url : `${url}#${content.id}`;
+}
+
+/** How long a place is followed while the list under it is drawn again. */
+const FOLLOW_MS = 5000;
+const GIVE_UP = ['pointerdown', 'touchstart', 'wheel', 'keydown'] as const;
+
+/**
+ * Scrolls `content` to `top`. A page loaded again draws its list a part at a
+ * time as its end comes near, so the place may lie below what is drawn yet:
+ * the scroller is taken as far down as it goes each time its content grows,
+ * which brings the end near again, until the place is reached, the parent
+ * touches the screen, or the page goes.
+ */
+function scrollBackTo(content: HTMLElement, top: number): void {
+  content.scrollTop = top;
+  const win = content.ownerDocument.defaultView;
+  if (content.scrollTop >= top - 1 || !win?.ResizeObserver) return;
+  const stop = (): void => {
+    observer.disconnect();
+    win.clearTimeout(timer);
+    for (const type of GIVE_UP) content.removeEventListener(type, stop);
+  };
+  const observer = new win.ResizeObserver(() => {
+    if (!content.isConnected) return stop();
+    content.scrollTop = top;
+    if (content.scrollTop >= top - 1) stop();
+  });
+  for (const child of content.children) observer.observe(child);
+  const timer = win.setTimeout(stop, FOLLOW_MS);
+  for (const type of GIVE_UP) content.addEventListener(type, stop, { passive: true });
+}
+
 /**
  * Where each page was scrolled, given back to a page loaded again from the
  * history, as the framework's own keeping does (`restoreScrollTopOnBack`, off
@@ -47,22 +82,54 @@ export function keepScrollPositions(f7: Framework7, viewEl: HTMLElement): void {
       if (!(content instanceof HTMLElement) || !content.classList.contains('page-content')) return;
       if (inHiddenTab(content)) return;
       const url = urlOf(content.closest('.page'));
-      if (url !== undefined) positions.set(url, content.scrollTop);
+      if (url !== undefined) positions.set(placeOf(url, content), content.scrollTop);
     },
     { capture: true, passive: true },
   );
   // A page the parent went back from is left behind for good: opened again, it starts at the top.
   f7.on('pageBeforeOut', (page: PageEvent) => {
-    if (page.from === 'current' && page.to === 'next' && page.route?.url !== undefined)
-      positions.delete(page.route.url);
+    const url = page.route?.url;
+    if (page.from !== 'current' || page.to !== 'next' || url === undefined) return;
+    for (const place of [...positions.keys()])
+      if (place === url || place.startsWith(`${url}#`)) positions.delete(place);
   });
   f7.on('pageInit', (page: PageEvent) => {
-    if (!((page.from === 'previous' || !page.from) && page.to === 'current')) return;
-    const top = page.route?.url === undefined ? undefined : positions.get(page.route.url);
-    if (!top) return;
-    for (const content of page.el.querySelectorAll('.page-content'))
-      if (!inHiddenTab(content)) content.scrollTop = top;
+    const url = page.route?.url;
+    if (!((page.from === 'previous' || !page.from) && page.to === 'current') || url === undefined) return;
+    const wanted = new Map(
+      [...positions].filter(([place, top]) => top > 0 && (place === url || place.startsWith(`${url}#`))),
+    );
+    if (wanted.size > 0) scrollBackWhenDrawn(page.el, url, wanted);
   });
+}
+
+/**
+ * Gives each scroller of a page loaded again its place, as soon as it is
+ * there: a screen may draw its scrollers (its tabs) only once its reply is in.
+ */
+function scrollBackWhenDrawn(pageEl: HTMLElement, url: string, wanted: Map<string, number>): void {
+  const win = pageEl.ownerDocument.defaultView;
+  const placeAll = (): void => {
+    for (const content of pageEl.querySelectorAll<HTMLElement>('.page-content')) {
+      const place = placeOf(url, content);
+      const top = wanted.get(place);
+      if (top === undefined || inHiddenTab(content)) continue;
+      wanted.delete(place);
+      scrollBackTo(content, top);
+    }
+  };
+  placeAll();
+  if (wanted.size === 0 || !win?.MutationObserver) return;
+  const observer = new win.MutationObserver(() => {
+    placeAll();
+    if (wanted.size === 0 || !pageEl.isConnected) stop();
+  });
+  const stop = (): void => {
+    observer.disconnect();
+    win.clearTimeout(timer);
+  };
+  observer.observe(pageEl, { childList: true, subtree: true });
+  const timer = win.setTimeout(stop, FOLLOW_MS);
 }
 
 /**

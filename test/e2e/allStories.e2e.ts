@@ -216,6 +216,40 @@ describe('the categories screen', () => {
     }
   });
 
+  it('is back where it was scrolled to when the abstract opened from a row far down is left', async () => {
+    const app = await openWith(suite, guest);
+    await fulfilLongCategory(app.page, 120);
+    try {
+      const { screen } = await seeAll(app.page, 0);
+      const tab = screen.locator('#tab-1');
+      await tab.locator('.story-item').first().waitFor();
+      for (let step = 0; step < 8; step++) await scrollAndWait(tab, 0, 500);
+      const scrolled = await tab.evaluate((el) => el.scrollTop);
+      expect(scrolled).toBeGreaterThan(2000);
+      // The first row wholly in view is the one tapped.
+      const name = await tab.evaluate((el) => {
+        const view = el.getBoundingClientRect();
+        const row = [...el.querySelectorAll('.story-item')].find(
+          (item) => item.getBoundingClientRect().top >= view.top + 60,
+        );
+        return row?.querySelector('.story-item-name')?.textContent ?? '';
+      });
+      expect(name).toMatch(/^Long story \d+$/);
+      expect(Number(name.replace('Long story ', ''))).toBeGreaterThan(20);
+      const before = await tab.evaluate((el) => el.scrollTop);
+      await tab.getByText(name, { exact: true }).click();
+      await backFromAbstract(app.page);
+      const back = await waitForPage(app.page, 'all_stories');
+      await waitUntil(
+        async () => Math.abs((await back.locator('#tab-1').evaluate((el) => el.scrollTop)) - before) < 2,
+        'the tab to be where it was scrolled to',
+      );
+      await expect(back.getByText(name, { exact: true }).isVisible()).resolves.toBe(true);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('lets go of rows far above in a long tab, keeps the focused one, and draws them again on the way up', async () => {
     const app = await openWith(suite, guest);
     await fulfilLongCategory(app.page, 120);

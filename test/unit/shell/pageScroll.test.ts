@@ -60,6 +60,43 @@ describe('scroll positions of the view', () => {
   });
 });
 
+describe('scroll positions of a page with tabs', () => {
+  it('gives each tab its own place, once the tab is drawn', async () => {
+    const view = document.createElement('div');
+    document.body.append(view);
+    const { f7, emit } = fakeFramework();
+    keepScrollPositions(f7, view);
+    const tabs = (page: ReturnType<typeof pageAt>, active: string) => {
+      page.content.className = 'placeholder';
+      for (const id of ['tab-1', 'tab-2']) {
+        const tab = document.createElement('div');
+        tab.id = id;
+        tab.className = id === active ? 'page-content tab tab-active' : 'page-content tab';
+        page.el.append(tab);
+      }
+      return (id: string) => page.el.querySelector<HTMLElement>(`#${id}`) as HTMLElement;
+    };
+    const first = pageAt(view, '/all_stories/1/');
+    const tab = tabs(first, 'tab-2');
+    tab('tab-2').scrollTop = 640;
+    tab('tab-2').dispatchEvent(new Event('scroll'));
+    first.el.remove();
+
+    // Loaded again, the screen draws its tabs only later, on its first tab.
+    const again = pageAt(view, '/all_stories/1/');
+    emit('pageInit', { el: again.el, from: 'previous', to: 'current', route: again.route });
+    const tabAgain = tabs(again, 'tab-1');
+    await Promise.resolve();
+    expect(tabAgain('tab-1').scrollTop).toBe(0);
+    tabAgain('tab-1').classList.remove('tab-active');
+    tabAgain('tab-2').classList.add('tab-active');
+    again.el.append(document.createElement('span'));
+    await Promise.resolve();
+    expect(tabAgain('tab-2').scrollTop).toBe(640);
+    view.remove();
+  });
+});
+
 describe('navbars that hide on scroll', () => {
   const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
