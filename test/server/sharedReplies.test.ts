@@ -8,6 +8,26 @@ import { CHANGES_CHANNEL } from '../../server/db/changes';
 import { API, AUTH, onPostgres, postgresFor, startServer } from './helpers';
 import type { TestServer } from './helpers';
 
+/**
+ * Every SQL text SQLite runs in this process from now on: the statements of
+ * the one driver share a prototype, so watching it sees the service's queries.
+ */
+function watchQueries(server: TestServer): { sources: () => string[]; stop: () => void } {
+  const db = new Database(path.join(server.dataDir, 'narravo.sqlite'));
+  const statement = Object.getPrototypeOf(db.prepare('SELECT 1')) as Record<
+    'get' | 'all' | 'run',
+    () => unknown
+  >;
+  const spies = (['get', 'all', 'run'] as const).map((method) => vi.spyOn(statement, method));
+  return {
+    sources: () => spies.flatMap((spy) => (spy.mock.contexts as { source: string }[]).map((q) => q.source)),
+    stop: () => {
+      for (const spy of spies) spy.mockRestore();
+      db.close();
+    },
+  };
+}
+
 type Entry = { story_id: number; story_name: string; story_like_count: number };
 type Category = { category_id: number; story_arr: Entry[] | 'NA' };
 type Subcategory = { story_arr: Entry[] | 'NA' };
@@ -138,17 +158,11 @@ describe('home and the category lists, shared by every caller', () => {
       await Promise.all(lists());
       const before = (await homeEntry(story_id))?.story_like_count ?? -1;
       await server.post('add_story_like_unlike.php', { user_id: reader, story_id });
-      const db = new Database(path.join(server.dataDir, 'narravo.sqlite'));
-      const statement = Object.getPrototypeOf(db.prepare('SELECT 1')) as Record<
-        'get' | 'all' | 'run',
-        () => unknown
-      >;
-      const spies = (['get', 'all', 'run'] as const).map((method) => vi.spyOn(statement, method));
+      const queries = watchQueries(server);
       try {
         for (const reply of await Promise.all(lists())) expect(reply.success).toBe('true');
-        const read = spies
-          .flatMap((spy) => spy.mock.contexts as { source: string }[])
-          .map((query) => query.source)
+        const read = queries
+          .sources()
           .filter((source) => /\b(stories|categories|subcategories|story_search)\b/.test(source));
         expect(read.length).toBeGreaterThan(0);
         for (const source of read)
@@ -156,8 +170,7 @@ describe('home and the category lists, shared by every caller', () => {
             /^select "s"."story_id", .* from "stories" as "s" where "s"."story_id" in \(/,
           );
       } finally {
-        for (const spy of spies) spy.mockRestore();
-        db.close();
+        queries.stop();
       }
       expect((await homeEntry(story_id))?.story_like_count).toBe(before + 1);
       expect((await categoryEntry(category_id, story_id))?.story_like_count).toBe(before + 1);
@@ -370,12 +383,7 @@ describe('the story detail', () => {
     "reads the story, the reader's like and shelf flags and the illustrations in at most two queries",
     async () => {
       const storyId = await server.value<number>('SELECT MIN(story_id) FROM illustrations');
-      const db = new Database(path.join(server.dataDir, 'narravo.sqlite'));
-      const statement = Object.getPrototypeOf(db.prepare('SELECT 1')) as Record<
-        'get' | 'all' | 'run',
-        () => unknown
-      >;
-      const spies = (['get', 'all', 'run'] as const).map((method) => vi.spyOn(statement, method));
+      const queries = watchQueries(server);
       try {
         const reply = await server.get('get_all_story_detail.php', { user_id: reader, story_id: storyId });
         expect(reply['story_desc']).toMatchObject({
@@ -383,16 +391,13 @@ describe('the story detail', () => {
           illustrated_image_arr: expect.any(Array),
         });
         // Who is asking is the accounts' business; what they are shown is counted.
-        const library = spies
-          .flatMap((spy) => spy.mock.contexts as { source: string }[])
-          .filter((query) =>
-            /\b(stories|illustrations|likes|favourites|catalogue_version)\b/.test(query.source),
-          );
+        const library = queries
+          .sources()
+          .filter((source) => /\b(stories|illustrations|likes|favourites|catalogue_version)\b/.test(source));
         expect(library.length).toBeGreaterThan(0);
         expect(library.length).toBeLessThanOrEqual(2);
       } finally {
-        for (const spy of spies) spy.mockRestore();
-        db.close();
+        queries.stop();
       }
     },
   );
