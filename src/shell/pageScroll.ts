@@ -36,35 +36,9 @@ function placeOf(url: string, content: Element): string {
   return content.id === '' ? url : `${url}#${content.id}`;
 }
 
-/** How long a place is followed while the list under it is drawn again. */
+/** How long a page loaded again is followed while its lists are drawn again. */
 const FOLLOW_MS = 5000;
 const GIVE_UP = ['pointerdown', 'touchstart', 'wheel', 'keydown'] as const;
-
-/**
- * Scrolls `content` to `top`. A page loaded again draws its list a part at a
- * time as its end comes near, so the place may lie below what is drawn yet:
- * the scroller is taken as far down as it goes each time its content grows,
- * which brings the end near again, until the place is reached, the parent
- * touches the screen, or the page goes.
- */
-function scrollBackTo(content: HTMLElement, top: number): void {
-  content.scrollTop = top;
-  const win = content.ownerDocument.defaultView;
-  if (content.scrollTop >= top - 1 || !win?.ResizeObserver) return;
-  const stop = (): void => {
-    observer.disconnect();
-    win.clearTimeout(timer);
-    for (const type of GIVE_UP) content.removeEventListener(type, stop);
-  };
-  const observer = new win.ResizeObserver(() => {
-    if (!content.isConnected) return stop();
-    content.scrollTop = top;
-    if (content.scrollTop >= top - 1) stop();
-  });
-  for (const child of content.children) observer.observe(child);
-  const timer = win.setTimeout(stop, FOLLOW_MS);
-  for (const type of GIVE_UP) content.addEventListener(type, stop, { passive: true });
-}
 
 /**
  * Where each page was scrolled, given back to a page loaded again from the
@@ -104,32 +78,48 @@ export function keepScrollPositions(f7: Framework7, viewEl: HTMLElement): void {
 }
 
 /**
- * Gives each scroller of a page loaded again its place, as soon as it is
- * there: a screen may draw its scrollers (its tabs) only once its reply is in.
+ * Gives each scroller of a page loaded again its place. A screen may draw its
+ * scrollers (its tabs) only once its reply is in, and its lists a part at a
+ * time as their end comes near, so a place can lie below what is drawn yet:
+ * each time a scroller's content has been laid out again it is taken as far
+ * towards its place as it goes, which brings the list's end near again, until
+ * every place is reached, the parent touches the screen, or the page goes.
+ * Scrolling only once the browser has laid out anyway, never in between.
  */
 function scrollBackWhenDrawn(pageEl: HTMLElement, url: string, wanted: Map<string, number>): void {
   const win = pageEl.ownerDocument.defaultView;
-  const placeAll = (): void => {
+  if (!win?.MutationObserver || !win.ResizeObserver) return;
+  const following = new Map<HTMLElement, number>();
+  const sized = new win.ResizeObserver(() => {
+    for (const [content, top] of following) {
+      if (inHiddenTab(content)) continue;
+      content.scrollTop = top;
+      if (content.scrollTop >= top - 1) following.delete(content);
+    }
+    if ((following.size === 0 && wanted.size === 0) || !pageEl.isConnected) stop();
+  });
+  const follow = (): void => {
     for (const content of pageEl.querySelectorAll<HTMLElement>('.page-content')) {
       const place = placeOf(url, content);
       const top = wanted.get(place);
-      if (top === undefined || inHiddenTab(content)) continue;
-      wanted.delete(place);
-      scrollBackTo(content, top);
+      if (top !== undefined) {
+        wanted.delete(place);
+        following.set(content, top);
+      }
+      if (following.has(content)) for (const child of content.children) sized.observe(child);
     }
   };
-  placeAll();
-  if (wanted.size === 0 || !win?.MutationObserver) return;
-  const observer = new win.MutationObserver(() => {
-    placeAll();
-    if (wanted.size === 0 || !pageEl.isConnected) stop();
-  });
+  const drawn = new win.MutationObserver(follow);
   const stop = (): void => {
-    observer.disconnect();
+    drawn.disconnect();
+    sized.disconnect();
     win.clearTimeout(timer);
+    for (const type of GIVE_UP) pageEl.removeEventListener(type, stop);
   };
-  observer.observe(pageEl, { childList: true, subtree: true });
+  follow();
+  drawn.observe(pageEl, { childList: true, subtree: true });
   const timer = win.setTimeout(stop, FOLLOW_MS);
+  for (const type of GIVE_UP) pageEl.addEventListener(type, stop, { passive: true });
 }
 
 /**

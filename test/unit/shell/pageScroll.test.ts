@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type Framework7 from 'framework7/lite';
 import { bindNavbarsAfterFrame, keepScrollPositions } from '../../../src/shell/pageScroll';
 
@@ -22,6 +22,7 @@ function pageAt(view: HTMLElement, url: string) {
   (el as unknown as { f7Page: unknown }).f7Page = { route: { url } };
   const content = document.createElement('div');
   content.className = 'page-content';
+  content.append(document.createElement('div'));
   el.append(content);
   view.append(el);
   const scrollTo = (top: number) => {
@@ -30,6 +31,32 @@ function pageAt(view: HTMLElement, url: string) {
   };
   return { el, content, scrollTo, route: { url } };
 }
+
+/** jsdom lays nothing out: the test says when the browser has laid out again. */
+const observers = new Set<{ callback: () => void; watched: Set<Element> }>();
+class LaidOutAgain {
+  private readonly entry;
+  constructor(callback: () => void) {
+    this.entry = { callback, watched: new Set<Element>() };
+    observers.add(this.entry);
+  }
+  observe(el: Element) {
+    this.entry.watched.add(el);
+  }
+  disconnect() {
+    observers.delete(this.entry);
+  }
+}
+const layout = () => {
+  for (const entry of [...observers]) if (entry.watched.size > 0) entry.callback();
+};
+const drawn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => vi.stubGlobal('ResizeObserver', LaidOutAgain));
+afterEach(() => {
+  vi.unstubAllGlobals();
+  observers.clear();
+});
 
 describe('scroll positions of the view', () => {
   it.each([
@@ -55,7 +82,42 @@ describe('scroll positions of the view', () => {
     const again = pageAt(view, '/home/');
     // jsdom keeps any value written; a browser would clamp it to the content's height.
     emit('pageInit', { el: again.el, from, to, route: again.route });
+    layout();
     expect(again.content.scrollTop).toBe(top);
+    view.remove();
+  });
+
+  it.each([
+    { case: 'is followed as its list is drawn again, until it is reached', touched: false, end: 640 },
+    { case: 'is let go once the parent touches the screen', touched: true, end: 300 },
+  ])('a place below what is drawn yet $case', async ({ touched, end }) => {
+    const view = document.createElement('div');
+    document.body.append(view);
+    const { f7, emit } = fakeFramework();
+    keepScrollPositions(f7, view);
+    const first = pageAt(view, '/all_stories/1/');
+    first.scrollTo(640);
+    first.el.remove();
+
+    const again = pageAt(view, '/all_stories/1/');
+    // A scroller as a browser has it: it goes no further down than its content reaches.
+    let reach = 300;
+    let top = 0;
+    Object.defineProperty(again.content, 'scrollTop', {
+      get: () => top,
+      set: (value: number) => (top = Math.min(value, reach)),
+    });
+    emit('pageInit', { el: again.el, from: 'previous', to: 'current', route: again.route });
+    layout();
+    expect(top).toBe(300);
+    if (touched) again.content.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    for (reach of [500, 800]) layout();
+    expect(top).toBe(end);
+    // Reached or let go, the page is no longer followed.
+    reach = 2000;
+    top = 10;
+    layout();
+    expect(top).toBe(10);
     view.remove();
   });
 });
@@ -86,12 +148,13 @@ describe('scroll positions of a page with tabs', () => {
     const again = pageAt(view, '/all_stories/1/');
     emit('pageInit', { el: again.el, from: 'previous', to: 'current', route: again.route });
     const tabAgain = tabs(again, 'tab-1');
-    await Promise.resolve();
+    for (const id of ['tab-1', 'tab-2']) tabAgain(id).append(document.createElement('div'));
+    await drawn();
+    layout();
     expect(tabAgain('tab-1').scrollTop).toBe(0);
     tabAgain('tab-1').classList.remove('tab-active');
     tabAgain('tab-2').classList.add('tab-active');
-    again.el.append(document.createElement('span'));
-    await Promise.resolve();
+    layout();
     expect(tabAgain('tab-2').scrollTop).toBe(640);
     view.remove();
   });
