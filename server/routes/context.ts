@@ -37,6 +37,11 @@ type Handler<F extends FieldSet> = (
   reply: FastifyReply,
 ) => Reply | SerialisedReply | string | Promise<Reply | SerialisedReply | string>;
 
+/** `next` of a value that may still be coming, called at once when it is there already. */
+export function whenHere<T, R>(value: T | Promise<T>, next: (value: T) => R | Promise<R>): R | Promise<R> {
+  return value instanceof Promise ? value.then(next) : next(value);
+}
+
 /**
  * A route of the API, registered in the API's own context (whose prefix is
  * API_PREFIX), with the fields of its query string (GET) or body (POST) as
@@ -59,9 +64,7 @@ export function endpoint<F extends FieldSet>(
     // Most handlers answer at once: those are sent without a promise in between.
     handler: (request, reply) => {
       const result = handler((method === 'GET' ? request.query : request.body) as Values<F>, request, reply);
-      return result instanceof Promise
-        ? result.then((settled) => answer(request, reply, settled))
-        : answer(request, reply, result);
+      return whenHere(result, (settled) => answer(request, reply, settled));
     },
   });
 }
@@ -98,11 +101,6 @@ export function resolveUser(
     if (!user.active) return { refusal: deactivated(field) };
     return { user };
   });
-}
-
-/** `next` of a value that may still be coming, called at once when it is there already. */
-export function whenHere<T, R>(value: T | Promise<T>, next: (value: T) => R | Promise<R>): R | Promise<R> {
-  return value instanceof Promise ? value.then(next) : next(value);
 }
 
 export function member(store: Store, params: Caller, field: DeactivationField = 'status') {
